@@ -1,0 +1,231 @@
+// In-memory platform for tests: every port records what it was asked and can be scripted.
+import type {
+  Coordinates,
+  DeviceEvents,
+  DownloadFolder,
+  ExternalViewer,
+  FileSystem,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+  NetworkStatus,
+  Platform,
+  PositionService,
+  PushMessaging,
+  ShareSheet,
+} from "./ports";
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+  getItem(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.data.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.data.delete(key);
+  }
+  clear(): void {
+    this.data.clear();
+  }
+  async flush(): Promise<void> {}
+}
+
+/** A scripted answer: an HTTP status with a body, or an Error for a request that gets no answer. */
+export type MemoryReply = { status?: number; body?: string | Uint8Array; json?: unknown } | Error;
+type Matcher = string | RegExp | ((request: HttpRequest) => boolean);
+
+export function response(status: number, body: string | Uint8Array): HttpResponse {
+  const bytes = typeof body === "string" ? new TextEncoder().encode(body) : body;
+  return {
+    status,
+    bytes: async () => bytes,
+    text: async () => new TextDecoder().decode(bytes),
+  };
+}
+
+export class MemoryHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  private routes: { match: Matcher; reply: (r: HttpRequest) => MemoryReply | Promise<MemoryReply> }[] = [];
+
+  /** Answers requests whose URL ends with `match` (a text), matches it (a RegExp) or passes it (a function).
+   *  Later routes win over earlier ones. */
+  on(match: Matcher, reply: MemoryReply | ((r: HttpRequest) => MemoryReply | Promise<MemoryReply>)): this {
+    this.routes.unshift({ match, reply: typeof reply === "function" ? reply : () => reply });
+    return this;
+  }
+
+  /** Shorthand for a JSON envelope answer. */
+  envelope(match: Matcher, envelope: unknown): this {
+    return this.on(match, { json: envelope });
+  }
+
+  /** JSON bodies of the requests sent to URLs ending with `path`, as sent. */
+  bodiesTo(path: string): string[] {
+    return this.requests.filter((r) => r.url.endsWith(path)).map((r) => r.body ?? "");
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const route = this.routes.find(({ match }) =>
+      typeof match === "string"
+        ? request.url.split("?")[0].endsWith(match)
+        : match instanceof RegExp
+          ? match.test(request.url)
+          : match(request),
+    );
+    if (!route) throw new Error(`no scripted answer for ${request.url}`);
+    const reply = await route.reply(request);
+    if (reply instanceof Error) throw reply;
+    const body = "json" in reply ? JSON.stringify(reply.json) : (reply.body ?? "");
+    return response(reply.status ?? 200, body);
+  }
+}
+
+export class MemoryPush implements PushMessaging {
+  constructor(public token: string | null = null) {}
+  async getToken(): Promise<string | null> {
+    return this.token;
+  }
+}
+
+export class MemoryPosition implements PositionService {
+  /** Coordinates to answer, or an error text to reject with. */
+  result: Coordinates | string = "Posizione non disponibile";
+  calls = 0;
+  async getCurrentPosition(): Promise<Coordinates> {
+    this.calls++;
+    if (typeof this.result === "string") throw new Error(this.result);
+    return this.result;
+  }
+}
+
+export class MemoryFolder implements DownloadFolder {
+  readonly path = "mem:///downloads/";
+  readonly files = new Map<string, Uint8Array>();
+  /** Set to make the next writes fail with this message. */
+  failWrite: string | null = null;
+  async write(name: string, data: Uint8Array): Promise<void> {
+    if (this.failWrite) throw new Error(this.failWrite);
+    this.files.set(name, data);
+  }
+  async rename(from: string, to: string): Promise<void> {
+    const data = this.files.get(from);
+    if (!data) throw new Error(`${from} not found`);
+    this.files.delete(from);
+    this.files.set(to, data);
+  }
+  async exists(name: string): Promise<boolean> {
+    return this.files.has(name);
+  }
+  async read(name: string): Promise<Uint8Array> {
+    const data = this.files.get(name);
+    if (!data) throw new Error(`${name} not found`);
+    return data;
+  }
+  async remove(name: string): Promise<void> {
+    this.files.delete(name);
+  }
+  async clear(): Promise<void> {
+    this.files.clear();
+  }
+}
+
+export class MemoryFileSystem implements FileSystem {
+  available = true;
+  failOpen = false;
+  readonly folder = new MemoryFolder();
+  async openDownloadFolder(): Promise<DownloadFolder> {
+    if (this.failOpen) throw new Error("folder unavailable");
+    return this.folder;
+  }
+  async displayUrl(path: string): Promise<string> {
+    return `blob:${path}`;
+  }
+}
+
+export class MemoryViewer implements ExternalViewer {
+  readonly opened: { path: string; mimeType: string }[] = [];
+  failWith: string | null = null;
+  async open(path: string, mimeType: string): Promise<void> {
+    if (this.failWith) throw new Error(this.failWith);
+    this.opened.push({ path, mimeType });
+  }
+}
+
+export class MemoryShare implements ShareSheet {
+  readonly shared: { path: string; mimeType: string; chooserTitle: string }[] = [];
+  completed = true;
+  failWith: string | null = null;
+  async shareFile(path: string, mimeType: string, chooserTitle: string): Promise<boolean> {
+    if (this.failWith) throw new Error(this.failWith);
+    this.shared.push({ path, mimeType, chooserTitle });
+    return this.completed;
+  }
+}
+
+export class MemoryDevice implements DeviceEvents {
+  private readyHandlers: (() => void)[] = [];
+  private backHandler: (() => void) | null = null;
+  exits = 0;
+  onReady(handler: () => void): void {
+    this.readyHandlers.push(handler);
+  }
+  onBackButton(handler: () => void): void {
+    this.backHandler = handler;
+  }
+  exitApp(): void {
+    this.exits++;
+  }
+  /** Fires the device-ready notice. */
+  ready(): void {
+    for (const h of this.readyHandlers.splice(0)) h();
+  }
+  /** Presses the back button; returns false when no handler took it (the platform's default). */
+  pressBack(): boolean {
+    if (!this.backHandler) return false;
+    this.backHandler();
+    return true;
+  }
+}
+
+export class MemoryNetwork implements NetworkStatus {
+  private handlers: ((online: boolean) => void)[] = [];
+  onChange(handler: (online: boolean) => void): void {
+    this.handlers.push(handler);
+  }
+  emit(online: boolean): void {
+    for (const h of this.handlers) h(online);
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  store: MemoryStore;
+  http: MemoryHttp;
+  push: MemoryPush;
+  position: MemoryPosition;
+  files: MemoryFileSystem;
+  viewer: MemoryViewer;
+  share: MemoryShare;
+  device: MemoryDevice;
+  network: MemoryNetwork;
+}
+
+export function createMemoryPlatform(stored: Record<string, string> = {}): MemoryPlatform {
+  return {
+    store: new MemoryStore(stored),
+    http: new MemoryHttp(),
+    push: new MemoryPush(),
+    position: new MemoryPosition(),
+    files: new MemoryFileSystem(),
+    viewer: new MemoryViewer(),
+    share: new MemoryShare(),
+    device: new MemoryDevice(),
+    network: new MemoryNetwork(),
+  };
+}

@@ -1,0 +1,101 @@
+// What the device provides, as the app needs it. Each port has a browser adapter (web.ts)
+// and a scriptable in-memory one (memory.ts); a native shell would add one more adapter.
+
+/** Key-value store of texts. Loaded into memory before start, so reads are synchronous;
+ *  writes go through to the device store in the background. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+  /** Resolves once every write made so far has reached the device store. */
+  flush(): Promise<void>;
+}
+
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The body as bytes; read once. */
+  bytes(): Promise<Uint8Array>;
+  text(): Promise<string>;
+}
+
+export interface HttpClient {
+  /** Rejects only when no answer arrives (no connection, refused, aborted). */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface PushMessaging {
+  /** The device's registration token, or null when the platform has none. Never hangs. */
+  getToken(): Promise<string | null>;
+}
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionService {
+  /** Rejects with the position service's error text (permission denied, no fix, none). */
+  getCurrentPosition(): Promise<Coordinates>;
+}
+
+/** The app's download folder. Paths are `folder.path` + file name. */
+export interface DownloadFolder {
+  /** Ends in "/". */
+  readonly path: string;
+  write(name: string, data: Uint8Array): Promise<void>;
+  /** Replaces `to` when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  read(name: string): Promise<Uint8Array>;
+  remove(name: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface FileSystem {
+  readonly available: boolean;
+  /** Rejects when the folder cannot be opened. */
+  openDownloadFolder(): Promise<DownloadFolder>;
+  /** An address a page can display (an <img> source) for a saved file's path. */
+  displayUrl(path: string): Promise<string>;
+}
+
+export interface ExternalViewer {
+  /** Opens a saved file with what the device chooses; rejects with a reason text. */
+  open(path: string, mimeType: string): Promise<void>;
+}
+
+export interface ShareSheet {
+  /** Hands one saved file to the device's sharing; true when the share was completed. */
+  shareFile(path: string, mimeType: string, chooserTitle: string): Promise<boolean>;
+}
+
+export interface DeviceEvents {
+  onReady(handler: () => void): void;
+  /** The handler replaces the platform's own action for the back button. */
+  onBackButton(handler: () => void): void;
+  exitApp(): void;
+}
+
+export interface NetworkStatus {
+  onChange(handler: (online: boolean) => void): void;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  http: HttpClient;
+  push: PushMessaging;
+  position: PositionService;
+  files: FileSystem;
+  viewer: ExternalViewer;
+  share: ShareSheet;
+  device: DeviceEvents;
+  network: NetworkStatus;
+}

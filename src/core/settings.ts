@@ -1,0 +1,48 @@
+// The app's two settings: the back-end's base address and the geocoding key.
+// Build-time defaults (VITE_*) are overridden by a settings.json beside index.html.
+
+export interface Settings {
+  /** Ends in "/"; request paths are appended to it as they are. */
+  apiBaseUrl: string;
+  geocodingKey: string;
+}
+
+let current: Settings = defaults();
+
+function defaults(): Settings {
+  const origin = typeof location === "undefined" ? "http://localhost" : location.origin;
+  return {
+    apiBaseUrl: withSlash(import.meta.env?.VITE_API_BASE_URL || `${origin}/api/`),
+    geocodingKey: import.meta.env?.VITE_GEOCODING_KEY || "",
+  };
+}
+
+function withSlash(url: string): string {
+  return url.endsWith("/") ? url : `${url}/`;
+}
+
+export function settings(): Settings {
+  return current;
+}
+
+export function setSettings(overrides: Partial<Settings>): void {
+  current = { ...current, ...overrides };
+  current.apiBaseUrl = withSlash(current.apiBaseUrl);
+}
+
+/** Reads settings.json beside the page, when present; a missing or unreadable file keeps the defaults. */
+export async function loadSettings(fetchImpl: typeof fetch = fetch): Promise<void> {
+  try {
+    const answer = await fetchImpl(new URL("settings.json", document.baseURI).href, { cache: "no-store" });
+    if (!answer.ok) return;
+    const file: unknown = await answer.json();
+    if (!file || typeof file !== "object") return;
+    const { apiBaseUrl, geocodingKey } = file as Record<string, unknown>;
+    setSettings({
+      ...(typeof apiBaseUrl === "string" && apiBaseUrl ? { apiBaseUrl } : {}),
+      ...(typeof geocodingKey === "string" ? { geocodingKey } : {}),
+    });
+  } catch {
+    // No settings file: the build's defaults stand.
+  }
+}
