@@ -1,0 +1,134 @@
+import { Channel } from "./channel";
+
+export interface Route {
+  /** Without leading "/"; a segment ":id" matches any one segment. */
+  path: string;
+  tag: string;
+  /** Loads the feature folder that defines the element. */
+  load: () => Promise<unknown>;
+}
+
+export interface NavigationExtras {
+  queryParams?: Record<string, string | number>;
+  /** Forget the location being left; the app's own back list records every navigation anyway. */
+  replaceUrl?: boolean;
+}
+
+/** What a screen element receives from the route. */
+export interface Routed {
+  params: { id?: string };
+  queryParams: Record<string, string>;
+  /** Called when the same screen is shown again with another `:id` or query. */
+  routeChanged?(): void;
+}
+
+interface Shown {
+  route: Route | null;
+  element: HTMLElement | null;
+}
+
+/** Matches route paths, keeps the current URL and reports each completed navigation. */
+export class Router {
+  /** Posts the final URL of each completed navigation. */
+  readonly onNavigated = new Channel<string>();
+  /** Posts the screen to show (null for the start location). */
+  readonly onScreen = new Channel<HTMLElement | null>();
+
+  private routes: Route[] = [];
+  private shown: Shown | null = null;
+  private currentUrl: string | null = null;
+  private requested = false;
+  private pending = 0;
+
+  setRoutes(routes: Route[]): void {
+    this.routes = routes;
+  }
+
+  get url(): string | null {
+    return this.currentUrl;
+  }
+
+  /** Whether any navigation was requested yet (the start location is skipped then). */
+  get navigationRequested(): boolean {
+    return this.requested;
+  }
+
+  /** Navigates to a route path; for an `:id` route the identifier becomes the last segment. */
+  navigate(path: string | [string, string | number], extras: NavigationExtras = {}): Promise<boolean> {
+    const url = Array.isArray(path) ? `${path[0].replace(/\/$/, "")}/${path[1]}` : path;
+    const query = new URLSearchParams();
+    for (const [name, value] of Object.entries(extras.queryParams ?? {})) query.set(name, String(value));
+    const search = query.toString();
+    return this.navigateByUrl(search ? `${url}?${search}` : url);
+  }
+
+  /** The first navigation, to the start location, unless one was already requested. */
+  initialNavigation(): Promise<boolean> {
+    return this.requested ? Promise.resolve(false) : this.navigateByUrl("/");
+  }
+
+  async navigateByUrl(url: string): Promise<boolean> {
+    this.requested = true;
+    if (url === this.currentUrl) return false;
+    const ticket = ++this.pending;
+    const [pathPart, search = ""] = url.split("?");
+    const segments = pathPart.split("/").filter(Boolean);
+    const queryParams = Object.fromEntries(new URLSearchParams(search));
+    if (segments.length === 0) {
+      this.complete(url, { route: null, element: null });
+      return true;
+    }
+    const match = this.match(segments);
+    if (!match) {
+      console.log(`Percorso sconosciuto: ${pathPart}`);
+      return false;
+    }
+    const { route, params } = match;
+    if (this.shown?.route === route && this.shown.element) {
+      const element = this.shown.element as HTMLElement & Routed;
+      element.params = params;
+      element.queryParams = queryParams;
+      this.complete(url, this.shown);
+      element.routeChanged?.();
+      return true;
+    }
+    try {
+      await route.load();
+    } catch (e) {
+      console.log(`Schermata non caricata: ${route.path} (${e instanceof Error ? e.message : e})`);
+      return false;
+    }
+    // A later navigation wins over one still loading its screen.
+    if (ticket !== this.pending) return false;
+    const element = document.createElement(route.tag) as HTMLElement & Routed;
+    element.params = params;
+    element.queryParams = queryParams;
+    this.complete(url, { route, element });
+    return true;
+  }
+
+  private complete(url: string, shown: Shown): void {
+    const changedScreen = shown !== this.shown;
+    this.shown = shown;
+    this.currentUrl = url;
+    if (changedScreen) this.onScreen.post(shown.element);
+    this.onNavigated.post(url);
+  }
+
+  private match(segments: string[]): { route: Route; params: { id?: string } } | null {
+    for (const route of this.routes) {
+      const parts = route.path.split("/");
+      if (parts.length !== segments.length) continue;
+      const params: { id?: string } = {};
+      const fits = parts.every((part, i) => {
+        if (part === ":id") {
+          params.id = decodeURIComponent(segments[i]);
+          return true;
+        }
+        return part === segments[i];
+      });
+      if (fits) return { route, params };
+    }
+    return null;
+  }
+}

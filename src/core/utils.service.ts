@@ -1,0 +1,63 @@
+import { timestampToHuman, timestampToHumanTime } from "./formats";
+import { platform } from "./platform";
+
+export class DateError extends Error {}
+
+/** Shared helper operations; one instance for the whole run (`inject(UtilsService)`). */
+export class UtilsService {
+  timestampToHuman(time: number | string): string {
+    return timestampToHuman(time);
+  }
+
+  timestampToHumanTime(time: number | string): string {
+    return timestampToHumanTime(time);
+  }
+
+  /** Unix time in seconds of a typed date; a plain YYYY-MM-DD is midnight UTC of that day. */
+  dateToTimestamp(text: string): number {
+    const time = typeof text === "string" && text.trim() !== "" ? Date.parse(text) : Number.NaN;
+    if (Number.isNaN(time) || !calendarDayExists(text)) throw new DateError("Data non valida");
+    return Math.floor(time / 1000);
+  }
+
+  /** The source's value for the key (null included), or the default; for a list, the first record holding it. */
+  isSetOrDefault(source: unknown, key: string, defaultValue: unknown = null): unknown {
+    if (Array.isArray(source)) {
+      const holder = source.find((r) => r !== null && typeof r === "object" && key in r);
+      return holder ? holder[key] : defaultValue;
+    }
+    if (source !== null && typeof source === "object" && key in source) {
+      return (source as Record<string, unknown>)[key];
+    }
+    return defaultValue;
+  }
+
+  /** [folder with its trailing "/", file name, extension (the whole name when it has no ".")]. */
+  getPathInfo(path: string): [string, string, string] {
+    const slash = path.lastIndexOf("/");
+    const folder = path.slice(0, slash + 1);
+    const name = path.slice(slash + 1);
+    const dot = name.lastIndexOf(".");
+    return [folder, name, dot < 0 ? name : name.slice(dot + 1)];
+  }
+
+  /** Calls back once: true when the saved file is in its folder. */
+  fileExists(path: string, callback: (exists: boolean) => void): void {
+    const [folder, name] = this.getPathInfo(path);
+    const lookup = async (): Promise<boolean> => {
+      if (!folder || !platform().files.available) return false;
+      const downloads = await platform().files.openDownloadFolder();
+      return downloads.path === folder && (await downloads.exists(name));
+    };
+    lookup().then(callback, () => callback(false));
+  }
+}
+
+/** Date.parse rolls 2024-02-30 over to March; a typed day must exist in the calendar. */
+function calendarDayExists(text: string): boolean {
+  const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(text.trim());
+  if (!day) return true;
+  const [y, m, d] = day.slice(1).map(Number);
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
