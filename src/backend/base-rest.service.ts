@@ -1,0 +1,92 @@
+import { platform } from "../core/platform";
+import { settings } from "../core/settings";
+
+/** Shown and reported when no envelope can be read from the back-end's answer. */
+export const CLIENT_ERROR = "Errore sconosciuto n.AS0001";
+export const CLIENT_ERROR_CODE = "AS0001";
+
+/** Called with the envelope's `data`. */
+export type Success<T = unknown> = (data: T) => void;
+/** Called with the envelope's `error` and `error_code` (either may be absent), or the client error. */
+export type Failure = (error: string | undefined, code: string | undefined) => void;
+
+/** The back-end's answer to every request. */
+export interface Envelope<T = unknown> {
+  success?: unknown;
+  data?: T;
+  error?: unknown;
+  error_code?: unknown;
+}
+
+/**
+ * Base of every domain service: one JSON POST per operation, the answer's envelope unwrapped into
+ * one of the caller's two callbacks. Nothing is thrown, returned, retried or cancelled.
+ */
+export class BaseRestService {
+  doPost<T = unknown>(path: string, record: unknown, success: Success<T>, failure: Failure): void {
+    // Callbacks always run after the request, never inside the caller's own call.
+    void this.exchange(path, record, success, failure);
+  }
+
+  private async exchange<T>(
+    path: string,
+    record: unknown,
+    success: Success<T>,
+    failure: Failure,
+  ): Promise<void> {
+    let envelope: unknown;
+    try {
+      const url = settings().apiBaseUrl + path;
+      console.log(`POST ${url}`);
+      const body = JSON.stringify(record);
+      const answer = await platform().http.send({
+        method: "POST",
+        url,
+        headers: { "Content-Type": "application/json", accept: "application/json" },
+        body,
+      });
+      if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP status ${answer.status}`);
+      envelope = JSON.parse(await answer.text());
+      if (envelope === null) throw new Error("empty envelope");
+    } catch {
+      safely(() => failure(CLIENT_ERROR, CLIENT_ERROR_CODE));
+      return;
+    }
+    try {
+      const { success: ok, data, error, error_code } = asEnvelope<T>(envelope);
+      if (isTrue(ok)) success(data as T);
+      else failure(asText(error), asText(error_code));
+    } catch {
+      // A callback that breaks must still leave the caller with an outcome.
+      safely(() => failure(CLIENT_ERROR, CLIENT_ERROR_CODE));
+    }
+  }
+}
+
+/** A number, a text or a list carries no envelope keys at all. */
+function asEnvelope<T>(value: unknown): Envelope<T> {
+  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Envelope<T>) : {};
+}
+
+function isTrue(value: unknown): boolean {
+  return (
+    value === true ||
+    (typeof value === "number" && value !== 0) ||
+    (typeof value === "string" && value !== "")
+  );
+}
+
+/** Error texts and codes are texts; a code sent as a number is read as its digits. */
+function asText(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return undefined;
+}
+
+function safely(callback: () => void): void {
+  try {
+    callback();
+  } catch {
+    console.log("a failure callback raised an error");
+  }
+}

@@ -1,0 +1,18 @@
+import type { Id } from "./base-request";
+
+/** A document type of the back-end's lookup table; lists show `descrizione` and deliver `id`. */
+export class TipoDocumento {
+  id: Id | null = null;
+  descrizione: string | null = null;
+}
+
+/** A payment type of the back-end's lookup table. */
+export class TipoPagamento {
+  id: Id | null = null;
+  descrizione: string | null = null;
+}
+
+/** The type of a facility's authorisation document, as the back-end sends it. */
+export interface TipoDocumentoAutorizzazione {
+  nome: string | null;
+}

@@ -1,0 +1,80 @@
+import { BaseRestService, type Failure, type Success } from "../base-rest.service";
+import { Associato, type AssociatoData, type RejectRequest } from "../records/associato";
+import type { BaseRequest } from "../records/base-request";
+import { isAmministrazione, isAssociatoOrdinario, isGestrice } from "../records/profile";
+
+/** Members: sign-in, profile, registration and the staff's decisions on requests. */
+export class AssociatoService extends BaseRestService {
+  /** The pending registration, carried from screen to screen; memory only. */
+  register = new Associato();
+
+  login(record: Associato, success: Success<AssociatoData>, failure: Failure): void {
+    this.doPost("associato/login", record, success, failure);
+  }
+
+  check(record: AssociatoData, success: Success<AssociatoData>, failure: Failure): void {
+    this.doPost("associato/check", record, success, failure);
+  }
+
+  changePassword(record: Associato, success: Success, failure: Failure): void {
+    this.doPost("associato/change-password", record, success, failure);
+  }
+
+  impersonate(record: Associato, success: Success<AssociatoData>, failure: Failure): void {
+    this.doPost("associato/impersonate", record, success, failure);
+  }
+
+  updateProfile(record: Associato, success: Success<AssociatoData>, failure: Failure): void {
+    this.doPost("associato/update-profile", record, success, failure);
+  }
+
+  save(record: Associato, success: Success<AssociatoData>, failure: Failure): void {
+    this.doPost("associato/save", record, success, failure);
+  }
+
+  completeInformation(record: Associato, success: Success<AssociatoData>, failure: Failure): void {
+    this.doPost("associato/complete-information", record, success, failure);
+  }
+
+  status(request: BaseRequest, success: Success<AssociatoData>, failure: Failure): void {
+    this.doPost("associato/status", request, success, failure);
+  }
+
+  toValidate(request: BaseRequest, success: Success<AssociatoData[]>, failure: Failure): void {
+    this.doPost("associato/to-validate", request, success, failure);
+  }
+
+  view(request: BaseRequest, success: Success<AssociatoData>, failure: Failure): void {
+    this.doPost("associato/view", request, success, failure);
+  }
+
+  approve(request: BaseRequest, success: Success, failure: Failure): void {
+    this.doPost("associato/approve", request, success, failure);
+  }
+
+  reject(request: RejectRequest, success: Success, failure: Failure): void {
+    this.doPost("associato/reject", request, success, failure);
+  }
+
+  /** Forgets the pending registration. */
+  clean(): void {
+    this.register = new Associato();
+  }
+
+  /** Whether the member's personal data are complete; an empty text counts as given. */
+  validate(m: AssociatoData | null | undefined): boolean {
+    return m?.residenza_citta_id != null && m.luogo_nascita != null;
+  }
+
+  isAmministrazione(m: AssociatoData | null | undefined): boolean {
+    return isAmministrazione(m?.profile);
+  }
+
+  isGestrice(m: AssociatoData | null | undefined): boolean {
+    return isGestrice(m?.profile);
+  }
+
+  isGenitore(m: AssociatoData | null | undefined): boolean {
+    return isAssociatoOrdinario(m?.profile);
+  }
+}
