@@ -1,0 +1,184 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { freshDevice, settle } from "../test-support";
+import { AppService } from "./app.service";
+import { inject } from "./inject";
+import type { MemoryPlatform } from "./platform/memory";
+import { UtilsService } from "./utils.service";
+
+let device: MemoryPlatform;
+let app: AppService;
+
+beforeEach(() => {
+  device = freshDevice();
+  app = inject(AppService);
+});
+
+describe("stored records", () => {
+  it.each(["", "null", "{not json", undefined])("reads the stored user %o as none", (text) => {
+    if (text !== undefined) device.store.setItem("user", text);
+    expect(app.getUser()).toBeNull();
+  });
+
+  it("stores the user before telling the listeners, without its passwords", () => {
+    let seen: unknown = "nothing";
+    app.onUpdateUserData.listen(() => {
+      seen = app.getUser();
+    });
+    app.saveUser({ id: 1, token: "t", pwd: "secret", repeat_pwd: "secret", nome: null });
+    expect(seen).toEqual({ id: 1, token: "t", nome: null });
+    expect(device.store.getItem("user")).toBe('{"id":1,"token":"t","nome":null}');
+  });
+
+  it("removeUser empties the whole store, the held facility and the download folder", async () => {
+    app.saveUser({ id: 1 });
+    app.saveAnonymousUser({ id: 2, password: "x" });
+    app.saveConsulenza({ id: 3 });
+    app.tempStruttura = { id: 9 };
+    device.files.folder.files.set("fattura.pdf", new Uint8Array([1]));
+    app.removeUser();
+    await settle();
+    expect([app.getUser(), app.getAnonymousUser(), app.isConsulenzaPresent(), app.tempStruttura]).toEqual([
+      null,
+      null,
+      false,
+      null,
+    ]);
+    expect(device.store.data.size).toBe(0);
+    expect(device.files.folder.files.size).toBe(0);
+  });
+
+  it("removeConsulenza removes only the appointment", () => {
+    app.saveUser({ id: 1 });
+    app.saveConsulenza({ id: 3 });
+    app.removeConsulenza();
+    expect(app.isConsulenzaPresent()).toBe(false);
+    expect(app.getUser()).toEqual({ id: 1 });
+  });
+
+  it("a listener that registers after a post does not receive it", () => {
+    const late = vi.fn();
+    app.onAlert.post("prima");
+    app.onAlert.listen(late);
+    app.onAlert.post("dopo");
+    expect(late.mock.calls).toEqual([["dopo"]]);
+  });
+});
+
+describe("downloadResource", () => {
+  const URL = "https://api.test/files/q.pdf?token=abc";
+
+  function download(name: string) {
+    const result: { file?: unknown; reason?: string } = {};
+    app.downloadResource(
+      URL,
+      name,
+      (file) => {
+        result.file = file;
+      },
+      (reason) => {
+        result.reason = reason;
+      },
+    );
+    return settle().then(() => result);
+  }
+
+  it("saves the body under the name after the last '/', replacing an older file", async () => {
+    device.files.folder.files.set("fattura.pdf", new Uint8Array([9]));
+    device.http.on("/files/q.pdf", { body: "%PDF-1.4" });
+    const result = await download("a/b/fattura.pdf");
+    expect(result.file).toEqual({ name: "fattura.pdf", path: "mem:///downloads/fattura.pdf" });
+    expect([...device.files.folder.files.keys()]).toEqual(["fattura.pdf"]);
+    expect(new TextDecoder().decode(device.files.folder.files.get("fattura.pdf"))).toBe("%PDF-1.4");
+    expect(device.http.requests[0]).toEqual({ method: "GET", url: URL });
+  });
+
+  it.each([
+    ["an HTTP error status", () => device.http.on("/files/q.pdf", { status: 404, body: "no" }), "fattura.pdf", "Errore nel download del file: 404"],
+    ["no connection", () => device.http.on("/files/q.pdf", new Error("offline")), "fattura.pdf", "Errore nel download del file: offline"],
+    ["no file system", () => (device.files.available = false), "fattura.pdf", "File system non disponibile"],
+    ["a folder that cannot be opened", () => (device.files.failOpen = true), "fattura.pdf", "Directory non presente"],
+    ["a write error", () => {
+      device.http.on("/files/q.pdf", { body: "x" });
+      device.files.folder.failWrite = "disco pieno";
+    }, "fattura.pdf", "Errore durante la scrittura del file: disco pieno"],
+    ["an empty name", () => device.http.on("/files/q.pdf", { body: "x" }), "docs/", "Nome del file non valido: "],
+    ["the name '..'", () => device.http.on("/files/q.pdf", { body: "x" }), "a/..", "Nome del file non valido: .."],
+    ["a backslash", () => device.http.on("/files/q.pdf", { body: "x" }), "..\\evil.pdf", "Nome del file non valido: ..\\evil.pdf"],
+    ["a NUL", () => device.http.on("/files/q.pdf", { body: "x" }), "a\0.pdf", "Nome del file non valido: a\0.pdf"],
+  ])("fails on %s and writes nothing", async (_case, arrange, name, reason) => {
+    arrange();
+    const result = await download(name);
+    expect(result).toEqual({ reason });
+    expect(device.files.folder.files.size).toBe(0);
+  });
+});
+
+describe("fileExists", () => {
+  it.each([
+    ["mem:///downloads/fattura.pdf", true],
+    ["mem:///downloads/altro.pdf", false],
+    ["fattura.pdf", false],
+    ["mem:///altrove/fattura.pdf", false],
+  ])("%s: %s", async (path, expected) => {
+    device.files.folder.files.set("fattura.pdf", new Uint8Array([1]));
+    const answer = vi.fn();
+    inject(UtilsService).fileExists(path, answer);
+    await settle();
+    expect(answer.mock.calls).toEqual([[expected]]);
+  });
+});
+
+describe("position", () => {
+  const GEOCODE = /maps\/api\/geocode\/json/;
+  const component = (types: string[], long_name: string, short_name = long_name) => ({ types, long_name, short_name });
+
+  async function locate() {
+    const success = vi.fn();
+    const failure = vi.fn();
+    app.detectPosition(success, failure);
+    await settle();
+    return { success, failure };
+  }
+
+  it("asks the geocoding service and answers the last locality of the first result", async () => {
+    device.position.result = { latitude: 41.9, longitude: 12.5 };
+    device.http.on(GEOCODE, {
+      json: {
+        status: "OK",
+        results: [
+          { address_components: [component(["locality"], "Frascati"), component(["locality", "political"], "Roma"), component(["administrative_area_level_2"], "Roma", "RM")] },
+          { address_components: [component(["locality"], "Altrove")] },
+        ],
+      },
+    });
+    const { success, failure } = await locate();
+    expect(success.mock.calls).toEqual([["Roma"]]);
+    expect(failure).not.toHaveBeenCalled();
+    const url = new URL(device.http.requests[0].url);
+    expect(`${url.origin}${url.pathname}`).toBe("https://maps.googleapis.com/maps/api/geocode/json");
+    expect(Object.fromEntries(url.searchParams)).toEqual({ latlng: "41.9,12.5", key: "k".repeat(39), language: "it" });
+  });
+
+  it.each([
+    ["no locality", { json: { status: "OK", results: [{ address_components: [component(["route"], "Via Roma")] }] } }, [[""]], []],
+    ["a status other than OK", { json: { status: "ZERO_RESULTS", results: [] } }, [], [["ZERO_RESULTS"]]],
+    ["OK without results", { json: { status: "OK", results: [] } }, [[""]], []],
+    ["a body that is not JSON", { body: "<html>" }, [], [["Errore nella geolocalizzazione: risposta non leggibile"]]],
+    ["an HTTP error", { status: 500, body: "{}" }, [], [["Errore nella geolocalizzazione: 500"]]],
+    ["JSON null", { json: null }, [], [["Errore nella geolocalizzazione"]]],
+  ])("with %s", async (_case, reply, successes, failures) => {
+    device.position.result = { latitude: 1, longitude: 2 };
+    device.http.on(GEOCODE, reply);
+    const { success, failure } = await locate();
+    expect(success.mock.calls).toEqual(successes);
+    expect(failure.mock.calls).toEqual(failures);
+  });
+
+  it("passes on the position service's refusal without asking the geocoding service", async () => {
+    device.position.result = "User denied Geolocation";
+    const { success, failure } = await locate();
+    expect(failure.mock.calls).toEqual([["User denied Geolocation"]]);
+    expect(success).not.toHaveBeenCalled();
+    expect(device.http.requests).toEqual([]);
+  });
+});

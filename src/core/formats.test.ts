@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import { dateFormat, formatCurrency, nlToBr, yMDateFormat, yMDDateFormat } from "./formats";
+import { UtilsService } from "./utils.service";
+
+// Tests run with TZ=Europe/Rome (see vitest config), the association's time zone.
+const utils = new UtilsService();
+
+describe("display formats", () => {
+  it.each([
+    [yMDateFormat, "202403", "Mar 2024"],
+    [yMDateFormat, "202412", "Dic 2024"],
+    [yMDateFormat, 202403, ""],
+    [yMDateFormat, "202413", ""],
+    [yMDateFormat, "2024-03", ""],
+    [yMDateFormat, null, ""],
+    [yMDDateFormat, "20240305", "05 Mar 2024"],
+    [yMDDateFormat, "20241301", ""],
+    [yMDDateFormat, "2024030", ""],
+    [dateFormat, 1709596800000, "5 Mar 2024"],
+    [dateFormat, "1709596800000", "5 Mar 2024"],
+    [dateFormat, " 1709596800000abc", "5 Mar 2024"],
+    [dateFormat, "abc", ""],
+    [dateFormat, null, ""],
+    [formatCurrency, 12.5, "12,50"],
+    [formatCurrency, 1234.567, "1234,57"],
+    [formatCurrency, 7, "7,00"],
+    [formatCurrency, 0, "0,00"],
+    [formatCurrency, "0", "0"],
+    [formatCurrency, "12.50", "12,50"],
+    [formatCurrency, "1.234.5", "1,234.5"],
+    [formatCurrency, null, ""],
+    [formatCurrency, true, ""],
+  ] as [(v: unknown) => string, unknown, string][])("%o of %o gives %o", (format, value, expected) => {
+    expect(format(value)).toBe(expected);
+  });
+
+  it.each([
+    ["a\r\nb", ["a", "b"]],
+    ["a\rb\nc", ["a", "b", "c"]],
+    ["<b>x</b>", ["<b>x</b>"]],
+    [12, [""]],
+    [null, null],
+  ])("nlToBr of %o gives the lines %o", (value, lines) => {
+    expect(nlToBr(value)).toEqual(lines);
+  });
+});
+
+describe("UtilsService", () => {
+  it.each([
+    [new Date(2024, 2, 5, 9, 5).getTime(), "5 Mar 2024", "9:05"],
+    [new Date(2024, 11, 31, 10, 0).getTime(), "31 Dic 2024", "10:00"],
+  ])("shows %o as %o at %o", (time, day, clock) => {
+    expect(utils.timestampToHuman(time)).toBe(day);
+    expect(utils.timestampToHumanTime(time)).toBe(clock);
+  });
+
+  it("turns a typed date into Unix seconds at midnight UTC", () => {
+    expect(utils.dateToTimestamp("2024-03-05")).toBe(1709596800);
+  });
+
+  it.each(["", "abc", "2024-02-30", "2024-13-01"])("refuses %o with 'Data non valida'", (text) => {
+    expect(() => utils.dateToTimestamp(text)).toThrow("Data non valida");
+  });
+
+  it.each([
+    [{ anno: null }, "anno", 2024, null],
+    [{}, "anno", 2024, 2024],
+    [{}, "anno", undefined, null],
+    [[{ mese: 1 }, { anno: 2023 }, { anno: 2022 }], "anno", 0, 2023],
+    [[{ mese: 1 }], "anno", 7, 7],
+    [null, "anno", 5, 5],
+  ])("isSetOrDefault(%o, %o, %o) gives %o", (source, key, fallback, expected) => {
+    expect(utils.isSetOrDefault(source, key, fallback)).toBe(expected);
+  });
+
+  it.each([
+    ["file:///storage/docs/fattura.pdf", ["file:///storage/docs/", "fattura.pdf", "pdf"]],
+    ["fattura", ["", "fattura", "fattura"]],
+    ["a/b/archivio.tar.GZ", ["a/b/", "archivio.tar.GZ", "GZ"]],
+  ])("getPathInfo(%o)", (path, parts) => {
+    expect(utils.getPathInfo(path)).toEqual(parts);
+  });
+});

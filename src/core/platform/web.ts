@@ -1,0 +1,207 @@
+// Browser implementations of the device ports.
+import { MemoryStore } from "./memory";
+import type {
+  Coordinates,
+  DeviceEvents,
+  DownloadFolder,
+  FileSystem,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  NetworkStatus,
+  Platform,
+  PositionService,
+  PushMessaging,
+} from "./ports";
+import { WebShareSheet, WebViewer } from "./web-viewer-share";
+import { EncryptedStore } from "./web-store";
+
+class FetchHttp implements HttpClient {
+  async send({ method, url, headers, body }: HttpRequest): Promise<HttpResponse> {
+    // No credentials or referrer: the token travels in the body or the query, never in cookies.
+    const answer = await fetch(url, { method, headers, body, credentials: "omit", referrerPolicy: "no-referrer" });
+    return {
+      status: answer.status,
+      bytes: async () => new Uint8Array(await answer.arrayBuffer()),
+      text: () => answer.text(),
+    };
+  }
+}
+
+/** A browser has no push-messaging registration token. */
+class NoPush implements PushMessaging {
+  async getToken(): Promise<string | null> {
+    return null;
+  }
+}
+
+class BrowserPosition implements PositionService {
+  getCurrentPosition(): Promise<Coordinates> {
+    return new Promise((resolve, reject) => {
+      if (!("geolocation" in navigator)) {
+        reject(new Error("Posizione non disponibile"));
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+        (error) => reject(new Error(error.message || `Posizione non disponibile (${error.code})`)),
+      );
+    });
+  }
+}
+
+const FOLDER = "downloads";
+
+/** The download folder in the origin private file system. */
+class OpfsFolder implements DownloadFolder {
+  readonly path = `opfs:///${FOLDER}/`;
+  constructor(private dir: FileSystemDirectoryHandle) {}
+
+  async write(name: string, data: Uint8Array): Promise<void> {
+    const handle = await this.dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(data as BufferSource);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.dir.getFileHandle(from);
+    const movable = source as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+    if (movable.move) {
+      await this.remove(to);
+      await movable.move(to);
+      return;
+    }
+    await this.write(to, new Uint8Array(await (await source.getFile()).arrayBuffer()));
+    await this.remove(from);
+  }
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      await this.dir.getFileHandle(name);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async read(name: string): Promise<Uint8Array> {
+    const file = await (await this.dir.getFileHandle(name)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async remove(name: string): Promise<void> {
+    await this.dir.removeEntry(name).catch(() => undefined);
+  }
+
+  async clear(): Promise<void> {
+    const entries = this.dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+    const names: string[] = [];
+    for await (const name of entries.keys()) names.push(name);
+    await Promise.all(names.map((name) => this.remove(name)));
+  }
+}
+
+class OpfsFileSystem implements FileSystem {
+  readonly available = typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function";
+  private folder: Promise<OpfsFolder> | null = null;
+  private urls = new Map<string, string>();
+
+  openDownloadFolder(): Promise<DownloadFolder> {
+    this.folder ??= navigator.storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle(FOLDER, { create: true }))
+      .then((dir) => new OpfsFolder(dir));
+    this.folder.catch(() => {
+      this.folder = null;
+    });
+    return this.folder;
+  }
+
+  async displayUrl(path: string): Promise<string> {
+    const folder = await this.openDownloadFolder();
+    const name = path.slice(path.lastIndexOf("/") + 1);
+    const old = this.urls.get(name);
+    if (old) URL.revokeObjectURL(old);
+    const url = URL.createObjectURL(new Blob([(await folder.read(name)) as BlobPart], { type: mimeTypeOf(name) }));
+    this.urls.set(name, url);
+    return url;
+  }
+}
+
+/** Content type from a file name's lower-cased extension. */
+export function mimeTypeOf(name: string): string {
+  const extension = name.slice(name.lastIndexOf(".") + 1).toLowerCase();
+  const types: Record<string, string> = {
+    pdf: "application/pdf",
+    png: "image/png",
+    jpg: "image/jpeg",
+    jpeg: "image/jpeg",
+    gif: "image/gif",
+    webp: "image/webp",
+  };
+  return types[extension] ?? "application/octet-stream";
+}
+
+const TRAP = { tavorinBackTrap: true };
+
+/**
+ * Device events from the page: ready at once, the browser's back as the back button (a history
+ * entry of our own catches it), exit by leaving the page.
+ */
+class BrowserDevice implements DeviceEvents {
+  private handler: (() => void) | null = null;
+  private exiting = false;
+
+  onReady(handler: () => void): void {
+    queueMicrotask(handler);
+  }
+
+  onBackButton(handler: () => void): void {
+    this.handler = handler;
+    if (!history.state?.tavorinBackTrap) history.pushState(TRAP, "", location.href);
+    addEventListener("popstate", () => {
+      if (this.exiting) return;
+      this.handler?.();
+      if (!this.exiting) history.pushState(TRAP, "", location.href);
+    });
+  }
+
+  exitApp(): void {
+    this.exiting = true;
+    history.back();
+    // The app was the first page of this tab: there is nothing to go back to.
+    setTimeout(() => location.replace("about:blank"), 400);
+  }
+}
+
+class BrowserNetwork implements NetworkStatus {
+  onChange(handler: (online: boolean) => void): void {
+    addEventListener("online", () => handler(true));
+    addEventListener("offline", () => handler(false));
+  }
+}
+
+export async function createWebPlatform(): Promise<Platform> {
+  const store = await EncryptedStore.open().catch(() => {
+    console.log("Memoria del dispositivo non disponibile: i dati restano solo per questa sessione");
+    return new MemoryStore();
+  });
+  const files = new OpfsFileSystem();
+  return {
+    store,
+    http: new FetchHttp(),
+    push: new NoPush(),
+    position: new BrowserPosition(),
+    files,
+    viewer: new WebViewer(files),
+    share: new WebShareSheet(files),
+    device: new BrowserDevice(),
+    network: new BrowserNetwork(),
+  };
+}

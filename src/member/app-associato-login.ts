@@ -1,0 +1,122 @@
+import { html, nothing } from "lit";
+import { customElement } from "lit/decorators.js";
+import { AnonymousUser } from "../backend/records/anonymous-user";
+import { Associato, type AssociatoData } from "../backend/records/associato";
+import { AssociatoService } from "../backend/services/associato.service";
+import { BaseComponent } from "../core/base-component";
+import { sameId } from "../core/ids";
+import { inject } from "../core/inject";
+import { platform } from "../core/platform";
+import { CallbackButton } from "../ui/callback-button";
+import "../ui/ui-card";
+import "../ui/ui-form-group";
+
+const RESIDENCE = "/associato/register/select-residence-address";
+const CHOOSE_FACILITY = "/user/select-struttura-and-go";
+
+/** Sign-in with e-mail and password; routes the user by membership, profile and request state. */
+@customElement("app-associato-login")
+export class AssociatoLoginComponent extends BaseComponent {
+  model = new Associato();
+  private associatoService = inject(AssociatoService);
+  private _callbacks: CallbackButton[] = [];
+
+  initFormModel(): void {
+    this.formModel = this.model;
+  }
+
+  protected onCreated(): void {
+    this.appService.showNav(false);
+  }
+
+  callbacks(): CallbackButton[] {
+    this._callbacks = [new CallbackButton("Non sono registrato", () => this.onRegister(), "btn btn-info")];
+    return this._callbacks;
+  }
+
+  onRegister(): void {
+    this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true });
+  }
+
+  onSave(): void {
+    this.showLoading();
+    const send = (token: string | null) =>
+      this.ui(() => {
+        this.model.push_id = token;
+        this.associatoService.login(this.model, this.onSuccess, this.onLoadFailure);
+      });
+    platform()
+      .push.getToken()
+      .then(send, () => send(null));
+  }
+
+  onSuccess = (m: AssociatoData): void => {
+    this.ui(() => {
+      this.hideLoading();
+      if (sameId(m.is_associato, 0)) {
+        this.appService.saveAnonymousUser(AnonymousUser.makeFromAssociato(m));
+        this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true });
+        return;
+      }
+      this.appService.saveUser(m);
+      if (!this.associatoService.validate(m)) {
+        this.locateAndCompleteResidence();
+      } else if (this.associatoService.isAmministrazione(m)) {
+        this.router.navigate("/amministrazione/home", { replaceUrl: true });
+      } else if (this.associatoService.isGestrice(m)) {
+        this.router.navigate("/gestrice/home", { replaceUrl: true });
+      } else if (sameId(m.status_richiesta_associazione_id, 4)) {
+        this.associatoService.register = m as Associato;
+        this.appService.tempStruttura = m.struttura ?? null;
+        this.router.navigate(["/associato/status/", String(m.id)], { replaceUrl: true });
+      } else {
+        this.router.navigate("/associato/home", { replaceUrl: true });
+      }
+    });
+  };
+
+  private locateAndCompleteResidence(): void {
+    const open = () => this.router.navigate(RESIDENCE, { replaceUrl: true });
+    this.appService.detectPosition(
+      (city) =>
+        this.ui(() => {
+          this.associatoService.register.current_city = city;
+          open();
+        }),
+      () => this.ui(open),
+    );
+  }
+
+  render() {
+    if (this.loading) return nothing;
+    return html`
+      <ui-card
+        .title=${"Login"}
+        .showSave=${true}
+        .saveText=${"Entra"}
+        .target=${this}
+        .callbacks=${this.callbacks()}
+        .body=${html`
+          <ui-form-group
+            .label=${"Email"}
+            .type=${"email"}
+            .required=${true}
+            .value=${this.model.email}
+            .model=${this.model}
+            .autocomplete=${"username"}
+            @valueChange=${(e: CustomEvent<string>) => this.onFormFieldChanged("email", e.detail)}
+          ></ui-form-group>
+          <ui-form-group
+            .label=${"Password"}
+            .type=${"password"}
+            .required=${true}
+            .value=${this.model.pwd}
+            .model=${this.model}
+            .autocomplete=${"current-password"}
+            @valueChange=${(e: CustomEvent<string>) => this.onFormFieldChanged("pwd", e.detail)}
+          ></ui-form-group>
+        `}
+      ></ui-card>
+    `;
+  }
+}

@@ -1,0 +1,2 @@
+// The member area's screens, loaded together on the first of them.
+import "./app-associato-login";
