@@ -1,0 +1,159 @@
+import { html, LitElement } from "lit";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AssociatoService } from "../backend/services/associato.service";
+import { API, freshDevice, ok, refused, settle } from "../test-support";
+import { AppService } from "./app.service";
+import type { RootComponent } from "./app-root";
+import "./app-root";
+import { inject } from "./inject";
+import type { MemoryPlatform } from "./platform/memory";
+import { Router } from "./router";
+
+// Plain stand-ins for screens: the root and the router only need elements to create.
+class FakeScreen extends LitElement {
+  params: { id?: string } = {};
+  queryParams: Record<string, string> = {};
+  changes = 0;
+  routeChanged() {
+    this.changes++;
+  }
+  render() {
+    return html`<p>${this.localName}</p>`;
+  }
+}
+for (const tag of ["fake-login", "fake-home", "fake-list", "fake-view"]) customElements.define(tag, class extends FakeScreen {});
+
+let device: MemoryPlatform;
+let root: RootComponent;
+let router: Router;
+
+function launch(stored: Record<string, unknown> = {}) {
+  device = freshDevice(stored);
+  router = inject(Router);
+  const load = async () => undefined;
+  router.setRoutes([
+    { path: "associato/login", tag: "fake-login", load },
+    { path: "associato/home", tag: "fake-home", load },
+    { path: "certificazionefiscale/index", tag: "fake-list", load },
+    { path: "certificazionefiscale/view/:id", tag: "fake-view", load },
+  ]);
+  root = document.createElement("app-root") as RootComponent;
+  document.body.append(root);
+}
+
+const shown = () => root.querySelector("main")?.lastElementChild?.localName ?? null;
+
+afterEach(() => root?.remove());
+
+describe("launch", () => {
+  it("without a stored member opens the login; back removes it, then exits", async () => {
+    launch();
+    await settle();
+    expect(root.history).toEqual(["/associato/login"]);
+    expect(shown()).toBe("fake-login");
+    expect(device.http.requests).toEqual([]);
+    device.device.ready();
+    device.device.pressBack();
+    await settle();
+    expect([root.history, device.device.exits]).toEqual([[], 0]);
+    device.device.pressBack();
+    expect(device.device.exits).toBe(1);
+  });
+
+  it("sends the stored member as stored to the check and opens the home for any profile", async () => {
+    const stored = { id: 5, token: "tok", profile: { id: "3" }, residenza_citta_id: 1, luogo_nascita: "Roma" };
+    launch({ user: stored });
+    const answer = { ...stored, nome: "Anna" };
+    const updates: unknown[] = [];
+    inject(AppService).onUpdateUserData.listen((u) => updates.push(u));
+    device.http.on("associato/check", ok(answer));
+    await settle();
+    expect(device.http.requests.map((r) => [r.url, r.body])).toEqual([[`${API}associato/check`, JSON.stringify(stored)]]);
+    expect(root.history).toEqual(["/", "/associato/home"]);
+    expect(inject(AppService).getUser()).toEqual(answer);
+    expect(updates).toEqual([answer]);
+    expect(shown()).toBe("fake-home");
+  });
+
+  it("copies the facility of an incomplete member into the pending registration", async () => {
+    launch({ user: { id: 5, token: "tok" } });
+    device.http.on("associato/check", ok({ id: 5, token: "tok", struttura_id: 44, residenza_citta_id: 2 }));
+    await settle();
+    expect(inject(AssociatoService).register.struttura_id).toBe(44);
+    expect(root.history).toEqual(["/", "/associato/home"]);
+  });
+
+  it.each([
+    ["a refusal", refused("Sessione scaduta"), "Sessione scaduta"],
+    ["a transport failure", new Error("offline"), "Errore sconosciuto n.AS0001"],
+  ])("on %s shows the text and opens the login, keeping the stored member", async (_case, reply, text) => {
+    launch({ user: { id: 5, token: "tok" } });
+    const alerts: string[] = [];
+    inject(AppService).onAlert.listen((a) => alerts.push(a));
+    device.http.on("associato/check", reply);
+    await settle();
+    expect(alerts).toEqual([text]);
+    expect(root.history).toEqual(["/", "/associato/login"]);
+    expect(inject(AppService).getUser()).toEqual({ id: 5, token: "tok" });
+  });
+
+  it.each(['""', "null", "{broken"])("treats a stored user %s as none", async (text) => {
+    launch({ user: text });
+    await settle();
+    expect(root.history).toEqual(["/associato/login"]);
+    expect(device.http.requests).toEqual([]);
+  });
+});
+
+describe("navigation and back", () => {
+  beforeEach(async () => {
+    launch({ user: { id: 5, token: "tok", residenza_citta_id: 1, luogo_nascita: "" } });
+    device.http.on("associato/check", ok({ id: 5, token: "tok", residenza_citta_id: 1, luogo_nascita: "" }));
+    device.device.ready();
+    await settle();
+  });
+
+  it("back from the home leads to the start location, which shows nothing, then exits", async () => {
+    device.device.pressBack();
+    await settle();
+    expect([root.history, shown(), router.url]).toEqual([["/"], "div", "/"]);
+    device.device.pressBack();
+    expect(device.device.exits).toBe(1);
+  });
+
+  it("walks back to a list with its query, without growing the history", async () => {
+    await router.navigate("/certificazionefiscale/index", { queryParams: { per_anno: 1 } });
+    await router.navigate(["/certificazionefiscale/view", 12], { replaceUrl: true });
+    expect(root.history).toEqual(["/", "/associato/home", "/certificazionefiscale/index?per_anno=1", "/certificazionefiscale/view/12"]);
+    device.device.pressBack();
+    await settle();
+    expect(router.url).toBe("/certificazionefiscale/index?per_anno=1");
+    expect(shown()).toBe("fake-list");
+    expect((root.querySelector("fake-list") as FakeScreen).queryParams).toEqual({ per_anno: "1" });
+    expect(root.history).toEqual(["/", "/associato/home", "/certificazionefiscale/index?per_anno=1"]);
+  });
+
+  it("ignores the URL already shown and refuses unknown paths", async () => {
+    const home = root.querySelector("fake-home");
+    expect(await router.navigate("/associato/home")).toBe(false);
+    expect(await router.navigate("/home")).toBe(false);
+    expect(await router.navigate("/user/setting")).toBe(false);
+    expect(root.history).toEqual(["/", "/associato/home"]);
+    expect(root.querySelector("fake-home")).toBe(home);
+  });
+
+  it("keeps the shown screen when only its id changes, handing it the new id", async () => {
+    await router.navigate(["/certificazionefiscale/view/", 12]);
+    const view = root.querySelector("fake-view") as FakeScreen;
+    await router.navigate(["/certificazionefiscale/view/", 13]);
+    expect(root.querySelector("fake-view")).toBe(view);
+    expect([view.params, view.changes]).toEqual([{ id: "13" }, 1]);
+    expect(root.history.slice(-2)).toEqual(["/certificazionefiscale/view/12", "/certificazionefiscale/view/13"]);
+  });
+});
+
+it("a back press before the device is ready has the platform's own effect", async () => {
+  launch();
+  await settle();
+  expect(device.device.pressBack()).toBe(false);
+});
