@@ -1,0 +1,79 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { expect } from "vitest";
+import { startServer } from "../devserver/server";
+
+const root = new URL("..", import.meta.url).pathname;
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync("sh", ["-c", "command -v chromium"]).toString().trim();
+  } catch {
+    throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+  }
+}
+
+export interface App {
+  url: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** The back-end on a free port with a fresh database, serving the built app, and a browser. */
+export async function startApp(latencyMs = 0): Promise<App> {
+  const dir = await mkdtemp(join(tmpdir(), "tavorin-e2e-"));
+  const server = await startServer({ port: 0, dbPath: join(dir, "db.sqlite"), reset: true, latencyMs, distDir: join(root, "dist") });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  return {
+    url: server.url,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Console lines the app wrote. */
+  logs: string[];
+}
+
+/** A phone-sized page with a fresh device store, opened on the app. */
+export async function openPhone(app: App, context?: BrowserContext): Promise<Phone> {
+  const ctx = context ?? (await app.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: "it-IT" }));
+  const page = await ctx.newPage();
+  const logs: string[] = [];
+  page.on("console", (m) => logs.push(m.text()));
+  page.on("pageerror", (e) => logs.push(`pageerror: ${e.message}`));
+  await page.goto(app.url);
+  return { context: ctx, page, logs };
+}
+
+/** Fails on serious or critical accessibility violations of the screen as it is now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  // A string, not a function: the page runs it as it is (and CSP does not apply to evaluation).
+  const violations = (await page.evaluate(`${axeSource};
+    axe.run(document, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21aa", "wcag22aa"] } })
+      .then((r) => r.violations
+        .filter((v) => v.impact === "serious" || v.impact === "critical")
+        .map((v) => v.id + ": " + v.nodes.map((n) => n.target.join(" ")).join(", ")))`)) as string[];
+  expect(violations).toEqual([]);
+}
+
+/** Signs in through the login form as a person would. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password", { exact: false }).first().fill(password);
+  await page.getByRole("button", { name: "Entra" }).click();
+}

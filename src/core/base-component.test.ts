@@ -1,0 +1,146 @@
+import { html } from "lit";
+import { beforeEach, describe, expect, it } from "vitest";
+import { CallbackButton } from "../ui/callback-button";
+import { freshDevice, settle } from "../test-support";
+import { AppService } from "./app.service";
+import { BaseComponent } from "./base-component";
+import { inject } from "./inject";
+import type { ModelChange } from "./model-change";
+import type { MemoryPlatform } from "./platform/memory";
+
+class SampleScreen extends BaseComponent {
+  changes: ModelChange[] = [];
+  initFormModel() {
+    this.formModel = { email: null, richiestaIscrizione: null };
+  }
+  onModelChange(change: ModelChange) {
+    this.changes.push(change);
+  }
+  render() {
+    return this.loading ? null : html`<p>contenuto</p>`;
+  }
+}
+customElements.define("sample-screen", SampleScreen);
+
+let device: MemoryPlatform;
+let app: AppService;
+const posts: [string, unknown][] = [];
+
+function mount(): SampleScreen {
+  const el = document.createElement("sample-screen") as SampleScreen;
+  document.body.append(el);
+  return el;
+}
+
+beforeEach(() => {
+  document.body.innerHTML = "";
+  device = freshDevice({ user: { id: 1, token: "tok", profile: { id: 6 } } });
+  app = inject(AppService);
+  posts.length = 0;
+  for (const name of ["onShowNav", "onCloseSideBar", "onChangedCallbacks", "onLoading", "onAlert"] as const) {
+    app[name].listen((v: unknown) => posts.push([name, v]));
+  }
+});
+
+describe("creation", () => {
+  it("takes the stored member, derives permissions and resets the frame", () => {
+    const el = mount();
+    expect(el.user).toEqual({ id: 1, token: "tok", profile: { id: 6 } });
+    expect(JSON.stringify(el.defaultRequest)).toBe('{"id":null,"token":"tok"}');
+    expect({ ...el.permission }).toEqual({ puoImpersonare: false, puoVedereLeSueQuoteMensili: true });
+    expect(posts).toEqual([
+      ["onShowNav", true],
+      ["onCloseSideBar", true],
+      ["onChangedCallbacks", []],
+    ]);
+  });
+
+  it("follows the stored member while shown and stops listening when it ends", () => {
+    const el = mount();
+    app.saveUser({ id: 2, token: "nuovo", profile: { id: "8" } });
+    expect([el.defaultRequest.token, el.permission.puoImpersonare, el.permission.puoVedereLeSueQuoteMensili]).toEqual([
+      "nuovo",
+      true,
+      false,
+    ]);
+    el.remove();
+    app.saveUser({ id: 3, token: "dopo" });
+    expect(el.defaultRequest.token).toBe("nuovo");
+  });
+
+  it("a member without profile keeps the impersonation flag and loses the fee list", () => {
+    const el = mount();
+    el.permission.puoImpersonare = true;
+    app.saveUser({ id: 2, token: "t" });
+    expect({ ...el.permission }).toEqual({ puoImpersonare: true, puoVedereLeSueQuoteMensili: false });
+  });
+});
+
+describe("operations", () => {
+  it("loading hides the content and the failure callback shows the error", async () => {
+    const el = mount();
+    el.showLoading();
+    await el.updateComplete;
+    expect(el.textContent).not.toContain("contenuto");
+    el.onLoadFailure("Credenziali errate", "E1");
+    await el.updateComplete;
+    expect(el.textContent).toContain("contenuto");
+    expect(posts.slice(3)).toEqual([
+      ["onLoading", true],
+      ["onShowNav", false],
+      ["onLoading", false],
+      ["onShowNav", true],
+      ["onAlert", "Credenziali errate"],
+    ]);
+  });
+
+  it.each([
+    ["email", "a@b.it", { email: "a@b.it", richiestaIscrizione: null }],
+    ["richiestaIscrizione.importo", 12, { email: null, richiestaIscrizione: null }],
+  ])("writes %s into the form record and always reports it", (name, value, record) => {
+    const el = mount();
+    el.onFormFieldChanged(name, value);
+    expect(el.formModel).toEqual(record);
+    expect(el.changes.map((c) => [c.property, c.value])).toEqual([[name, value]]);
+  });
+
+  it("writes a dotted name into the nested record when it exists", () => {
+    const el = mount();
+    el.formModel.richiestaIscrizione = { importo: null };
+    el.onFormFieldChanged("richiestaIscrizione.importo", "12,50");
+    expect(el.formModel.richiestaIscrizione).toEqual({ importo: "12,50" });
+  });
+
+  it("makes only the 'Cerca' button blink and posts the whole list", () => {
+    const el = mount();
+    const list = [new CallbackButton("Cerca", () => {}, "btn btn-light"), new CallbackButton("Altro", () => {}, "btn btn-info")];
+    el.setBlink(list);
+    expect(list.map((b) => b.css)).toEqual(["btn btn-light blink", "btn btn-info"]);
+    el.resetBlink(list);
+    expect(list.map((b) => b.css)).toEqual(["btn btn-light", "btn btn-info"]);
+    expect(posts.filter(([n]) => n === "onChangedCallbacks").map(([, v]) => v)).toEqual([[], list, list]);
+  });
+
+  it.each([
+    ["https://api.test/doc/1.pdf", "https://api.test/doc/1.pdf?token=tok"],
+    ["https://api.test/doc?id=1", "https://api.test/doc?id=1&token=tok"],
+  ])("downloads %s with the member's token", async (url, fetched) => {
+    const el = mount();
+    device.http.on(() => true, { body: "%PDF" });
+    let saved = "";
+    el.executeDownload("f.pdf", url, (path) => (saved = path), () => {});
+    await settle();
+    expect(device.http.requests.map((r) => r.url)).toEqual([fetched]);
+    expect(saved).toBe("mem:///downloads/f.pdf");
+  });
+});
+
+it("shows the network status in the alert", () => {
+  mount();
+  app.onNetworkStatus.post(false);
+  app.onNetworkStatus.post(true);
+  expect(posts.filter(([n]) => n === "onAlert")).toEqual([
+    ["onAlert", "sei offline"],
+    ["onAlert", " sei di nuovo online"],
+  ]);
+});
