@@ -24,7 +24,7 @@ export interface Envelope<T = unknown> {
  */
 export class BaseRestService {
   doPost<T = unknown>(path: string, record: unknown, success: Success<T>, failure: Failure): void {
-    // Callbacks always run after the request, never inside the caller's own call.
+    // The request leaves at once; callbacks always run later, never inside the caller's own call.
     void this.exchange(path, record, success, failure);
   }
 
@@ -49,6 +49,8 @@ export class BaseRestService {
       envelope = JSON.parse(await answer.text());
       if (envelope === null) throw new Error("empty envelope");
     } catch {
+      // A request that could not even start must still answer after doPost has returned.
+      await Promise.resolve();
       safely(() => failure(CLIENT_ERROR, CLIENT_ERROR_CODE));
       return;
     }

@@ -1,9 +1,9 @@
 import { BaseRequest, type Id } from "./base-request";
 import type { TipoDocumento } from "./lookup";
 import { Citta, Provincia, Regione } from "./places";
-import type { Profile } from "./profile";
+import type { Profile, ProfileData } from "./profile";
 import type { RichiestaIscrizione } from "./richiesta-iscrizione";
-import type { Struttura } from "./struttura";
+import type { Struttura, StrutturaData } from "./struttura";
 
 /**
  * The member record: login answer, stored "user" and registration body. Its `id` and `token`
@@ -79,8 +79,9 @@ export class Associato extends BaseRequest {
     m.residenza_regione_id = stored.residenza_regione_id ?? null;
     m.residenza_citta_id = stored.residenza_citta_id ?? null;
     m.tipo_documento_id = stored.tipo_documento_id ?? null;
-    m.residenzaCitta = stored.residenzaCitta ?? null;
-    m.tipoDocumento = stored.tipoDocumento ?? null;
+    // Copied as stored, whatever keys the stored records kept.
+    m.residenzaCitta = (stored.residenzaCitta ?? null) as Citta | null;
+    m.tipoDocumento = (stored.tipoDocumento ?? null) as TipoDocumento | null;
     // A stored member without an e-mail must not send one.
     if ("email" in stored) m.email = stored.email ?? null;
     else delete m.email;
@@ -88,8 +89,29 @@ export class Associato extends BaseRequest {
   }
 }
 
+type Nested =
+  | "struttura"
+  | "profile"
+  | "residenzaRegione"
+  | "residenzaProvincia"
+  | "residenzaCitta"
+  | "tipoDocumento"
+  | "richiestaIscrizione"
+  | "nascitaRegione"
+  | "nascitaProvincia";
+
 /** A member record as read from the back-end or the store: the keys that were sent, no defaults. */
-export type AssociatoData = Partial<Associato>;
+export type AssociatoData = Partial<Omit<Associato, Nested>> & {
+  struttura?: StrutturaData | null;
+  profile?: ProfileData | null;
+  residenzaRegione?: Partial<Regione> | null;
+  residenzaProvincia?: Partial<Provincia> | null;
+  residenzaCitta?: Partial<Citta> | null;
+  tipoDocumento?: Partial<TipoDocumento> | null;
+  richiestaIscrizione?: Partial<RichiestaIscrizione> | null;
+  nascitaRegione?: Partial<Regione> | null;
+  nascitaProvincia?: Partial<Provincia> | null;
+};
 
 const COPIED_OR_EMPTY = [
   "nome",

@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { setPlatform } from "../core/platform";
+import { createMemoryPlatform, type MemoryPlatform, type MemoryReply } from "../core/platform/memory";
+import { setSettings } from "../core/settings";
+import { BaseRestService, CLIENT_ERROR, CLIENT_ERROR_CODE } from "./base-rest.service";
+import { RejectRequest } from "./records/associato";
+
+const BASE = "https://api.example.test/public/index.php/api/";
+const CLIENT_FAILURE = ["failure", CLIENT_ERROR, CLIENT_ERROR_CODE];
+
+type Call = unknown[];
+let device: MemoryPlatform;
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  device = createMemoryPlatform();
+  setPlatform(device);
+  setSettings({ apiBaseUrl: BASE });
+  log = vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+/** Every answer of the in-memory port arrives within one macrotask. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Posts `record` to "test/op" answered by `reply`; returns the callbacks' calls in order. */
+async function post(
+  reply: MemoryReply,
+  {
+    record = {},
+    onSuccess = () => {},
+    onFailure = () => {},
+  }: Partial<{
+    record: unknown;
+    onSuccess: () => void;
+    onFailure: () => void;
+  }> = {},
+): Promise<Call[]> {
+  device.http.on("test/op", reply);
+  const calls: Call[] = [];
+  new BaseRestService().doPost(
+    "test/op",
+    record,
+    (data) => {
+      calls.push(["success", data]);
+      onSuccess();
+    },
+    (error, code) => {
+      calls.push(["failure", error, code]);
+      onFailure();
+    },
+  );
+  expect(calls).toEqual([]);
+  await settle();
+  return calls;
+}
+
+describe("doPost request", () => {
+  it("posts the whole record as JSON to the base address plus the path and logs only the address", async () => {
+    const record = Object.assign(new RejectRequest(), { id: "5", token: "secret-token" });
+
+    await post({ json: { success: true, data: { pwd: "answer-secret" } } }, { record });
+
+    expect(device.http.requests).toEqual([
+      {
+        method: "POST",
+        url: `${BASE}test/op`,
+        headers: { "Content-Type": "application/json", accept: "application/json" },
+        body: '{"id":"5","token":"secret-token","note_rifiuto":null}',
+      },
+    ]);
+    const logged = log.mock.calls.flat().join(" ");
+    expect(logged).toContain(`${BASE}test/op`);
+    expect(logged).not.toMatch(/secret|note_rifiuto/);
+  });
+
+  it("reports a record that cannot be serialised as the client error, sending nothing", async () => {
+    const record: Record<string, unknown> = {};
+    record.self = record;
+
+    expect(await post({ json: { success: true } }, { record })).toEqual([CLIENT_FAILURE]);
+    expect(device.http.requests).toEqual([]);
+  });
+});
+
+describe("doPost envelope", () => {
+  it.each<[string, MemoryReply, Call[]]>([
+    ["success true with data", { json: { success: true, data: { id: 1 } } }, [["success", { id: 1 }]]],
+    ["success true with data null", { json: { success: true, data: null } }, [["success", null]]],
+    ["success true without data", { json: { success: true } }, [["success", undefined]]],
+    ["success a non-zero number", { json: { success: -2, data: [1] } }, [["success", [1]]]],
+    ["success a non-empty text, even '0'", { json: { success: "0", data: "x" } }, [["success", "x"]]],
+    ["status 201", { status: 201, json: { success: 1, data: 7 } }, [["success", 7]]],
+    ["status 299", { status: 299, json: { success: 1, data: 8 } }, [["success", 8]]],
+    [
+      "success false with error and code",
+      { json: { success: false, error: "Nessun appuntamento", error_code: "CPA0001" } },
+      [["failure", "Nessun appuntamento", "CPA0001"]],
+    ],
+    ["success false without error", { json: { success: false } }, [["failure", undefined, undefined]]],
+    ["success 0", { json: { success: 0, error: "E" } }, [["failure", "E", undefined]]],
+    ["success null", { json: { success: null, error_code: "C" } }, [["failure", undefined, "C"]]],
+    [
+      "success the empty text",
+      { json: { success: "", error: "E", error_code: "C" } },
+      [["failure", "E", "C"]],
+    ],
+    ["success an object", { json: { success: {}, data: 1 } }, [["failure", undefined, undefined]]],
+    ["no success key", { json: { data: 1, error: "E", error_code: "C" } }, [["failure", "E", "C"]]],
+    [
+      "a numeric error code",
+      { json: { success: false, error: "E", error_code: 17 } },
+      [["failure", "E", "17"]],
+    ],
+    ["a body that is a number", { json: 42 }, [["failure", undefined, undefined]]],
+    ["a body that is a text", { json: "success" }, [["failure", undefined, undefined]]],
+    ["a body that is a list", { json: [{ success: true, data: 1 }] }, [["failure", undefined, undefined]]],
+  ])("%s", async (_, reply, expected) => {
+    expect(await post(reply)).toEqual(expected);
+  });
+
+  it.each<[string, MemoryReply]>([
+    ["no answer", new Error("connection refused")],
+    ["status 500 with a success envelope", { status: 500, json: { success: true, data: 1 } }],
+    ["status 404 with an error envelope", { status: 404, json: { success: false, error: "Non trovato" } }],
+    ["status 300", { status: 300, json: { success: true } }],
+    ["status 199", { status: 199, json: { success: true } }],
+    ["a body that is not JSON", { body: "<html>Errore</html>" }],
+    ["an empty body", { body: "" }],
+    ["the JSON value null", { body: "null" }],
+  ])("%s gives the client error", async (_, reply) => {
+    expect(await post(reply)).toEqual([CLIENT_FAILURE]);
+  });
+});
+
+describe("doPost callbacks that raise", () => {
+  it("follows a raising success callback with the client error", async () => {
+    const calls = await post(
+      { json: { success: true, data: "d" } },
+      {
+        onSuccess: () => {
+          throw new Error("screen gone");
+        },
+      },
+    );
+
+    expect(calls).toEqual([["success", "d"], CLIENT_FAILURE]);
+  });
+
+  it("follows a raising failure callback with the client error once, and lets nothing escape", async () => {
+    const calls = await post(
+      { json: { success: false, error: "E", error_code: "C" } },
+      {
+        onFailure: () => {
+          throw new Error("screen gone");
+        },
+      },
+    );
+
+    expect(calls).toEqual([["failure", "E", "C"], CLIENT_FAILURE]);
+  });
+});

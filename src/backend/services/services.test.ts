@@ -1,0 +1,235 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { inject, resetInjector } from "../../core/inject";
+import { setPlatform } from "../../core/platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../../core/platform/memory";
+import { setSettings } from "../../core/settings";
+import type { Failure, Success } from "../base-rest.service";
+import { Associato, type AssociatoData } from "../records/associato";
+import { BaseRequest } from "../records/base-request";
+import { AssociatoService } from "./associato.service";
+import { CertificazioneFiscaleService } from "./certificazione-fiscale.service";
+import { ConsulenzaPedagogicaService } from "./consulenza-pedagogica.service";
+import { FrequenzaBambinoAnnoService } from "./frequenza-bambino-anno.service";
+import { QuotaAssociatoService } from "./quota-associato.service";
+import { QuotaMensileService } from "./quota-mensile.service";
+import { StrutturaService } from "./struttura.service";
+import { TipologicaService } from "./tipologica.service";
+import { UserService } from "./user.service";
+
+const BASE = "https://api.example.test/public/index.php/api/";
+let device: MemoryPlatform;
+
+beforeEach(() => {
+  device = createMemoryPlatform();
+  setPlatform(device);
+  setSettings({ apiBaseUrl: BASE });
+  resetInjector();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+type Operation = (request: BaseRequest, success: Success, failure: Failure) => void;
+// biome-ignore lint/suspicious/noExplicitAny: the table reaches every service's operations by name
+const op = (service: abstract new () => any, name: string): Operation => {
+  return (request, success, failure) => inject(service)[name](request, success, failure);
+};
+const noRecord = (name: "tipoDocumentoIndex" | "tipoPagamentoIndex"): Operation => {
+  return (_, success, failure) => inject(TipologicaService)[name](success, failure);
+};
+
+const ID_AND_TOKEN = '{"id":12,"token":"tok"}';
+const ENDPOINTS: [string, Operation, string, string][] = [
+  ["login", op(AssociatoService, "login"), "associato/login", ID_AND_TOKEN],
+  ["check", op(AssociatoService, "check"), "associato/check", ID_AND_TOKEN],
+  ["changePassword", op(AssociatoService, "changePassword"), "associato/change-password", ID_AND_TOKEN],
+  ["impersonate", op(AssociatoService, "impersonate"), "associato/impersonate", ID_AND_TOKEN],
+  ["updateProfile", op(AssociatoService, "updateProfile"), "associato/update-profile", ID_AND_TOKEN],
+  ["save", op(AssociatoService, "save"), "associato/save", ID_AND_TOKEN],
+  [
+    "completeInformation",
+    op(AssociatoService, "completeInformation"),
+    "associato/complete-information",
+    ID_AND_TOKEN,
+  ],
+  ["status", op(AssociatoService, "status"), "associato/status", ID_AND_TOKEN],
+  ["toValidate", op(AssociatoService, "toValidate"), "associato/to-validate", ID_AND_TOKEN],
+  ["associato view", op(AssociatoService, "view"), "associato/view", ID_AND_TOKEN],
+  ["approve", op(AssociatoService, "approve"), "associato/approve", ID_AND_TOKEN],
+  ["reject", op(AssociatoService, "reject"), "associato/reject", ID_AND_TOKEN],
+  ["quotamensile index", op(QuotaMensileService, "index"), "quotamensile/index", ID_AND_TOKEN],
+  ["quotamensile view", op(QuotaMensileService, "view"), "quotamensile/view/12", ID_AND_TOKEN],
+  ["quotamensile current", op(QuotaMensileService, "current"), "quotamensile/current", ID_AND_TOKEN],
+  [
+    "certificazionefiscale index",
+    op(CertificazioneFiscaleService, "index"),
+    "certificazionefiscale/index",
+    ID_AND_TOKEN,
+  ],
+  [
+    "certificazionefiscale view",
+    op(CertificazioneFiscaleService, "view"),
+    "certificazionefiscale/view/12",
+    ID_AND_TOKEN,
+  ],
+  [
+    "currentAnno",
+    op(CertificazioneFiscaleService, "currentAnno"),
+    "certificazionefiscale/current-anno",
+    ID_AND_TOKEN,
+  ],
+  [
+    "currentMese",
+    op(CertificazioneFiscaleService, "currentMese"),
+    "certificazionefiscale/current-mese",
+    ID_AND_TOKEN,
+  ],
+  [
+    "frequenzabambinoanno index",
+    op(FrequenzaBambinoAnnoService, "index"),
+    "frequenzabambinoanno/index",
+    ID_AND_TOKEN,
+  ],
+  [
+    "frequenzabambinoanno view",
+    op(FrequenzaBambinoAnnoService, "view"),
+    "frequenzabambinoanno/view/12",
+    ID_AND_TOKEN,
+  ],
+  [
+    "frequenzabambinoanno current",
+    op(FrequenzaBambinoAnnoService, "current"),
+    "frequenzabambinoanno/current",
+    ID_AND_TOKEN,
+  ],
+  ["quotaassociato index", op(QuotaAssociatoService, "index"), "quotaassociato/index", ID_AND_TOKEN],
+  ["quotaassociato view", op(QuotaAssociatoService, "view"), "quotaassociato/view/12", ID_AND_TOKEN],
+  ["quotaassociato current", op(QuotaAssociatoService, "current"), "quotaassociato/current", ID_AND_TOKEN],
+  [
+    "sendRequest",
+    op(ConsulenzaPedagogicaService, "sendRequest"),
+    "consulenzapedagogicaappuntamento/add",
+    ID_AND_TOKEN,
+  ],
+  [
+    "currentRequest",
+    op(ConsulenzaPedagogicaService, "currentRequest"),
+    "consulenzapedagogicaappuntamento/view",
+    ID_AND_TOKEN,
+  ],
+  [
+    "undoRequest",
+    op(ConsulenzaPedagogicaService, "undoRequest"),
+    "consulenzapedagogicaappuntamento/delete",
+    ID_AND_TOKEN,
+  ],
+  ["cittaIndex", op(TipologicaService, "cittaIndex"), "tipologica/citta-index", ID_AND_TOKEN],
+  ["tipoDocumentoIndex", noRecord("tipoDocumentoIndex"), "tipologica/tipodocumento-index", "{}"],
+  ["tipoPagamentoIndex", noRecord("tipoPagamentoIndex"), "tipologica/tipopagamento-index", "{}"],
+  ["struttura index", op(StrutturaService, "index"), "struttura/index", ID_AND_TOKEN],
+  ["struttura view", op(StrutturaService, "view"), "struttura/view", ID_AND_TOKEN],
+  ["user register", op(UserService, "register"), "user/register", ID_AND_TOKEN],
+];
+
+/** Calls one operation with id 12 and token "tok"; returns its callbacks' calls. */
+async function call(
+  operation: Operation,
+  request: BaseRequest = Object.assign(new BaseRequest(), { id: 12, token: "tok" }),
+) {
+  const calls: unknown[][] = [];
+  operation(
+    request,
+    (data) => calls.push(["success", data]),
+    (error, code) => calls.push(["failure", error, code]),
+  );
+  await settle();
+  return calls;
+}
+
+describe("endpoint catalogue", () => {
+  it.each(ENDPOINTS)("%s posts to %s", async (_, operation, path, body) => {
+    device.http.on(
+      () => true,
+      (r) => ({ json: { success: true, data: { echo: r.url } } }),
+    );
+
+    const calls = await call(operation);
+
+    expect(device.http.requests.map((r) => [r.method, r.url, r.body])).toEqual([["POST", BASE + path, body]]);
+    expect(calls).toEqual([["success", { echo: BASE + path }]]);
+  });
+
+  it("hands every operation's failure to the caller's failure callback unchanged", async () => {
+    device.http.on(() => true, { json: { success: false, error: "Non autorizzato", error_code: "X1" } });
+
+    for (const [, operation] of ENDPOINTS) {
+      expect(await call(operation)).toEqual([["failure", "Non autorizzato", "X1"]]);
+    }
+  });
+
+  it.each([
+    [QuotaMensileService, "quotamensile/view/9"],
+    [CertificazioneFiscaleService, "certificazionefiscale/view/9"],
+    [FrequenzaBambinoAnnoService, "frequenzabambinoanno/view/9"],
+    [QuotaAssociatoService, "quotaassociato/view/9"],
+  ])("a document view with the route's id as text posts to %s", async (service, path) => {
+    device.http.on(() => true, { json: { success: true, data: null } });
+
+    await call(op(service, "view"), Object.assign(new BaseRequest(), { id: "9", token: "tok" }));
+
+    expect(device.http.requests.map((r) => [r.url, r.body])).toEqual([
+      [BASE + path, '{"id":"9","token":"tok"}'],
+    ]);
+  });
+});
+
+describe("AssociatoService", () => {
+  it.each<[string, AssociatoData | null, boolean]>([
+    ["city and an empty birth place", { residenza_citta_id: 5, luogo_nascita: "" }, true],
+    ["city 0 and a birth place", { residenza_citta_id: 0, luogo_nascita: "Roma" }, true],
+    ["city as text", { residenza_citta_id: "5", luogo_nascita: "Roma" }, true],
+    ["no city", { luogo_nascita: "Roma" }, false],
+    ["city null", { residenza_citta_id: null, luogo_nascita: "Roma" }, false],
+    ["no birth place", { residenza_citta_id: 5 }, false],
+    ["birth place null", { residenza_citta_id: 5, luogo_nascita: null }, false],
+    ["no member", null, false],
+  ])("validate: %s gives %s", (_, member, expected) => {
+    expect(inject(AssociatoService).validate(member)).toBe(expected);
+  });
+
+  it.each<[AssociatoData | null, boolean, boolean, boolean]>([
+    [{ profile: { id: 2, profile: "Amministrazione" } }, true, false, false],
+    [{ profile: { id: "3" } }, false, true, false],
+    [{ profile: { id: 6 } }, false, false, true],
+    [{ profile: { id: 8 } }, false, false, false],
+    [{ profile: null }, false, false, false],
+    [{ nome: "Anna" }, false, false, false],
+    [null, false, false, false],
+  ])("member %j: isAmministrazione %s, isGestrice %s, isGenitore %s", (member, amm, gest, gen) => {
+    const service = inject(AssociatoService);
+
+    expect([
+      service.isAmministrazione(member),
+      service.isGestrice(member),
+      service.isGenitore(member),
+    ]).toEqual([amm, gest, gen]);
+  });
+
+  it("starts with a new pending registration and gets a new one again from clean", () => {
+    const service = inject(AssociatoService);
+    const fresh = JSON.stringify(new Associato());
+    expect(JSON.stringify(service.register)).toBe(fresh);
+
+    const rejected = Object.assign(new Associato(), {
+      id: 31,
+      nome: "Anna",
+      note_rifiuto: "Documento scaduto",
+    });
+    service.register = rejected;
+    service.clean();
+
+    expect(service.register).not.toBe(rejected);
+    expect(JSON.stringify(service.register)).toBe(fresh);
+    expect(inject(AssociatoService).register).toBe(service.register);
+  });
+});
