@@ -1,0 +1,90 @@
+import { html, LitElement, nothing, type TemplateResult } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { inject } from "../core/inject";
+import { Router } from "../core/router";
+import type { CallbackButton } from "./callback-button";
+
+/** What a card calls on the screen that owns it; each screen implements those it needs. */
+export interface CardTarget {
+  onBack?(): void;
+  onSave?(target: CardTarget): void;
+  onDelete?(target: CardTarget): void;
+}
+
+/**
+ * A bordered panel: optional title header, the screen's body, optional footer of action buttons.
+ *
+ * Light DOM has no slots, so the screen hands the body over as a Lit renderable:
+ * `<ui-card .title=${"Login"} .body=${html`…`}></ui-card>`.
+ */
+@customElement("ui-card")
+export class CardComponent extends LitElement {
+  @property() title = "";
+  @property({ type: Boolean }) showBack = false;
+  @property({ type: Boolean }) showSave = false;
+  @property({ type: Boolean }) showDelete = false;
+  @property({ attribute: false }) target: CardTarget | null = null;
+  @property({ attribute: false }) callbacks: CallbackButton[] = [];
+  @property() saveText = "Salva";
+  @property() saveClassName = "btn btn-primary";
+  @property() cssContainerClass = "";
+  @property() cssBodyClass = "";
+  @property({ attribute: false }) body: unknown = nothing;
+
+  private router = inject(Router);
+
+  protected createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  onBack(): void {
+    if (typeof this.target?.onBack === "function") this.target.onBack();
+    else this.router.navigate("/home");
+  }
+
+  onSave(): void {
+    if (this.showSave && this.target) this.target.onSave?.(this.target);
+  }
+
+  onDelete(): void {
+    if (this.showDelete && this.target) this.target.onDelete?.(this.target);
+  }
+
+  onInvokeCallback(button: CallbackButton): void {
+    button.callback?.();
+  }
+
+  private footer(): TemplateResult | typeof nothing {
+    const callbacks = this.callbacks ?? [];
+    if (!this.showBack && !this.showSave && callbacks.length === 0) return nothing;
+    const buttons: TemplateResult[] = [];
+    if (this.showBack) buttons.push(this.button("Indietro", "btn btn-info", () => this.onBack()));
+    if (this.showSave) buttons.push(this.button(this.saveText, this.saveClassName, () => this.onSave()));
+    if (this.showDelete) buttons.push(this.button("Cancella", "btn btn-danger", () => this.onDelete()));
+    for (const entry of callbacks) {
+      buttons.push(this.button(entry.label, entry.css, () => this.onInvokeCallback(entry)));
+    }
+    return html`<div class="card-footer">${buttons.map((b, i) => (i === 0 ? b : html` ${b}`))}</div>`;
+  }
+
+  private button(label: string | null, css: string | null, tap: () => void): TemplateResult {
+    return html`<button type="button" class=${css ?? ""} @click=${tap}>${label ?? ""}</button>`;
+  }
+
+  render() {
+    const title = this.title as string | null;
+    return html`
+      <div class="card ${this.cssContainerClass ?? ""}">
+        ${title !== null && title !== undefined && title !== "" ? html`<h2 class="card-header h6">${title}</h2>` : nothing}
+        <div class="card-body ${this.cssBodyClass ?? ""}">${this.body}</div>
+        ${this.footer()}
+      </div>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "ui-card": CardComponent;
+  }
+}
