@@ -1,0 +1,257 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { freshDevice } from "../test-support";
+import type { UiFormGroupComponent } from "./ui-form-group";
+import "./ui-form-group";
+
+async function mount(props: Partial<UiFormGroupComponent>): Promise<UiFormGroupComponent> {
+  const el = document.createElement("ui-form-group");
+  Object.assign(el, props);
+  document.body.append(el);
+  await el.updateComplete;
+  return el;
+}
+
+/** Every value the group reported. */
+function reports(el: UiFormGroupComponent): unknown[] {
+  const seen: unknown[] = [];
+  el.addEventListener("valueChange", (e) => seen.push((e as CustomEvent).detail));
+  return seen;
+}
+
+function typeInto(control: HTMLInputElement | HTMLTextAreaElement, text: string): void {
+  control.value = text;
+  control.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+function choose(select: HTMLSelectElement, value: string): void {
+  select.value = value;
+  select.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+const input = (el: HTMLElement) => el.querySelector("input, textarea") as HTMLInputElement;
+const select = (el: HTMLElement) => el.querySelector("select") as HTMLSelectElement;
+
+beforeEach(() => {
+  document.body.innerHTML = "";
+  freshDevice();
+});
+
+describe("value conversion", () => {
+  it.each([
+    { type: "number", convertToInt: false, typed: "", reported: Number.NaN },
+    { type: "number", convertToInt: false, typed: "7.25", reported: 7.25 },
+    { type: "text", convertToInt: true, typed: "12,5", reported: 12 },
+    { type: "text", convertToInt: true, typed: "abc", reported: Number.NaN },
+    { type: "text", convertToInt: true, typed: "-3 bambini", reported: -3 },
+    { type: "text", convertToInt: false, typed: "12,5", reported: "12,5" },
+    { type: "amount", convertToInt: false, typed: "12,50", reported: "12,50" },
+    { type: "email", convertToInt: false, typed: "a@b.it", reported: "a@b.it" },
+    { type: "tel", convertToInt: false, typed: "0039 333", reported: "0039 333" },
+    { type: "date", convertToInt: false, typed: "2024-03-05", reported: "2024-03-05" },
+    { type: "textarea", convertToInt: false, typed: "riga 1\nriga 2", reported: "riga 1\nriga 2" },
+  ])(
+    "$type (convertToInt $convertToInt) typed $typed reports $reported",
+    async ({ type, convertToInt, typed, reported }) => {
+      const el = await mount({ type, convertToInt });
+      const seen = reports(el);
+      typeInto(input(el), typed);
+      expect(seen).toEqual([reported]);
+    },
+  );
+
+  it.each([
+    { convertToInt: false, chosen: "-1", reported: "-1" },
+    { convertToInt: true, chosen: "-1", reported: -1 },
+    { convertToInt: false, chosen: "03", reported: "03" },
+    { convertToInt: true, chosen: "03", reported: 3 },
+  ])(
+    "drop-down (convertToInt $convertToInt) choosing $chosen reports $reported",
+    async ({ convertToInt, chosen, reported }) => {
+      const el = await mount({ type: "select", convertToInt, options: [{ value: "03", text: "Mar" }] });
+      const seen = reports(el);
+      choose(select(el), chosen);
+      expect(seen).toEqual([reported]);
+    },
+  );
+
+  it("reports the switch's new state and a radio's value as text", async () => {
+    const box = await mount({ type: "checkbox", value: 0 });
+    const seen = reports(box);
+    input(box).click();
+    input(box).click();
+    expect(seen).toEqual([true, false]);
+
+    const radio = await mount({ type: "radio", value: 3 });
+    const radioSeen = reports(radio);
+    input(radio).click();
+    expect(radioSeen).toEqual(["3"]);
+  });
+
+  it("keeps what the user typed when the screen echoes the reported value back", async () => {
+    const el = await mount({ type: "text", convertToInt: true, value: null });
+    el.addEventListener("valueChange", (e) => {
+      el.value = (e as CustomEvent).detail;
+    });
+    typeInto(input(el), "7.");
+    await el.updateComplete;
+    expect(input(el).value).toBe("7.");
+    el.value = 9;
+    await el.updateComplete;
+    expect(input(el).value).toBe("9");
+  });
+});
+
+describe("drop-down", () => {
+  const months = [
+    { value: 3, text: "numero 3" },
+    { value: "03", text: "testo 03" },
+    { value: "3", text: "testo 3" },
+  ];
+  it.each([
+    { value: 3, options: [months[1]], shown: "testo 03" },
+    { value: "03", options: [{ value: 3, text: "numero 3" }], shown: "numero 3" },
+    { value: "3", options: [months[1]], shown: "---" },
+    { value: "3", options: [months[1], months[2]], shown: "testo 3" },
+    { value: null, options: months, shown: "---" },
+    { value: -1, options: months, shown: "---" },
+    {
+      value: "M",
+      options: [
+        { value: "F", text: "Femmina" },
+        { value: "M", text: "Maschio" },
+      ],
+      shown: "Maschio",
+    },
+  ])("value $value preselects $shown", async ({ value, options, shown }) => {
+    const el = await mount({ type: "select", value, options });
+    const picked = select(el).options[select(el).selectedIndex];
+    expect(picked.textContent).toBe(shown);
+  });
+
+  it("preselects from options that arrive after the value, as lookups do", async () => {
+    const el = await mount({ type: "select", value: 2 });
+    el.options = [
+      { value: 1, text: "Carta d'identità" },
+      { value: 2, text: "Passaporto" },
+    ];
+    await el.updateComplete;
+    expect(select(el).value).toBe("2");
+  });
+
+  it("starts with the blank entry of the given value unless told otherwise, and is disabled when read-only", async () => {
+    const el = await mount({ type: "select", blankValue: "0", options: [{ value: 1, text: "Uno" }] });
+    expect([...select(el).options].map((o) => [o.value, o.textContent])).toEqual([
+      ["0", "---"],
+      ["1", "Uno"],
+    ]);
+    el.showBlank = false;
+    el.readOnly = true;
+    await el.updateComplete;
+    expect([...select(el).options].map((o) => o.value)).toEqual(["1"]);
+    expect(select(el).disabled).toBe(true);
+  });
+
+  it("shows captions from the back-end as text, never as markup", async () => {
+    const el = await mount({ type: "select", options: [{ value: 1, text: "<b>Asilo</b>" }] });
+    expect(el.querySelector("b")).toBeNull();
+    expect(select(el).options[1].textContent).toBe("<b>Asilo</b>");
+  });
+});
+
+describe("switch", () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ["1", true],
+    [false, false],
+    [0, false],
+    ["0", false],
+    [null, false],
+  ])("value %j starts %s", async (value, on) => {
+    const el = await mount({ type: "checkbox", value, label: "Privacy" });
+    const box = input(el);
+    expect(box.checked).toBe(on);
+    expect(box.closest(".form-check.form-switch")).not.toBeNull();
+    expect(el.querySelector(`label[for="${box.id}"]`)?.textContent).toBe("Privacy ");
+  });
+});
+
+describe("label and style", () => {
+  it.each([
+    { label: "", required: true, text: " (*)" },
+    { label: "Email", required: true, text: "Email (*)" },
+    { label: "Email", required: false, text: "Email " },
+  ])("label $label, required $required reads '$text'", async ({ label, required, text }) => {
+    const el = await mount({ label, required });
+    expect(el.querySelector("label")?.textContent).toBe(text);
+  });
+
+  it("labels its control, with the given id or a unique one", async () => {
+    const a = await mount({ label: "Nome" });
+    const b = await mount({ label: "Cognome" });
+    const c = await mount({ label: "Email", type: "email", inputId: "email", autocomplete: "username" });
+    for (const el of [a, b, c]) expect(el.querySelector("label")?.htmlFor).toBe(input(el).id);
+    expect(input(a).id).not.toBe(input(b).id);
+    expect(input(c).id).toBe("email");
+    expect(input(c).getAttribute("autocomplete")).toBe("username");
+    expect(input(a).hasAttribute("autocomplete")).toBe(false);
+  });
+
+  it("draws the label alone for an unknown kind", async () => {
+    const el = await mount({ type: "colore", label: "Colore" });
+    expect(el.querySelector("input, select, textarea, ui-password")).toBeNull();
+    expect(el.textContent?.trim()).toBe("Colore");
+  });
+
+  it("asks for the decimal keypad on an amount and blocks edits when read-only", async () => {
+    const el = await mount({ type: "amount", readOnly: true, value: 12.5 });
+    expect(input(el).getAttribute("inputmode")).toBe("decimal");
+    expect(input(el).readOnly).toBe(true);
+    expect(input(el).value).toBe("12.5");
+  });
+
+  it.each([
+    { required: true, typed: "Rossi", css: "form-control is-valid" },
+    { required: true, typed: "", css: "form-control is-invalid" },
+    { required: false, typed: "", css: "form-control" },
+  ])("required $required, typed '$typed': control styled $css", async ({ required, typed, css }) => {
+    const el = await mount({
+      required,
+      classNameOkIfRequired: "form-control is-valid",
+      classNameKoIfRequired: "form-control is-invalid",
+    });
+    typeInto(input(el), typed);
+    await el.updateComplete;
+    expect(input(el).className).toBe(css);
+  });
+
+  it("keeps the screen's style when no switch style is given, and takes a new one from the screen", async () => {
+    const el = await mount({ required: true, className: "form-control is-invalid" });
+    typeInto(input(el), "x");
+    await el.updateComplete;
+    expect(input(el).className).toBe("form-control is-invalid");
+    el.className = "form-control is-valid";
+    await el.updateComplete;
+    expect(input(el).className).toBe("form-control is-valid");
+  });
+});
+
+describe("password kind", () => {
+  it("reports the typed text unchanged, keeps it as value, and labels the password entry", async () => {
+    const el = await mount({
+      type: "password",
+      label: "Password",
+      required: true,
+      autocomplete: "current-password",
+    });
+    const seen = reports(el);
+    await el.querySelector("ui-password")?.updateComplete;
+    const entry = input(el);
+    typeInto(entry, " segreta 1 ");
+    expect(seen).toEqual([" segreta 1 "]);
+    expect(el.value).toBe(" segreta 1 ");
+    expect(el.querySelector("label")?.htmlFor).toBe(entry.id);
+    expect(entry.getAttribute("autocomplete")).toBe("current-password");
+    expect(entry.className).toBe("form-control");
+  });
+});

@@ -1,0 +1,243 @@
+import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
+import { ifDefined } from "lit/directives/if-defined.js";
+import { live } from "lit/directives/live.js";
+import { emit } from "../core/events";
+import { sameId, toNumber } from "../core/ids";
+import "./ui-password";
+
+/** One drop-down entry. */
+export interface SelectOption {
+  value: string | number;
+  text: string;
+}
+
+export const FIELD_CSS = "form-control";
+
+const LEADING_DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)/;
+
+/** The longest leading decimal part of a text ("12,5" gives 12); not-a-number when there is none. */
+export function readDecimal(text: string): number {
+  const match = LEADING_DECIMAL.exec(text);
+  return match ? Number(match[0]) : Number.NaN;
+}
+
+/** A number matches a digit text by value ("03" is 3); two texts must be identical. */
+export function optionMatches(optionValue: unknown, value: unknown): boolean {
+  if (optionValue === null || optionValue === undefined || value === null || value === undefined)
+    return false;
+  if (typeof optionValue === "string" && typeof value === "string") return optionValue === value;
+  const a = toNumber(optionValue);
+  const b = toNumber(value);
+  return a !== null && b !== null && a === b;
+}
+
+function isOn(value: unknown): boolean {
+  return value === true || sameId(value, 1);
+}
+
+function asText(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+const ONE_LINE: Record<string, string> = {
+  text: "text",
+  email: "email",
+  tel: "tel",
+  date: "date",
+  number: "number",
+};
+
+const SELECTION_INPUTS = ["type", "value", "options", "showBlank", "blankValue"] as const;
+
+let nextId = 0;
+
+/**
+ * A label, an optional required marker and one entry control chosen by `type`. Shows `value` and
+ * reports every change as `valueChange` with the converted value; it never writes the screen's record.
+ */
+@customElement("ui-form-group")
+export class UiFormGroupComponent extends LitElement {
+  @property() label = "";
+  // biome-ignore lint/suspicious/noExplicitAny: fields hold texts, numbers, flags or ids
+  @property({ attribute: false }) value: any = null;
+  /** The screen's record, for reference only: the group reads nothing from it. */
+  @property({ attribute: false }) model: unknown = null;
+  @property() type = "text";
+  @property({ type: Boolean }) convertToInt = false;
+  @property({ type: Boolean }) required = false;
+  @property({ type: Boolean }) readOnly = false;
+  @property({ attribute: false }) options: SelectOption[] = [];
+  @property({ type: Boolean }) showBlank = true;
+  @property() blankValue = "-1";
+  @property() className = FIELD_CSS;
+  @property() classNameOkIfRequired: string | null = null;
+  @property() classNameKoIfRequired: string | null = null;
+  @property() autocomplete: string | null = null;
+  @property() inputId: string | null = null;
+
+  /** The control's style: `className`, until the required-field switch replaces it on an edit. */
+  @state() private controlClass = FIELD_CSS;
+  /** The user's own text and what it was reported as, so the echo of that report does not retype it. */
+  private edited: { text: string; value: unknown } | null = null;
+  private readonly ownId = `ui-field-${++nextId}`;
+
+  protected createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has("className")) this.controlClass = this.className ?? "";
+  }
+
+  protected updated(changed: PropertyValues<this>): void {
+    // Set after the entries exist: a selection made while they are being inserted is not kept reliably.
+    if (this.type !== "select" || !SELECTION_INPUTS.some((name) => changed.has(name))) return;
+    const select = this.querySelector("select");
+    if (!select || select.options.length === 0) return;
+    const index = this.entries().findIndex((o) => optionMatches(o.value, this.value));
+    select.selectedIndex = Math.max(index, 0);
+  }
+
+  private entries(): SelectOption[] {
+    const blank = this.showBlank ? [{ value: this.blankValue ?? "", text: "---" }] : [];
+    return [...blank, ...(this.options ?? [])];
+  }
+
+  onValueChange(event: Event): void {
+    const control = event.target as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+    const text = control.value;
+    if (this.required) {
+      const style = text === "" ? this.classNameKoIfRequired : this.classNameOkIfRequired;
+      if (style) this.controlClass = style;
+    }
+    let value: unknown;
+    if (this.type === "checkbox") value = (control as HTMLInputElement).checked;
+    else if (this.type === "number" || this.convertToInt) value = readDecimal(text);
+    else value = text;
+    this.edited = { text, value };
+    emit(this, "valueChange", value);
+  }
+
+  onPasswordChange(text: string): void {
+    this.value = text;
+    emit(this, "valueChange", text);
+  }
+
+  private get controlId(): string {
+    return this.inputId || this.ownId;
+  }
+
+  /** The text to show: the user's own while the screen echoes back what it was reported as. */
+  private shownText(): string {
+    if (this.edited && Object.is(this.edited.value, this.value)) return this.edited.text;
+    return asText(this.value);
+  }
+
+  private labelText(): string {
+    return `${this.label ?? ""} ${this.required ? "(*)" : ""}`;
+  }
+
+  private control(): TemplateResult | null {
+    const id = this.controlId;
+    const autocomplete = ifDefined(this.autocomplete || undefined);
+    const kind = ONE_LINE[this.type];
+    if (kind) {
+      return html`<input
+        id=${id}
+        class=${this.controlClass}
+        type=${kind}
+        autocomplete=${autocomplete}
+        ?readonly=${this.readOnly}
+        ?required=${this.required}
+        .value=${live(this.shownText())}
+        @input=${this.onValueChange}
+      />`;
+    }
+    switch (this.type) {
+      case "amount":
+        return html`<input
+          id=${id}
+          class=${this.controlClass}
+          type="text"
+          inputmode="decimal"
+          autocomplete=${autocomplete}
+          ?readonly=${this.readOnly}
+          ?required=${this.required}
+          .value=${live(this.shownText())}
+          @input=${this.onValueChange}
+        />`;
+      case "radio":
+        return html`<input
+          id=${id}
+          class="form-check-input"
+          type="radio"
+          .value=${asText(this.value)}
+          ?disabled=${this.readOnly}
+          @change=${this.onValueChange}
+        />`;
+      case "textarea":
+        return html`<textarea
+          id=${id}
+          class=${FIELD_CSS}
+          rows="3"
+          ?readonly=${this.readOnly}
+          ?required=${this.required}
+          .value=${live(this.shownText())}
+          @input=${this.onValueChange}
+        ></textarea>`;
+      case "select":
+        return html`<select
+          id=${id}
+          class=${this.controlClass}
+          ?disabled=${this.readOnly}
+          ?required=${this.required}
+          @change=${this.onValueChange}
+        >
+          ${this.entries().map((o) => html`<option value=${asText(o.value)}>${o.text}</option>`)}
+        </select>`;
+      case "password":
+        return html`<ui-password
+          .password=${asText(this.value)}
+          .cssClass=${FIELD_CSS}
+          .autocomplete=${this.autocomplete}
+          .inputId=${id}
+          @onChange=${(e: CustomEvent<string>) => this.onPasswordChange(e.detail)}
+        ></ui-password>`;
+      default:
+        return null;
+    }
+  }
+
+  render() {
+    if (this.type === "checkbox") {
+      return html`<div class="form-check form-switch mb-3">
+        <input
+          id=${this.controlId}
+          class="form-check-input"
+          type="checkbox"
+          role="switch"
+          ?disabled=${this.readOnly}
+          .checked=${live(isOn(this.value))}
+          @change=${this.onValueChange}
+        />
+        <label class="form-check-label" for=${this.controlId}>${this.labelText()}</label>
+      </div>`;
+    }
+    const control = this.control();
+    return html`<div class="mb-3">
+      ${
+        control
+          ? html`<label class="form-label" for=${this.controlId}>${this.labelText()}</label>`
+          : html`<span class="form-label d-block">${this.labelText()}</span>`
+      }
+      ${control ?? nothing}
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "ui-form-group": UiFormGroupComponent;
+  }
+}

@@ -1,0 +1,73 @@
+import { html, LitElement } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
+import { ifDefined } from "lit/directives/if-defined.js";
+import { live } from "lit/directives/live.js";
+import { emit } from "../core/events";
+import { icon } from "./icons";
+
+let nextId = 0;
+
+/** A masked text entry with a button that shows or hides what was typed. Output: `onChange` (the full text). */
+@customElement("ui-password")
+export class UiPasswordComponent extends LitElement {
+  @property() password = "";
+  @property() cssClass = "";
+  /** Accepted for compatibility with the callers; the entry keeps its own look. */
+  @property() cssStyle = "";
+  @property() autocomplete: string | null = null;
+  @property() inputId: string | null = null;
+  @state() showPassword = false;
+
+  private readonly ownId = `ui-password-${++nextId}`;
+
+  protected createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  togglePasswordVisibility(): void {
+    this.showPassword = !this.showPassword;
+  }
+
+  triggerOnChange(): void {
+    emit(this, "onChange", this.password);
+  }
+
+  private onInput(event: Event): void {
+    this.password = (event.target as HTMLInputElement).value;
+    this.triggerOnChange();
+  }
+
+  render() {
+    const id = this.inputId || this.ownId;
+    const extra = (this.cssClass ?? "").split(/\s+/).filter((c) => c && c !== "form-control");
+    return html`<div class="input-group">
+      <input
+        id=${id}
+        class=${["form-control", ...extra].join(" ")}
+        type=${this.showPassword ? "text" : "password"}
+        placeholder="Inserisci password"
+        autocomplete=${ifDefined(this.autocomplete || undefined)}
+        autocapitalize="none"
+        autocorrect="off"
+        spellcheck="false"
+        .value=${live(this.password ?? "")}
+        @input=${this.onInput}
+      />
+      <button
+        type="button"
+        class="btn btn-outline-secondary"
+        aria-controls=${id}
+        aria-label=${this.showPassword ? "Nascondi password" : "Mostra password"}
+        @click=${this.togglePasswordVisibility}
+      >
+        ${icon(this.showPassword ? "eye-slash" : "eye")}
+      </button>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "ui-password": UiPasswordComponent;
+  }
+}
