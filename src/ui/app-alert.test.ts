@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppService } from "../core/app.service";
+import { inject } from "../core/inject";
+import { freshDevice } from "../test-support";
+import type { AlertComponent } from "./app-alert";
+import "./app-alert";
+
+let app: AppService;
+let el: AlertComponent;
+
+const toast = () => el.querySelector(".toast") as HTMLElement;
+
+/** What the user sees: null while hidden, else the text and whether it is fading out. */
+async function seen(): Promise<{ text: string; leaving: boolean } | null> {
+  await el.updateComplete;
+  if (!toast().classList.contains("show")) return null;
+  return { text: toast().textContent?.trim() ?? "", leaving: toast().classList.contains("leaving") };
+}
+
+async function at(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms - Date.now());
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: 0 });
+  document.body.innerHTML = "";
+  freshDevice();
+  app = inject(AppService);
+  el = document.createElement("app-alert");
+  document.body.append(el);
+  await el.updateComplete;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("app-alert", () => {
+  it("is a polite live status at the bottom centre, hidden at start", async () => {
+    expect(await seen()).toBeNull();
+    expect(toast().getAttribute("role")).toBe("status");
+    expect(toast().getAttribute("aria-live")).toBe("polite");
+    expect(toast().classList.contains("text-bg-dark")).toBe(true);
+    expect(toast().parentElement?.className).toContain("bottom-0 start-50 translate-middle-x");
+  });
+
+  it("shows a text for three seconds, fading out over the last half second", async () => {
+    app.onAlert.post("Credenziali errate");
+    expect(el.show).toBe(true);
+    expect(await seen()).toEqual({ text: "Credenziali errate", leaving: false });
+    await at(2499);
+    expect(await seen()).toEqual({ text: "Credenziali errate", leaving: false });
+    await at(2500);
+    expect(await seen()).toEqual({ text: "Credenziali errate", leaving: true });
+    await at(2999);
+    expect(await seen()).not.toBeNull();
+    await at(3000);
+    expect(await seen()).toBeNull();
+    expect(el.show).toBe(false);
+    expect(el.model).toBe("Credenziali errate");
+  });
+
+  it("shows an empty text as an empty toast for three seconds", async () => {
+    app.onAlert.post("");
+    expect(await seen()).toEqual({ text: "", leaving: false });
+    await at(2999);
+    expect(await seen()).not.toBeNull();
+    await at(3000);
+    expect(await seen()).toBeNull();
+  });
+
+  it("shows a second alert at once and hides it when the first alert's time ends", async () => {
+    app.onAlert.post("primo");
+    await at(1000);
+    app.onAlert.post("secondo");
+    expect(await seen()).toEqual({ text: "secondo", leaving: false });
+    await at(2999);
+    expect(await seen()).toEqual({ text: "secondo", leaving: true });
+    await at(3000);
+    expect(await seen()).toBeNull();
+    await at(4000);
+    expect(await seen()).toBeNull();
+    expect(el.model).toBe("secondo");
+  });
+
+  it("lets an earlier alert's timers end a later one: none is restarted or cancelled", async () => {
+    app.onAlert.post("primo");
+    await at(1000);
+    app.onAlert.post("secondo");
+    await at(3200);
+    app.onAlert.post("terzo");
+    expect(await seen()).toEqual({ text: "terzo", leaving: false });
+    await at(3500);
+    expect(await seen()).toEqual({ text: "terzo", leaving: true });
+    await at(4000);
+    expect(await seen()).toBeNull();
+  });
+
+  it("renders the text as text, never as markup", async () => {
+    app.onAlert.post("<img src=x onerror=alert(1)>");
+    await el.updateComplete;
+    expect(el.querySelector("img")).toBeNull();
+    expect(toast().textContent?.trim()).toBe("<img src=x onerror=alert(1)>");
+  });
+});
