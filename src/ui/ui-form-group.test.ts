@@ -233,6 +233,7 @@ describe("label and style", () => {
     el.className = "form-control is-valid";
     await el.updateComplete;
     expect(input(el).className).toBe("form-control is-valid");
+    expect(el.classList.contains("form-control")).toBe(false);
   });
 });
 
