@@ -29,7 +29,13 @@ export interface App {
 /** The back-end on a free port with a fresh database, serving the built app, and a browser. */
 export async function startApp(latencyMs = 0): Promise<App> {
   const dir = await mkdtemp(join(tmpdir(), "tavorin-e2e-"));
-  const server = await startServer({ port: 0, dbPath: join(dir, "db.sqlite"), reset: true, latencyMs, distDir: join(root, "dist") });
+  const server = await startServer({
+    port: 0,
+    dbPath: join(dir, "db.sqlite"),
+    reset: true,
+    latencyMs,
+    distDir: join(root, "dist"),
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   return {
     url: server.url,
@@ -51,7 +57,14 @@ export interface Phone {
 
 /** A phone-sized page with a fresh device store, opened on the app. */
 export async function openPhone(app: App, context?: BrowserContext): Promise<Phone> {
-  const ctx = context ?? (await app.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: "it-IT" }));
+  const ctx =
+    context ??
+    (await app.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      locale: "it-IT",
+    }));
   const page = await ctx.newPage();
   const logs: string[] = [];
   page.on("console", (m) => logs.push(m.text()));

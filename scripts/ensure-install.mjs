@@ -14,7 +14,8 @@ if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtime
 }
 
 if (process.argv.includes("--browser")) {
-  const found = process.env.CHROMIUM_PATH || spawnSync("sh", ["-c", "command -v chromium"]).stdout.toString().trim();
+  const found =
+    process.env.CHROMIUM_PATH || spawnSync("sh", ["-c", "command -v chromium"]).stdout.toString().trim();
   if (!found) {
     if (process.getuid?.() === 0 && spawnSync("sh", ["-c", "command -v apt-get"]).status === 0) {
       console.log("Installing Debian's chromium for the journeys…");

@@ -24,13 +24,27 @@ const unitReport = `${root}.vitest-unit.json`;
 const e2eReport = `${root}.vitest-e2e.json`;
 let green = step("lint", "npx", ["biome", "check", "."]);
 green = step("type check", "npx", ["tsc", "--noEmit"]) && green;
-green = step("unit tests", "npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitReport}`]) && green;
+green =
+  step("unit tests", "npx", [
+    "vitest",
+    "run",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${unitReport}`,
+  ]) && green;
 green = count(unitReport) && green;
 green = step("build", "npx", ["vite", "build", "--logLevel", "warn"]) && green;
 green = step("browser", "node", ["scripts/ensure-install.mjs", "--browser"]) && green;
 green =
-  step("journeys", "npx", ["vitest", "run", "--config", "e2e/vitest.config.ts", "--reporter=default", "--reporter=json", `--outputFile.json=${e2eReport}`]) &&
-  green;
+  step("journeys", "npx", [
+    "vitest",
+    "run",
+    "--config",
+    "e2e/vitest.config.ts",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${e2eReport}`,
+  ]) && green;
 green = count(e2eReport) && green;
 
 console.log(`\n${tally.passed} passed, ${tally.failed} failed`);

@@ -21,14 +21,17 @@ class FakeScreen extends LitElement {
     return html`<p>${this.localName}</p>`;
   }
 }
-for (const tag of ["fake-login", "fake-home", "fake-list", "fake-view"]) customElements.define(tag, class extends FakeScreen {});
+for (const tag of ["fake-login", "fake-home", "fake-list", "fake-view"])
+  customElements.define(tag, class extends FakeScreen {});
 
 let device: MemoryPlatform;
 let root: RootComponent;
 let router: Router;
 
-function launch(stored: Record<string, unknown> = {}) {
+/** Starts the app on a device holding `stored`, with the check answered by `check`. */
+function launch(stored: Record<string, unknown> = {}, check?: Parameters<MemoryPlatform["http"]["on"]>[1]) {
   device = freshDevice(stored);
+  if (check) device.http.on("associato/check", check);
   router = inject(Router);
   const load = async () => undefined;
   router.setRoutes([
@@ -61,14 +64,21 @@ describe("launch", () => {
   });
 
   it("sends the stored member as stored to the check and opens the home for any profile", async () => {
-    const stored = { id: 5, token: "tok", profile: { id: "3" }, residenza_citta_id: 1, luogo_nascita: "Roma" };
-    launch({ user: stored });
+    const stored = {
+      id: 5,
+      token: "tok",
+      profile: { id: "3" },
+      residenza_citta_id: 1,
+      luogo_nascita: "Roma",
+    };
     const answer = { ...stored, nome: "Anna" };
+    launch({ user: stored }, ok(answer));
     const updates: unknown[] = [];
     inject(AppService).onUpdateUserData.listen((u) => updates.push(u));
-    device.http.on("associato/check", ok(answer));
     await settle();
-    expect(device.http.requests.map((r) => [r.url, r.body])).toEqual([[`${API}associato/check`, JSON.stringify(stored)]]);
+    expect(device.http.requests.map((r) => [r.url, r.body])).toEqual([
+      [`${API}associato/check`, JSON.stringify(stored)],
+    ]);
     expect(root.history).toEqual(["/", "/associato/home"]);
     expect(inject(AppService).getUser()).toEqual(answer);
     expect(updates).toEqual([answer]);
@@ -76,8 +86,10 @@ describe("launch", () => {
   });
 
   it("copies the facility of an incomplete member into the pending registration", async () => {
-    launch({ user: { id: 5, token: "tok" } });
-    device.http.on("associato/check", ok({ id: 5, token: "tok", struttura_id: 44, residenza_citta_id: 2 }));
+    launch(
+      { user: { id: 5, token: "tok" } },
+      ok({ id: 5, token: "tok", struttura_id: 44, residenza_citta_id: 2 }),
+    );
     await settle();
     expect(inject(AssociatoService).register.struttura_id).toBe(44);
     expect(root.history).toEqual(["/", "/associato/home"]);
@@ -87,10 +99,9 @@ describe("launch", () => {
     ["a refusal", refused("Sessione scaduta"), "Sessione scaduta"],
     ["a transport failure", new Error("offline"), "Errore sconosciuto n.AS0001"],
   ])("on %s shows the text and opens the login, keeping the stored member", async (_case, reply, text) => {
-    launch({ user: { id: 5, token: "tok" } });
+    launch({ user: { id: 5, token: "tok" } }, reply);
     const alerts: string[] = [];
     inject(AppService).onAlert.listen((a) => alerts.push(a));
-    device.http.on("associato/check", reply);
     await settle();
     expect(alerts).toEqual([text]);
     expect(root.history).toEqual(["/", "/associato/login"]);
@@ -107,8 +118,8 @@ describe("launch", () => {
 
 describe("navigation and back", () => {
   beforeEach(async () => {
-    launch({ user: { id: 5, token: "tok", residenza_citta_id: 1, luogo_nascita: "" } });
-    device.http.on("associato/check", ok({ id: 5, token: "tok", residenza_citta_id: 1, luogo_nascita: "" }));
+    const member = { id: 5, token: "tok", residenza_citta_id: 1, luogo_nascita: "" };
+    launch({ user: member }, ok(member));
     device.device.ready();
     await settle();
   });
@@ -124,7 +135,12 @@ describe("navigation and back", () => {
   it("walks back to a list with its query, without growing the history", async () => {
     await router.navigate("/certificazionefiscale/index", { queryParams: { per_anno: 1 } });
     await router.navigate(["/certificazionefiscale/view", 12], { replaceUrl: true });
-    expect(root.history).toEqual(["/", "/associato/home", "/certificazionefiscale/index?per_anno=1", "/certificazionefiscale/view/12"]);
+    expect(root.history).toEqual([
+      "/",
+      "/associato/home",
+      "/certificazionefiscale/index?per_anno=1",
+      "/certificazionefiscale/view/12",
+    ]);
     device.device.pressBack();
     await settle();
     expect(router.url).toBe("/certificazionefiscale/index?per_anno=1");
@@ -148,7 +164,10 @@ describe("navigation and back", () => {
     await router.navigate(["/certificazionefiscale/view/", 13]);
     expect(root.querySelector("fake-view")).toBe(view);
     expect([view.params, view.changes]).toEqual([{ id: "13" }, 1]);
-    expect(root.history.slice(-2)).toEqual(["/certificazionefiscale/view/12", "/certificazionefiscale/view/13"]);
+    expect(root.history.slice(-2)).toEqual([
+      "/certificazionefiscale/view/12",
+      "/certificazionefiscale/view/13",
+    ]);
   });
 });
 

@@ -93,18 +93,58 @@ describe("downloadResource", () => {
   });
 
   it.each([
-    ["an HTTP error status", () => device.http.on("/files/q.pdf", { status: 404, body: "no" }), "fattura.pdf", "Errore nel download del file: 404"],
-    ["no connection", () => device.http.on("/files/q.pdf", new Error("offline")), "fattura.pdf", "Errore nel download del file: offline"],
+    [
+      "an HTTP error status",
+      () => device.http.on("/files/q.pdf", { status: 404, body: "no" }),
+      "fattura.pdf",
+      "Errore nel download del file: 404",
+    ],
+    [
+      "no connection",
+      () => device.http.on("/files/q.pdf", new Error("offline")),
+      "fattura.pdf",
+      "Errore nel download del file: offline",
+    ],
     ["no file system", () => (device.files.available = false), "fattura.pdf", "File system non disponibile"],
-    ["a folder that cannot be opened", () => (device.files.failOpen = true), "fattura.pdf", "Directory non presente"],
-    ["a write error", () => {
-      device.http.on("/files/q.pdf", { body: "x" });
-      device.files.folder.failWrite = "disco pieno";
-    }, "fattura.pdf", "Errore durante la scrittura del file: disco pieno"],
-    ["an empty name", () => device.http.on("/files/q.pdf", { body: "x" }), "docs/", "Nome del file non valido: "],
-    ["the name '..'", () => device.http.on("/files/q.pdf", { body: "x" }), "a/..", "Nome del file non valido: .."],
-    ["a backslash", () => device.http.on("/files/q.pdf", { body: "x" }), "..\\evil.pdf", "Nome del file non valido: ..\\evil.pdf"],
-    ["a NUL", () => device.http.on("/files/q.pdf", { body: "x" }), "a\0.pdf", "Nome del file non valido: a\0.pdf"],
+    [
+      "a folder that cannot be opened",
+      () => (device.files.failOpen = true),
+      "fattura.pdf",
+      "Directory non presente",
+    ],
+    [
+      "a write error",
+      () => {
+        device.http.on("/files/q.pdf", { body: "x" });
+        device.files.folder.failWrite = "disco pieno";
+      },
+      "fattura.pdf",
+      "Errore durante la scrittura del file: disco pieno",
+    ],
+    [
+      "an empty name",
+      () => device.http.on("/files/q.pdf", { body: "x" }),
+      "docs/",
+      "Nome del file non valido: ",
+    ],
+    [
+      "the name '..'",
+      () => device.http.on("/files/q.pdf", { body: "x" }),
+      "a/..",
+      "Nome del file non valido: ..",
+    ],
+    [
+      "a backslash",
+      () => device.http.on("/files/q.pdf", { body: "x" }),
+      "..\\evil.pdf",
+      "Nome del file non valido: ..\\evil.pdf",
+    ],
+    [
+      "a NUL",
+      () => device.http.on("/files/q.pdf", { body: "x" }),
+      "a\0.pdf",
+      "Nome del file non valido: a\0.pdf",
+    ],
   ])("fails on %s and writes nothing", async (_case, arrange, name, reason) => {
     arrange();
     const result = await download(name);
@@ -130,7 +170,11 @@ describe("fileExists", () => {
 
 describe("position", () => {
   const GEOCODE = /maps\/api\/geocode\/json/;
-  const component = (types: string[], long_name: string, short_name = long_name) => ({ types, long_name, short_name });
+  const component = (types: string[], long_name: string, short_name = long_name) => ({
+    types,
+    long_name,
+    short_name,
+  });
 
   async function locate() {
     const success = vi.fn();
@@ -146,7 +190,13 @@ describe("position", () => {
       json: {
         status: "OK",
         results: [
-          { address_components: [component(["locality"], "Frascati"), component(["locality", "political"], "Roma"), component(["administrative_area_level_2"], "Roma", "RM")] },
+          {
+            address_components: [
+              component(["locality"], "Frascati"),
+              component(["locality", "political"], "Roma"),
+              component(["administrative_area_level_2"], "Roma", "RM"),
+            ],
+          },
           { address_components: [component(["locality"], "Altrove")] },
         ],
       },
@@ -156,14 +206,28 @@ describe("position", () => {
     expect(failure).not.toHaveBeenCalled();
     const url = new URL(device.http.requests[0].url);
     expect(`${url.origin}${url.pathname}`).toBe("https://maps.googleapis.com/maps/api/geocode/json");
-    expect(Object.fromEntries(url.searchParams)).toEqual({ latlng: "41.9,12.5", key: "k".repeat(39), language: "it" });
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      latlng: "41.9,12.5",
+      key: "k".repeat(39),
+      language: "it",
+    });
   });
 
   it.each([
-    ["no locality", { json: { status: "OK", results: [{ address_components: [component(["route"], "Via Roma")] }] } }, [[""]], []],
+    [
+      "no locality",
+      { json: { status: "OK", results: [{ address_components: [component(["route"], "Via Roma")] }] } },
+      [[""]],
+      [],
+    ],
     ["a status other than OK", { json: { status: "ZERO_RESULTS", results: [] } }, [], [["ZERO_RESULTS"]]],
     ["OK without results", { json: { status: "OK", results: [] } }, [[""]], []],
-    ["a body that is not JSON", { body: "<html>" }, [], [["Errore nella geolocalizzazione: risposta non leggibile"]]],
+    [
+      "a body that is not JSON",
+      { body: "<html>" },
+      [],
+      [["Errore nella geolocalizzazione: risposta non leggibile"]],
+    ],
     ["an HTTP error", { status: 500, body: "{}" }, [], [["Errore nella geolocalizzazione: 500"]]],
     ["JSON null", { json: null }, [], [["Errore nella geolocalizzazione"]]],
   ])("with %s", async (_case, reply, successes, failures) => {

@@ -98,8 +98,15 @@ export class AppService {
   }
 
   /** Downloads a document into the download folder; the partial body never stands under the real name. */
-  downloadResource(url: string, fileName: string, success: (file: SavedFile) => void, failure: (reason: string) => void): void {
-    this.download(url, fileName).then(success, (e: unknown) => failure(e instanceof DownloadError ? e.message : String(e)));
+  downloadResource(
+    url: string,
+    fileName: string,
+    success: (file: SavedFile) => void,
+    failure: (reason: string) => void,
+  ): void {
+    this.download(url, fileName).then(success, (e: unknown) =>
+      failure(e instanceof DownloadError ? e.message : String(e)),
+    );
   }
 
   /** Finds the name of the city where the device is. */
@@ -189,17 +196,25 @@ interface AddressComponent {
 }
 
 /** The city (and province code) of a position, from the first geocoding result. */
-export async function reverseGeocode(latitude: number, longitude: number): Promise<{ city: string; provinceCode: string | null }> {
-  const query = new URLSearchParams({ latlng: `${latitude},${longitude}`, key: settings().geocodingKey, language: "it" });
+export async function reverseGeocode(
+  latitude: number,
+  longitude: number,
+): Promise<{ city: string; provinceCode: string | null }> {
+  const query = new URLSearchParams({
+    latlng: `${latitude},${longitude}`,
+    key: settings().geocodingKey,
+    language: "it",
+  });
   const answer = await platform().http.send({ method: "GET", url: `${GEOCODING_URL}?${query}` });
-  if (answer.status < 200 || answer.status > 299) throw new Error(`Errore nella geolocalizzazione: ${answer.status}`);
+  if (answer.status < 200 || answer.status > 299)
+    throw new Error(`Errore nella geolocalizzazione: ${answer.status}`);
   let reply: { status?: unknown; results?: { address_components?: AddressComponent[] }[] } | null;
   try {
     reply = JSON.parse(await answer.text());
   } catch {
     throw new Error("Errore nella geolocalizzazione: risposta non leggibile");
   }
-  if (!reply || reply.status !== "OK") throw new Error(String(reply?.status ?? "Errore nella geolocalizzazione"));
+  if (reply?.status !== "OK") throw new Error(String(reply?.status ?? "Errore nella geolocalizzazione"));
   let city = "";
   let provinceCode: string | null = null;
   const components = reply.results?.[0]?.address_components;

@@ -1,7 +1,7 @@
 import { html } from "lit";
 import { beforeEach, describe, expect, it } from "vitest";
-import { CallbackButton } from "../ui/callback-button";
 import { freshDevice, settle } from "../test-support";
+import { CallbackButton } from "../ui/callback-button";
 import { AppService } from "./app.service";
 import { BaseComponent } from "./base-component";
 import { inject } from "./inject";
@@ -58,11 +58,11 @@ describe("creation", () => {
   it("follows the stored member while shown and stops listening when it ends", () => {
     const el = mount();
     app.saveUser({ id: 2, token: "nuovo", profile: { id: "8" } });
-    expect([el.defaultRequest.token, el.permission.puoImpersonare, el.permission.puoVedereLeSueQuoteMensili]).toEqual([
-      "nuovo",
-      true,
-      false,
-    ]);
+    expect([
+      el.defaultRequest.token,
+      el.permission.puoImpersonare,
+      el.permission.puoVedereLeSueQuoteMensili,
+    ]).toEqual(["nuovo", true, false]);
     el.remove();
     app.saveUser({ id: 3, token: "dopo" });
     expect(el.defaultRequest.token).toBe("nuovo");
@@ -113,7 +113,10 @@ describe("operations", () => {
 
   it("makes only the 'Cerca' button blink and posts the whole list", () => {
     const el = mount();
-    const list = [new CallbackButton("Cerca", () => {}, "btn btn-light"), new CallbackButton("Altro", () => {}, "btn btn-info")];
+    const list = [
+      new CallbackButton("Cerca", () => {}, "btn btn-light"),
+      new CallbackButton("Altro", () => {}, "btn btn-info"),
+    ];
     el.setBlink(list);
     expect(list.map((b) => b.css)).toEqual(["btn btn-light blink", "btn btn-info"]);
     el.resetBlink(list);
@@ -128,7 +131,12 @@ describe("operations", () => {
     const el = mount();
     device.http.on(() => true, { body: "%PDF" });
     let saved = "";
-    el.executeDownload("f.pdf", url, (path) => (saved = path), () => {});
+    el.executeDownload(
+      "f.pdf",
+      url,
+      (path) => (saved = path),
+      () => {},
+    );
     await settle();
     expect(device.http.requests.map((r) => r.url)).toEqual([fetched]);
     expect(saved).toBe("mem:///downloads/f.pdf");

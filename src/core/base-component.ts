@@ -1,4 +1,5 @@
 import { LitElement } from "lit";
+import { BaseRequest } from "../backend/records/base-request";
 import {
   isAmministrazione,
   isAssociatoOrdinario,
@@ -6,9 +7,8 @@ import {
   isSupervisore,
   Permission,
 } from "../backend/records/profile";
-import { BaseRequest } from "../backend/records/base-request";
 import { BLINK_CSS, type CallbackButton, LIGHT_CSS } from "../ui/callback-button";
-import { type SavedFile, AppService, type StoredRecord } from "./app.service";
+import { AppService, type SavedFile, type StoredRecord } from "./app.service";
 import { inject } from "./inject";
 import { ModelChange } from "./model-change";
 import { Router } from "./router";
@@ -158,7 +158,8 @@ export class BaseComponent extends LitElement {
   makePermissions(): void {
     const profile = this.user?.profile;
     if (profile !== null && profile !== undefined) {
-      this.permission.puoImpersonare = isCreatore(profile) || isAmministrazione(profile) || isSupervisore(profile);
+      this.permission.puoImpersonare =
+        isCreatore(profile) || isAmministrazione(profile) || isSupervisore(profile);
       this.permission.puoVedereLeSueQuoteMensili = isAssociatoOrdinario(profile);
     } else {
       this.permission.puoVedereLeSueQuoteMensili = false;
@@ -174,7 +175,12 @@ export class BaseComponent extends LitElement {
   }
 
   /** Downloads a document with the member's token added to its address. */
-  executeDownload(fileName: string, url: string, success: (path: string) => void, failure: (reason: string) => void): void {
+  executeDownload(
+    fileName: string,
+    url: string,
+    success: (path: string) => void,
+    failure: (reason: string) => void,
+  ): void {
     const token = this.user?.token ?? "";
     const address = `${url}${url.includes("?") ? "&" : "?"}token=${token}`;
     this.appService.downloadResource(

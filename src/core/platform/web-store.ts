@@ -71,7 +71,11 @@ export class EncryptedStore implements KeyValueStore {
     this.values.set(key, value);
     this.enqueue(async () => {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, this.key, new TextEncoder().encode(value));
+      const data = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv },
+        this.key,
+        new TextEncoder().encode(value),
+      );
       await this.put((s) => s.put({ iv, data } satisfies Sealed, key));
     });
   }
@@ -91,10 +95,14 @@ export class EncryptedStore implements KeyValueStore {
   }
 
   private put(change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
-    return request(change(this.db.transaction(VALUES, "readwrite").objectStore(VALUES))).then(() => undefined);
+    return request(change(this.db.transaction(VALUES, "readwrite").objectStore(VALUES))).then(
+      () => undefined,
+    );
   }
 
   private enqueue(write: () => Promise<void>): void {
-    this.queue = this.queue.then(write).catch(() => console.log("Scrittura nella memoria del dispositivo non riuscita"));
+    this.queue = this.queue
+      .then(write)
+      .catch(() => console.log("Scrittura nella memoria del dispositivo non riuscita"));
   }
 }

@@ -13,13 +13,19 @@ import type {
   PositionService,
   PushMessaging,
 } from "./ports";
-import { WebShareSheet, WebViewer } from "./web-viewer-share";
 import { EncryptedStore } from "./web-store";
+import { WebShareSheet, WebViewer } from "./web-viewer-share";
 
 class FetchHttp implements HttpClient {
   async send({ method, url, headers, body }: HttpRequest): Promise<HttpResponse> {
     // No credentials or referrer: the token travels in the body or the query, never in cookies.
-    const answer = await fetch(url, { method, headers, body, credentials: "omit", referrerPolicy: "no-referrer" });
+    const answer = await fetch(url, {
+      method,
+      headers,
+      body,
+      credentials: "omit",
+      referrerPolicy: "no-referrer",
+    });
     return {
       status: answer.status,
       bytes: async () => new Uint8Array(await answer.arrayBuffer()),
@@ -108,7 +114,8 @@ class OpfsFolder implements DownloadFolder {
 }
 
 class OpfsFileSystem implements FileSystem {
-  readonly available = typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function";
+  readonly available =
+    typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function";
   private folder: Promise<OpfsFolder> | null = null;
   private urls = new Map<string, string>();
 
@@ -128,7 +135,9 @@ class OpfsFileSystem implements FileSystem {
     const name = path.slice(path.lastIndexOf("/") + 1);
     const old = this.urls.get(name);
     if (old) URL.revokeObjectURL(old);
-    const url = URL.createObjectURL(new Blob([(await folder.read(name)) as BlobPart], { type: mimeTypeOf(name) }));
+    const url = URL.createObjectURL(
+      new Blob([(await folder.read(name)) as BlobPart], { type: mimeTypeOf(name) }),
+    );
     this.urls.set(name, url);
     return url;
   }

@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { AssociatoService } from "../backend/services/associato.service";
+import { AppService } from "../core/app.service";
+import { inject } from "../core/inject";
+import type { MemoryPlatform } from "../core/platform/memory";
+import { Router } from "../core/router";
+import { freshDevice, ok, refused, settle } from "../test-support";
+import type { AssociatoLoginComponent } from "./app-associato-login";
+import "./app-associato-login";
+
+let device: MemoryPlatform;
+let login: AssociatoLoginComponent;
+let navigations: string[];
+let alerts: string[];
+
+beforeEach(async () => {
+  document.body.innerHTML = "";
+  device = freshDevice();
+  const router = inject(Router);
+  navigations = [];
+  // Every target screen is a route of its own; recording the request is enough here.
+  router.navigate = async (path) => {
+    navigations.push(Array.isArray(path) ? `${path[0]}${path[1]}` : path);
+    return true;
+  };
+  alerts = [];
+  inject(AppService).onAlert.listen((a) => alerts.push(a));
+  login = document.createElement("app-associato-login") as AssociatoLoginComponent;
+  document.body.append(login);
+  await login.updateComplete;
+});
+
+function type(label: string, text: string) {
+  const field = [...login.querySelectorAll("ui-form-group")].find((g) => g.textContent?.includes(label));
+  const input = field?.querySelector("input") as HTMLInputElement;
+  input.value = text;
+  input.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+function tap(caption: string) {
+  const button = [...login.querySelectorAll("button")].find((b) => b.textContent?.trim() === caption);
+  button?.click();
+}
+
+describe("the form", () => {
+  it("shows the card with the two fields, hides the frame's menu, and sends what was typed", async () => {
+    const nav: boolean[] = [];
+    inject(AppService).onShowNav.listen((v) => nav.push(v));
+    expect(login.querySelector(".card-header")?.textContent?.trim()).toBe("Login");
+    expect(login.querySelector("input[type=email]")?.getAttribute("autocomplete")).toBe("username");
+    expect(login.querySelector("input[type=password]")?.getAttribute("autocomplete")).toBe(
+      "current-password",
+    );
+    type("Email", "anna@tavorin.test");
+    type("Password", "segreta");
+    device.push.token = "push-1";
+    device.http.on("associato/login", refused("Credenziali non valide"));
+    tap("Entra");
+    await settle();
+    const body = JSON.parse(device.http.bodiesTo("associato/login")[0]);
+    expect([body.email, body.pwd, body.push_id]).toEqual(["anna@tavorin.test", "segreta", "push-1"]);
+    expect(alerts).toEqual(["Credenziali non valide"]);
+    expect(nav).toEqual([false, true]);
+    await login.updateComplete;
+    expect((login.querySelector("input[type=email]") as HTMLInputElement).value).toBe("anna@tavorin.test");
+  });
+
+  it("with both fields empty sends a whole new member record with null e-mail and password", async () => {
+    device.http.on("associato/login", refused("Inserisci email e password"));
+    tap("Entra");
+    await settle();
+    const [body] = device.http.bodiesTo("associato/login");
+    const sent = JSON.parse(body);
+    expect(Object.keys(sent).slice(0, 6)).toEqual([
+      "id",
+      "token",
+      "push_id",
+      "is_associato",
+      "struttura",
+      "profile",
+    ]);
+    expect([sent.email, sent.pwd, sent.push_id, sent.sesso, sent.country]).toEqual([
+      null,
+      null,
+      null,
+      "",
+      "IT",
+    ]);
+    expect(alerts).toEqual(["Inserisci email e password"]);
+  });
+
+  it("'Non sono registrato' leads to the choice of the facility", () => {
+    tap("Non sono registrato");
+    expect(navigations).toEqual(["/user/select-struttura-and-go"]);
+  });
+});
+
+describe("routing after the login", () => {
+  const complete = {
+    id: 17,
+    token: "tok",
+    residenza_citta_id: 5,
+    luogo_nascita: "Roma",
+    struttura: { id: 3, nome: "Girotondo" },
+  };
+
+  async function answer(m: Record<string, unknown>) {
+    device.http.on("associato/login", ok(m));
+    tap("Entra");
+    await settle();
+  }
+
+  it.each([
+    [
+      "the administration, even when rejected",
+      { profile: { id: 2 }, status_richiesta_associazione_id: 4 },
+      "/amministrazione/home",
+    ],
+    ["a manager, profile id as text", { profile: { id: "3" } }, "/gestrice/home"],
+    [
+      "a parent whose request was accepted",
+      { profile: { id: 6 }, status_richiesta_associazione_id: 3 },
+      "/associato/home",
+    ],
+    ["a member without profile", { profile: null }, "/associato/home"],
+    [
+      "a rejected parent",
+      { profile: { id: 6 }, status_richiesta_associazione_id: "4" },
+      "/associato/status/17",
+    ],
+  ])("sends %s to %s", async (_who, fields, target) => {
+    await answer({ ...complete, ...fields });
+    expect(navigations).toEqual([target]);
+    expect(inject(AppService).getUser()).toEqual({ ...complete, ...fields });
+  });
+
+  it("makes a rejected parent's record the pending registration and holds its facility", async () => {
+    await answer({ ...complete, profile: { id: 6 }, status_richiesta_associazione_id: 4 });
+    expect(inject(AssociatoService).register).toMatchObject({ id: 17, status_richiesta_associazione_id: 4 });
+    expect(inject(AppService).tempStruttura).toEqual({ id: 3, nome: "Girotondo" });
+  });
+
+  it("stores a user who is not a member apart and sends them to the choice of a facility", async () => {
+    await answer({ id: 9, nome: "Lia", cognome: "Neri", token: "t9", is_associato: "0", email: "lia@x.it" });
+    expect(JSON.parse(device.store.getItem("anonymousUser") ?? "")).toEqual({
+      id: 9,
+      token: "t9",
+      push_id: null,
+      email: null,
+      name: "Lia",
+      surname: "Neri",
+      privacyChecked: false,
+      struttura_id: null,
+      struttura: null,
+    });
+    expect(device.store.getItem("user")).toBeNull();
+    expect(navigations).toEqual(["/user/select-struttura-and-go"]);
+  });
+
+  it.each([
+    ["a city found", { latitude: 41.9, longitude: 12.5 }, "Roma"],
+    ["no position", "Permesso negato", ""],
+  ])("locates an incomplete manager and opens the residence address (%s)", async (_case, position, city) => {
+    device.position.result = position;
+    device.http.on(/geocode/, {
+      json: {
+        status: "OK",
+        results: [{ address_components: [{ types: ["locality"], long_name: "Roma", short_name: "Roma" }] }],
+      },
+    });
+    await answer({ ...complete, luogo_nascita: null, profile: { id: 3 } });
+    expect(navigations).toEqual(["/associato/register/select-residence-address"]);
+    expect(inject(AssociatoService).register.current_city).toBe(city);
+  });
+});
