@@ -1,0 +1,58 @@
+import type { Ctx, Handler } from "./context";
+import type { Db } from "./db";
+import { ApiError, Errors } from "./errors";
+import { associatoRoutes } from "./handlers/associato";
+import { consulenzaRoutes } from "./handlers/consulenza";
+import { documentPrefixRoutes, documentRoutes } from "./handlers/documents";
+import { lookupRoutes } from "./handlers/lookups";
+import type { Body } from "./input";
+
+const ROUTES: Record<string, Handler> = {
+  ...associatoRoutes,
+  ...documentRoutes,
+  ...consulenzaRoutes,
+  ...lookupRoutes,
+};
+
+/** Every operation path the API answers, for tests and for the start-up banner. */
+export const OPERATION_PATHS = [...Object.keys(ROUTES), ...Object.keys(documentPrefixRoutes)].sort();
+
+export function findOperation(path: string): { handler: Handler; param: string | null } | null {
+  if (Object.hasOwn(ROUTES, path)) return { handler: ROUTES[path], param: null };
+  for (const [prefix, handler] of Object.entries(documentPrefixRoutes)) {
+    if (path === prefix.slice(0, -1)) return { handler, param: null };
+    if (path.startsWith(prefix)) return { handler, param: path.slice(prefix.length) || null };
+  }
+  return null;
+}
+
+export interface Envelope {
+  success: boolean;
+  data: unknown;
+  error: string | null;
+  error_code: string | null;
+}
+
+export function failure(error: ApiError): Envelope {
+  return { success: false, data: null, error: error.text, error_code: error.code };
+}
+
+/**
+ * Runs one operation inside one transaction: a refusal or a crash half way rolls back whatever the
+ * operation had written. Unexpected errors are logged here and never shown to the caller.
+ */
+export function runOperation(
+  db: Db,
+  handler: Handler,
+  ctx: Omit<Ctx, "db"> & { body: Body },
+): { status: number; envelope: Envelope } {
+  try {
+    const data = db.transaction(() => handler({ ...ctx, db }))();
+    return { status: 200, envelope: { success: true, data: data ?? null, error: null, error_code: null } };
+  } catch (error) {
+    if (error instanceof ApiError) return { status: error.status, envelope: failure(error) };
+    console.error(`devserver: operation failed: ${error instanceof Error ? error.message : String(error)}`);
+    const internal = Errors.internal();
+    return { status: internal.status, envelope: failure(internal) };
+  }
+}

@@ -1,0 +1,41 @@
+import { DEMO_ACCOUNTS, DEMO_FACILITY_CODES } from "./demo-accounts";
+import { startServer } from "./server";
+
+function numberFromEnv(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) {
+    console.error(`devserver: ${name} must be a whole number, got "${value}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const reset = process.argv.slice(2).includes("--reset");
+const server = await startServer({
+  port: numberFromEnv("PORT", 8080),
+  latencyMs: numberFromEnv("LATENCY_MS", 0),
+  reset,
+  log: process.env.DEVSERVER_QUIET !== "1",
+});
+
+console.log(`Tavorin devserver listening on ${server.url}/ (API at ${server.url}/api/)`);
+if (server.seeded) console.log("Database created and seeded with demo data.");
+console.log("Demo accounts (demo data only):");
+for (const account of DEMO_ACCOUNTS) {
+  const profile = account.profile === null ? "-" : String(account.profile);
+  console.log(
+    `  profile ${profile.padEnd(2)} ${account.email.padEnd(30)} ${account.password}  ${account.description}`,
+  );
+}
+console.log(`Facility codes to register with: ${DEMO_FACILITY_CODES.join(", ")}`);
+
+let stopping = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(() => process.exit(0));
+  });
+}

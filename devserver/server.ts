@@ -1,0 +1,268 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import { type Envelope, failure, findOperation, runOperation } from "./api";
+import { type Db, openDatabase } from "./db";
+import { ApiError, Errors } from "./errors";
+import { documentFile } from "./handlers/documents";
+import { isObject } from "./input";
+import { seed } from "./seed";
+import { serveStatic } from "./static-files";
+
+export interface ServerOptions {
+  /** 0 picks a free port; default 8080. */
+  port?: number;
+  /** SQLite file; default devserver/data/tavorin.sqlite. */
+  dbPath?: string;
+  /** Seed the database anew even when it exists. */
+  reset?: boolean;
+  /** Fixed delay added to every API answer, in milliseconds. */
+  latencyMs?: number;
+  /** Built app to serve at "/"; default dist/ of the repository. */
+  distDir?: string;
+  /** One line per request on the console (method, path without query, status). */
+  log?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  /** Whether the database was created and seeded by this start. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DB_PATH = fileURLToPath(new URL("./data/tavorin.sqlite", import.meta.url));
+export const DEFAULT_DIST_DIR = fileURLToPath(new URL("../dist", import.meta.url));
+export const BODY_LIMIT = 256 * 1024;
+/** Beyond this a body is not even drained: the connection is dropped. */
+const DRAIN_LIMIT = 8 * 1024 * 1024;
+const HOST = "127.0.0.1";
+
+/**
+ * Only the app's own origin, plus the geocoding service it calls. Document files are shown from
+ * blob: addresses. Style attributes are allowed (templates bind `style=`), style elements are not.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "style-src-attr 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "font-src 'self' data:",
+  "media-src 'self' blob:",
+  "connect-src 'self' https://maps.googleapis.com",
+  "frame-src blob:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+function securityHeaders(res: ServerResponse): void {
+  res.setHeader("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+  res.setHeader("X-Content-Type-Options", "nosniff");
+  res.setHeader("Referrer-Policy", "no-referrer");
+  res.setHeader("X-Frame-Options", "DENY");
+  res.setHeader("Cross-Origin-Opener-Policy", "same-origin");
+  res.setHeader("Cross-Origin-Resource-Policy", "same-origin");
+  res.setHeader("Permissions-Policy", "geolocation=(self), camera=(), microphone=(), payment=()");
+}
+
+function sendEnvelope(res: ServerResponse, status: number, envelope: Envelope): void {
+  const body = JSON.stringify(envelope);
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(body),
+    "Cache-Control": "no-store",
+  });
+  res.end(body);
+}
+
+function sendError(res: ServerResponse, error: ApiError): void {
+  sendEnvelope(res, error.status, failure(error));
+}
+
+type BodyResult = { kind: "ok"; bytes: Buffer } | { kind: "too-large" } | { kind: "aborted" };
+
+/** Reads at most `BODY_LIMIT` bytes; a longer body is drained (up to a bound) and refused. */
+function readBody(req: IncomingMessage): Promise<BodyResult> {
+  return new Promise((resolve) => {
+    const declared = Number(req.headers["content-length"] ?? 0);
+    if (declared > DRAIN_LIMIT) {
+      resolve({ kind: "too-large" });
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= BODY_LIMIT) chunks.push(chunk);
+      else if (size > DRAIN_LIMIT) req.destroy();
+    });
+    req.on("end", () =>
+      resolve(size > BODY_LIMIT ? { kind: "too-large" } : { kind: "ok", bytes: Buffer.concat(chunks) }),
+    );
+    req.on("error", () => resolve({ kind: "aborted" }));
+    req.on("close", () => resolve(size > BODY_LIMIT ? { kind: "too-large" } : { kind: "aborted" }));
+  });
+}
+
+/** The origin the caller used, so file addresses work through a proxy on another port too. */
+function requestOrigin(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host ?? "";
+  const valid = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/.test(host);
+  return valid ? `http://${host}` : fallback;
+}
+
+async function handleApi(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  db: Db,
+  origin: string,
+): Promise<void> {
+  if (req.method !== "POST") {
+    res.setHeader("Allow", "POST");
+    req.resume();
+    sendError(res, Errors.wrongMethod());
+    return;
+  }
+  const contentType = String(req.headers["content-type"] ?? "").toLowerCase();
+  // Refusing other types keeps plain cross-site form posts from ever reaching an operation.
+  if (!/^application\/json\s*(;|$)/.test(contentType)) {
+    req.resume();
+    sendError(res, Errors.wrongContentType());
+    return;
+  }
+  const read = await readBody(req);
+  if (read.kind === "aborted") return;
+  if (read.kind === "too-large") {
+    res.setHeader("Connection", "close");
+    sendError(res, Errors.tooLarge());
+    return;
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(read.bytes.toString("utf8"));
+  } catch {
+    sendError(res, new ApiError("REQ0001", "Richiesta non valida", 400));
+    return;
+  }
+  if (!isObject(body)) {
+    sendError(res, new ApiError("REQ0001", "Richiesta non valida", 400));
+    return;
+  }
+  const operation = findOperation(path);
+  if (!operation) {
+    sendError(res, Errors.unknownPath());
+    return;
+  }
+  const { status, envelope } = runOperation(db, operation.handler, { body, origin, param: operation.param });
+  sendEnvelope(res, status, envelope);
+}
+
+function handleFile(req: IncomingMessage, res: ServerResponse, url: URL, db: Db): void {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.setHeader("Allow", "GET, HEAD");
+    sendError(res, Errors.wrongMethod());
+    return;
+  }
+  const [family = "", id = "", encodedName = "", ...rest] = url.pathname
+    .slice("/api/file/".length)
+    .split("/");
+  let name: string;
+  try {
+    name = decodeURIComponent(encodedName);
+  } catch {
+    name = "";
+  }
+  const answer =
+    rest.length > 0 || name === ""
+      ? { status: 404 }
+      : db.transaction(() =>
+          documentFile(db, family, id, name, url.searchParams.get("token"), req.method === "GET"),
+        )();
+  if (answer.status === 401) {
+    sendError(res, new ApiError("AUTH0002", Errors.sessionExpired().text, 401));
+    return;
+  }
+  if (!("content" in answer) || !answer.content) {
+    sendError(res, new ApiError("DOC0001", "Documento non trovato", 404));
+    return;
+  }
+  res.writeHead(200, {
+    "Content-Type": "application/pdf",
+    "Content-Length": answer.content.length,
+    "Content-Disposition": `inline; filename="${answer.name}"`,
+    "Cache-Control": "no-store",
+  });
+  res.end(req.method === "HEAD" ? undefined : answer.content);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const { db, seeded } = openDatabase(options.dbPath ?? DEFAULT_DB_PATH, options.reset ?? false, (d) =>
+    seed(d),
+  );
+  const distDir = options.distDir ?? DEFAULT_DIST_DIR;
+  const latency = Math.max(0, options.latencyMs ?? 0);
+  let ownOrigin = `http://${HOST}`;
+
+  const server = createServer((req, res) => {
+    const started = Date.now();
+    securityHeaders(res);
+    if (options.log) {
+      const path = (req.url ?? "").split("?")[0];
+      res.on("finish", () =>
+        console.log(`${req.method} ${path} ${res.statusCode} ${Date.now() - started}ms`),
+      );
+    }
+    const respond = async () => {
+      let url: URL;
+      try {
+        url = new URL(req.url ?? "/", "http://placeholder");
+      } catch {
+        sendError(res, new ApiError("REQ0001", "Richiesta non valida", 400));
+        return;
+      }
+      const path = url.pathname;
+      if (path === "/api" || path.startsWith("/api/")) {
+        if (latency > 0) await sleep(latency);
+        if (path.startsWith("/api/file/")) return handleFile(req, res, url, db);
+        return handleApi(req, res, path.slice("/api/".length), db, requestOrigin(req, ownOrigin));
+      }
+      return serveStatic(req, res, path, distDir);
+    };
+    respond().catch((error: unknown) => {
+      console.error(`devserver: request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) sendError(res, Errors.internal());
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 8080, HOST, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  ownOrigin = `http://${HOST}:${port}`;
+
+  return {
+    url: ownOrigin,
+    seeded,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
