@@ -1,0 +1,149 @@
+// The performance budget: first-screen weight, start-up against a one-card reference page,
+// launch to a filled member home under a fixed back-end latency, and a 1,000-row list.
+// Prints figures; run with `npm run bench` (builds first).
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { startServer } from "../devserver/server";
+import { purgeUnusedCss } from "./purge-css";
+
+const root = new URL("..", import.meta.url).pathname;
+const BUDGET_KB = 35;
+const RUNS = 5;
+const LATENCY_MS = 200;
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || execFileSync("sh", ["-c", "command -v chromium"]).toString().trim();
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function slowPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return page;
+}
+
+/** Milliseconds from navigation start until `selector` is visible, in a fresh slowed-down page. */
+async function timeTo(browser: Browser, url: string, selector: string): Promise<number> {
+  const page = await slowPhone(browser);
+  await page.goto(url, { waitUntil: "commit" });
+  await page.locator(selector).first().waitFor({ state: "visible" });
+  const ms = (await page.evaluate("performance.now()")) as number;
+  await page.context().close();
+  return ms;
+}
+
+async function main(): Promise<void> {
+  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  const benchDist = await mkdtemp(join(tmpdir(), "tavorin-bench-"));
+  await build({
+    root: join(root, "bench"),
+    configFile: false,
+    logLevel: "warn",
+    base: "./",
+    plugins: [purgeUnusedCss([join(root, "bench/**/*.{html,ts}")])],
+    build: { outDir: benchDist, emptyOutDir: true, rollupOptions: { input: collectInputs() } },
+  });
+  const app = await startServer({ port: 0, dbPath: join(benchDist, "db.sqlite"), reset: true });
+  const reference = await startServer({
+    port: 0,
+    dbPath: join(benchDist, "ref.sqlite"),
+    reset: true,
+    distDir: benchDist,
+  });
+  const slowApp = await startServer({
+    port: 0,
+    dbPath: join(benchDist, "slow.sqlite"),
+    reset: true,
+    latencyMs: LATENCY_MS,
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    // Weight: every script and style the first screen loads, gzipped as served.
+    const page = await browser.newPage();
+    const loaded: string[] = [];
+    page.on("response", (r) => {
+      const type = r.request().resourceType();
+      if (type === "script" || type === "stylesheet") loaded.push(new URL(r.url()).pathname);
+    });
+    await page.goto(`${app.url}/`);
+    await page.getByRole("button", { name: "Entra" }).waitFor();
+    const sizes = loaded.map((path) => gzipSync(readFileSync(join(root, "dist", path))).length);
+    const totalKb = sizes.reduce((a, b) => a + b, 0) / 1024;
+    console.log(
+      `First screen: ${loaded.length} files, ${totalKb.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB): ${totalKb < BUDGET_KB ? "within" : "OVER"}`,
+    );
+    await page.close();
+
+    const appMs: number[] = [];
+    const refMs: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      refMs.push(await timeTo(browser, `${reference.url}/baseline.html`, "bench-card .btn"));
+      appMs.push(await timeTo(browser, `${app.url}/`, "app-associato-login .btn-primary"));
+    }
+    const a = median(appMs);
+    const r = median(refMs);
+    console.log(
+      `Start-up at 4x CPU slowdown (median of ${RUNS}): app ${a.toFixed(0)} ms, one-card reference ${r.toFixed(0)} ms, ratio ${(a / r).toFixed(2)}`,
+    );
+
+    await memberHome(browser, slowApp.url);
+    if (existsSync(join(benchDist, "table.html"))) await tableRows(browser, `${reference.url}/table.html`);
+  } finally {
+    await browser.close();
+    await Promise.all([app.close(), reference.close(), slowApp.close()]);
+    await rm(benchDist, { recursive: true, force: true });
+  }
+}
+
+function collectInputs(): Record<string, string> {
+  const inputs: Record<string, string> = { baseline: join(root, "bench/baseline.html") };
+  if (existsSync(join(root, "bench/table.html"))) inputs.table = join(root, "bench/table.html");
+  return inputs;
+}
+
+/** Launch with a stored session to a member home whose counts are drawn. */
+async function memberHome(browser: Browser, url: string): Promise<void> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(`${url}/`);
+  await page.getByLabel("Email").fill("genitore@tavorin.test");
+  await page.getByLabel("Password").first().fill("Tavorin2026!");
+  await page.getByRole("button", { name: "Entra" }).click();
+  const home = page.locator("app-associato-home");
+  const reached = await home.waitFor({ timeout: 5000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!reached) {
+    console.log("Launch to a filled member home: not measured, the member home is not part of the app yet");
+    await page.close();
+    return;
+  }
+  const started = Date.now();
+  await page.reload();
+  await page.locator("app-associato-home .card").first().waitFor();
+  console.log(`Launch to a filled member home with ${LATENCY_MS} ms latency: ${Date.now() - started} ms`);
+  await page.close();
+}
+
+/** A 1,000-row list drawn in a slowed-down page; the page reports its own timing. */
+async function tableRows(browser: Browser, url: string): Promise<void> {
+  const page = await slowPhone(browser);
+  await page.goto(url);
+  await page.waitForFunction("window.tableMs !== undefined");
+  const ms = (await page.evaluate("window.tableMs")) as number;
+  console.log(
+    `1,000-row list at 4x CPU slowdown: ${ms.toFixed(0)} ms (budget 100 ms): ${ms < 100 ? "within" : "OVER"}`,
+  );
+  await page.context().close();
+}
+
+await main();
