@@ -1,0 +1,182 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { OPERATION_PATHS } from "./api";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./demo-accounts";
+import { expectRefusal, TestServer } from "./test-support";
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await TestServer.start();
+});
+afterAll(() => t.close());
+
+/** Every key of a record, nested records included. */
+function allKeys(value: unknown): string[] {
+  if (Array.isArray(value)) return value.flatMap(allKeys);
+  if (value === null || typeof value !== "object") return [];
+  return Object.entries(value).flatMap(([key, inner]) => [key, ...allKeys(inner)]);
+}
+
+describe("sign-in", () => {
+  it("answers the member record with a fresh random token and no password fields", async () => {
+    const first = await t.login("genitore@tavorin.test");
+    const second = await t.login("GENITORE@tavorin.test");
+    expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(second.token).not.toBe(first.token);
+    expect(first).toMatchObject({
+      id: second.id,
+      is_associato: 1,
+      email: "genitore@tavorin.test",
+      nome: "Chiara",
+      profile: { id: 6 },
+      struttura: { id: 101 },
+      status_richiesta_associazione_id: 3,
+    });
+    expect(first.residenza_citta_id).not.toBeNull();
+    expect(first.luogo_nascita).not.toBeNull();
+    expect(allKeys(first).filter((k) => /pwd|password|hash/i.test(k))).toEqual([]);
+  });
+
+  it("signs in every demo account with the shared demo password", async () => {
+    for (const account of DEMO_ACCOUNTS) {
+      const member = await t.login(account.email, account.password);
+      expect(member.profile?.id ?? null).toBe(account.profile);
+    }
+  });
+
+  it("marks an account that is not a member with is_associato 0", async () => {
+    const user = await t.login("utente@tavorin.test");
+    expect(user).toMatchObject({ is_associato: 0, nome: "Paolo", cognome: "Neri", profile: null });
+    expect(typeof user.token).toBe("string");
+  });
+
+  it.each([
+    ["a wrong password", { email: "genitore@tavorin.test", pwd: "sbagliata" }],
+    ["an unknown e-mail", { email: "nessuno@tavorin.test", pwd: DEMO_PASSWORD }],
+    ["empty fields", { email: null, pwd: null }],
+    ["no fields at all", {}],
+  ])("refuses %s with the Italian credentials error", async (_case, body) => {
+    const answer = await t.call("associato/login", { push_id: null, ...body });
+    expectRefusal(answer, "AUTH0001");
+    expect(answer.error).toBe("Credenziali non valide");
+  });
+});
+
+describe("session check", () => {
+  it("answers the member record for the stored record's token", async () => {
+    const member = await t.login("gestrice@tavorin.test");
+    const answer = await t.call("associato/check", member);
+    expect(answer.success).toBe(true);
+    expect(answer.data).toMatchObject({ id: member.id, token: member.token, profile: { id: 3 } });
+  });
+
+  it.each([
+    ["an unknown token", "x".repeat(43)],
+    ["a malformed token", "not a token"],
+    ["no token", null],
+  ])("refuses %s as an expired session", async (_case, token) => {
+    const answer = await t.call("associato/check", { id: null, token });
+    expectRefusal(answer, "AUTH0002");
+    expect(answer.error).toBe("Sessione scaduta, effettua di nuovo l'accesso");
+  });
+
+  const OPEN = new Set([
+    "associato/login",
+    "associato/save",
+    "associato/status",
+    "struttura/index",
+    "struttura/view",
+    "tipologica/citta-index",
+    "tipologica/tipodocumento-index",
+    "tipologica/tipopagamento-index",
+    "user/register",
+  ]);
+
+  it("checks the token of every operation that carries one", async () => {
+    const bogus = "y".repeat(43);
+    for (const path of OPERATION_PATHS.filter((p) => p !== "associato/login")) {
+      const answer = await t.call(`${path}${path.endsWith("/") ? "1" : ""}`, { id: 1, token: bogus });
+      expect([path, answer.error_code]).toEqual([path, "AUTH0002"]);
+    }
+    for (const path of OPERATION_PATHS.filter((p) => !OPEN.has(p))) {
+      const answer = await t.call(`${path}${path.endsWith("/") ? "1" : ""}`, { id: 1, token: null });
+      expect([path, answer.error_code]).toEqual([path, "AUTH0002"]);
+    }
+  });
+});
+
+describe("change of password", () => {
+  it.each([
+    ["no new password", { pwd: null, repeat_pwd: null }, "ASS0010"],
+    ["two different passwords", { pwd: "NuovaPassword1", repeat_pwd: "NuovaPassword2" }, "ASS0011"],
+    ["a password too short", { pwd: "corta", repeat_pwd: "corta" }, "ASS0012"],
+  ])("refuses %s", async (_case, fields, code) => {
+    const token = await t.token("volontaria@tavorin.test");
+    expectRefusal(await t.call("associato/change-password", { id: null, token, ...fields }), code);
+  });
+
+  it("sets the new password and ends every session of the member", async () => {
+    const token = await t.token("altro@tavorin.test");
+    const other = await t.token("altro@tavorin.test");
+    const answer = await t.call("associato/change-password", {
+      id: null,
+      token,
+      pwd: "UnaNuovaPassword!",
+      repeat_pwd: "UnaNuovaPassword!",
+    });
+    expect(answer).toMatchObject({ success: true, data: null });
+    expectRefusal(await t.call("associato/check", { token: other }), "AUTH0002");
+    expectRefusal(
+      await t.call("associato/login", { email: "altro@tavorin.test", pwd: DEMO_PASSWORD }),
+      "AUTH0001",
+    );
+    expect((await t.login("altro@tavorin.test", "UnaNuovaPassword!")).email).toBe("altro@tavorin.test");
+  });
+});
+
+describe("impersonation", () => {
+  it.each([
+    ["creatore@tavorin.test", true],
+    ["amministrazione@tavorin.test", true],
+    ["supervisore@tavorin.test", true],
+    ["gestrice@tavorin.test", false],
+    ["cogestrice@tavorin.test", false],
+    ["genitore@tavorin.test", false],
+  ])("by %s is permitted: %s", async (caller, permitted) => {
+    const token = await t.token(caller);
+    const answer = await t.call("associato/impersonate", {
+      id: null,
+      token,
+      email: "incompleto@tavorin.test",
+    });
+    if (!permitted) {
+      expectRefusal(answer, "AUTH0003");
+      return;
+    }
+    expect(answer.data).toMatchObject({ email: "incompleto@tavorin.test", profile: { id: 6 } });
+    expect(answer.data.token).not.toBe(token);
+    const asMember = await t.call("associato/check", { token: answer.data.token });
+    expect(asMember.data.email).toBe("incompleto@tavorin.test");
+  });
+
+  it.each([
+    ["an unknown e-mail", "nessuno@tavorin.test", "ASS0021"],
+    ["an account that is not a member", "utente@tavorin.test", "ASS0021"],
+    ["another account that may impersonate", "creatore@tavorin.test", "AUTH0003"],
+    ["no e-mail", null, "ASS0020"],
+  ])("refuses %s as target", async (_case, email, code) => {
+    const token = await t.token("supervisore@tavorin.test");
+    expectRefusal(await t.call("associato/impersonate", { id: null, token, email }), code);
+  });
+
+  it("does not let an impersonated session change the member's password", async () => {
+    const token = await t.token("amministrazione@tavorin.test");
+    const as = await t.call("associato/impersonate", { token, email: "richiesta1@tavorin.test" });
+    const answer = await t.call("associato/change-password", {
+      token: as.data.token,
+      pwd: "Presa1234!",
+      repeat_pwd: "Presa1234!",
+    });
+    expectRefusal(answer, "AUTH0003");
+  });
+});

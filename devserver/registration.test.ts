@@ -1,0 +1,467 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cityId } from "./places";
+import { expectRefusal, TestServer } from "./test-support";
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await TestServer.start();
+});
+afterAll(() => t.close());
+
+// biome-ignore lint/suspicious/noExplicitAny: records are read field by field
+type Rec = any;
+
+/** A new member record with every key and default the app sends. */
+function newAssociato(): Rec {
+  const regione = () => ({ id: 0, regione: "", province: [] });
+  const provincia = () => ({ codice: "", provincia: "", regione: regione(), regione_id: 0, citta: [] });
+  const citta = () => ({ id: 0, citta: "", cap: "", provincia_id: "", provincia: provincia() });
+  return {
+    id: null,
+    token: null,
+    push_id: null,
+    is_associato: 1,
+    struttura: null,
+    profile: null,
+    username: null,
+    email: null,
+    pwd: null,
+    repeat_pwd: null,
+    nome: null,
+    cognome: null,
+    bambini: [],
+    struttura_id: null,
+    residenzaRegione: regione(),
+    residenzaProvincia: provincia(),
+    residenzaCitta: citta(),
+    residenza_via: null,
+    residenza_cap: null,
+    residenza_provincia: null,
+    residenza_citta: null,
+    residenza_regione_id: null,
+    residenza_provincia_cod: null,
+    residenza_citta_id: null,
+    luogo_nascita: null,
+    luogo_nascita_id: null,
+    provincia_nascita: null,
+    data_nascita_as_string: null,
+    data_nascita: null,
+    codice_fiscale: null,
+    nazionalita: null,
+    telefono_casa: null,
+    telefono_ufficio: null,
+    telefono_cellulare1: null,
+    telefono_cellulare2: null,
+    telefono_cellulare3: null,
+    tipoDocumento: null,
+    richiestaIscrizione: null,
+    numero_documento: null,
+    data_scadenza_documento: null,
+    flag_nato_estero: null,
+    nascitaRegione: regione(),
+    nascitaProvincia: provincia(),
+    sesso: "",
+    tipo_documento_id: null,
+    country: "IT",
+    luogo_nascita_ES: null,
+    privacyChecked: false,
+    current_city: "",
+    note_rifiuto: null,
+    status_richiesta_associazione_id: null,
+  };
+}
+
+/** The member data form as it is sent for a new request. */
+function memberForm(email: string, changes: Rec = {}): Rec {
+  const bologna = cityId("Bologna");
+  return {
+    ...newAssociato(),
+    email,
+    username: email,
+    pwd: "Registrazione1!",
+    repeat_pwd: "Registrazione1!",
+    nome: "Giovanna",
+    cognome: "Testa",
+    sesso: "F",
+    data_nascita_as_string: "1990-05-17",
+    data_nascita: 642902400,
+    codice_fiscale: "TSTGVN90E57A944A",
+    nazionalita: "Italiana",
+    flag_nato_estero: 0,
+    luogo_nascita: "Modena",
+    luogo_nascita_ES: "Modena",
+    luogo_nascita_id: cityId("Modena"),
+    provincia_nascita: "MO",
+    residenzaCitta: { id: bologna, citta: "Bologna", cap: "40121", provincia_id: "BO", provincia: null },
+    residenza_citta: "Bologna",
+    residenza_citta_id: bologna,
+    residenza_provincia_cod: "BO",
+    residenza_via: "Via Zamboni 1",
+    telefono_cellulare1: "333 0000001",
+    tipo_documento_id: "1",
+    numero_documento: "CA00000AA",
+    data_scadenza_documento: "2030-01-01",
+    struttura_id: 101,
+    privacyChecked: true,
+    richiestaIscrizione: {
+      data_pagamento: 1767225600,
+      data_pagamento_as_string: "2026-01-01",
+      importo: 50,
+      tipo_pagamento_id: 1,
+      iscrizione_ad_anno: null,
+      tipoPagamento: null,
+    },
+    ...changes,
+  };
+}
+
+describe("facilities", () => {
+  it("answers a facility by the code a family types, as number or text", async () => {
+    for (const id of [101, "101"]) {
+      const answer = await t.call("struttura/view", { id, token: null });
+      expect(Object.keys(answer.data)).toEqual([
+        "id",
+        "nome",
+        "citta",
+        "provincia_cod",
+        "regione_id",
+        "citta_id",
+        "cap",
+        "via",
+        "telefono",
+        "email",
+        "autorizzazione_no",
+        "autorizzazione_rilasciata_da",
+        "autorizzazione_rilasciata_il",
+        "tipoDocumentoAutorizzazione",
+      ]);
+      expect(answer.data).toMatchObject({ id: 101, citta: "Bologna", provincia_cod: "BO" });
+    }
+  });
+
+  it("answers the member's own facility from the token alone", async () => {
+    const token = await t.token("volontaria@tavorin.test");
+    const answer = await t.call("struttura/view", { id: null, token });
+    expect(answer.data).toMatchObject({ id: 102, nome: "Nido La Coccinella" });
+  });
+
+  it.each([
+    ["an unknown code", { id: 999, token: null }],
+    ["no code and no token", { id: null, token: null }],
+  ])("refuses %s", async (_case, body) => {
+    expectRefusal(await t.call("struttura/view", body), "STR0001");
+  });
+
+  it.each([
+    [{ citta: "Bologna", provincia_cod: "BO" }, [101, 103]],
+    [{ citta: "bol", provincia_cod: null }, [101, 103]],
+    [{ citta: "Modena", provincia_cod: "MO" }, [102]],
+    [{ citta: "Bologna", provincia_cod: "MO" }, []],
+    [{ citta: "", provincia_cod: null }, [101, 102, 103]],
+  ])("searches facilities by city and province: %o", async (filter, ids) => {
+    const answer = await t.call("struttura/index", { regione: null, provincia: null, cap: null, ...filter });
+    expect(answer.data.map((s: Rec) => s.id).sort()).toEqual(ids);
+  });
+});
+
+describe("lookups", () => {
+  const search = (citta: string | null, provincia_cod: string | null = null) =>
+    t.call("tipologica/citta-index", { regione: null, provincia: null, provincia_cod, citta, cap: null });
+
+  it("answers cities with their province and region nested", async () => {
+    const answer = await search("Bolo");
+    expect(answer.data[0]).toEqual({
+      id: cityId("Bologna"),
+      citta: "Bologna",
+      cap: "40121",
+      provincia_id: "BO",
+      provincia: {
+        codice: "BO",
+        provincia: "Bologna",
+        regione: { id: 8, regione: "Emilia-Romagna", province: [] },
+        regione_id: 8,
+        citta: [],
+      },
+    });
+  });
+
+  it.each([
+    ["the beginning of a name", "bol", null, ["Bologna", "Bolzano"]],
+    ["a name without its accent", "forli", null, ["Forlì"]],
+    ["a name within one province", "San", "BO", ["San Lazzaro di Savena"]],
+    ["a province alone", "", "RM", ["Fiumicino", "Roma", "Tivoli"]],
+    ["nothing", "", null, []],
+    ["a LIKE wildcard, taken literally", "%", null, []],
+  ])("searches cities by %s", async (_case, citta, provincia, names) => {
+    const answer = await search(citta, provincia);
+    expect(answer.data.map((c: Rec) => c.citta).sort()).toEqual(names);
+  });
+
+  it("holds at least a hundred cities", async () => {
+    const ids = new Set<number>();
+    for (const letter of "abcdefghijklmnopqrstuvwxyz") {
+      for (const city of (await search(letter)).data) ids.add(city.id);
+    }
+    expect(ids.size).toBeGreaterThanOrEqual(100);
+  });
+
+  it.each([
+    ["tipologica/tipodocumento-index", "Carta d'identità"],
+    ["tipologica/tipopagamento-index", "Bonifico bancario"],
+  ])("%s lists id and description", async (path, first) => {
+    const answer = await t.call(path, {});
+    expect(answer.data[0]).toEqual({ id: 1, descrizione: first });
+  });
+});
+
+describe("user registration", () => {
+  const account = (changes: Rec = {}) => ({
+    id: null,
+    token: null,
+    push_id: null,
+    email: "nuova.famiglia@tavorin.test",
+    password: "Famiglia2026!",
+    repeat_password: "Famiglia2026!",
+    name: "Irene",
+    surname: "Nuvoli",
+    privacyChecked: true,
+    struttura_id: null,
+    struttura: null,
+    ...changes,
+  });
+
+  it("creates an account that is not a member and signs it in", async () => {
+    const answer = await t.call("user/register", account());
+    expect(Object.keys(answer.data)).toEqual([
+      "id",
+      "token",
+      "push_id",
+      "email",
+      "name",
+      "surname",
+      "privacyChecked",
+      "struttura_id",
+      "struttura",
+    ]);
+    const check = await t.call("associato/check", { token: answer.data.token });
+    expect(check.data).toMatchObject({ id: answer.data.id, is_associato: 0, nome: "Irene" });
+    expect((await t.login("nuova.famiglia@tavorin.test", "Famiglia2026!")).is_associato).toBe(0);
+  });
+
+  it.each([
+    ["no e-mail", { email: null }, "USR0001"],
+    ["two different passwords", { repeat_password: "Altra2026!" }, "ASS0011"],
+    ["no name", { name: null }, "USR0003"],
+    ["no consent", { privacyChecked: false }, "USR0004"],
+    ["an unknown facility", { struttura_id: 999 }, "STR0001"],
+    ["an e-mail already registered", { email: "genitore@tavorin.test" }, "USR0002"],
+  ])("refuses %s", async (_case, changes, code) => {
+    expectRefusal(await t.call("user/register", account({ email: "altra@tavorin.test", ...changes })), code);
+  });
+});
+
+describe("membership request", () => {
+  it("saves a new request in state 1, whose state anyone may ask by id without the data", async () => {
+    const saved = await t.call("associato/save", memberForm("giovanna@tavorin.test"));
+    expect(saved.data).toMatchObject({ email: "giovanna@tavorin.test", status_richiesta_associazione_id: 1 });
+    const status = await t.call("associato/status", { id: String(saved.data.id), token: null });
+    expect(status.data).toEqual({
+      id: saved.data.id,
+      status_richiesta_associazione_id: 1,
+      note_rifiuto: null,
+    });
+    const member = await t.login("giovanna@tavorin.test", "Registrazione1!");
+    expect(member).toMatchObject({
+      is_associato: 1,
+      profile: { id: 6 },
+      struttura_id: 101,
+      luogo_nascita: "Modena",
+      residenza_citta_id: cityId("Bologna"),
+      data_nascita: "19900517",
+      richiestaIscrizione: { importo: 50, data_pagamento: "20260101", tipoPagamento: { id: 1 } },
+    });
+  });
+
+  it.each([
+    ["no e-mail", { email: null }, "ASS0001"],
+    ["a tax code of 15 characters", { codice_fiscale: "TSTGVN90E57A944" }, "ASS0040"],
+    ["no birth place", { luogo_nascita: null, luogo_nascita_id: null }, "ASS0045"],
+    ["no residence city", { residenzaCitta: null, residenza_citta_id: 0 }, "ASS0045"],
+    ["no consent", { privacyChecked: false }, "ASS0002"],
+    ["two different passwords", { repeat_pwd: "Diversa1!" }, "ASS0011"],
+    ["an unknown facility", { struttura_id: 999 }, "ASS0053"],
+    ["an unreadable birth date", { data_nascita_as_string: "1990-02-31", data_nascita: null }, "ASS0041"],
+    ["an unknown document type", { tipo_documento_id: 99 }, "ASS0044"],
+    ["a sex that is not M or F", { sesso: "X" }, "REQ0001"],
+    ["a name that is not a text", { nome: 12 }, "REQ0001"],
+    ["a member's e-mail without her password", { email: "genitore@tavorin.test" }, "ASS0051"],
+  ])("refuses %s", async (_case, changes, code) => {
+    expectRefusal(await t.call("associato/save", memberForm("rifiuto@tavorin.test", changes)), code);
+  });
+
+  it("writes nothing when a request fails after the account was created", async () => {
+    const bad = memberForm("atomica@tavorin.test", {
+      richiestaIscrizione: { ...memberForm("").richiestaIscrizione, tipo_pagamento_id: 99 },
+    });
+    expectRefusal(await t.call("associato/save", bad), "ASS0060");
+    expectRefusal(
+      await t.call("associato/login", { email: "atomica@tavorin.test", pwd: "Registrazione1!" }),
+      "AUTH0001",
+    );
+    expect((await t.call("associato/save", memberForm("atomica@tavorin.test"))).success).toBe(true);
+  });
+
+  it("turns an account that is not a member into a request with its own password", async () => {
+    const answer = await t.call("associato/save", memberForm("utente@tavorin.test", { pwd: "Tavorin2026!" }));
+    expect(answer.data).toMatchObject({
+      is_associato: 1,
+      status_richiesta_associazione_id: 1,
+      nome: "Giovanna",
+    });
+  });
+
+  it("takes the correction of a rejected request back to state 1", async () => {
+    const rejected = await t.login("rifiutato@tavorin.test");
+    expect(rejected).toMatchObject({ status_richiesta_associazione_id: 4, note_rifiuto: expect.any(String) });
+    // The form reopened on the login answer: same id and e-mail, no token, no password.
+    const correction = {
+      ...rejected,
+      token: null,
+      pwd: null,
+      repeat_pwd: null,
+      numero_documento: "CA99999ZZ",
+      privacyChecked: true,
+      struttura_id: rejected.struttura.id,
+    };
+    expectRefusal(
+      await t.call("associato/save", { ...correction, email: "qualcun.altro@tavorin.test" }),
+      "AUTH0003",
+    );
+    const answer = await t.call("associato/save", correction);
+    expect(answer.data).toMatchObject({
+      id: rejected.id,
+      status_richiesta_associazione_id: 1,
+      note_rifiuto: null,
+      numero_documento: "CA99999ZZ",
+    });
+    expectRefusal(await t.call("associato/save", correction), "ASS0050");
+    expect((await t.login("rifiutato@tavorin.test")).email).toBe("rifiutato@tavorin.test");
+  });
+
+  it("refuses to reopen a request that was not rejected", async () => {
+    const member = await t.login("genitore@tavorin.test");
+    expectRefusal(
+      await t.call("associato/save", { ...member, token: null, privacyChecked: true }),
+      "ASS0050",
+    );
+  });
+});
+
+describe("completion of an account", () => {
+  it("completes a member's missing birth place with the account's own token", async () => {
+    const member = await t.login("incompleto@tavorin.test");
+    expect(member.luogo_nascita).toBeNull();
+    const pending = {
+      ...newAssociato(),
+      id: member.id,
+      token: member.token,
+      email: member.email,
+      username: member.email,
+      nome: member.nome,
+      cognome: member.cognome,
+      struttura_id: 101,
+      luogo_nascita: "Ferrara",
+      luogo_nascita_id: cityId("Ferrara"),
+      provincia_nascita: "FE",
+      richiestaIscrizione: {
+        data_pagamento_as_string: "2026-02-01",
+        importo: "12,50",
+        tipo_pagamento_id: "2",
+      },
+    };
+    const other = await t.login("richiesta1@tavorin.test");
+    expectRefusal(await t.call("associato/complete-information", { ...pending, id: other.id }), "AUTH0003");
+    expectRefusal(await t.call("associato/complete-information", { ...pending, token: null }), "AUTH0002");
+
+    const answer = await t.call("associato/complete-information", pending);
+    expect(answer.data).toMatchObject({
+      id: member.id,
+      token: member.token,
+      luogo_nascita: "Ferrara",
+      provincia_nascita: "FE",
+      residenza_citta_id: member.residenza_citta_id,
+      status_richiesta_associazione_id: 3,
+      richiestaIscrizione: { importo: 12.5, tipo_pagamento_id: 2, data_pagamento: "20260201" },
+    });
+  });
+
+  it("makes a registered account a membership request once its data are complete", async () => {
+    const user = (
+      await t.call("user/register", {
+        email: "completa@tavorin.test",
+        password: "Completa2026!",
+        repeat_password: "Completa2026!",
+        name: "Nadia",
+        surname: "Roversi",
+        privacyChecked: true,
+      })
+    ).data;
+    const pending = { ...memberForm(user.email), id: user.id, token: user.token, nome: null, cognome: null };
+    expectRefusal(
+      await t.call("associato/complete-information", {
+        ...pending,
+        luogo_nascita: null,
+        luogo_nascita_id: null,
+      }),
+      "ASS0045",
+    );
+    const answer = await t.call("associato/complete-information", pending);
+    expect(answer.data).toMatchObject({
+      is_associato: 1,
+      profile: { id: 6 },
+      status_richiesta_associazione_id: 1,
+      nome: "Nadia",
+      cognome: "Roversi",
+    });
+  });
+});
+
+describe("profile", () => {
+  it("changes name, surname, e-mail and residence city, and answers the record with the same token", async () => {
+    const member = await t.login("cogestrice@tavorin.test");
+    const modena = (
+      await t.call("tipologica/citta-index", {
+        regione: null,
+        provincia: null,
+        provincia_cod: "MO",
+        citta: "Modena",
+      })
+    ).data[0];
+    const answer = await t.call("associato/update-profile", {
+      ...member,
+      nome: "Silvana",
+      cognome: "Gatti Rossi",
+      email: "silvana@tavorin.test",
+      residenzaCitta: modena,
+    });
+    expect(answer.data).toMatchObject({
+      token: member.token,
+      nome: "Silvana",
+      cognome: "Gatti Rossi",
+      email: "silvana@tavorin.test",
+      residenza_citta_id: modena.id,
+      residenza_cap: "41121",
+    });
+    expect((await t.login("silvana@tavorin.test")).id).toBe(member.id);
+  });
+
+  it.each([
+    ["an empty name", { nome: "" }, "ASS0030"],
+    ["an invalid e-mail", { email: "non-una-mail" }, "ASS0031"],
+    ["another member's e-mail", { email: "genitore@tavorin.test" }, "ASS0032"],
+  ])("refuses %s", async (_case, changes, code) => {
+    const member = await t.login("volontaria@tavorin.test");
+    expectRefusal(await t.call("associato/update-profile", { ...member, ...changes }), code);
+  });
+});

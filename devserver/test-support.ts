@@ -1,0 +1,97 @@
+/** Starts the back-end in the test process on a free port with a throw-away database. */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect } from "vitest";
+import { DEMO_PASSWORD } from "./demo-accounts";
+import { type RunningServer, type ServerOptions, startServer } from "./server";
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  success: boolean;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are inspected field by field in tests
+  data: any;
+  error: string | null;
+  error_code: string | null;
+  text: string;
+}
+
+export class TestServer {
+  private constructor(
+    readonly server: RunningServer,
+    readonly dir: string,
+  ) {}
+
+  static async start(options: ServerOptions = {}): Promise<TestServer> {
+    const dir = mkdtempSync(join(tmpdir(), "tavorin-devserver-"));
+    const server = await startServer({
+      port: 0,
+      dbPath: join(dir, "test.sqlite"),
+      reset: true,
+      distDir: join(dir, "no-dist"),
+      ...options,
+    });
+    return new TestServer(server, dir);
+  }
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  async close(): Promise<void> {
+    await this.server.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  /** A raw request; the answer body is parsed as an envelope when it is JSON. */
+  async fetch(path: string, init: RequestInit = {}): Promise<Answer> {
+    const response = await fetch(this.url + path, init);
+    const text = await response.text();
+    let json: Record<string, unknown> = {};
+    try {
+      json = JSON.parse(text);
+    } catch {
+      // not an envelope: static files, plain texts
+    }
+    return {
+      status: response.status,
+      headers: response.headers,
+      success: json.success === true,
+      data: json.data,
+      error: (json.error as string) ?? null,
+      error_code: (json.error_code as string) ?? null,
+      text,
+    };
+  }
+
+  /** One API operation, as the app sends it. */
+  call(path: string, body: unknown): Promise<Answer> {
+    return this.fetch(`/api/${path}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", accept: "application/json" },
+      body: JSON.stringify(body),
+    });
+  }
+
+  // biome-ignore lint/suspicious/noExplicitAny: the member record is read field by field
+  async login(email: string, pwd = DEMO_PASSWORD): Promise<any> {
+    const answer = await this.call("associato/login", { email, pwd, push_id: null });
+    if (!answer.success) throw new Error(`login of ${email} failed: ${answer.error}`);
+    return answer.data;
+  }
+
+  async token(email: string): Promise<string> {
+    return (await this.login(email)).token;
+  }
+}
+
+/** The answer of a refusal: an envelope with no data, an Italian text and the given code. */
+export function expectRefusal(answer: Answer, code: string): void {
+  expect({ success: answer.success, data: answer.data, error_code: answer.error_code }).toEqual({
+    success: false,
+    data: null,
+    error_code: code,
+  });
+  expect(answer.error).toMatch(/\S/);
+}
