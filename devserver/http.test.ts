@@ -1,0 +1,196 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BODY_LIMIT } from "./server";
+import { type Answer, expectRefusal, TestServer } from "./test-support";
+
+let bare: TestServer;
+let built: TestServer;
+const site = mkdtempSync(join(tmpdir(), "tavorin-site-"));
+
+beforeAll(async () => {
+  const dist = join(site, "dist");
+  mkdirSync(join(dist, "assets"), { recursive: true });
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>Tavorin</title>");
+  writeFileSync(join(dist, "assets", "index-a1b2c3.js"), "console.log(1)");
+  writeFileSync(join(dist, "assets", "index-a1b2c3.css"), "body{}");
+  writeFileSync(join(dist, "icon.svg"), "<svg/>");
+  writeFileSync(join(dist, ".env"), "SECRET=1");
+  writeFileSync(join(site, "secret.txt"), "outside the build");
+  bare = await TestServer.start();
+  built = await TestServer.start({ distDir: dist });
+});
+afterAll(async () => {
+  await bare.close();
+  await built.close();
+  rmSync(site, { recursive: true, force: true });
+});
+
+const LEAKS = /\bat \S+ \(|SQLITE|SELECT |INSERT |node:|\.ts\b|Error:/;
+
+function post(body: string | Uint8Array<ArrayBuffer>, contentType: string | null = "application/json") {
+  return bare.fetch("/api/associato/login", {
+    method: "POST",
+    headers: contentType ? { "Content-Type": contentType } : {},
+    body,
+  });
+}
+
+/** A request exactly as written, without the URL clean-up that fetch does. */
+function rawGet(server: TestServer, path: string): Promise<number> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port, path, method: "GET" }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("bad input", () => {
+  const huge = JSON.stringify({ email: "a@b.it", pwd: "x".repeat(BODY_LIMIT) });
+  const deep = `{"email":${"[".repeat(100000)}${"]".repeat(100000)}}`;
+  const cases: [string, () => Promise<Answer>, number, string][] = [
+    ["malformed JSON", () => post("{not json"), 400, "REQ0001"],
+    ["an empty body", () => post(""), 400, "REQ0001"],
+    ["a list as body", () => post("[1,2]"), 400, "REQ0001"],
+    ["null as body", () => post("null"), 400, "REQ0001"],
+    ["a number as body", () => post("42"), 400, "REQ0001"],
+    ["bytes that are not UTF-8 JSON", () => post(new Uint8Array([0xff, 0xfe, 0x00, 0x7b])), 400, "REQ0001"],
+    ["a text body", () => post("email=a", "text/plain"), 415, "REQ0005"],
+    ["a form post", () => post("email=a", "application/x-www-form-urlencoded"), 415, "REQ0005"],
+    ["no content type", () => post("{}", null), 415, "REQ0005"],
+    ["a body over the limit", () => post(huge), 413, "REQ0002"],
+    ["a deeply nested field", () => post(deep), 200, "REQ0001"],
+    ["a number as e-mail", () => post('{"email":5,"pwd":"x"}'), 200, "REQ0001"],
+    ["a number as token", () => bare.call("associato/check", { token: 123 }), 200, "REQ0001"],
+    ["an object as id", () => bare.call("associato/status", { id: { $gt: 0 } }), 200, "REQ0001"],
+    ["an unknown operation", () => bare.call("associato/drop", {}), 404, "REQ0003"],
+    ["the API root", () => bare.call("", {}), 404, "REQ0003"],
+    ["a known path with more after it", () => bare.call("associato/login/extra", {}), 404, "REQ0003"],
+    ["GET on an operation", () => bare.fetch("/api/associato/login"), 405, "REQ0004"],
+    [
+      "PUT on an operation",
+      () => bare.fetch("/api/quotamensile/index", { method: "PUT", body: "{}" }),
+      405,
+      "REQ0004",
+    ],
+    [
+      "POST on a file address",
+      () => bare.fetch("/api/file/quotamensile/1/a.pdf", { method: "POST" }),
+      405,
+      "REQ0004",
+    ],
+    ["an unknown file family", () => bare.fetch("/api/file/associato/1/a.pdf?token=x"), 404, "DOC0001"],
+  ];
+
+  it.each(cases)(
+    "%s is answered with an envelope error, without internals",
+    async (_case, send, status, code) => {
+      const answer = await send();
+      expect(answer.status).toBe(status);
+      expectRefusal(answer, code);
+      expect(answer.text).not.toMatch(LEAKS);
+    },
+  );
+
+  it("leaves the server answering after every bad request", async () => {
+    await Promise.all(cases.map(([, send]) => send()));
+    expect((await bare.login("genitore@tavorin.test")).email).toBe("genitore@tavorin.test");
+  });
+
+  it("keeps its answer JSON with the envelope's four keys", async () => {
+    const answer = await bare.call("tipologica/tipopagamento-index", {});
+    expect(answer.headers.get("content-type")).toBe("application/json; charset=utf-8");
+    expect(answer.headers.get("cache-control")).toBe("no-store");
+    expect(Object.keys(JSON.parse(answer.text))).toEqual(["success", "data", "error", "error_code"]);
+  });
+});
+
+describe("security headers", () => {
+  it.each([
+    ["an API answer", () => bare.call("tipologica/tipodocumento-index", {})],
+    ["an API refusal", () => bare.call("nowhere", {})],
+    ["the app page", () => built.fetch("/")],
+    ["a missing page", () => built.fetch("/nowhere")],
+    ["the page of an unbuilt app", () => bare.fetch("/")],
+    ["a refused file", () => bare.fetch("/api/file/quotamensile/1/a.pdf")],
+  ])("are set on %s", async (_case, send) => {
+    const { headers } = await send();
+    const csp = headers.get("content-security-policy") ?? "";
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "img-src 'self' blob: data:",
+      "connect-src 'self' https://maps.googleapis.com",
+      "frame-src blob:",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(csp.split("; ")).toContain(directive);
+    }
+    expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline|\*/);
+    expect(headers.get("x-content-type-options")).toBe("nosniff");
+    expect(headers.get("referrer-policy")).toBe("no-referrer");
+  });
+});
+
+describe("serving the app", () => {
+  it.each([
+    ["/", 200, "text/html; charset=utf-8", "no-cache"],
+    ["/assets/index-a1b2c3.js", 200, "text/javascript; charset=utf-8", "public, max-age=31536000, immutable"],
+    ["/assets/index-a1b2c3.css", 200, "text/css; charset=utf-8", "public, max-age=31536000, immutable"],
+    ["/icon.svg", 200, "image/svg+xml", "no-cache"],
+    ["/associato/login", 404, "text/plain; charset=utf-8", "no-store"],
+    ["/.env", 404, "text/plain; charset=utf-8", "no-store"],
+  ])("%s answers %i %s", async (path, status, type, cache) => {
+    const answer = await built.fetch(path);
+    expect([answer.status, answer.headers.get("content-type"), answer.headers.get("cache-control")]).toEqual([
+      status,
+      type,
+      cache,
+    ]);
+  });
+
+  it.each(["/../secret.txt", "/%2e%2e/secret.txt", "/assets/..%2f..%2fsecret.txt", "/..%5csecret.txt"])(
+    "never serves a file outside the build: %s",
+    async (path) => {
+      expect(await rawGet(built, path)).toBe(404);
+    },
+  );
+
+  it("refuses other methods than GET and HEAD", async () => {
+    expect((await built.fetch("/", { method: "POST" })).status).toBe(405);
+    expect((await built.fetch("/", { method: "HEAD" })).status).toBe(200);
+  });
+
+  it("says in plain text that an unbuilt app is not built, while the API works", async () => {
+    const page = await bare.fetch("/");
+    expect([page.status, page.headers.get("content-type")]).toEqual([503, "text/plain; charset=utf-8"]);
+    expect(page.text).toMatch(/not built/);
+    expect((await bare.call("tipologica/tipodocumento-index", {})).success).toBe(true);
+  });
+});
+
+describe("latency", () => {
+  it("adds the fixed delay to API answers only", async () => {
+    const slow = await TestServer.start({ latencyMs: 150 });
+    try {
+      let started = Date.now();
+      await slow.call("tipologica/tipodocumento-index", {});
+      expect(Date.now() - started).toBeGreaterThanOrEqual(145);
+      started = Date.now();
+      await slow.fetch("/");
+      expect(Date.now() - started).toBeLessThan(145);
+    } finally {
+      await slow.close();
+    }
+  });
+});

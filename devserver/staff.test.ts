@@ -1,0 +1,109 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectRefusal, TestServer } from "./test-support";
+
+let t: TestServer;
+const ids: Record<string, number> = {};
+beforeAll(async () => {
+  t = await TestServer.start();
+  for (const n of [1, 2, 3]) ids[`richiesta${n}`] = (await t.login(`richiesta${n}@tavorin.test`)).id;
+});
+afterAll(() => t.close());
+
+// biome-ignore lint/suspicious/noExplicitAny: records are read field by field
+type Rec = any;
+const emails = (list: Rec[]) => list.map((m) => m.email);
+
+describe("requests to validate", () => {
+  it.each([
+    ["amministrazione", ["richiesta1@tavorin.test", "richiesta2@tavorin.test", "richiesta3@tavorin.test"]],
+    ["gestrice", ["richiesta1@tavorin.test", "richiesta2@tavorin.test"]],
+  ])("are listed to %s within her reach, without anyone's token", async (who, expected) => {
+    const answer = await t.call("associato/to-validate", {
+      id: null,
+      token: await t.token(`${who}@tavorin.test`),
+    });
+    expect(emails(answer.data)).toEqual(expected);
+    for (const member of answer.data) expect(member).toMatchObject({ token: null, nome: expect.any(String) });
+  });
+
+  it.each(["creatore", "cogestrice", "volontaria", "genitore", "altro", "supervisore"])(
+    "are refused to %s",
+    async (who) => {
+      const token = await t.token(`${who}@tavorin.test`);
+      expectRefusal(await t.call("associato/to-validate", { id: null, token }), "AUTH0003");
+      for (const path of ["associato/view", "associato/approve", "associato/reject"]) {
+        const answer = await t.call(path, { id: String(ids.richiesta1), token, note_rifiuto: "no" });
+        expect([path, answer.error_code]).toEqual([path, "AUTH0003"]);
+      }
+    },
+  );
+});
+
+describe("decisions", () => {
+  it("show the applicant's data, document and payment to the administration", async () => {
+    const token = await t.token("amministrazione@tavorin.test");
+    const answer = await t.call("associato/view", { id: String(ids.richiesta3), token });
+    expect(answer.data).toMatchObject({
+      id: ids.richiesta3,
+      token: null,
+      nome: "Elena",
+      cognome: "Ricci",
+      data_nascita: "19900214",
+      tipoDocumento: { descrizione: "Carta d'identità" },
+      richiestaIscrizione: { importo: 50, tipoPagamento: { descrizione: "Contanti" } },
+    });
+    expect(answer.data.richiestaIscrizione.data_pagamento).toMatch(/^\d{8}$/);
+  });
+
+  it.each([
+    ["a request of another facility", () => ids.richiesta3, "AUTH0003"],
+    ["an unknown id", () => 99999, "ASS0080"],
+    ["no id", () => null, "REQ0001"],
+  ])("refuse the manager %s", async (_case, id, code) => {
+    const token = await t.token("gestrice@tavorin.test");
+    const body = { id: id() === null ? null : String(id()), token, note_rifiuto: "Dati incompleti" };
+    for (const path of ["associato/view", "associato/approve", "associato/reject"]) {
+      const answer = await t.call(path, body);
+      expect([path, answer.error_code]).toEqual([path, code]);
+    }
+  });
+
+  it("approve: the request goes to state 3, once", async () => {
+    const token = await t.token("gestrice@tavorin.test");
+    const body = { id: String(ids.richiesta1), token };
+    expect(await t.call("associato/approve", body)).toMatchObject({ success: true, data: null });
+    expect((await t.login("richiesta1@tavorin.test")).status_richiesta_associazione_id).toBe(3);
+    expectRefusal(await t.call("associato/approve", body), "ASS0081");
+  });
+
+  it.each([
+    ["no reason", null],
+    ["an empty reason", "   "],
+  ])("reject refuses %s", async (_case, note) => {
+    const token = await t.token("amministrazione@tavorin.test");
+    expectRefusal(
+      await t.call("associato/reject", { id: String(ids.richiesta2), token, note_rifiuto: note }),
+      "ASS0082",
+    );
+  });
+
+  it("reject: the request goes to state 4 and its reason reaches the applicant", async () => {
+    const token = await t.token("amministrazione@tavorin.test");
+    const reason = "Il pagamento della quota non risulta.\nInvia la ricevuta.";
+    const answer = await t.call("associato/reject", {
+      id: String(ids.richiesta2),
+      token,
+      note_rifiuto: reason,
+    });
+    expect(answer.success).toBe(true);
+    const status = await t.call("associato/status", { id: String(ids.richiesta2), token: null });
+    expect(status.data).toEqual({
+      id: ids.richiesta2,
+      status_richiesta_associazione_id: 4,
+      note_rifiuto: reason,
+    });
+    const left = await t.call("associato/to-validate", { token });
+    expect(emails(left.data)).toEqual(["richiesta3@tavorin.test"]);
+  });
+});
