@@ -17,6 +17,9 @@ const server = await startServer({
   port: numberFromEnv("PORT", 8080),
   latencyMs: numberFromEnv("LATENCY_MS", 0),
   reset,
+  // A separate database and build let journeys and benchmarks run beside a developer's own server.
+  dbPath: process.env.DEVSERVER_DB || undefined,
+  distDir: process.env.DEVSERVER_DIST || undefined,
   log: process.env.DEVSERVER_QUIET !== "1",
 });
 
