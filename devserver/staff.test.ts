@@ -106,4 +106,19 @@ describe("decisions", () => {
     const left = await t.call("associato/to-validate", { token });
     expect(emails(left.data)).toEqual(["richiesta3@tavorin.test"]);
   });
+
+  it.each([
+    ["the applicant herself", "richiesta3", true],
+    ["the administration", "amministrazione", true],
+    ["the manager of another facility", "gestrice", false],
+    ["another parent", "genitore", false],
+  ])("status shows the whole record to %s: %s", async (_case, who, whole) => {
+    const token = await t.token(`${who}@tavorin.test`);
+    const answer = await t.call("associato/status", { id: String(ids.richiesta3), token });
+    expect(answer.data.status_richiesta_associazione_id).toBe(1);
+    expect([answer.data.email ?? null, answer.data.token ?? null]).toEqual([
+      whole ? "richiesta3@tavorin.test" : null,
+      null,
+    ]);
+  });
 });

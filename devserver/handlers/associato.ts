@@ -276,9 +276,8 @@ function staffFacility(member: AssociatoRow): "all" | number {
 }
 
 function inStaffScope(member: AssociatoRow, row: AssociatoRow): boolean {
-  if (member.profile_id !== 2 && member.profile_id !== 3) return false;
-  const scope = staffFacility(member);
-  return scope === "all" || scope === row.struttura_id;
+  if (member.profile_id === 2) return true;
+  return member.profile_id === 3 && member.struttura_id !== null && member.struttura_id === row.struttura_id;
 }
 
 function requestInScope(ctx: Ctx): { staff: AssociatoRow; row: AssociatoRow } {
