@@ -1,5 +1,6 @@
-import { svg, type TemplateResult } from "lit";
 import bars from "@fortawesome/fontawesome-free/svgs/solid/bars.svg?raw";
+import camera from "@fortawesome/fontawesome-free/svgs/solid/camera.svg?raw";
+import check from "@fortawesome/fontawesome-free/svgs/solid/check.svg?raw";
 import download from "@fortawesome/fontawesome-free/svgs/solid/download.svg?raw";
 import eye from "@fortawesome/fontawesome-free/svgs/solid/eye.svg?raw";
 import eyeSlash from "@fortawesome/fontawesome-free/svgs/solid/eye-slash.svg?raw";
@@ -7,10 +8,12 @@ import file from "@fortawesome/fontawesome-free/svgs/solid/file.svg?raw";
 import fileImage from "@fortawesome/fontawesome-free/svgs/solid/file-image.svg?raw";
 import filePdf from "@fortawesome/fontawesome-free/svgs/solid/file-pdf.svg?raw";
 import filter from "@fortawesome/fontawesome-free/svgs/solid/filter.svg?raw";
+import folderOpen from "@fortawesome/fontawesome-free/svgs/solid/folder-open.svg?raw";
 import house from "@fortawesome/fontawesome-free/svgs/solid/house.svg?raw";
 import magnifyingGlass from "@fortawesome/fontawesome-free/svgs/solid/magnifying-glass.svg?raw";
 import shareNodes from "@fortawesome/fontawesome-free/svgs/solid/share-nodes.svg?raw";
 import xmark from "@fortawesome/fontawesome-free/svgs/solid/xmark.svg?raw";
+import { svg, type TemplateResult } from "lit";
 
 // Only the icons in use are bundled, as path data drawn through Lit's svg template.
 const SOURCES: Record<string, string> = {
@@ -26,6 +29,9 @@ const SOURCES: Record<string, string> = {
   "magnifying-glass": magnifyingGlass,
   "share-nodes": shareNodes,
   xmark,
+  camera,
+  check,
+  "folder-open": folderOpen,
 };
 
 const parsed = new Map<string, { viewBox: string; paths: string[] }>();

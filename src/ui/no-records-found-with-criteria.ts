@@ -1,0 +1,24 @@
+import { html, LitElement, nothing } from "lit";
+import { customElement, property } from "lit/decorators.js";
+
+/** The notice of a search that found nothing, repeating what was searched for. */
+@customElement("no-records-found-with-criteria")
+export class NoRecordsFoundWithCriteriaComponent extends LitElement {
+  @property() criteria: string | null = null;
+
+  protected createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  render() {
+    const criteria = this.criteria;
+    if (criteria === null || criteria === undefined || criteria === "") return nothing;
+    return html`<div class="alert alert-info mb-0" role="status">Nessun risultato trovato cercando: <strong>${criteria}</strong></div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "no-records-found-with-criteria": NoRecordsFoundWithCriteriaComponent;
+  }
+}

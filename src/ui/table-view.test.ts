@@ -1,0 +1,158 @@
+import { html } from "lit";
+import { beforeEach, describe, expect, it } from "vitest";
+import { freshDevice } from "../test-support";
+import type { NoRecordsFoundWithCriteriaComponent } from "./no-records-found-with-criteria";
+import type { TableViewComponent } from "./table-view";
+import "./no-records-found-with-criteria";
+import "./table-view";
+
+interface Quota {
+  bambino: string;
+  mese: string;
+}
+
+const header = () => html`<th>Bambino</th><th>Mese</th>`;
+const cells = (q: Quota) => html`<td>${q.bambino}</td><td>${q.mese}</td>`;
+
+async function mountTable(props: Partial<TableViewComponent<Quota>>): Promise<TableViewComponent<Quota>> {
+  const el = document.createElement("table-view") as TableViewComponent<Quota>;
+  Object.assign(el, { headerTemplate: header, itemTemplate: cells, ...props });
+  document.body.append(el);
+  await el.updateComplete;
+  return el;
+}
+
+function events(el: HTMLElement, name: string): unknown[] {
+  const seen: unknown[] = [];
+  el.addEventListener(name, (e) => seen.push((e as CustomEvent).detail));
+  return seen;
+}
+
+const bodyRows = (el: HTMLElement) => [...el.querySelectorAll<HTMLTableRowElement>("tbody tr")];
+
+/** Scrolls the scroll area to `top` with the given geometry, as the browser would report it. */
+function scrollTo(el: HTMLElement, top: number, visible: number, content: number): void {
+  const area = el.querySelector(".table-view") as HTMLElement;
+  Object.defineProperty(area, "scrollTop", { configurable: true, value: top });
+  Object.defineProperty(area, "clientHeight", { configurable: true, value: visible });
+  Object.defineProperty(area, "scrollHeight", { configurable: true, value: content });
+  area.dispatchEvent(new Event("scroll"));
+}
+
+const anna = { bambino: "Anna", mese: "Mar 2024" };
+const luca = { bambino: "Luca", mese: "Apr 2024" };
+const sara = { bambino: "Sara", mese: "Mag 2024" };
+
+beforeEach(() => {
+  document.body.innerHTML = "";
+  freshDevice();
+});
+
+describe("table-view", () => {
+  it("draws the host's header and one striped row per record, in list order", async () => {
+    const el = await mountTable({ items: [anna, luca] });
+    expect(el.querySelector("table")?.classList.contains("table-striped")).toBe(true);
+    expect([...el.querySelectorAll("thead th")].map((th) => th.textContent)).toEqual(["Bambino", "Mese"]);
+    expect(bodyRows(el).map((tr) => tr.textContent)).toEqual(["AnnaMar 2024", "LucaApr 2024"]);
+  });
+
+  it("draws the header and no body rows for an empty list", async () => {
+    const el = await mountTable({ items: [] });
+    expect(el.querySelectorAll("thead th")).toHaveLength(2);
+    expect(bodyRows(el)).toHaveLength(0);
+    expect(el.textContent?.trim()).toBe("BambinoMese");
+  });
+
+  it("reports the tapped row's record, also after the list was replaced by a shorter one", async () => {
+    const el = await mountTable({ items: [anna, luca, sara] });
+    const clicked = events(el, "rowClicked");
+    el.items = [sara, anna];
+    await el.updateComplete;
+    bodyRows(el)[1].querySelector("td")?.click();
+    expect(clicked).toEqual([anna]);
+  });
+
+  it("ignores taps on the header", async () => {
+    const el = await mountTable({ items: [anna] });
+    const clicked = events(el, "rowClicked");
+    (el.querySelector("thead th") as HTMLElement).click();
+    expect(clicked).toEqual([]);
+  });
+
+  it("makes each row a focusable button that Enter and Space activate", async () => {
+    const el = await mountTable({ items: [anna, luca] });
+    const clicked = events(el, "rowClicked");
+    const [first, second] = bodyRows(el);
+    expect([first.getAttribute("role"), first.tabIndex]).toEqual(["button", 0]);
+    const enter = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    first.dispatchEvent(enter);
+    second.dispatchEvent(new KeyboardEvent("keydown", { key: " ", bubbles: true, cancelable: true }));
+    second.dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true, cancelable: true }));
+    expect(clicked).toEqual([anna, luca]);
+    expect(enter.defaultPrevented).toBe(true);
+  });
+
+  it("draws 1,000 rows and reports the last one", async () => {
+    const items = Array.from({ length: 1000 }, (_, i) => ({ bambino: `B${i}`, mese: "Gen 2024" }));
+    const el = await mountTable({ items });
+    const clicked = events(el, "rowClicked");
+    const rows = bodyRows(el);
+    expect(rows).toHaveLength(1000);
+    rows[999].click();
+    expect(clicked).toEqual([items[999]]);
+  });
+
+  it.each([
+    { infinite: true, top: 550, emitted: 1 },
+    { infinite: true, top: 549, emitted: 0 },
+    { infinite: true, top: 600, emitted: 1 },
+    { infinite: false, top: 600, emitted: 0 },
+  ])(
+    "infinite scroll $infinite, scrolled $top of 1000 with 400 visible: $emitted loadMore",
+    async ({ infinite, top, emitted }) => {
+      const el = await mountTable({ items: [anna], enableInfinityScroll: infinite });
+      const more = events(el, "loadMore");
+      scrollTo(el, top, 400, 1000);
+      expect(more).toHaveLength(emitted);
+    },
+  );
+
+  it("asks again on every scroll inside the last 50 units: the paging state is the host's", async () => {
+    const el = await mountTable({ items: [anna], enableInfinityScroll: true });
+    const more = events(el, "loadMore");
+    scrollTo(el, 560, 400, 1000);
+    scrollTo(el, 580, 400, 1000);
+    expect(more).toHaveLength(2);
+  });
+});
+
+describe("no-records-found-with-criteria", () => {
+  async function mountNotice(criteria: unknown): Promise<NoRecordsFoundWithCriteriaComponent> {
+    const el = document.createElement("no-records-found-with-criteria");
+    el.criteria = criteria as string | null;
+    document.body.append(el);
+    await el.updateComplete;
+    return el;
+  }
+
+  it("repeats the criteria in bold", async () => {
+    const el = await mountNotice("Roma");
+    expect(el.querySelector(".alert-info")?.textContent).toBe("Nessun risultato trovato cercando: Roma");
+    expect(el.querySelector("strong")?.textContent).toBe("Roma");
+  });
+
+  it.each([{ criteria: "" }, { criteria: null }])(
+    "draws nothing for the criteria $criteria",
+    async ({ criteria }) => {
+      const el = await mountNotice(criteria);
+      expect(el.children).toHaveLength(0);
+      expect(el.textContent?.trim()).toBe("");
+    },
+  );
+
+  it("shows markup in the criteria as its characters", async () => {
+    const el = await mountNotice("<i>Roma</i>");
+    expect(el.querySelector("strong")?.textContent).toBe("<i>Roma</i>");
+    expect(el.querySelector("i")).toBeNull();
+  });
+});

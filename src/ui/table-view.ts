@@ -1,0 +1,85 @@
+import { html, LitElement, type TemplateResult } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { emit } from "../core/events";
+
+/** Distance from the end of the content, in CSS pixels, within which a scroll asks for more records. */
+export const LOAD_MORE_THRESHOLD = 50;
+
+export type HeaderTemplate = () => unknown;
+export type ItemTemplate<T> = (item: T, index: number) => unknown;
+
+/**
+ * A striped, vertically scrolling table whose header cells and row cells come from the host. A tap on a
+ * row (or Enter or Space on it) reports the row's record as `rowClicked`; with `enableInfinityScroll`,
+ * scrolling near the end asks for more as `loadMore`.
+ */
+@customElement("table-view")
+export class TableViewComponent<T = unknown> extends LitElement {
+  @property({ attribute: false }) items: T[] = [];
+  @property({ type: Boolean }) enableInfinityScroll = false;
+  @property({ attribute: false }) headerTemplate: HeaderTemplate | null = null;
+  @property({ attribute: false }) itemTemplate: ItemTemplate<T> | null = null;
+
+  /** The list the rows were drawn from; a tap reads its record here, not from a list not yet drawn. */
+  private drawn: T[] = [];
+
+  protected createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  handleRowClick(record: T): void {
+    emit(this, "rowClicked", record);
+  }
+
+  onScroll(event: Event): void {
+    if (!this.enableInfinityScroll) return;
+    const area = event.currentTarget as HTMLElement;
+    if (area.scrollTop + area.clientHeight >= area.scrollHeight - LOAD_MORE_THRESHOLD) {
+      emit(this, "loadMore", null);
+    }
+  }
+
+  // One listener for the whole body instead of two per row keeps long lists cheap to draw.
+  private onBodyClick(event: Event): void {
+    const row = this.rowOf(event);
+    if (row >= 0) this.handleRowClick(this.drawn[row]);
+  }
+
+  private onBodyKeydown(event: KeyboardEvent): void {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    if (!(event.target as HTMLElement).matches?.("tr.table-view-row")) return;
+    event.preventDefault();
+    const row = this.rowOf(event);
+    if (row >= 0) this.handleRowClick(this.drawn[row]);
+  }
+
+  private rowOf(event: Event): number {
+    const row = (event.target as HTMLElement).closest?.("tr.table-view-row");
+    if (!row?.parentElement) return -1;
+    return Array.prototype.indexOf.call(row.parentElement.children, row);
+  }
+
+  render() {
+    const items = this.items ?? [];
+    const cells = this.itemTemplate;
+    this.drawn = items;
+    const rows: TemplateResult[] = items.map(
+      (item, i) =>
+        html`<tr class="table-view-row" role="button" tabindex="0">${cells ? cells(item, i) : null}</tr>`,
+    );
+    return html`<div class="table-view" @scroll=${this.onScroll}>
+      <table class="table table-striped mb-0">
+        <thead>
+          <tr>${this.headerTemplate ? this.headerTemplate() : null}</tr>
+        </thead>
+        <tbody @click=${this.onBodyClick} @keydown=${this.onBodyKeydown}>${rows}</tbody>
+      </table>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "table-view": TableViewComponent;
+  }
+}

@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { CallbackButton } from "./callback-button";
+import type { UiButtonComponent } from "./ui-button";
+import "./ui-button";
+
+async function mount(props: Partial<UiButtonComponent>): Promise<UiButtonComponent> {
+  const el = document.createElement("ui-button");
+  Object.assign(el, props);
+  document.body.append(el);
+  await el.updateComplete;
+  return el;
+}
+
+const button = (el: HTMLElement) => el.querySelector("button") as HTMLButtonElement;
+
+beforeEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("ui-button", () => {
+  it.each([
+    { props: { icon: "eye", text: "Apri" }, svg: 1, text: "\u00a0Apri" },
+    { props: { icon: "eye", text: "" }, svg: 1, text: "" },
+    { props: { icon: null, text: "Apri" }, svg: 0, text: "\u00a0Apri" },
+    { props: { icon: "no-such-icon", text: "" }, svg: 0, text: "" },
+  ])("with $props draws $svg icon and the text $text", async ({ props, svg, text }) => {
+    const el = await mount(props);
+    expect(button(el).querySelectorAll("svg")).toHaveLength(svg);
+    expect(button(el).textContent).toBe(text);
+  });
+
+  it.each([
+    { className: "btn btn-info", text: "Apri", classes: "btn btn-info" },
+    { className: null, text: "Apri", classes: "" },
+    { className: "btn btn-info", text: "", classes: "btn btn-info ui-button-icon" },
+  ])("style $className with text $text gives the classes $classes", async ({ className, text, classes }) => {
+    const el = await mount({ className: className as string, text });
+    expect(button(el).className.trim()).toBe(classes);
+    expect(button(el).type).toBe("button");
+  });
+
+  it("names an icon-only button for assistive technology", async () => {
+    const el = await mount({ icon: "folder-open", accessibleLabel: "Apri il documento" });
+    expect(button(el).getAttribute("aria-label")).toBe("Apri il documento");
+  });
+
+  it("runs the callback's operation once, with no argument, on a tap", async () => {
+    const operation = vi.fn();
+    const el = await mount({ icon: "eye", callback: new CallbackButton("", operation, "") });
+    button(el).click();
+    expect(operation).toHaveBeenCalledTimes(1);
+    expect(operation).toHaveBeenCalledWith();
+  });
+
+  it.each([{ callback: null }, { callback: new CallbackButton("", null, "") }])(
+    "does nothing on a tap with the callback $callback",
+    async ({ callback }) => {
+      const el = await mount({ icon: "eye", callback });
+      expect(() => button(el).click()).not.toThrow();
+    },
+  );
+});
