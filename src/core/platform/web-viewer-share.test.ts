@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryFileSystem } from "./memory";
+import { contentTypeOf, REVOKE_AFTER_MS, WebShareSheet, WebViewer } from "./web-viewer-share";
+
+let files: MemoryFileSystem;
+const PDF = new Uint8Array([37, 80, 68, 70]);
+
+interface FakePage {
+  opener: unknown;
+  location: { href: string };
+  close: ReturnType<typeof vi.fn>;
+}
+
+function fakePage(): FakePage {
+  return { opener: window, location: { href: "" }, close: vi.fn() };
+}
+
+beforeEach(() => {
+  files = new MemoryFileSystem();
+  files.folder.files.set("Fattura.PDF", PDF);
+});
+
+afterEach(() => {
+  for (const key of ["canShare", "share"]) Reflect.deleteProperty(navigator, key);
+  vi.useRealTimers();
+});
+
+describe("contentTypeOf", () => {
+  it.each([
+    ["mem:///downloads/fattura.pdf", "application/pdf"],
+    ["mem:///downloads/Fattura.PDF", "application/pdf"],
+    ["mem:///downloads/foto.JPEG", "image/jpeg"],
+    ["mem:///downloads/foto.png", "image/png"],
+    ["mem:///downloads/disegno.svg", "application/octet-stream"],
+    ["mem:///downloads/fattura", "application/octet-stream"],
+    ["mem:///down.pdf/fattura", "application/octet-stream"],
+    ["mem:///downloads/nota.wav", "application/octet-stream"],
+  ])("%s is %s", (path, type) => {
+    expect(contentTypeOf(path)).toBe(type);
+  });
+});
+
+describe("WebViewer", () => {
+  it("opens the saved bytes as a blob of the file's content type in a new page, and revokes it later", async () => {
+    vi.useFakeTimers();
+    const page = fakePage();
+    vi.spyOn(window, "open").mockReturnValue(page as unknown as Window);
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
+      blobs.push(blob as Blob);
+      return "blob:viewer/1";
+    });
+    const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+
+    await new WebViewer(files).open("mem:///downloads/Fattura.PDF", "");
+
+    expect(page.location.href).toBe("blob:viewer/1");
+    expect(page.opener).toBeNull();
+    expect(blobs[0].type).toBe("application/pdf");
+    expect(new Uint8Array(await blobs[0].arrayBuffer())).toEqual(PDF);
+    vi.advanceTimersByTime(REVOKE_AFTER_MS - 1);
+    expect(revoke).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(revoke).toHaveBeenCalledWith("blob:viewer/1");
+  });
+
+  it.each([
+    { path: "mem:///downloads/sparita.pdf", error: "sparita.pdf not found" },
+    { path: "file:///altrove/Fattura.PDF", error: "File non presente nella cartella dei download" },
+  ])("closes the page and fails for $path", async ({ path, error }) => {
+    const page = fakePage();
+    vi.spyOn(window, "open").mockReturnValue(page as unknown as Window);
+    await expect(new WebViewer(files).open(path, "application/pdf")).rejects.toThrow(error);
+    expect(page.close).toHaveBeenCalled();
+    expect(page.location.href).toBe("");
+  });
+
+  it("fails when the browser blocks the new page", async () => {
+    vi.spyOn(window, "open").mockReturnValue(null);
+    await expect(new WebViewer(files).open("mem:///downloads/Fattura.PDF", "")).rejects.toThrow(
+      "Impossibile aprire una nuova pagina",
+    );
+  });
+});
+
+describe("WebShareSheet", () => {
+  function browserShares(canShare: boolean, share: (data: ShareData) => Promise<void>) {
+    const calls: ShareData[] = [];
+    Object.defineProperty(navigator, "canShare", { configurable: true, value: () => canShare });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: (data: ShareData) => {
+        calls.push(data);
+        return share(data);
+      },
+    });
+    return calls;
+  }
+
+  it("shares the saved file itself, never its address, with the chooser title", async () => {
+    const calls = browserShares(true, async () => {});
+    const done = await new WebShareSheet(files).shareFile(
+      "mem:///downloads/Fattura.PDF",
+      "application/pdf",
+      "Condividi su WhatsApp",
+    );
+    expect(done).toBe(true);
+    expect(Object.keys(calls[0]).sort()).toEqual(["files", "title"]);
+    expect(calls[0].title).toBe("Condividi su WhatsApp");
+    const [file] = calls[0].files ?? [];
+    expect([file.name, file.type]).toEqual(["Fattura.PDF", "application/pdf"]);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(PDF);
+  });
+
+  it("reports a share closed without completing as not done", async () => {
+    browserShares(true, async () => {
+      throw new DOMException("Share canceled", "AbortError");
+    });
+    await expect(new WebShareSheet(files).shareFile("mem:///downloads/Fattura.PDF", "", "t")).resolves.toBe(
+      false,
+    );
+  });
+
+  it("fails with the browser's error", async () => {
+    browserShares(true, async () => {
+      throw new DOMException("Not allowed", "NotAllowedError");
+    });
+    await expect(new WebShareSheet(files).shareFile("mem:///downloads/Fattura.PDF", "", "t")).rejects.toThrow(
+      "Not allowed",
+    );
+  });
+
+  it.each([
+    { name: "refuses files", setUp: () => browserShares(false, async () => {}) },
+    { name: "has no Web Share", setUp: () => {} },
+  ])("fails with the sharing error when the browser $name", async ({ setUp }) => {
+    setUp();
+    await expect(new WebShareSheet(files).shareFile("mem:///downloads/Fattura.PDF", "", "t")).rejects.toThrow(
+      /^Errore durante la condivisione: /,
+    );
+  });
+});

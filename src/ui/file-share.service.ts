@@ -1,0 +1,20 @@
+import { platform } from "../core/platform";
+import { contentTypeOf } from "../core/platform/web-viewer-share";
+
+export const CHOOSER_TITLE = "Condividi su WhatsApp";
+
+/** Hands one saved file to the device's share sheet. Holds no state; one instance for the app. */
+export class FileShareService {
+  /** Completes when the share was done; fails when it was cancelled or went wrong. */
+  async shareFileOnWhatsApp(address: string): Promise<void> {
+    let sheet: ReturnType<typeof platform>["share"] | undefined;
+    try {
+      sheet = platform().share;
+    } catch (e) {
+      throw new Error(`Errore durante la condivisione: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (!sheet) throw new Error("Errore durante la condivisione: condivisione non disponibile");
+    const completed = await sheet.shareFile(address, contentTypeOf(address), CHOOSER_TITLE);
+    if (!completed) throw new Error("Condivisione annullata");
+  }
+}

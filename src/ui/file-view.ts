@@ -1,0 +1,48 @@
+import { html, LitElement } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { platform } from "../core/platform";
+import { contentTypeOf } from "../core/platform/web-viewer-share";
+import { CallbackButton } from "./callback-button";
+import "./ui-button";
+
+/** The button of the file panel that opens the saved file in the device's external viewer. */
+@customElement("file-view")
+export class FileViewComponent extends LitElement {
+  @property() file: string | null = null;
+
+  private readonly openButton = this.onClickCB();
+
+  protected createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  /** Settles when the viewer has answered; its failure (no viewer, file gone) is only logged. */
+  async onClick(): Promise<void> {
+    const file = this.file;
+    if (!file) return;
+    try {
+      await platform().viewer.open(file, contentTypeOf(file));
+    } catch (e) {
+      console.log("Errore nell'apertura del file:", e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  onClickCB(): CallbackButton {
+    return new CallbackButton("", () => this.onClick(), "");
+  }
+
+  render() {
+    return html`<ui-button
+      className="btn btn-info"
+      icon="eye"
+      accessibleLabel="Apri il file"
+      .callback=${this.openButton}
+    ></ui-button>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "file-view": FileViewComponent;
+  }
+}
