@@ -1,5 +1,5 @@
 import { defineConfig } from "vite";
-import { purgeUnusedCss } from "./scripts/purge-css";
+import { purgeUnusedCss } from "./scripts/purge-css.ts";
 
 // The dev server proxies the API to a devserver started separately (`npm run serve`).
 const backend = process.env.BACKEND_URL ?? "http://127.0.0.1:8080";

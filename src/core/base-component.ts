@@ -23,13 +23,16 @@ export class BaseComponent extends LitElement {
     loading: { state: true },
     user: { state: true },
     online: { state: true },
+    // A reactive property of our own: the native `title` would reflect to an attribute, which
+    // an element being created must not have.
+    title: { attribute: false },
   };
 
   declare loading: boolean;
   declare user: StoredRecord | null;
   declare online: boolean;
+  declare title: string;
 
-  title = "";
   permission = new Permission();
   defaultRequest = new BaseRequest();
   // biome-ignore lint/suspicious/noExplicitAny: each screen edits its own record
@@ -45,6 +48,7 @@ export class BaseComponent extends LitElement {
     this.loading = false;
     this.user = null;
     this.online = true;
+    this.title = "";
   }
 
   protected createRenderRoot(): HTMLElement {

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_PASSWORD } from "../devserver/demo-accounts";
+import { type App, expectAccessible, openPhone, signIn, startApp } from "./harness";
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+/** The JSON bodies the page posted to an API path. */
+function posted(phone: Awaited<ReturnType<typeof openPhone>>, path: string): unknown[] {
+  const bodies: unknown[] = [];
+  phone.page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().endsWith(`/api/${path}`))
+      bodies.push(JSON.parse(r.postData() ?? "null"));
+  });
+  return bodies;
+}
+
+describe("login", () => {
+  it("opens without a session, hides the menu and is accessible", async () => {
+    const { page, context } = await openPhone(app);
+    await expect
+      .poll(() =>
+        page.getByRole("heading", { name: "Login" }).or(page.getByText("Login")).first().isVisible(),
+      )
+      .toBe(true);
+    await expect.poll(() => page.getByRole("button", { name: "Entra" }).isVisible()).toBe(true);
+    expect(await page.getByRole("button", { name: "Non sono registrato" }).isVisible()).toBe(true);
+    expect(await page.locator("ui-nav").count()).toBe(0);
+    await expectAccessible(page);
+    await context.close();
+  });
+
+  it("shows the back-end's refusal in the alert and keeps what was typed", async () => {
+    const phone = await openPhone(app);
+    const bodies = posted(phone, "associato/login");
+    await signIn(phone.page, "genitore@tavorin.test", "sbagliata");
+    const toast = phone.page.locator("app-alert");
+    await expect.poll(async () => (await toast.textContent())?.trim()).toBe("Credenziali non valide");
+    expect(bodies).toHaveLength(1);
+    expect(Object.keys(bodies[0] as object).slice(0, 3)).toEqual(["id", "token", "push_id"]);
+    expect(bodies[0]).toMatchObject({ email: "genitore@tavorin.test", pwd: "sbagliata", push_id: null });
+    expect(await phone.page.getByLabel("Email").inputValue()).toBe("genitore@tavorin.test");
+    await expectAccessible(phone.page);
+    await phone.context.close();
+  });
+
+  // The target screens come with later work: the router refuses them and the login stays.
+  it.each([
+    ["creatore@tavorin.test", "/associato/home"],
+    ["amministrazione@tavorin.test", "/amministrazione/home"],
+    ["gestrice@tavorin.test", "/gestrice/home"],
+    ["cogestrice@tavorin.test", "/associato/home"],
+    ["volontaria@tavorin.test", "/associato/home"],
+    ["genitore@tavorin.test", "/associato/home"],
+    ["altro@tavorin.test", "/associato/home"],
+    ["supervisore@tavorin.test", "/associato/home"],
+    ["rifiutato@tavorin.test", /^\/associato\/status\/\d+$/],
+    ["incompleto@tavorin.test", "/associato/register/select-residence-address"],
+    ["utente@tavorin.test", "/user/select-struttura-and-go"],
+  ])("%s signs in and is sent to %s", async (email, target) => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, locale: "it-IT" });
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: 45.07, longitude: 7.69 });
+    await context.route("https://maps.googleapis.com/**", (route) =>
+      route.fulfill({
+        json: {
+          status: "OK",
+          results: [
+            { address_components: [{ types: ["locality"], long_name: "Torino", short_name: "Torino" }] },
+          ],
+        },
+      }),
+    );
+    const phone = await openPhone(app, context);
+    await signIn(phone.page, email, DEMO_PASSWORD);
+    await expect.poll(() => phone.logs.find((l) => l.startsWith("Percorso sconosciuto: "))).toBeTruthy();
+    const path = phone.logs
+      .find((l) => l.startsWith("Percorso sconosciuto: "))
+      ?.slice("Percorso sconosciuto: ".length);
+    expect(path).toMatch(target);
+    expect(phone.logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    await context.close();
+  });
+
+  it("a relaunch with the stored member sends the check with the stored record", async () => {
+    const phone = await openPhone(app);
+    const answers: Record<string, unknown>[] = [];
+    phone.page.on("response", async (r) => {
+      if (r.url().endsWith("/api/associato/login")) answers.push((await r.json()).data);
+    });
+    await signIn(phone.page, "genitore@tavorin.test", DEMO_PASSWORD);
+    await expect.poll(() => answers.length).toBe(1);
+    await expect.poll(() => phone.logs.some((l) => l.includes("/associato/home"))).toBe(true);
+    const checks = posted(phone, "associato/check");
+    await phone.page.reload();
+    await expect.poll(() => checks.length).toBe(1);
+    expect(checks[0]).toEqual(answers[0]);
+    expect(JSON.stringify(checks[0])).not.toContain(DEMO_PASSWORD);
+    await phone.context.close();
+  });
+});
