@@ -99,6 +99,19 @@ describe("login", () => {
     await expect.poll(() => checks.length).toBe(1);
     expect(checks[0]).toEqual(answers[0]);
     expect(JSON.stringify(checks[0])).not.toContain(DEMO_PASSWORD);
+    // At rest the record is sealed: no readable token in the device store, and a key that cannot leave it.
+    const token = String(answers[0].token);
+    const atRest = (await phone.page.evaluate(`new Promise((resolve) => {
+      indexedDB.open("tavorin").onsuccess = async (e) => {
+        const db = e.target.result;
+        const read = (store, op) => new Promise((r) => { db.transaction(store).objectStore(store)[op]().onsuccess = (x) => r(x.target.result); });
+        const values = await read("kv", "getAll");
+        const [key] = await read("keys", "getAll");
+        const text = values.map((v) => new TextDecoder().decode(v.data)).join("");
+        resolve({ count: values.length, plainToken: text.includes(${JSON.stringify(token)}), extractable: key.extractable });
+      };
+    })`)) as { count: number; plainToken: boolean; extractable: boolean };
+    expect(atRest).toEqual({ count: 1, plainToken: false, extractable: false });
     await phone.context.close();
   });
 });
