@@ -1,0 +1,200 @@
+import { html, nothing } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
+import type { Citta } from "../backend/records/places";
+import { StrutturaFilter } from "../backend/records/struttura";
+import { TipologicaService } from "../backend/services/tipologica.service";
+import { BaseFormComponent } from "../core/base-form-component";
+import { emit } from "../core/events";
+import { inject } from "../core/inject";
+import type { ModelChange } from "../core/model-change";
+import { CallbackButton } from "./callback-button";
+import { icon } from "./icons";
+import { ModalController, modalPanel } from "./modal";
+import "./no-records-found-with-criteria";
+import "./table-view";
+import "./ui-card";
+import "./ui-form-group";
+
+const cityHeader = () =>
+  html`<th scope="col">Città</th><th scope="col"><span class="visually-hidden">Scelta</span></th>`;
+
+const cityRow = (city: Citta) =>
+  html`<td>${city.citta}${
+    city.provincia_id !== null && city.provincia_id !== undefined ? ` (${city.provincia_id}) ` : ""
+  }</td><td class="text-end"><span class="city-picker-check">${icon("check")}</span></td>`;
+
+/**
+ * A city search on the back-end's lookup table: a card of results to choose from, and a panel in which
+ * the user types another name. The host decides what a chosen city means.
+ */
+@customElement("city-picker")
+export class CityPickerComponent extends BaseFormComponent {
+  @property() value: string | null = "";
+  @property() searchHeaderText = "Ricerca";
+  @property() searchResultsText = "Risultati";
+  @property() searchLabel = "Città";
+  @property({ attribute: "searchbutton" }) searchButtonText = "Ricerca";
+  @property() rafineSearchSuggestionText = "La mia città non è in elenco";
+  @property({ attribute: false }) customFilters: StrutturaFilter | null = null;
+
+  /** The search record in use: the picker's own, or the host's. Same record as `formModel`. */
+  filters: StrutturaFilter = new StrutturaFilter();
+  @state() items: Citta[] = [];
+  @state() loading = false;
+  @state() noResults = false;
+  @state() isModalOpen = false;
+
+  private tipologicaService = inject(TipologicaService);
+  private readonly modal = new ModalController(this, {
+    onEscape: () => this.closeModal(),
+    initialFocus: "input",
+  });
+  private created = false;
+  /** The panel's opener goes away while its search runs; focus returns to the new one afterwards. */
+  private refocusAfterSearch = false;
+
+  /** The public name of the search button's caption. */
+  get searchButton(): string {
+    return this.searchButtonText;
+  }
+  set searchButton(text: string) {
+    this.searchButtonText = text;
+  }
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    const own = new StrutturaFilter();
+    own.citta = this.value;
+    this.filters = this.customFilters ?? own;
+    this.formModel = this.filters;
+    this.executeSearch();
+  }
+
+  executeSearch(): void {
+    this.loading = true;
+    this.appService.showLoading(true);
+    emit(this, "onLoading", true);
+    this.tipologicaService.cittaIndex(
+      this.filters,
+      (list) => this.ui(() => this.onLoadSuccess(list)),
+      (error, code) =>
+        this.ui(() => {
+          this.endSearch();
+          this.onLoadFailure(error, code);
+        }),
+    );
+  }
+
+  onLoadSuccess(list: Citta[]): void {
+    const cities = Array.isArray(list) ? list : [];
+    this.items = cities;
+    this.endSearch();
+    this.noResults = cities.length === 0;
+  }
+
+  onSelectItem(city: Citta): void {
+    emit(this, "onSelect", city);
+  }
+
+  openModal(): void {
+    this.isModalOpen = true;
+    this.modal.open();
+  }
+
+  /** Closing the panel, by "×", Escape or the search button, searches once with what was typed. */
+  closeModal(): void {
+    if (!this.isModalOpen) return;
+    this.isModalOpen = false;
+    this.modal.close();
+    this.refocusAfterSearch = true;
+    this.executeSearch();
+  }
+
+  onSave(): void {
+    this.closeModal();
+  }
+
+  callbacks(): CallbackButton[] {
+    return [new CallbackButton(this.rafineSearchSuggestionText, () => this.openModal(), "btn btn-info")];
+  }
+
+  /** A typed name searches by name alone: the narrowing fields of the record are cleared. */
+  onModelValueChanged(change: ModelChange): void {
+    if (change.property !== "citta" || !this.formModel) return;
+    this.formModel.provincia_cod = null;
+    this.formModel.cap = null;
+    this.formModel.provincia = null;
+    this.formModel.regione = null;
+  }
+
+  private endSearch(): void {
+    emit(this, "onLoading", false);
+    this.loading = false;
+    this.appService.showLoading(false);
+  }
+
+  protected updated(): void {
+    if (!this.refocusAfterSearch || this.loading) return;
+    this.refocusAfterSearch = false;
+    const card = this.querySelector("ui-card");
+    card?.updateComplete.then(() => {
+      const active = document.activeElement;
+      if (active && active !== document.body) return;
+      card.querySelector<HTMLElement>(".card-footer button")?.focus();
+    });
+  }
+
+  private panel() {
+    return modalPanel({
+      modal: this.modal,
+      heading: this.searchHeaderText,
+      onClose: () => this.closeModal(),
+      body: html`<ui-form-group
+        type="text"
+        autocomplete="off"
+        .label=${this.searchLabel}
+        .value=${this.filters.citta}
+        .model=${this.filters}
+        @valueChange=${(e: CustomEvent<string>) => this.onFormFieldChanged("citta", e.detail)}
+      ></ui-form-group>`,
+      footer: html`<button type="button" class="btn btn-info" @click=${() => this.onSave()}>${this.searchButtonText}</button>`,
+    });
+  }
+
+  private results() {
+    return html`${
+      this.noResults
+        ? html`<no-records-found-with-criteria .criteria=${this.filters.citta}></no-records-found-with-criteria>`
+        : nothing
+    }${
+      this.items.length
+        ? html`<table-view
+            .items=${this.items}
+            .headerTemplate=${cityHeader}
+            .itemTemplate=${cityRow}
+            @rowClicked=${(e: CustomEvent<Citta>) => this.onSelectItem(e.detail)}
+          ></table-view>`
+        : nothing
+    }`;
+  }
+
+  render() {
+    return html`${this.isModalOpen ? this.panel() : nothing}${
+      this.loading
+        ? nothing
+        : html`<ui-card
+            .title=${this.searchResultsText}
+            .callbacks=${this.callbacks()}
+            .body=${this.results()}
+          ></ui-card>`
+    }`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "city-picker": CityPickerComponent;
+  }
+}
