@@ -57,7 +57,7 @@ describe("table-view", () => {
   });
 
   it("draws the header and no body rows for an empty list", async () => {
-    const el = await mountTable({ items: [] });
+    const el = await mountTable({ items: [], headerTemplate: html`<th>Bambino</th><th>Mese</th>` });
     expect(el.querySelectorAll("thead th")).toHaveLength(2);
     expect(bodyRows(el)).toHaveLength(0);
     expect(el.textContent?.trim()).toBe("BambinoMese");

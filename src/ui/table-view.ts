@@ -5,7 +5,8 @@ import { emit } from "../core/events";
 /** Distance from the end of the content, in CSS pixels, within which a scroll asks for more records. */
 export const LOAD_MORE_THRESHOLD = 50;
 
-export type HeaderTemplate = () => unknown;
+/** The header cells: a function drawing them, or the cells themselves. */
+export type HeaderTemplate = (() => unknown) | TemplateResult;
 export type ItemTemplate<T> = (item: T, index: number) => unknown;
 
 /**
@@ -62,6 +63,7 @@ export class TableViewComponent<T = unknown> extends LitElement {
   render() {
     const items = this.items ?? [];
     const cells = this.itemTemplate;
+    const header = this.headerTemplate;
     this.drawn = items;
     const rows: TemplateResult[] = items.map(
       (item, i) =>
@@ -70,7 +72,7 @@ export class TableViewComponent<T = unknown> extends LitElement {
     return html`<div class="table-view" @scroll=${this.onScroll}>
       <table class="table table-striped mb-0">
         <thead>
-          <tr>${this.headerTemplate ? this.headerTemplate() : null}</tr>
+          <tr>${typeof header === "function" ? header() : header}</tr>
         </thead>
         <tbody @click=${this.onBodyClick} @keydown=${this.onBodyKeydown}>${rows}</tbody>
       </table>
