@@ -104,6 +104,8 @@ describe("file kinds", () => {
   it("keeps the file read at creation when the value changes later", async () => {
     const el = await mount({ type: "document", value: "mem:///downloads/prima.pdf" });
     el.value = "mem:///downloads/dopo.pdf";
+    el.remove();
+    document.body.append(el);
     await el.updateComplete;
     expect(el.fileURL).toBe("mem:///downloads/prima.pdf");
     expect(el.querySelector("resource-view-and-share")?.file).toBe("mem:///downloads/prima.pdf");

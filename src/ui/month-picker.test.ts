@@ -37,6 +37,7 @@ describe("month-picker", () => {
       ["11", "Nov"],
       ["12", "Dic"],
     ]);
+    expect(el.options.slice(8).map((o) => o.value)).toEqual(["09", 10, 11, 12]);
   });
 
   it.each([
