@@ -147,7 +147,7 @@ export class ModalController implements ReactiveController {
   }
 }
 
-export interface ModalPanelParts {
+export interface ModalPanelContent {
   modal: ModalController;
   heading: unknown;
   /** The close button "×". */
@@ -157,7 +157,7 @@ export interface ModalPanelParts {
 }
 
 /** A panel centred over a dimmed backdrop: heading with the close button, body, optional footer. */
-export function modalPanel({ modal, heading, onClose, body, footer }: ModalPanelParts): TemplateResult {
+export function modalPanel({ modal, heading, onClose, body, footer }: ModalPanelContent): TemplateResult {
   const titleId = `${modal.id}-title`;
   return html`<div class="modal-backdrop show"></div>
     <div
