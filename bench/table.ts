@@ -30,4 +30,7 @@ document.body.append(table);
 await table.updateComplete;
 // Layout is part of drawing: read a size so the browser lays the rows out before the clock stops.
 void document.body.offsetHeight;
-(window as unknown as { tableMs: number }).tableMs = performance.now() - started;
+const shownMs = performance.now() - started;
+await table.allRowsDrawn();
+void document.body.offsetHeight;
+Object.assign(window, { tableMs: shownMs, tableAllMs: performance.now() - started });

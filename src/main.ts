@@ -7,8 +7,11 @@ import { Router } from "./core/router";
 import { ROUTES } from "./core/routes";
 import { loadSettings } from "./core/settings";
 
-// Settings, platform and stored records first: the root reads the store synchronously.
+// Settings, platform and stored records first: the root reads the store synchronously. The root's
+// code and the member area (login and home, one of which opens first) load meanwhile.
 async function boot(): Promise<void> {
+  const rootModule = import("./core/app-root");
+  ROUTES.find((r) => r.path === "associato/login")?.load();
   const [platform] = await Promise.all([createWebPlatform(), loadSettings()]);
   setPlatform(platform);
   const router = inject(Router);
@@ -17,7 +20,7 @@ async function boot(): Promise<void> {
   router.onNavigated.listen((url) => history.replaceState(history.state, "", `#${url}`));
   const appService = inject(AppService);
   platform.network.onChange((online) => appService.onNetworkStatus.post(online));
-  await import("./core/app-root");
+  await rootModule;
   document.body.append(document.createElement("app-root"));
 }
 

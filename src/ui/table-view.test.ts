@@ -92,14 +92,21 @@ describe("table-view", () => {
     expect(enter.defaultPrevented).toBe(true);
   });
 
-  it("draws 1,000 rows and reports the last one", async () => {
+  it("draws 1,000 rows, the first screenful at once and the rest frame by frame, and reports the last one", async () => {
     const items = Array.from({ length: 1000 }, (_, i) => ({ bambino: `B${i}`, mese: "Gen 2024" }));
-    const el = await mountTable({ items });
+    const el = await mountTable({ items, enableInfinityScroll: true });
     const clicked = events(el, "rowClicked");
+    const more = events(el, "loadMore");
+    expect(bodyRows(el)).toHaveLength(30);
+    scrollTo(el, 960, 400, 1320);
+    expect(more).toEqual([]);
+    await el.allRowsDrawn();
     const rows = bodyRows(el);
     expect(rows).toHaveLength(1000);
     rows[999].click();
     expect(clicked).toEqual([items[999]]);
+    scrollTo(el, 43600, 400, 44000);
+    expect(more).toEqual([null]);
   });
 
   it.each([

@@ -1,9 +1,13 @@
-import { html, LitElement, type TemplateResult } from "lit";
+import { html, LitElement, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { emit } from "../core/events";
 
 /** Distance from the end of the content, in CSS pixels, within which a scroll asks for more records. */
 export const LOAD_MORE_THRESHOLD = 50;
+/** Rows drawn at once: more than a phone screen holds. */
+export const FIRST_ROWS = 30;
+/** Rows added per animation frame after the first ones, so a long list never blocks the page. */
+export const ROWS_PER_FRAME = 60;
 
 /** The header cells: a function drawing them, or the cells themselves. */
 export type HeaderTemplate = (() => unknown) | TemplateResult;
@@ -23,6 +27,9 @@ export class TableViewComponent<T = unknown> extends LitElement {
 
   /** The list the rows were drawn from; a tap reads its record here, not from a list not yet drawn. */
   private drawn: T[] = [];
+  /** How many rows of `items` are drawn so far; the rest follow frame by frame. */
+  private shown = 0;
+  private nextFrame = 0;
 
   protected createRenderRoot(): HTMLElement {
     return this;
@@ -33,7 +40,8 @@ export class TableViewComponent<T = unknown> extends LitElement {
   }
 
   onScroll(event: Event): void {
-    if (!this.enableInfinityScroll) return;
+    // Until every row is drawn, the end of the content is not the end of the list.
+    if (!this.enableInfinityScroll || this.shown < (this.items ?? []).length) return;
     const area = event.currentTarget as HTMLElement;
     if (area.scrollTop + area.clientHeight >= area.scrollHeight - LOAD_MORE_THRESHOLD) {
       emit(this, "loadMore", null);
@@ -60,15 +68,43 @@ export class TableViewComponent<T = unknown> extends LitElement {
     return Array.prototype.indexOf.call(row.parentElement.children, row);
   }
 
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    cancelAnimationFrame(this.nextFrame);
+  }
+
+  protected willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has("items")) this.shown = Math.min(FIRST_ROWS, (this.items ?? []).length);
+  }
+
+  protected updated(): void {
+    cancelAnimationFrame(this.nextFrame);
+    if (this.shown >= (this.items ?? []).length) return;
+    this.nextFrame = requestAnimationFrame(() => {
+      this.shown = Math.min(this.shown + ROWS_PER_FRAME, (this.items ?? []).length);
+      this.requestUpdate();
+    });
+  }
+
+  /** Resolves once every row of the current list is drawn. */
+  async allRowsDrawn(): Promise<void> {
+    while (this.shown < (this.items ?? []).length || this.isUpdatePending) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await this.updateComplete;
+    }
+  }
+
   render() {
     const items = this.items ?? [];
     const cells = this.itemTemplate;
     const header = this.headerTemplate;
     this.drawn = items;
-    const rows: TemplateResult[] = items.map(
-      (item, i) =>
-        html`<tr class="table-view-row" role="button" tabindex="0">${cells ? cells(item, i) : null}</tr>`,
-    );
+    const rows: TemplateResult[] = items
+      .slice(0, this.shown)
+      .map(
+        (item, i) =>
+          html`<tr class="table-view-row" role="button" tabindex="0">${cells ? cells(item, i) : null}</tr>`,
+      );
     return html`<div class="table-view" @scroll=${this.onScroll}>
       <table class="table table-striped mb-0">
         <thead>
