@@ -143,6 +143,19 @@ describe("operations", () => {
   });
 });
 
+it("pages a list only while there is more and nothing is loading", () => {
+  const el = mount();
+  const pages: number[] = [];
+  Object.assign(el, { onLoadMoreItems: () => pages.push(el.currentPage) });
+  el.loadMoreItems();
+  el.showLoading();
+  el.loadMoreItems();
+  el.hideLoading();
+  el.hasMoreItems = false;
+  el.loadMoreItems();
+  expect([pages, el.maxRecordsPerPage]).toEqual([[1], 12]);
+});
+
 it("shows the network status in the alert", () => {
   mount();
   app.onNetworkStatus.post(false);

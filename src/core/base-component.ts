@@ -34,6 +34,10 @@ export class BaseComponent extends LitElement {
   declare title: string;
 
   permission = new Permission();
+  /** Paging of a list that asks for more as it scrolls; the host's, not the table view's. */
+  currentPage = 0;
+  hasMoreItems = true;
+  maxRecordsPerPage = 12;
   defaultRequest = new BaseRequest();
   // biome-ignore lint/suspicious/noExplicitAny: each screen edits its own record
   formModel: any = null;
@@ -169,6 +173,16 @@ export class BaseComponent extends LitElement {
       this.permission.puoVedereLeSueQuoteMensili = false;
     }
   }
+
+  /** Moves to the next page of a list, when there is one, and asks the screen to fetch it. */
+  loadMoreItems(): void {
+    if (!this.hasMoreItems || this.loading) return;
+    this.currentPage++;
+    this.onLoadMoreItems();
+  }
+
+  /** Fetches the page `currentPage` of the screen's list; screens with paged lists replace it. */
+  protected onLoadMoreItems(): void {}
 
   setBlink(list: CallbackButton[]): void {
     this.restyleSearch(list, BLINK_CSS);
