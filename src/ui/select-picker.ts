@@ -1,0 +1,53 @@
+import { html, LitElement } from "lit";
+import { property, state } from "lit/decorators.js";
+import { emit } from "../core/events";
+import { FIELD_CSS, type SelectOption } from "./ui-form-group";
+import "./ui-form-group";
+
+/** A drop-down form group with a ready-made option list, built once when the picker is created. */
+export abstract class SelectPicker extends LitElement {
+  @property() label = "";
+  @property({ type: Boolean }) required = false;
+  @property({ attribute: false }) model: unknown = null;
+  @property({ type: Boolean }) showBlank = true;
+  @property({ attribute: false }) value: unknown = null;
+  @property() className = FIELD_CSS;
+  @property() classNameOkIfRequired: string | null = null;
+  @property() classNameKoIfRequired: string | null = null;
+
+  @state() options: SelectOption[] = [];
+  private created = false;
+
+  protected createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    this.loadOptions();
+  }
+
+  abstract loadOptions(): void;
+
+  onFieldChange(value: unknown): void {
+    emit(this, "valueChange", value);
+  }
+
+  render() {
+    return html`<ui-form-group
+      type="select"
+      .label=${this.label}
+      .required=${this.required}
+      .model=${this.model}
+      .showBlank=${this.showBlank}
+      .value=${this.value}
+      .options=${this.options}
+      .className=${this.className}
+      .classNameOkIfRequired=${this.classNameOkIfRequired}
+      .classNameKoIfRequired=${this.classNameKoIfRequired}
+      @valueChange=${(e: CustomEvent) => this.onFieldChange(e.detail)}
+    ></ui-form-group>`;
+  }
+}
