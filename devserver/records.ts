@@ -4,15 +4,8 @@
  */
 import type { Db } from "./db";
 
-export interface AssociatoRow {
-  id: number;
-  email: string;
-  pwd_hash: string;
-  is_associato: number;
-  profile_id: number | null;
-  struttura_id: number | null;
-  status_richiesta_associazione_id: number | null;
-  note_rifiuto: string | null;
+/** Columns of `associato` that the registration screens fill, as they go into the database. */
+export interface PersonalData {
   nome: string | null;
   cognome: string | null;
   sesso: string | null;
@@ -34,6 +27,17 @@ export interface AssociatoRow {
   tipo_documento_id: number | null;
   numero_documento: string | null;
   data_scadenza_documento: string | null;
+}
+
+export interface AssociatoRow extends PersonalData {
+  id: number;
+  email: string;
+  pwd_hash: string;
+  is_associato: number;
+  profile_id: number | null;
+  struttura_id: number | null;
+  status_richiesta_associazione_id: number | null;
+  note_rifiuto: string | null;
   privacy_checked: number;
   push_id: string | null;
 }

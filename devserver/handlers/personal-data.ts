@@ -15,32 +15,9 @@ import {
   optTrimmed,
   parseId,
 } from "../input";
-import { findCitta, lookupRecord } from "../records";
+import { findCitta, lookupRecord, type PersonalData } from "../records";
 
-/** Columns of `associato` that the registration screens fill, as they go into the database. */
-export interface PersonalData {
-  nome: string | null;
-  cognome: string | null;
-  sesso: string | null;
-  codice_fiscale: string | null;
-  nazionalita: string | null;
-  data_nascita: string | null;
-  flag_nato_estero: number | null;
-  luogo_nascita: string | null;
-  luogo_nascita_id: number | null;
-  provincia_nascita: string | null;
-  residenza_via: string | null;
-  residenza_cap: string | null;
-  residenza_citta_id: number | null;
-  telefono_casa: string | null;
-  telefono_ufficio: string | null;
-  telefono_cellulare1: string | null;
-  telefono_cellulare2: string | null;
-  telefono_cellulare3: string | null;
-  tipo_documento_id: number | null;
-  numero_documento: string | null;
-  data_scadenza_documento: string | null;
-}
+export type { PersonalData };
 
 export const PERSONAL_COLUMNS = [
   "nome",
