@@ -50,6 +50,6 @@ describe("sex-picker", () => {
     expect(el.querySelector("label")?.textContent).toBe("Sesso (*)");
     pick(el, 1);
     await el.querySelector("ui-form-group")?.updateComplete;
-    expect(select(el).className).toBe("form-control is-valid");
+    expect(select(el).className).toBe("form-control is-valid form-select");
   });
 });

@@ -187,9 +187,10 @@ export class UiFormGroupComponent extends LitElement {
           @input=${this.onValueChange}
         ></textarea>`;
       case "select":
+        // form-select adds the drop-down arrow that the field style alone takes away.
         return html`<select
           id=${id}
-          class=${this.controlClass}
+          class="${this.controlClass} form-select"
           ?disabled=${this.readOnly}
           ?required=${this.required}
           @change=${this.onValueChange}
