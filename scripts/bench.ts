@@ -49,7 +49,11 @@ async function main(): Promise<void> {
     configFile: false,
     logLevel: "warn",
     base: "./",
-    plugins: [purgeUnusedCss([join(root, "bench/**/*.{html,ts}")])],
+    css: {
+      postcss: {
+        plugins: [purgeUnusedCss([join(root, "bench/**/*.{html,ts}"), join(root, "src/ui/table-view.ts")])],
+      },
+    },
     build: { outDir: benchDist, emptyOutDir: true, rollupOptions: { input: collectInputs() } },
   });
   // The back-end serves a build folder only when it holds an index.html.

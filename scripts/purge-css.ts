@@ -1,37 +1,16 @@
-import { PurgeCSS } from "purgecss";
-import type { Plugin } from "vite";
+import purgeCss from "@fullhuman/postcss-purgecss";
+import type { AcceptedPlugin } from "postcss";
 
-/** Keeps only the Bootstrap rules whose classes the given sources name. */
-export function purgeUnusedCss(content: string[]): Plugin {
-  return {
-    name: "purge-unused-css",
-    apply: "build",
-    async generateBundle(_options, bundle) {
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== "asset" || !asset.fileName.endsWith(".css")) continue;
-        const [result] = await new PurgeCSS().purge({
-          content,
-          css: [{ raw: String(asset.source) }],
-          // Classes composed at run time, and state classes set by the widgets.
-          safelist: {
-            standard: [
-              /^is-(in)?valid$/,
-              "show",
-              "fade",
-              "showing",
-              "hide",
-              "blink",
-              /^btn-/,
-              /^col-/,
-              /^alert-/,
-            ],
-            greedy: [/^modal/, /^toast/],
-          },
-          variables: true,
-          keyframes: true,
-        });
-        asset.source = result.css;
-      }
-    },
-  };
+/**
+ * Keeps only the Bootstrap rules whose classes the given sources name. It runs as a PostCSS step, so
+ * the style sheet's hashed file name follows what is left of it.
+ */
+export function purgeUnusedCss(content: string[]): AcceptedPlugin {
+  return purgeCss({
+    content,
+    // Classes composed at run time: the grid's columns and the widgets' state classes.
+    safelist: { standard: [/^is-(in)?valid$/, "show", "fade", "showing", "hide", "blink", /^col-/] },
+    variables: true,
+    keyframes: true,
+  });
 }

@@ -11,7 +11,10 @@ import { loadSettings } from "./core/settings";
 // code and the member area (login and home, one of which opens first) load meanwhile.
 async function boot(): Promise<void> {
   const rootModule = import("./core/app-root");
-  ROUTES.find((r) => r.path === "associato/login")?.load();
+  // A failure here is reported by the router when it loads the screen for real.
+  ROUTES.find((r) => r.path === "associato/login")
+    ?.load()
+    .catch(() => undefined);
   const [platform] = await Promise.all([createWebPlatform(), loadSettings()]);
   setPlatform(platform);
   const router = inject(Router);
