@@ -89,6 +89,16 @@ describe("the form", () => {
     expect(alerts).toEqual(["Inserisci email e password"]);
   });
 
+  it("Enter in the password field signs in once", async () => {
+    device.http.on("associato/login", refused("Credenziali non valide"));
+    type("Password", "segreta");
+    login
+      .querySelector("input[type=password]")
+      ?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    await settle();
+    expect(device.http.bodiesTo("associato/login")).toHaveLength(1);
+  });
+
   it("'Non sono registrato' leads to the choice of the facility", () => {
     tap("Non sono registrato");
     expect(navigations).toEqual(["/user/select-struttura-and-go"]);

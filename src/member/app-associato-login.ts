@@ -75,6 +75,13 @@ export class AssociatoLoginComponent extends BaseComponent {
     });
   };
 
+  /** Enter in a field signs in, as the phone keyboard's "go" key promises. */
+  private onEnter = (event: KeyboardEvent): void => {
+    if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    this.onSave();
+  };
+
   private locateAndCompleteResidence(): void {
     const open = () => this.router.navigate(RESIDENCE, { replaceUrl: true });
     this.appService.detectPosition(
@@ -96,7 +103,7 @@ export class AssociatoLoginComponent extends BaseComponent {
         .saveText=${"Entra"}
         .target=${this}
         .callbacks=${this.callbacks()}
-        .body=${html`
+        .body=${html`<form novalidate @keydown=${this.onEnter} @submit=${(e: Event) => e.preventDefault()}>
           <ui-form-group
             .label=${"Email"}
             .type=${"email"}
@@ -115,7 +122,7 @@ export class AssociatoLoginComponent extends BaseComponent {
             .autocomplete=${"current-password"}
             @valueChange=${(e: CustomEvent<string>) => this.onFormFieldChanged("pwd", e.detail)}
           ></ui-form-group>
-        `}
+        </form>`}
       ></ui-card>
     `;
   }
