@@ -2,7 +2,7 @@ import { html } from "lit";
 import { beforeEach, describe, expect, it } from "vitest";
 import { freshDevice } from "../test-support";
 import type { NoRecordsFoundWithCriteriaComponent } from "./no-records-found-with-criteria";
-import type { TableViewComponent } from "./table-view";
+import { FIRST_ROWS, type TableViewComponent } from "./table-view";
 import "./no-records-found-with-criteria";
 import "./table-view";
 
@@ -97,7 +97,7 @@ describe("table-view", () => {
     const el = await mountTable({ items, enableInfinityScroll: true });
     const clicked = events(el, "rowClicked");
     const more = events(el, "loadMore");
-    expect(bodyRows(el)).toHaveLength(30);
+    expect(bodyRows(el)).toHaveLength(FIRST_ROWS);
     scrollTo(el, 960, 400, 1320);
     expect(more).toEqual([]);
     await el.allRowsDrawn();

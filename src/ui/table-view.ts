@@ -5,7 +5,7 @@ import { emit } from "../core/events";
 /** Distance from the end of the content, in CSS pixels, within which a scroll asks for more records. */
 export const LOAD_MORE_THRESHOLD = 50;
 /** Rows drawn at once: more than a phone screen holds. */
-export const FIRST_ROWS = 30;
+export const FIRST_ROWS = 20;
 /** Rows added per animation frame after the first ones, so a long list never blocks the page. */
 export const ROWS_PER_FRAME = 60;
 
