@@ -20,32 +20,25 @@ function count(report) {
   return true;
 }
 
-const unitReport = `${root}.vitest-unit.json`;
-const e2eReport = `${root}.vitest-e2e.json`;
+/** One Vitest run whose JSON report feeds the closing line. */
+function vitest(name, report, args = []) {
+  const ran = step(name, "npx", [
+    "vitest",
+    "run",
+    ...args,
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${report}`,
+  ]);
+  return count(report) && ran;
+}
+
 let green = step("lint", "npx", ["biome", "check", "."]);
 green = step("type check", "npx", ["tsc", "--noEmit"]) && green;
-green =
-  step("unit tests", "npx", [
-    "vitest",
-    "run",
-    "--reporter=default",
-    "--reporter=json",
-    `--outputFile.json=${unitReport}`,
-  ]) && green;
-green = count(unitReport) && green;
+green = vitest("unit tests", `${root}.vitest-unit.json`) && green;
 green = step("build", "npx", ["vite", "build", "--logLevel", "warn"]) && green;
 green = step("browser", "node", ["scripts/ensure-install.mjs", "--browser"]) && green;
-green =
-  step("journeys", "npx", [
-    "vitest",
-    "run",
-    "--config",
-    "e2e/vitest.config.ts",
-    "--reporter=default",
-    "--reporter=json",
-    `--outputFile.json=${e2eReport}`,
-  ]) && green;
-green = count(e2eReport) && green;
+green = vitest("journeys", `${root}.vitest-e2e.json`, ["--config", "e2e/vitest.config.ts"]) && green;
 
 console.log(`\n${tally.passed} passed, ${tally.failed} failed`);
 if (tally.passed === 0) console.error("No test ran.");
