@@ -14,7 +14,7 @@ import type {
   PushMessaging,
 } from "./ports";
 import { EncryptedStore } from "./web-store";
-import { WebShareSheet, WebViewer } from "./web-viewer-share";
+import { contentTypeOf, WebShareSheet, WebViewer } from "./web-viewer-share";
 
 class FetchHttp implements HttpClient {
   async send({ method, url, headers, body }: HttpRequest): Promise<HttpResponse> {
@@ -135,26 +135,12 @@ class OpfsFileSystem implements FileSystem {
     const name = path.slice(path.lastIndexOf("/") + 1);
     const old = this.urls.get(name);
     if (old) URL.revokeObjectURL(old);
-    const url = URL.createObjectURL(
-      new Blob([(await folder.read(name)) as BlobPart], { type: mimeTypeOf(name) }),
-    );
+    // Inside <img> an SVG runs no script, so pictures keep their own type here, unlike in the viewer.
+    const type = name.toLowerCase().endsWith(".svg") ? "image/svg+xml" : contentTypeOf(name);
+    const url = URL.createObjectURL(new Blob([(await folder.read(name)) as BlobPart], { type }));
     this.urls.set(name, url);
     return url;
   }
-}
-
-/** Content type from a file name's lower-cased extension. */
-export function mimeTypeOf(name: string): string {
-  const extension = name.slice(name.lastIndexOf(".") + 1).toLowerCase();
-  const types: Record<string, string> = {
-    pdf: "application/pdf",
-    png: "image/png",
-    jpg: "image/jpeg",
-    jpeg: "image/jpeg",
-    gif: "image/gif",
-    webp: "image/webp",
-  };
-  return types[extension] ?? "application/octet-stream";
 }
 
 const TRAP = { tavorinBackTrap: true };
