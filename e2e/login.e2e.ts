@@ -33,6 +33,18 @@ describe("login", () => {
     await context.close();
   });
 
+  it("the browser's back walks the app's own history: first it drops the login, then it leaves the app", async () => {
+    const { page, context } = await openPhone(app);
+    await page.getByRole("button", { name: "Entra" }).waitFor();
+    expect(new URL(page.url()).hash).toBe("#/associato/login");
+    await page.goBack();
+    await page.waitForTimeout(200);
+    expect(await page.getByRole("button", { name: "Entra" }).isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
+    await context.close();
+  });
+
   it("shows the back-end's refusal in the alert and keeps what was typed", async () => {
     const phone = await openPhone(app);
     const bodies = posted(phone, "associato/login");
