@@ -1,8 +1,9 @@
-import { html, LitElement } from "lit";
+import { html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { AssociatoService } from "../backend/services/associato.service";
 import { AppService, type StoredRecord } from "./app.service";
 import { inject } from "./inject";
+import { LightElement } from "./light-element";
 import { platform } from "./platform";
 import { Router } from "./router";
 import "../ui/app-alert";
@@ -10,7 +11,7 @@ import "../ui/app-loading";
 
 /** The frame: overlays, then the content area with the current screen. Created once. */
 @customElement("app-root")
-export class RootComponent extends LitElement {
+export class RootComponent extends LightElement {
   /** Every completed navigation's URL, never two equal neighbours; memory only. */
   history: string[] = [];
   containerClass = "container-fluid p-0";
@@ -37,10 +38,6 @@ export class RootComponent extends LitElement {
       return;
     }
     this.associatoService.check(user, this.onCheckSuccess, this.onDefFailure);
-  }
-
-  protected createRenderRoot(): HTMLElement {
-    return this;
   }
 
   protected firstUpdated(): void {

@@ -1,4 +1,3 @@
-import { LitElement } from "lit";
 import { BaseRequest } from "../backend/records/base-request";
 import {
   isAmministrazione,
@@ -10,6 +9,7 @@ import {
 import { BLINK_CSS, type CallbackButton, LIGHT_CSS } from "../ui/callback-button";
 import { AppService, type SavedFile, type StoredRecord } from "./app.service";
 import { inject } from "./inject";
+import { LightElement } from "./light-element";
 import { ModelChange } from "./model-change";
 import { Router } from "./router";
 
@@ -18,7 +18,7 @@ import { Router } from "./router";
  * Bootstrap's global styles apply. Creation steps run once, on first connection, after every
  * subclass field initialiser has run.
  */
-export class BaseComponent extends LitElement {
+export class BaseComponent extends LightElement {
   static properties = {
     loading: { state: true },
     user: { state: true },
@@ -45,7 +45,6 @@ export class BaseComponent extends LitElement {
   protected appService = inject(AppService);
   protected router = inject(Router);
   private unsubscribe: (() => void)[] = [];
-  private created = false;
 
   constructor() {
     super();
@@ -55,27 +54,24 @@ export class BaseComponent extends LitElement {
     this.title = "";
   }
 
-  protected createRenderRoot(): HTMLElement {
-    return this;
-  }
-
   connectedCallback(): void {
     super.connectedCallback();
-    const first = !this.created;
-    if (first) {
-      this.created = true;
-      this.initFormModel();
-      this.user = this.appService.getUser();
-      if (this.user) {
-        this.defaultRequest.token = this.user.token ?? null;
-        this.makePermissions();
-      }
-      this.appService.showNav(true);
-      this.appService.forceToCloseSideBar();
-      this.appService.updateCallbacks([]);
-    }
+    // Listening again after the element was moved: the end of a connection stops it.
     this.listen();
-    if (first) this.onCreated();
+  }
+
+  protected firstConnected(): void {
+    this.initFormModel();
+    this.user = this.appService.getUser();
+    if (this.user) {
+      this.defaultRequest.token = this.user.token ?? null;
+      this.makePermissions();
+    }
+    this.appService.showNav(true);
+    this.appService.forceToCloseSideBar();
+    this.appService.updateCallbacks([]);
+    this.listen();
+    this.onCreated();
   }
 
   private listen(): void {

@@ -1,17 +1,13 @@
-import { LitElement } from "lit";
 import { AppService } from "./app.service";
 import { inject } from "./inject";
+import { LightElement } from "./light-element";
 import { ModelChange } from "./model-change";
 
 /** Base of the widgets inside a screen that edit a record of their own (filter panels, city picker). */
-export class BaseFormComponent extends LitElement {
+export class BaseFormComponent extends LightElement {
   // biome-ignore lint/suspicious/noExplicitAny: each widget edits its own record
   formModel: any = null;
   protected appService = inject(AppService);
-
-  protected createRenderRoot(): HTMLElement {
-    return this;
-  }
 
   target(): this {
     return this;

@@ -49,7 +49,6 @@ export class CityPickerComponent extends BaseFormComponent {
     onEscape: () => this.closeModal(),
     initialFocus: "input",
   });
-  private created = false;
   /** The panel's opener goes away while its search runs; focus returns to the new one afterwards. */
   private refocusAfterSearch = false;
 
@@ -61,10 +60,7 @@ export class CityPickerComponent extends BaseFormComponent {
     this.searchButtonText = text;
   }
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  protected firstConnected(): void {
     const own = new StrutturaFilter();
     own.citta = this.value;
     this.filters = this.customFilters ?? own;

@@ -1,5 +1,6 @@
-import { html, LitElement } from "lit";
+import { html } from "lit";
 import { customElement, property } from "lit/decorators.js";
+import { LightElement } from "../core/light-element";
 import { platform } from "../core/platform";
 import { contentTypeOf } from "../core/platform/web-viewer-share";
 import { CallbackButton } from "./callback-button";
@@ -7,14 +8,10 @@ import "./ui-button";
 
 /** The button of the file panel that opens the saved file in the device's external viewer. */
 @customElement("file-view")
-export class FileViewComponent extends LitElement {
+export class FileViewComponent extends LightElement {
   @property() file: string | null = null;
 
   private readonly openButton = this.onClickCB();
-
-  protected createRenderRoot(): HTMLElement {
-    return this;
-  }
 
   /** Settles when the viewer has answered; its failure (no viewer, file gone) is only logged. */
   async onClick(): Promise<void> {

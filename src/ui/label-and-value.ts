@@ -1,6 +1,7 @@
-import { html, LitElement, nothing, type TemplateResult } from "lit";
+import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { dateFormat, formatCurrency, nlToBr, yMDateFormat, yMDDateFormat } from "../core/formats";
+import { LightElement } from "../core/light-element";
 import { ngCol4, ngCol8, ngRow } from "./grid";
 import "./resource-view-and-share";
 
@@ -23,7 +24,7 @@ export function lines(value: unknown): TemplateResult | typeof nothing {
 
 /** One line of a detail screen: the label in a third of the row, the value in the rest. */
 @customElement("label-and-value")
-export class LabelAndValueComponent extends LitElement {
+export class LabelAndValueComponent extends LightElement {
   @property() label = "";
   // biome-ignore lint/suspicious/noExplicitAny: the value of any field of a record
   @property({ attribute: false }) value: any = "";
@@ -32,16 +33,8 @@ export class LabelAndValueComponent extends LitElement {
 
   /** The file the file kinds show, read from `value` once, at creation. */
   @state() fileURL = "";
-  private created = false;
 
-  protected createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  protected firstConnected(): void {
     if (this.value !== null && this.value !== undefined) this.fileURL = String(this.value);
   }
 

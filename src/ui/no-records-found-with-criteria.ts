@@ -1,14 +1,11 @@
-import { html, LitElement, nothing } from "lit";
+import { html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
+import { LightElement } from "../core/light-element";
 
 /** The notice of a search that found nothing, repeating what was searched for. */
 @customElement("no-records-found-with-criteria")
-export class NoRecordsFoundWithCriteriaComponent extends LitElement {
+export class NoRecordsFoundWithCriteriaComponent extends LightElement {
   @property() criteria: string | null = null;
-
-  protected createRenderRoot(): HTMLElement {
-    return this;
-  }
 
   render() {
     const criteria = this.criteria;

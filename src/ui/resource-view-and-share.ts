@@ -1,7 +1,8 @@
-import { html, LitElement, nothing } from "lit";
+import { html, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { emit } from "../core/events";
 import { inject } from "../core/inject";
+import { LightElement } from "../core/light-element";
 import { platform } from "../core/platform";
 import { UtilsService } from "../core/utils.service";
 import { CallbackButton } from "./callback-button";
@@ -43,7 +44,7 @@ export function resourceKind(file: string | null | undefined): ResourceKind {
  * from which the file is opened in the external viewer or handed to the share sheet.
  */
 @customElement("resource-view-and-share")
-export class ResourceViewAndShareComponent extends LitElement {
+export class ResourceViewAndShareComponent extends LightElement {
   @property() file = "";
   @property({ type: Boolean }) useIcon = false;
 
@@ -54,16 +55,8 @@ export class ResourceViewAndShareComponent extends LitElement {
 
   private readonly modal = new ModalController(this, { onEscape: () => this.closeModal() });
   private readonly openButton = this.openModalCB();
-  private created = false;
 
-  protected createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  protected firstConnected(): void {
     this.type = resourceKind(this.file);
     if (this.type === "image") this.loadImage();
   }

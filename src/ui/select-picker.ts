@@ -1,11 +1,12 @@
-import { html, LitElement } from "lit";
+import { html } from "lit";
 import { property, state } from "lit/decorators.js";
 import { emit } from "../core/events";
+import { LightElement } from "../core/light-element";
 import { FIELD_CSS, type SelectOption } from "./ui-form-group";
 import "./ui-form-group";
 
 /** A drop-down form group with a ready-made option list, built once when the picker is created. */
-export abstract class SelectPicker extends LitElement {
+export abstract class SelectPicker extends LightElement {
   @property() label = "";
   @property({ type: Boolean }) required = false;
   @property({ attribute: false }) model: unknown = null;
@@ -16,16 +17,8 @@ export abstract class SelectPicker extends LitElement {
   @property() classNameKoIfRequired: string | null = null;
 
   @state() options: SelectOption[] = [];
-  private created = false;
 
-  protected createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  protected firstConnected(): void {
     this.loadOptions();
   }
 

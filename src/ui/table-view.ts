@@ -1,6 +1,7 @@
-import { html, LitElement, type PropertyValues, type TemplateResult } from "lit";
+import { html, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { emit } from "../core/events";
+import { LightElement } from "../core/light-element";
 
 /** Distance from the end of the content, in CSS pixels, within which a scroll asks for more records. */
 export const LOAD_MORE_THRESHOLD = 50;
@@ -19,7 +20,7 @@ export type ItemTemplate<T> = (item: T, index: number) => unknown;
  * scrolling near the end asks for more as `loadMore`.
  */
 @customElement("table-view")
-export class TableViewComponent<T = unknown> extends LitElement {
+export class TableViewComponent<T = unknown> extends LightElement {
   @property({ attribute: false }) items: T[] = [];
   @property({ type: Boolean }) enableInfinityScroll = false;
   @property({ attribute: false }) headerTemplate: HeaderTemplate | null = null;
@@ -30,10 +31,6 @@ export class TableViewComponent<T = unknown> extends LitElement {
   /** How many rows of `items` are drawn so far; the rest follow frame by frame. */
   private shown = 0;
   private nextFrame = 0;
-
-  protected createRenderRoot(): HTMLElement {
-    return this;
-  }
 
   handleRowClick(record: T): void {
     emit(this, "rowClicked", record);

@@ -1,12 +1,13 @@
-import { html, LitElement, nothing } from "lit";
+import { html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { ifDefined } from "lit/directives/if-defined.js";
+import { LightElement } from "../core/light-element";
 import type { CallbackButton } from "./callback-button";
 import { icon } from "./icons";
 
 /** A small button with an icon and an optional caption; a tap runs the operation of its `CallbackButton`. */
 @customElement("ui-button")
-export class UiButtonComponent extends LitElement {
+export class UiButtonComponent extends LightElement {
   /** A null style counts as empty. */
   @property() className = "";
   @property() text: string | null = "";
@@ -14,10 +15,6 @@ export class UiButtonComponent extends LitElement {
   @property({ attribute: false }) callback: CallbackButton | null = null;
   /** The name read out for an icon-only button, which has no caption to read. */
   @property() accessibleLabel: string | null = null;
-
-  protected createRenderRoot(): HTMLElement {
-    return this;
-  }
 
   onClickHandler(): void {
     if (this.callback) this.onInvokeCallback();

@@ -1,6 +1,7 @@
-import { html, LitElement, nothing, type TemplateResult } from "lit";
+import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { inject } from "../core/inject";
+import { LightElement } from "../core/light-element";
 import { Router } from "../core/router";
 import type { CallbackButton } from "./callback-button";
 
@@ -18,7 +19,7 @@ export interface CardTarget {
  * `<ui-card .title=${"Login"} .body=${html`…`}></ui-card>`.
  */
 @customElement("ui-card")
-export class CardComponent extends LitElement {
+export class CardComponent extends LightElement {
   @property() title = "";
   @property({ type: Boolean }) showBack = false;
   @property({ type: Boolean }) showSave = false;
@@ -32,10 +33,6 @@ export class CardComponent extends LitElement {
   @property({ attribute: false }) body: unknown = nothing;
 
   private router = inject(Router);
-
-  protected createRenderRoot(): HTMLElement {
-    return this;
-  }
 
   onBack(): void {
     if (typeof this.target?.onBack === "function") this.target.onBack();

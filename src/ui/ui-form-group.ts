@@ -1,9 +1,10 @@
-import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from "lit";
+import { html, nothing, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { ifDefined } from "lit/directives/if-defined.js";
 import { live } from "lit/directives/live.js";
 import { emit } from "../core/events";
 import { sameId, toNumber } from "../core/ids";
+import { LightElement } from "../core/light-element";
 import "./ui-password";
 
 /** One drop-down entry. */
@@ -57,7 +58,7 @@ let nextId = 0;
  * reports every change as `valueChange` with the converted value; it never writes the screen's record.
  */
 @customElement("ui-form-group")
-export class UiFormGroupComponent extends LitElement {
+export class UiFormGroupComponent extends LightElement {
   @property() label = "";
   // biome-ignore lint/suspicious/noExplicitAny: fields hold texts, numbers, flags or ids
   @property({ attribute: false }) value: any = null;
@@ -81,10 +82,6 @@ export class UiFormGroupComponent extends LitElement {
   /** The user's own text and what it was reported as, so the echo of that report does not retype it. */
   private edited: { text: string; value: unknown } | null = null;
   private readonly ownId = `ui-field-${++nextId}`;
-
-  protected createRenderRoot(): HTMLElement {
-    return this;
-  }
 
   protected willUpdate(changed: PropertyValues<this>): void {
     if (changed.has("className")) this.controlClass = this.className ?? "";

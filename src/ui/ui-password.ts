@@ -1,15 +1,16 @@
-import { html, LitElement } from "lit";
+import { html } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { ifDefined } from "lit/directives/if-defined.js";
 import { live } from "lit/directives/live.js";
 import { emit } from "../core/events";
+import { LightElement } from "../core/light-element";
 import { icon } from "./icons";
 
 let nextId = 0;
 
 /** A masked text entry with a button that shows or hides what was typed. Output: `onChange` (the full text). */
 @customElement("ui-password")
-export class UiPasswordComponent extends LitElement {
+export class UiPasswordComponent extends LightElement {
   @property() password = "";
   @property() cssClass = "";
   /** Accepted for compatibility with the callers; the entry keeps its own look. */
@@ -19,10 +20,6 @@ export class UiPasswordComponent extends LitElement {
   @state() showPassword = false;
 
   private readonly ownId = `ui-password-${++nextId}`;
-
-  protected createRenderRoot(): HTMLElement {
-    return this;
-  }
 
   togglePasswordVisibility(): void {
     this.showPassword = !this.showPassword;
