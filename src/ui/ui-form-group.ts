@@ -45,6 +45,8 @@ const ONE_LINE: Record<string, string> = {
   text: "text",
   email: "email",
   tel: "tel",
+  // A text entry that asks the phone for its decimal keypad.
+  amount: "text",
   date: "date",
   number: "number",
 };
@@ -144,6 +146,7 @@ export class UiFormGroupComponent extends LightElement {
         id=${id}
         class=${this.controlClass}
         type=${kind}
+        inputmode=${ifDefined(this.type === "amount" ? "decimal" : undefined)}
         autocomplete=${autocomplete}
         ?readonly=${this.readOnly}
         ?required=${this.required}
@@ -152,18 +155,6 @@ export class UiFormGroupComponent extends LightElement {
       />`;
     }
     switch (this.type) {
-      case "amount":
-        return html`<input
-          id=${id}
-          class=${this.controlClass}
-          type="text"
-          inputmode="decimal"
-          autocomplete=${autocomplete}
-          ?readonly=${this.readOnly}
-          ?required=${this.required}
-          .value=${live(this.shownText())}
-          @input=${this.onValueChange}
-        />`;
       case "radio":
         return html`<input
           id=${id}
