@@ -1,16 +1,16 @@
 import "./styles/app.css";
-import { AppService } from "./core/app.service";
+import { AppService } from "./app/app.service";
 import { inject } from "./core/inject";
 import { setPlatform } from "./core/platform";
 import { createWebPlatform } from "./core/platform/web";
 import { Router } from "./core/router";
-import { ROUTES } from "./core/routes";
 import { loadSettings } from "./core/settings";
+import { ROUTES } from "./shell/routes";
 
 // Settings, platform and stored records first: the root reads the store synchronously. The root's
 // code and the member area (login and home, one of which opens first) load meanwhile.
 async function boot(): Promise<void> {
-  const rootModule = import("./core/app-root");
+  const rootModule = import("./shell/app-root");
   // A failure here is reported by the router when it loads the screen for real.
   ROUTES.find((r) => r.path === "associato/login")
     ?.load()

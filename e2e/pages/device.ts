@@ -1,10 +1,10 @@
 // A page that drives the browser adapters for real (IndexedDB, origin private file system) through
 // the app's own services; the journey calls the functions it leaves on window.
-import { AppService } from "../../src/core/app.service";
+import { AppService } from "../../src/app/app.service";
+import { UtilsService } from "../../src/app/utils.service";
 import { inject } from "../../src/core/inject";
 import { setPlatform } from "../../src/core/platform";
 import { createWebPlatform } from "../../src/core/platform/web";
-import { UtilsService } from "../../src/core/utils.service";
 
 async function download(url: string, name: string) {
   const platform = await createWebPlatform();

@@ -2,12 +2,12 @@
 // data, on an in-memory device whose files open and share through the browser adapters.
 import "../styles/app.css";
 import { html, render } from "lit";
+import { CallbackButton } from "../core/callback-button";
 import { setPlatform } from "../core/platform";
 import { createMemoryPlatform } from "../core/platform/memory";
 import type { Platform } from "../core/platform/ports";
 import { contentTypeOf, WebShareSheet, WebViewer } from "../core/platform/web-viewer-share";
 import { setSettings } from "../core/settings";
-import { CallbackButton } from "../ui/callback-button";
 import { ngCol, ngCol4, ngCol6, ngCol8, ngRow } from "../ui/grid";
 import "../ui/app-alert";
 import "../ui/app-loading";

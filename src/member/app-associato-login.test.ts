@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { AppService } from "../app/app.service";
 import { AssociatoService } from "../backend/services/associato.service";
-import { AppService } from "../core/app.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { Router } from "../core/router";

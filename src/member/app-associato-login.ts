@@ -1,13 +1,13 @@
 import { html, nothing } from "lit";
 import { customElement } from "lit/decorators.js";
+import { BaseComponent } from "../app/base-component";
 import { AnonymousUser } from "../backend/records/anonymous-user";
 import { Associato, type AssociatoData } from "../backend/records/associato";
 import { AssociatoService } from "../backend/services/associato.service";
-import { BaseComponent } from "../core/base-component";
+import { CallbackButton } from "../core/callback-button";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { platform } from "../core/platform";
-import { CallbackButton } from "../ui/callback-button";
 import "../ui/ui-card";
 import "../ui/ui-form-group";
 

@@ -1,6 +1,6 @@
 import { html } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
-import { BaseComponent } from "../core/base-component";
+import { BaseComponent } from "../app/base-component";
 
 export const ALERT_MS = 3000;
 export const FADE_OUT_MS = 2500;

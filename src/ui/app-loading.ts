@@ -1,6 +1,6 @@
 import { html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import { BaseComponent } from "../core/base-component";
+import { BaseComponent } from "../app/base-component";
 
 /** The busy indicator of the frame: a spinner while any screen waits for the back-end. */
 @customElement("app-loading")

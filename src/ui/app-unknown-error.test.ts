@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from "vitest";
-import { AppService } from "../core/app.service";
+import { AppService } from "../app/app.service";
 import { inject } from "../core/inject";
 import { freshDevice } from "../test-support";
 import type { CardComponent } from "./ui-card";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AppService } from "../app/app.service";
 import { StrutturaFilter } from "../backend/records/struttura";
-import { AppService } from "../core/app.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { freshDevice, ok, refused, settle } from "../test-support";

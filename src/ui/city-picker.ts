@@ -1,13 +1,13 @@
 import { html, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
+import { BaseFormComponent } from "../app/base-form-component";
 import type { Citta } from "../backend/records/places";
 import { StrutturaFilter } from "../backend/records/struttura";
 import { TipologicaService } from "../backend/services/tipologica.service";
-import { BaseFormComponent } from "../core/base-form-component";
+import { CallbackButton } from "../core/callback-button";
 import { emit } from "../core/events";
 import { inject } from "../core/inject";
 import type { ModelChange } from "../core/model-change";
-import { CallbackButton } from "./callback-button";
 import { icon } from "./icons";
 import { ModalController, modalPanel } from "./modal";
 import "./no-records-found-with-criteria";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AppService } from "../core/app.service";
+import { AppService } from "../app/app.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { freshDevice, settle } from "../test-support";

@@ -1,11 +1,11 @@
 import { html, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
+import { UtilsService } from "../app/utils.service";
+import { CallbackButton } from "../core/callback-button";
 import { emit } from "../core/events";
 import { inject } from "../core/inject";
 import { LightElement } from "../core/light-element";
 import { platform } from "../core/platform";
-import { UtilsService } from "../core/utils.service";
-import { CallbackButton } from "./callback-button";
 import { FileShareService } from "./file-share.service";
 import { ModalController, modalPanel } from "./modal";
 import "./file-view";

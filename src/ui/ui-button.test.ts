@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { CallbackButton } from "./callback-button";
+import { CallbackButton } from "../core/callback-button";
 import type { UiButtonComponent } from "./ui-button";
 import "./ui-button";
 

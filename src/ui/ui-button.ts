@@ -1,8 +1,8 @@
 import { html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { ifDefined } from "lit/directives/if-defined.js";
+import type { CallbackButton } from "../core/callback-button";
 import { LightElement } from "../core/light-element";
-import type { CallbackButton } from "./callback-button";
 import { icon } from "./icons";
 
 /** A small button with an icon and an optional caption; a tap runs the operation of its `CallbackButton`. */

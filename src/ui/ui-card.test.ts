@@ -1,9 +1,9 @@
 import { html } from "lit";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
 import { Router } from "../core/router";
 import { freshDevice } from "../test-support";
-import { CallbackButton } from "./callback-button";
 import type { CardComponent, CardTarget } from "./ui-card";
 import "./ui-card";
 

@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
+import type { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
 import { LightElement } from "../core/light-element";
 import { Router } from "../core/router";
-import type { CallbackButton } from "./callback-button";
 
 /** What a card calls on the screen that owns it; each screen implements those it needs. */
 export interface CardTarget {

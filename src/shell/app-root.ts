@@ -1,11 +1,11 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { AppService, type StoredRecord } from "../app/app.service";
 import { AssociatoService } from "../backend/services/associato.service";
-import { AppService, type StoredRecord } from "./app.service";
-import { inject } from "./inject";
-import { LightElement } from "./light-element";
-import { platform } from "./platform";
-import { Router } from "./router";
+import { inject } from "../core/inject";
+import { LightElement } from "../core/light-element";
+import { platform } from "../core/platform";
+import { Router } from "../core/router";
 import "../ui/app-alert";
 import "../ui/app-loading";
 

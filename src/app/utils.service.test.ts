@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dateFormat, formatCurrency, nlToBr, yMDateFormat, yMDDateFormat } from "./formats";
+import { dateFormat, formatCurrency, nlToBr, yMDateFormat, yMDDateFormat } from "../core/formats";
 import { UtilsService } from "./utils.service";
 
 // Tests run with TZ=Europe/Rome (see vitest config), the association's time zone.

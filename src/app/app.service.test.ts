@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { inject } from "../core/inject";
+import type { MemoryPlatform } from "../core/platform/memory";
 import { freshDevice, settle } from "../test-support";
 import { AppService } from "./app.service";
-import { inject } from "./inject";
-import type { MemoryPlatform } from "./platform/memory";
 import { UtilsService } from "./utils.service";
 
 let device: MemoryPlatform;

@@ -1,4 +1,4 @@
-import type { Route } from "./router";
+import type { Route } from "../core/router";
 
 // Each feature folder loads on its first screen, so the first screen pulls in only what it needs.
 const member = () => import("../member");

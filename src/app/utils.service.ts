@@ -1,5 +1,5 @@
-import { timestampToHuman, timestampToHumanTime } from "./formats";
-import { platform } from "./platform";
+import { timestampToHuman, timestampToHumanTime } from "../core/formats";
+import { platform } from "../core/platform";
 
 export class DateError extends Error {}
 

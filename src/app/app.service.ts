@@ -1,7 +1,7 @@
-import type { CallbackButton } from "../ui/callback-button";
-import { Channel } from "./channel";
-import { platform } from "./platform";
-import { settings } from "./settings";
+import type { CallbackButton } from "../core/callback-button";
+import { Channel } from "../core/channel";
+import { platform } from "../core/platform";
+import { settings } from "../core/settings";
 
 // Records as stored and read back: plain objects with the keys that were stored.
 // biome-ignore lint/suspicious/noExplicitAny: stored records are whatever the back-end sent

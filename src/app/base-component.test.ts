@@ -1,12 +1,12 @@
 import { html } from "lit";
 import { beforeEach, describe, expect, it } from "vitest";
+import { CallbackButton } from "../core/callback-button";
+import { inject } from "../core/inject";
+import type { ModelChange } from "../core/model-change";
+import type { MemoryPlatform } from "../core/platform/memory";
 import { freshDevice, settle } from "../test-support";
-import { CallbackButton } from "../ui/callback-button";
 import { AppService } from "./app.service";
 import { BaseComponent } from "./base-component";
-import { inject } from "./inject";
-import type { ModelChange } from "./model-change";
-import type { MemoryPlatform } from "./platform/memory";
 
 class SampleScreen extends BaseComponent {
   changes: ModelChange[] = [];

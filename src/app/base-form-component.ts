@@ -1,7 +1,7 @@
+import { inject } from "../core/inject";
+import { LightElement } from "../core/light-element";
+import { ModelChange } from "../core/model-change";
 import { AppService } from "./app.service";
-import { inject } from "./inject";
-import { LightElement } from "./light-element";
-import { ModelChange } from "./model-change";
 
 /** Base of the widgets inside a screen that edit a record of their own (filter panels, city picker). */
 export class BaseFormComponent extends LightElement {

@@ -6,12 +6,12 @@ import {
   isSupervisore,
   Permission,
 } from "../backend/records/profile";
-import { BLINK_CSS, type CallbackButton, LIGHT_CSS } from "../ui/callback-button";
+import { BLINK_CSS, type CallbackButton, LIGHT_CSS } from "../core/callback-button";
+import { inject } from "../core/inject";
+import { LightElement } from "../core/light-element";
+import { ModelChange } from "../core/model-change";
+import { Router } from "../core/router";
 import { AppService, type SavedFile, type StoredRecord } from "./app.service";
-import { inject } from "./inject";
-import { LightElement } from "./light-element";
-import { ModelChange } from "./model-change";
-import { Router } from "./router";
 
 /**
  * Base of every screen, the frame's overlays and the side menu. Renders into light DOM so

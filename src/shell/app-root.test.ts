@@ -1,13 +1,13 @@
 import { html, LitElement } from "lit";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppService } from "../app/app.service";
 import { AssociatoService } from "../backend/services/associato.service";
 import { API, freshDevice, ok, refused, settle } from "../test-support";
-import { AppService } from "./app.service";
 import type { RootComponent } from "./app-root";
 import "./app-root";
-import { inject } from "./inject";
-import type { MemoryPlatform } from "./platform/memory";
-import { Router } from "./router";
+import { inject } from "../core/inject";
+import type { MemoryPlatform } from "../core/platform/memory";
+import { Router } from "../core/router";
 
 // Plain stand-ins for screens: the root and the router only need elements to create.
 class FakeScreen extends LitElement {
