@@ -5,7 +5,7 @@ import { setPlatform } from "./core/platform";
 import { createWebPlatform } from "./core/platform/web";
 import { Router } from "./core/router";
 import { loadSettings } from "./core/settings";
-import { ROUTES } from "./shell/routes";
+import { ERROR_URL, ROUTES } from "./shell/routes";
 
 // Settings, platform and stored records first: the root reads the store synchronously. The root's
 // code and the member area (login and home, one of which opens first) load meanwhile.
@@ -18,9 +18,9 @@ async function boot(): Promise<void> {
   const [platform] = await Promise.all([createWebPlatform(), loadSettings()]);
   setPlatform(platform);
   const router = inject(Router);
-  router.setRoutes(ROUTES);
+  router.setRoutes(ROUTES, { fallbackUrl: ERROR_URL });
   // The address bar mirrors the app's location; the app's own back list drives navigation.
-  router.onNavigated.listen((url) => history.replaceState(history.state, "", `#${url}`));
+  router.onNavigated.listen((url) => platform.device.showLocation(url));
   const appService = inject(AppService);
   platform.network.onChange((online) => appService.onNetworkStatus.post(online));
   await rootModule;

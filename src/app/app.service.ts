@@ -1,38 +1,37 @@
+import type { AnonymousUserData } from "../backend/records/anonymous-user";
+import type { AssociatoData } from "../backend/records/associato";
+import type { ConsulenzaPedagogicaAppuntamento } from "../backend/records/consulenza";
+import type { StrutturaData } from "../backend/records/struttura";
 import type { CallbackButton } from "../core/callback-button";
 import { Channel } from "../core/channel";
+import { inject } from "../core/inject";
 import { platform } from "../core/platform";
-import { settings } from "../core/settings";
+import { DownloadError, Downloads, type SavedFile } from "./downloads";
+import { reverseGeocode } from "./geocoding";
 
-// Records as stored and read back: plain objects with the keys that were stored.
-// biome-ignore lint/suspicious/noExplicitAny: stored records are whatever the back-end sent
-export type StoredRecord = Record<string, any>;
-
-export interface SavedFile {
-  name: string;
-  /** The device path of the saved file: the download folder's path and the name. */
-  path: string;
-}
+export type { SavedFile } from "./downloads";
 
 const USER = "user";
 const ANONYMOUS_USER = "anonymousUser";
 const CONSULENZA = "consulenza_pedagogica";
 /** Passwords never reach the device store. */
 const SECRET_KEYS = ["pwd", "repeat_pwd", "password", "repeat_password"];
-const GEOCODING_URL = "https://maps.googleapis.com/maps/api/geocode/json";
 
 /** The application-wide service: frame channels, stored records, held facility, downloads, position. */
 export class AppService {
   readonly onAlert = new Channel<string>();
   readonly onLoading = new Channel<boolean>();
   readonly onShowNav = new Channel<boolean>();
-  readonly onUpdateUserData = new Channel<StoredRecord>();
+  readonly onUpdateUserData = new Channel<AssociatoData>();
   readonly onChangedTitle = new Channel<string>();
   readonly onChangedCallbacks = new Channel<CallbackButton[]>();
   readonly onCloseSideBar = new Channel<boolean>();
   readonly onNetworkStatus = new Channel<boolean>();
 
   /** The facility of the registration in progress; memory only. */
-  tempStruttura: StoredRecord | null = null;
+  tempStruttura: StrutturaData | null = null;
+
+  private downloads = inject(Downloads);
 
   showLoading(flag: boolean): void {
     this.onLoading.post(flag);
@@ -54,13 +53,15 @@ export class AppService {
     this.onCloseSideBar.post(true);
   }
 
-  saveUser(record: StoredRecord): void {
+  saveUser(record: AssociatoData): void {
     this.write(USER, record);
     this.onUpdateUserData.post(record);
   }
 
-  getUser(): StoredRecord | null {
-    return this.read(USER);
+  /** The stored member; anything stored that is not a record counts as none. */
+  getUser(): AssociatoData | null {
+    const user = this.read(USER);
+    return isRecord(user) ? (user as AssociatoData) : null;
   }
 
   /** Empties the whole store and the download folder, so the next person never sees this member's data. */
@@ -69,23 +70,18 @@ export class AppService {
     store.removeItem(USER);
     store.clear();
     this.tempStruttura = null;
-    if (platform().files.available) {
-      platform()
-        .files.openDownloadFolder()
-        .then((folder) => folder.clear())
-        .catch(() => console.log("Cartella dei download non svuotata"));
-    }
+    void this.downloads.clear();
   }
 
-  saveAnonymousUser(record: StoredRecord): void {
+  saveAnonymousUser(record: AnonymousUserData): void {
     this.write(ANONYMOUS_USER, record);
   }
 
-  getAnonymousUser(): StoredRecord | null {
-    return this.read(ANONYMOUS_USER);
+  getAnonymousUser(): AnonymousUserData | null {
+    return this.read(ANONYMOUS_USER) as AnonymousUserData | null;
   }
 
-  saveConsulenza(record: StoredRecord): void {
+  saveConsulenza(record: Partial<ConsulenzaPedagogicaAppuntamento> | null): void {
     this.write(CONSULENZA, record);
   }
 
@@ -97,16 +93,16 @@ export class AppService {
     platform().store.removeItem(CONSULENZA);
   }
 
-  /** Downloads a document into the download folder; the partial body never stands under the real name. */
+  /** Downloads a document into the download folder. */
   downloadResource(
     url: string,
     fileName: string,
     success: (file: SavedFile) => void,
     failure: (reason: string) => void,
   ): void {
-    this.download(url, fileName).then(success, (e: unknown) =>
-      failure(e instanceof DownloadError ? e.message : String(e)),
-    );
+    this.downloads
+      .download(url, fileName)
+      .then(success, (e: unknown) => failure(e instanceof DownloadError ? e.message : String(e)));
   }
 
   /** Finds the name of the city where the device is. */
@@ -131,13 +127,17 @@ export class AppService {
     );
   }
 
-  private write(key: string, record: StoredRecord): void {
-    const copy: StoredRecord = { ...record };
-    for (const secret of SECRET_KEYS) delete copy[secret];
-    platform().store.setItem(key, JSON.stringify(copy));
+  /** The record's own JSON text; a record's passwords are left out, at its top level only. */
+  private write(key: string, record: unknown): void {
+    const text = isRecord(record)
+      ? JSON.stringify(record, function (this: unknown, name: string, value: unknown) {
+          return this === record && SECRET_KEYS.includes(name) ? undefined : value;
+        })
+      : JSON.stringify(record ?? null);
+    platform().store.setItem(key, text);
   }
 
-  private read(key: string): StoredRecord | null {
+  private read(key: string): unknown {
     const text = platform().store.getItem(key);
     if (!text) return null;
     try {
@@ -146,82 +146,8 @@ export class AppService {
       return null;
     }
   }
-
-  private async download(url: string, fileName: string): Promise<SavedFile> {
-    const files = platform().files;
-    if (!files.available) throw new DownloadError("File system non disponibile");
-    const name = fileName.slice(fileName.lastIndexOf("/") + 1);
-    if (name === "" || name === "." || name === ".." || name.includes("\\") || name.includes("\0")) {
-      throw new DownloadError(`Nome del file non valido: ${name}`);
-    }
-    let folder: Awaited<ReturnType<typeof files.openDownloadFolder>>;
-    try {
-      folder = await files.openDownloadFolder();
-    } catch {
-      throw new DownloadError("Directory non presente");
-    }
-    let body: Uint8Array;
-    try {
-      const answer = await platform().http.send({ method: "GET", url });
-      if (answer.status < 200 || answer.status > 299) {
-        throw new DownloadError(`Errore nel download del file: ${answer.status}`);
-      }
-      body = await answer.bytes();
-    } catch (e) {
-      if (e instanceof DownloadError) throw e;
-      throw new DownloadError(`Errore nel download del file: ${errorText(e)}`);
-    }
-    const partial = `${name}.download`;
-    try {
-      await folder.write(partial, body);
-      await folder.rename(partial, name);
-    } catch (e) {
-      await folder.remove(partial).catch(() => undefined);
-      throw new DownloadError(`Errore durante la scrittura del file: ${errorText(e)}`);
-    }
-    return { name, path: folder.path + name };
-  }
 }
 
-class DownloadError extends Error {}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-interface AddressComponent {
-  types?: unknown;
-  long_name?: unknown;
-  short_name?: unknown;
-}
-
-/** The city (and province code) of a position, from the first geocoding result. */
-export async function reverseGeocode(
-  latitude: number,
-  longitude: number,
-): Promise<{ city: string; provinceCode: string | null }> {
-  const query = new URLSearchParams({
-    latlng: `${latitude},${longitude}`,
-    key: settings().geocodingKey,
-    language: "it",
-  });
-  const answer = await platform().http.send({ method: "GET", url: `${GEOCODING_URL}?${query}` });
-  if (answer.status < 200 || answer.status > 299)
-    throw new Error(`Errore nella geolocalizzazione: ${answer.status}`);
-  let reply: { status?: unknown; results?: { address_components?: AddressComponent[] }[] } | null;
-  try {
-    reply = JSON.parse(await answer.text());
-  } catch {
-    throw new Error("Errore nella geolocalizzazione: risposta non leggibile");
-  }
-  if (reply?.status !== "OK") throw new Error(String(reply?.status ?? "Errore nella geolocalizzazione"));
-  let city = "";
-  let provinceCode: string | null = null;
-  const components = reply.results?.[0]?.address_components;
-  for (const part of Array.isArray(components) ? components : []) {
-    const types = Array.isArray(part?.types) ? part.types : [];
-    if (types.includes("locality")) city = String(part.long_name ?? "");
-    if (types.includes("administrative_area_level_2")) provinceCode = String(part.short_name ?? "");
-  }
-  return { city, provinceCode };
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

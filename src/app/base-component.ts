@@ -1,3 +1,5 @@
+import type { Failure, Success } from "../backend/base-rest.service";
+import type { AssociatoData } from "../backend/records/associato";
 import { BaseRequest } from "../backend/records/base-request";
 import {
   isAmministrazione,
@@ -8,30 +10,38 @@ import {
 } from "../backend/records/profile";
 import { BLINK_CSS, type CallbackButton, LIGHT_CSS } from "../core/callback-button";
 import { inject } from "../core/inject";
-import { LightElement } from "../core/light-element";
+import { listen } from "../core/listen";
 import { ModelChange } from "../core/model-change";
-import { Router } from "../core/router";
-import { AppService, type SavedFile, type StoredRecord } from "./app.service";
+import { type RouteParams, Router } from "../core/router";
+import type { SavedFile } from "./app.service";
+import { HostElement } from "./host-element";
 
 /**
- * Base of every screen, the frame's overlays and the side menu. Renders into light DOM so
- * Bootstrap's global styles apply. Creation steps run once, on first connection, after every
- * subclass field initialiser has run.
+ * Base of every screen, the frame's overlays and the side menu. Creation steps run once, on first
+ * connection, after every subclass field initialiser has run.
+ *
+ * A screen's requests may answer after it has ended (it is not cancelled): such a late answer still
+ * runs, but it no longer touches the frame's loading state, top bar or navigation, and starts nothing.
  */
-export class BaseComponent extends LightElement {
-  static properties = {
+export class BaseComponent<M = unknown> extends HostElement<M> {
+  static override properties = {
     loading: { state: true },
     user: { state: true },
     online: { state: true },
-    // A reactive property of our own: the native `title` would reflect to an attribute, which
-    // an element being created must not have.
+    // A reactive property of our own: the native `title` would reflect to an attribute (a tooltip over
+    // the whole screen), which an element being created must not have.
     title: { attribute: false },
+    params: { attribute: false },
+    queryParams: { attribute: false },
   };
 
   declare loading: boolean;
-  declare user: StoredRecord | null;
+  declare user: AssociatoData | null;
   declare online: boolean;
   declare title: string;
+  /** The route's `:id`, as a text. */
+  declare params: RouteParams;
+  declare queryParams: Record<string, string>;
 
   permission = new Permission();
   /** Paging of a list that asks for more as it scrolls; the host's, not the table view's. */
@@ -39,12 +49,10 @@ export class BaseComponent extends LightElement {
   hasMoreItems = true;
   maxRecordsPerPage = 12;
   defaultRequest = new BaseRequest();
-  // biome-ignore lint/suspicious/noExplicitAny: each screen edits its own record
-  formModel: any = null;
 
-  protected appService = inject(AppService);
   protected router = inject(Router);
-  private unsubscribe: (() => void)[] = [];
+  /** Set when the element leaves the page; a late answer of an ended screen changes nothing shared. */
+  private ended = false;
 
   constructor() {
     super();
@@ -52,15 +60,26 @@ export class BaseComponent extends LightElement {
     this.user = null;
     this.online = true;
     this.title = "";
+    this.params = {};
+    this.queryParams = {};
   }
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
+    this.ended = false;
     super.connectedCallback();
-    // Listening again after the element was moved: the end of a connection stops it.
-    this.listen();
   }
 
-  protected firstConnected(): void {
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.ended = true;
+  }
+
+  /** Whether the screen has left the page (replaced by another). */
+  get hasEnded(): boolean {
+    return this.ended;
+  }
+
+  protected override firstConnected(): void {
     this.initFormModel();
     this.user = this.appService.getUser();
     if (this.user) {
@@ -70,33 +89,21 @@ export class BaseComponent extends LightElement {
     this.appService.showNav(true);
     this.appService.forceToCloseSideBar();
     this.appService.updateCallbacks([]);
-    this.listen();
-    this.onCreated();
-  }
-
-  private listen(): void {
-    if (this.unsubscribe.length) return;
-    this.unsubscribe.push(
-      this.appService.onUpdateUserData.listen((record) =>
-        this.ui(() => {
-          this.user = record;
-          this.defaultRequest.token = record?.token ?? null;
-          this.makePermissions();
-        }),
-      ),
-      this.appService.onNetworkStatus.listen((online) =>
-        this.ui(() => {
-          this.online = online;
-          this.showSnack(online ? " sei di nuovo online" : "sei offline");
-        }),
-      ),
-      this.appService.onLoading.listen((flag) => this.ui(() => (this.loading = flag))),
+    listen(this, this.appService.onUpdateUserData, (record) =>
+      this.ui(() => {
+        this.user = record;
+        this.defaultRequest.token = record?.token ?? null;
+        this.makePermissions();
+      }),
     );
-  }
-
-  disconnectedCallback(): void {
-    super.disconnectedCallback();
-    for (const stop of this.unsubscribe.splice(0)) stop();
+    listen(this, this.appService.onNetworkStatus, (online) =>
+      this.ui(() => {
+        this.online = online;
+        this.showSnack(online ? " sei di nuovo online" : "sei offline");
+      }),
+    );
+    listen(this, this.appService.onLoading, (flag) => this.ui(() => (this.loading = flag)));
+    this.onCreated();
   }
 
   /** Screen-specific creation steps, after the base's; runs once. */
@@ -105,49 +112,64 @@ export class BaseComponent extends LightElement {
   /** Creates the record the form edits; runs first of all creation steps. */
   initFormModel(): void {}
 
+  /** Called when the shown screen receives another `:id` or query (`params`, `queryParams`). */
+  routeChanged(): void {}
+
   /**
-   * Applies a change and redraws: every callback from outside the render cycle (back-end, position,
-   * files, share sheet) goes through here. A screen that has ended takes the change without redrawing.
+   * One back-end operation: shows the loading overlay, calls the service and, on success, hides the
+   * overlay and applies the answer to the screen; a failure goes to `onLoadFailure`. The success step
+   * may start the next request of a chain.
+   *
+   *   this.request((ok, ko) => this.quotaMensileService.current(this.defaultRequest, ok, ko), this.onCount);
    */
-  ui(change: () => void): void {
-    change();
-    if (this.isConnected) this.requestUpdate();
+  request<T>(call: (success: Success<T>, failure: Failure) => void, onSuccess: (data: T) => void): void {
+    if (this.ended) return;
+    if (!this.loading) this.showLoading();
+    call(
+      (data) =>
+        this.ui(() => {
+          this.hideLoading();
+          onSuccess(data);
+        }),
+      this.onLoadFailure,
+    );
   }
 
-  target(): this {
-    return this;
-  }
-
-  onLoadFailure = (error?: string, _code?: string): void => {
-    this.ui(() => {
-      this.hideLoading();
-      this.showSnack(error ?? "");
-    });
-  };
-
-  showSnack(text: string): void {
-    this.appService.onAlert.post(text);
+  protected override beforeFailureShown(): void {
+    this.hideLoading();
   }
 
   showLoading(): void {
+    if (this.ended) return;
     this.appService.showLoading(true);
     this.appService.showNav(false);
     this.loading = true;
   }
 
   hideLoading(): void {
+    if (this.ended) return;
     this.appService.showLoading(false);
     this.appService.showNav(true);
     this.loading = false;
   }
 
-  // biome-ignore lint/suspicious/noExplicitAny: form values of any kind
-  onFormFieldChanged(property: string, value: any): void {
-    const model = this.formModel;
+  /** Posts the screen's title on the top bar, while the screen is shown. */
+  updateTitle(text: string): void {
+    this.title = text;
+    if (!this.ended) this.appService.updateTitle(text);
+  }
+
+  /** Posts the screen's top-bar buttons, while the screen is shown. */
+  updateCallbacks(list: CallbackButton[]): void {
+    if (!this.ended) this.appService.updateCallbacks(list);
+  }
+
+  override onFormFieldChanged(property: string, value: unknown): void {
+    const model = this.formModel as Record<string, unknown> | null;
     const dot = property.indexOf(".");
     if (model) {
       if (dot >= 0) {
-        const nested = model[property.slice(0, dot)];
+        const nested = model[property.slice(0, dot)] as Record<string, unknown> | null | undefined;
         if (nested !== null && nested !== undefined) nested[property.slice(dot + 1)] = value;
       } else {
         model[property] = value;
@@ -195,7 +217,9 @@ export class BaseComponent extends LightElement {
     success: (path: string) => void,
     failure: (reason: string) => void,
   ): void {
-    const token = this.user?.token ?? "";
+    if (this.ended) return;
+    // Encoded, so a token can only ever be the value of its own parameter.
+    const token = encodeURIComponent(this.user?.token ?? "");
     const address = `${url}${url.includes("?") ? "&" : "?"}token=${token}`;
     this.appService.downloadResource(
       address,
@@ -207,6 +231,6 @@ export class BaseComponent extends LightElement {
 
   private restyleSearch(list: CallbackButton[], css: string): void {
     for (const button of list) if (button.label === "Cerca") button.css = css;
-    this.appService.updateCallbacks(list);
+    this.updateCallbacks(list);
   }
 }

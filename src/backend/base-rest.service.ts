@@ -28,6 +28,11 @@ export class BaseRestService {
     void this.exchange(path, record, success, failure);
   }
 
+  /** A path with an identifier appended, encoded so that it stays one segment of that path. */
+  protected withId(path: string, id: unknown): string {
+    return path + encodeURIComponent(String(id));
+  }
+
   private async exchange<T>(
     path: string,
     record: unknown,

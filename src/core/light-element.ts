@@ -7,11 +7,11 @@ import { LitElement } from "lit";
 export class LightElement extends LitElement {
   private connectedOnce = false;
 
-  protected createRenderRoot(): HTMLElement {
+  protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     if (this.connectedOnce) return;
     this.connectedOnce = true;
@@ -20,4 +20,27 @@ export class LightElement extends LitElement {
 
   /** Runs once, when the element is first put on the page. */
   protected firstConnected(): void {}
+
+  /**
+   * Applies a change and redraws: every callback from outside the render cycle (back-end, position,
+   * files, share sheet) goes through here. An element that has left the page takes the change without
+   * redrawing.
+   */
+  ui(change: () => void): void {
+    change();
+    if (this.isConnected) this.requestUpdate();
+  }
+}
+
+/** Elements whose templates are handed to widgets (a card's body, a table's rows) and run their events. */
+export interface TemplateHost {
+  readonly isTemplateHost: true;
+}
+
+/** The nearest enclosing template host of an element: whose methods a handed-over template calls. */
+export function templateHost(element: Element): object | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    if ((node as Partial<TemplateHost>).isTemplateHost === true) return node;
+  }
+  return null;
 }

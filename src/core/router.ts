@@ -14,9 +14,14 @@ export interface NavigationExtras {
   replaceUrl?: boolean;
 }
 
+/** The route parameter of a path with an `:id` segment, as a text. */
+export interface RouteParams {
+  id?: string;
+}
+
 /** What a screen element receives from the route. */
 export interface Routed {
-  params: { id?: string };
+  params: RouteParams;
   queryParams: Record<string, string>;
   /** Called when the same screen is shown again with another `:id` or query. */
   routeChanged?(): void;
@@ -35,13 +40,16 @@ export class Router {
   readonly onScreen = new Channel<HTMLElement | null>();
 
   private routes: Route[] = [];
+  /** Shown when a screen's code cannot be loaded (an old chunk gone after a new version). */
+  private fallbackUrl: string | null = null;
   private shown: Shown | null = null;
   private currentUrl: string | null = null;
   private requested = false;
   private pending = 0;
 
-  setRoutes(routes: Route[]): void {
+  setRoutes(routes: Route[], options: { fallbackUrl?: string } = {}): void {
     this.routes = routes;
+    this.fallbackUrl = options.fallbackUrl ?? null;
   }
 
   get url(): string | null {
@@ -55,7 +63,10 @@ export class Router {
 
   /** Navigates to a route path; for an `:id` route the identifier becomes the last segment. */
   navigate(path: string | [string, string | number], extras: NavigationExtras = {}): Promise<boolean> {
-    const url = Array.isArray(path) ? `${path[0].replace(/\/$/, "")}/${path[1]}` : path;
+    // Encoded, so an identifier is always one segment of its own.
+    const url = Array.isArray(path)
+      ? `${path[0].replace(/\/$/, "")}/${encodeURIComponent(String(path[1]))}`
+      : path;
     const query = new URLSearchParams();
     for (const [name, value] of Object.entries(extras.queryParams ?? {})) query.set(name, String(value));
     const search = query.toString();
@@ -96,7 +107,9 @@ export class Router {
       await route.load();
     } catch (e) {
       console.log(`Schermata non caricata: ${route.path} (${e instanceof Error ? e.message : e})`);
-      return false;
+      const fallback = this.fallbackUrl;
+      if (ticket !== this.pending || !fallback || url === fallback) return false;
+      return this.navigateByUrl(fallback);
     }
     // A later navigation wins over one still loading its screen.
     if (ticket !== this.pending) return false;
@@ -115,11 +128,11 @@ export class Router {
     this.onNavigated.post(url);
   }
 
-  private match(segments: string[]): { route: Route; params: { id?: string } } | null {
+  private match(segments: string[]): { route: Route; params: RouteParams } | null {
     for (const route of this.routes) {
       const parts = route.path.split("/");
       if (parts.length !== segments.length) continue;
-      const params: { id?: string } = {};
+      const params: RouteParams = {};
       const fits = parts.every((part, i) => {
         if (part === ":id") {
           params.id = decodeURIComponent(segments[i]);

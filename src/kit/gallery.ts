@@ -3,10 +3,11 @@
 import "../styles/app.css";
 import { html, render } from "lit";
 import { CallbackButton } from "../core/callback-button";
+import { contentTypeOf, isSvg, svgDataUrl } from "../core/content-type";
 import { setPlatform } from "../core/platform";
 import { createMemoryPlatform } from "../core/platform/memory";
 import type { Platform } from "../core/platform/ports";
-import { contentTypeOf, WebShareSheet, WebViewer } from "../core/platform/web-viewer-share";
+import { WebShareSheet, WebViewer } from "../core/platform/web-viewer-share";
 import { setSettings } from "../core/settings";
 import { ngCol, ngCol4, ngCol6, ngCol8, ngRow } from "../ui/grid";
 import "../ui/app-alert";
@@ -27,8 +28,8 @@ const files = memory.files;
 files.displayUrl = async (path) => {
   const name = path.slice(path.lastIndexOf("/") + 1);
   const bytes = await files.folder.read(name);
-  const type = name.endsWith(".svg") ? "image/svg+xml" : contentTypeOf(name);
-  return URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+  if (isSvg(name)) return svgDataUrl(bytes);
+  return URL.createObjectURL(new Blob([bytes as BlobPart], { type: contentTypeOf(name) }));
 };
 const device: Platform = { ...memory, viewer: new WebViewer(files), share: new WebShareSheet(files) };
 setPlatform(device);

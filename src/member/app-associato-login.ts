@@ -1,6 +1,5 @@
-import { html, nothing } from "lit";
+import { html } from "lit";
 import { customElement } from "lit/decorators.js";
-import { BaseComponent } from "../app/base-component";
 import { AnonymousUser } from "../backend/records/anonymous-user";
 import { Associato, type AssociatoData } from "../backend/records/associato";
 import { AssociatoService } from "../backend/services/associato.service";
@@ -8,24 +7,24 @@ import { CallbackButton } from "../core/callback-button";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { platform } from "../core/platform";
+import { ScreenComponent } from "../ui/screen";
 import "../ui/ui-card";
-import "../ui/ui-form-group";
 
 const RESIDENCE = "/associato/register/select-residence-address";
 const CHOOSE_FACILITY = "/user/select-struttura-and-go";
 
 /** Sign-in with e-mail and password; routes the user by membership, profile and request state. */
 @customElement("app-associato-login")
-export class AssociatoLoginComponent extends BaseComponent {
+export class AssociatoLoginComponent extends ScreenComponent<Associato> {
   model = new Associato();
   private associatoService = inject(AssociatoService);
   private _callbacks: CallbackButton[] = [];
 
-  initFormModel(): void {
+  override initFormModel(): void {
     this.formModel = this.model;
   }
 
-  protected onCreated(): void {
+  protected override onCreated(): void {
     this.appService.showNav(false);
   }
 
@@ -43,7 +42,7 @@ export class AssociatoLoginComponent extends BaseComponent {
     const send = (token: string | null) =>
       this.ui(() => {
         this.model.push_id = token;
-        this.associatoService.login(this.model, this.onSuccess, this.onLoadFailure);
+        this.request((ok, ko) => this.associatoService.login(this.model, ok, ko), this.onSuccess);
       });
     platform()
       .push.getToken()
@@ -51,35 +50,25 @@ export class AssociatoLoginComponent extends BaseComponent {
   }
 
   onSuccess = (m: AssociatoData): void => {
-    this.ui(() => {
-      this.hideLoading();
-      if (sameId(m.is_associato, 0)) {
-        this.appService.saveAnonymousUser(AnonymousUser.makeFromAssociato(m));
-        this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true });
-        return;
-      }
-      this.appService.saveUser(m);
-      if (!this.associatoService.validate(m)) {
-        this.locateAndCompleteResidence();
-      } else if (this.associatoService.isAmministrazione(m)) {
-        this.router.navigate("/amministrazione/home", { replaceUrl: true });
-      } else if (this.associatoService.isGestrice(m)) {
-        this.router.navigate("/gestrice/home", { replaceUrl: true });
-      } else if (sameId(m.status_richiesta_associazione_id, 4)) {
-        this.associatoService.register = m as Associato;
-        this.appService.tempStruttura = m.struttura ?? null;
-        this.router.navigate(["/associato/status/", String(m.id)], { replaceUrl: true });
-      } else {
-        this.router.navigate("/associato/home", { replaceUrl: true });
-      }
-    });
-  };
-
-  /** Enter in a field signs in, as the phone keyboard's "go" key promises. */
-  private onEnter = (event: KeyboardEvent): void => {
-    if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;
-    event.preventDefault();
-    this.onSave();
+    if (sameId(m.is_associato, 0)) {
+      this.appService.saveAnonymousUser(AnonymousUser.makeFromAssociato(m));
+      this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true });
+      return;
+    }
+    this.appService.saveUser(m);
+    if (!this.associatoService.validate(m)) {
+      this.locateAndCompleteResidence();
+    } else if (this.associatoService.isAmministrazione(m)) {
+      this.router.navigate("/amministrazione/home", { replaceUrl: true });
+    } else if (this.associatoService.isGestrice(m)) {
+      this.router.navigate("/gestrice/home", { replaceUrl: true });
+    } else if (sameId(m.status_richiesta_associazione_id, 4)) {
+      this.associatoService.register = m as Associato;
+      this.appService.tempStruttura = m.struttura ?? null;
+      this.router.navigate(["/associato/status/", String(m.id)], { replaceUrl: true });
+    } else {
+      this.router.navigate("/associato/home", { replaceUrl: true });
+    }
   };
 
   private locateAndCompleteResidence(): void {
@@ -94,36 +83,30 @@ export class AssociatoLoginComponent extends BaseComponent {
     );
   }
 
-  render() {
-    if (this.loading) return nothing;
-    return html`
-      <ui-card
-        .title=${"Login"}
-        .showSave=${true}
-        .saveText=${"Entra"}
-        .target=${this}
-        .callbacks=${this.callbacks()}
-        .body=${html`<form novalidate @keydown=${this.onEnter} @submit=${(e: Event) => e.preventDefault()}>
-          <ui-form-group
-            .label=${"Email"}
-            .type=${"email"}
-            .required=${true}
-            .value=${this.model.email}
-            .model=${this.model}
-            .autocomplete=${"username"}
-            @valueChange=${(e: CustomEvent<string>) => this.onFormFieldChanged("email", e.detail)}
-          ></ui-form-group>
-          <ui-form-group
-            .label=${"Password"}
-            .type=${"password"}
-            .required=${true}
-            .value=${this.model.pwd}
-            .model=${this.model}
-            .autocomplete=${"current-password"}
-            @valueChange=${(e: CustomEvent<string>) => this.onFormFieldChanged("pwd", e.detail)}
-          ></ui-form-group>
-        </form>`}
-      ></ui-card>
-    `;
+  /** Enter in a field signs in, as the phone keyboard's "go" key promises. */
+  private onEnter(event: KeyboardEvent): void {
+    if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    this.onSave();
+  }
+
+  protected override renderScreen() {
+    return html`<ui-card
+      .title=${"Login"}
+      .showSave=${true}
+      .saveText=${"Entra"}
+      .target=${this}
+      .callbacks=${this.callbacks()}
+      .body=${html`<form novalidate @keydown=${this.onEnter} @submit=${(e: Event) => e.preventDefault()}>
+        ${this.field("email", { label: "Email", type: "email", required: true, autocomplete: "username", enterkeyhint: "next" })}
+        ${this.field("pwd", { label: "Password", type: "password", required: true, autocomplete: "current-password", enterkeyhint: "go" })}
+      </form>`}
+    ></ui-card>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-associato-login": AssociatoLoginComponent;
   }
 }

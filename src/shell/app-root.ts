@@ -1,6 +1,7 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
-import { AppService, type StoredRecord } from "../app/app.service";
+import { AppService } from "../app/app.service";
+import type { AssociatoData } from "../backend/records/associato";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import { LightElement } from "../core/light-element";
@@ -22,8 +23,8 @@ export class RootComponent extends LightElement {
   private associatoService = inject(AssociatoService);
   private screen: HTMLElement | null = null;
 
-  constructor() {
-    super();
+  /** The launch: on the first connection, so the frame exists before any screen is chosen. */
+  protected override firstConnected(): void {
     this.router.onNavigated.listen((url) => {
       if (this.history.length === 0 || this.history[this.history.length - 1] !== url) this.history.push(url);
     });
@@ -40,14 +41,14 @@ export class RootComponent extends LightElement {
     this.associatoService.check(user, this.onCheckSuccess, this.onDefFailure);
   }
 
-  protected firstUpdated(): void {
+  protected override firstUpdated(): void {
     this.router.initialNavigation();
   }
 
-  onCheckSuccess = (member: StoredRecord): void => {
+  onCheckSuccess = (member: AssociatoData): void => {
     this.appService.saveUser(member);
     if (!this.associatoService.validate(member)) {
-      this.associatoService.register.struttura_id = member.struttura_id;
+      this.associatoService.register.struttura_id = member.struttura_id ?? null;
     }
     this.router.navigate("/associato/home", { replaceUrl: true });
   };
@@ -72,7 +73,7 @@ export class RootComponent extends LightElement {
     if (previous !== undefined) this.router.navigateByUrl(previous);
   }
 
-  render() {
+  protected override render() {
     return html`
       <app-loading></app-loading>
       <app-alert></app-alert>
@@ -83,5 +84,11 @@ export class RootComponent extends LightElement {
         </main>
       </div>
     `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-root": RootComponent;
   }
 }

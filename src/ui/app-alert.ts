@@ -1,6 +1,7 @@
 import { html } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { BaseComponent } from "../app/base-component";
+import { listen } from "../core/listen";
 
 export const ALERT_MS = 3000;
 export const FADE_OUT_MS = 2500;
@@ -16,23 +17,15 @@ export class AlertComponent extends BaseComponent {
   @state() private visible = false;
   @state() private leaving = false;
 
-  private stopListening: (() => void) | null = null;
-
-  connectedCallback(): void {
-    super.connectedCallback();
-    this.stopListening ??= this.appService.onAlert.listen((text) =>
+  constructor() {
+    super();
+    listen(this, this.appService.onAlert, (text) =>
       this.ui(() => {
         this.show = true;
         this.model = text;
         this.openModal();
       }),
     );
-  }
-
-  disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.stopListening?.();
-    this.stopListening = null;
   }
 
   openModal(): void {
@@ -54,7 +47,7 @@ export class AlertComponent extends BaseComponent {
     this.show = false;
   }
 
-  render() {
+  protected override render() {
     return html`<div class="toast-container position-fixed bottom-0 start-50 translate-middle-x p-3">
       <div
         class="toast app-toast text-bg-dark border-0 ${this.visible ? "show" : ""} ${this.leaving ? "leaving" : ""}"

@@ -28,7 +28,7 @@ const cityRow = (city: Citta) =>
  * the user types another name. The host decides what a chosen city means.
  */
 @customElement("city-picker")
-export class CityPickerComponent extends BaseFormComponent {
+export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
   @property() value: string | null = "";
   @property() searchHeaderText = "Ricerca";
   @property() searchResultsText = "Risultati";
@@ -112,6 +112,13 @@ export class CityPickerComponent extends BaseFormComponent {
     this.closeModal();
   }
 
+  /** Enter in the search field does what the panel's button does. */
+  private onSearchKey(event: KeyboardEvent): void {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    this.onSave();
+  }
+
   callbacks(): CallbackButton[] {
     return [new CallbackButton(this.rafineSearchSuggestionText, () => this.openModal(), "btn btn-info")];
   }
@@ -150,6 +157,8 @@ export class CityPickerComponent extends BaseFormComponent {
       body: html`<ui-form-group
         type="text"
         autocomplete="off"
+        enterkeyhint="search"
+        @keydown=${this.onSearchKey}
         .label=${this.searchLabel}
         .value=${this.filters.citta}
         .model=${this.filters}
@@ -192,5 +201,12 @@ export class CityPickerComponent extends BaseFormComponent {
 declare global {
   interface HTMLElementTagNameMap {
     "city-picker": CityPickerComponent;
+  }
+}
+
+declare module "../core/events" {
+  interface AppEventMap {
+    /** The city chosen in the picker's results. */
+    onSelect: Citta;
   }
 }

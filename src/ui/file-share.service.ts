@@ -1,5 +1,5 @@
+import { contentTypeOf } from "../core/content-type";
 import { platform } from "../core/platform";
-import { contentTypeOf } from "../core/platform/web-viewer-share";
 
 export const CHOOSER_TITLE = "Condividi su WhatsApp";
 

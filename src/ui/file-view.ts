@@ -1,9 +1,9 @@
 import { html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { CallbackButton } from "../core/callback-button";
+import { contentTypeOf } from "../core/content-type";
 import { LightElement } from "../core/light-element";
 import { platform } from "../core/platform";
-import { contentTypeOf } from "../core/platform/web-viewer-share";
 import "./ui-button";
 
 /** The button of the file panel that opens the saved file in the device's external viewer. */

@@ -104,11 +104,6 @@ export class ResourceViewAndShareComponent extends LightElement {
       );
   }
 
-  private ui(change: () => void): void {
-    change();
-    if (this.isConnected) this.requestUpdate();
-  }
-
   private inline() {
     if (this.type === "image" && !this.useIcon) {
       if (this.loadingImage) {

@@ -1,7 +1,7 @@
-import { html, type PropertyValues, type TemplateResult } from "lit";
+import { html, type PropertyValues, type RootPart, render, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { emit } from "../core/events";
-import { LightElement } from "../core/light-element";
+import { LightElement, templateHost } from "../core/light-element";
 
 /** Distance from the end of the content, in CSS pixels, within which a scroll asks for more records. */
 export const LOAD_MORE_THRESHOLD = 50;
@@ -17,7 +17,8 @@ export type ItemTemplate<T> = (item: T, index: number) => unknown;
 /**
  * A striped, vertically scrolling table whose header cells and row cells come from the host. A tap on a
  * row (or Enter or Space on it) reports the row's record as `rowClicked`; with `enableInfinityScroll`,
- * scrolling near the end asks for more as `loadMore`.
+ * scrolling near the end asks for more as `loadMore`. Header and rows are drawn with the enclosing screen
+ * or widget as their event host, so a method used in them runs on it.
  */
 @customElement("table-view")
 export class TableViewComponent<T = unknown> extends LightElement {
@@ -31,6 +32,7 @@ export class TableViewComponent<T = unknown> extends LightElement {
   /** How many rows of `items` are drawn so far; the rest follow frame by frame. */
   private shown = 0;
   private nextFrame = 0;
+  private parts: RootPart[] = [];
 
   handleRowClick(record: T): void {
     emit(this, "rowClicked", record);
@@ -65,16 +67,23 @@ export class TableViewComponent<T = unknown> extends LightElement {
     return Array.prototype.indexOf.call(row.parentElement.children, row);
   }
 
-  disconnectedCallback(): void {
-    super.disconnectedCallback();
-    cancelAnimationFrame(this.nextFrame);
+  override connectedCallback(): void {
+    super.connectedCallback();
+    for (const part of this.parts) part.setConnected(true);
   }
 
-  protected willUpdate(changed: PropertyValues<this>): void {
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    cancelAnimationFrame(this.nextFrame);
+    for (const part of this.parts) part.setConnected(false);
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has("items")) this.shown = Math.min(FIRST_ROWS, (this.items ?? []).length);
   }
 
-  protected updated(): void {
+  protected override updated(): void {
+    this.drawRows();
     cancelAnimationFrame(this.nextFrame);
     if (this.shown >= (this.items ?? []).length) return;
     this.nextFrame = requestAnimationFrame(() => {
@@ -91,7 +100,11 @@ export class TableViewComponent<T = unknown> extends LightElement {
     }
   }
 
-  render() {
+  /** Header and rows, drawn into the table with the host's templates and the host as event host. */
+  private drawRows(): void {
+    const headRow = this.querySelector<HTMLElement>(":scope > .table-view thead > tr");
+    const body = this.querySelector<HTMLElement>(":scope > .table-view tbody");
+    if (!headRow || !body) return;
     const items = this.items ?? [];
     const cells = this.itemTemplate;
     const header = this.headerTemplate;
@@ -102,12 +115,20 @@ export class TableViewComponent<T = unknown> extends LightElement {
         (item, i) =>
           html`<tr class="table-view-row" role="button" tabindex="0">${cells ? cells(item, i) : null}</tr>`,
       );
+    const host = templateHost(this) ?? this;
+    this.parts = [
+      render(typeof header === "function" ? header() : header, headRow, { host }),
+      render(rows, body, { host }),
+    ];
+  }
+
+  protected override render() {
     return html`<div class="table-view" @scroll=${this.onScroll}>
       <table class="table table-striped mb-0">
         <thead>
-          <tr>${typeof header === "function" ? header() : header}</tr>
+          <tr></tr>
         </thead>
-        <tbody @click=${this.onBodyClick} @keydown=${this.onBodyKeydown}>${rows}</tbody>
+        <tbody @click=${this.onBodyClick} @keydown=${this.onBodyKeydown}></tbody>
       </table>
     </div>`;
   }

@@ -1,8 +1,8 @@
-import { html, nothing, type TemplateResult } from "lit";
+import { html, nothing, type RootPart, render, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import type { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
-import { LightElement } from "../core/light-element";
+import { LightElement, templateHost } from "../core/light-element";
 import { Router } from "../core/router";
 
 /** What a card calls on the screen that owns it; each screen implements those it needs. */
@@ -16,11 +16,14 @@ export interface CardTarget {
  * A bordered panel: optional title header, the screen's body, optional footer of action buttons.
  *
  * Light DOM has no slots, so the screen hands the body over as a Lit renderable:
- * `<ui-card .title=${"Login"} .body=${html`…`}></ui-card>`.
+ * `<ui-card .title=${"Login"} .body=${html`…`}></ui-card>`. The body is drawn with the screen (the
+ * `target`, else the enclosing screen or widget) as its event host, so `@click=${this.onX}` in it runs
+ * `onX` on the screen.
  */
 @customElement("ui-card")
 export class CardComponent extends LightElement {
-  @property() title = "";
+  // Not an attribute: the native `title` would show the header text as a tooltip over the whole card.
+  @property({ attribute: false }) override title = "";
   @property({ type: Boolean }) showBack = false;
   @property({ type: Boolean }) showSave = false;
   @property({ type: Boolean }) showDelete = false;
@@ -33,6 +36,24 @@ export class CardComponent extends LightElement {
   @property({ attribute: false }) body: unknown = nothing;
 
   private router = inject(Router);
+  private bodyPart: RootPart | null = null;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.bodyPart?.setConnected(true);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.bodyPart?.setConnected(false);
+  }
+
+  protected override updated(): void {
+    const container = this.querySelector<HTMLElement>(":scope > .card > .card-body");
+    if (!container) return;
+    const host = (this.target as object | null) ?? templateHost(this) ?? this;
+    this.bodyPart = render(this.body, container, { host });
+  }
 
   onBack(): void {
     if (typeof this.target?.onBack === "function") this.target.onBack();
@@ -68,12 +89,12 @@ export class CardComponent extends LightElement {
     return html`<button type="button" class=${css ?? ""} @click=${tap}>${label ?? ""}</button>`;
   }
 
-  render() {
+  protected override render() {
     const title = this.title as string | null;
     return html`
       <div class="card ${this.cssContainerClass ?? ""}">
         ${title !== null && title !== undefined && title !== "" ? html`<h2 class="card-header h6">${title}</h2>` : nothing}
-        <div class="card-body ${this.cssBodyClass ?? ""}">${this.body}</div>
+        <div class="card-body ${this.cssBodyClass ?? ""}"></div>
         ${this.footer()}
       </div>
     `;

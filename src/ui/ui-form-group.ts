@@ -45,11 +45,14 @@ const ONE_LINE: Record<string, string> = {
   text: "text",
   email: "email",
   tel: "tel",
-  // A text entry that asks the phone for its decimal keypad.
-  amount: "text",
   date: "date",
-  number: "number",
+  // Text entries that ask the phone for its decimal keypad. A browser's own numeric entry would drop
+  // the comma of "12,5" and report 125; a text entry keeps what was typed for the reading rule.
+  amount: "text",
+  number: "text",
 };
+
+const DECIMAL_KEYPAD = new Set(["amount", "number"]);
 
 const SELECTION_INPUTS = ["type", "value", "options", "showBlank", "blankValue"] as const;
 
@@ -77,6 +80,11 @@ export class UiFormGroupComponent extends LightElement {
   @property() classNameOkIfRequired: string | null = null;
   @property() classNameKoIfRequired: string | null = null;
   @property() autocomplete: string | null = null;
+  @property() placeholder: string | null = null;
+  /** The phone keyboard's keypad; the decimal kinds ask for "decimal" unless told otherwise. */
+  @property() inputmode: string | null = null;
+  /** The caption of the phone keyboard's enter key: "next" between fields, "go" or "done" on the last. */
+  @property() enterkeyhint: string | null = null;
   @property() inputId: string | null = null;
 
   /** The control's style: `className`, until the required-field switch replaces it on an edit. */
@@ -146,8 +154,10 @@ export class UiFormGroupComponent extends LightElement {
         id=${id}
         class=${this.controlClass}
         type=${kind}
-        inputmode=${ifDefined(this.type === "amount" ? "decimal" : undefined)}
+        inputmode=${ifDefined(this.inputmode || (DECIMAL_KEYPAD.has(this.type) ? "decimal" : undefined))}
         autocomplete=${autocomplete}
+        placeholder=${ifDefined(this.placeholder ?? undefined)}
+        enterkeyhint=${ifDefined(this.enterkeyhint ?? undefined)}
         ?readonly=${this.readOnly}
         ?required=${this.required}
         .value=${live(this.shownText())}
@@ -169,6 +179,7 @@ export class UiFormGroupComponent extends LightElement {
           id=${id}
           class=${FIELD_CSS}
           rows="3"
+          placeholder=${ifDefined(this.placeholder ?? undefined)}
           ?readonly=${this.readOnly}
           ?required=${this.required}
           .value=${live(this.shownText())}
@@ -190,6 +201,9 @@ export class UiFormGroupComponent extends LightElement {
           .password=${asText(this.value)}
           .cssClass=${FIELD_CSS}
           .autocomplete=${this.autocomplete}
+          .enterkeyhint=${this.enterkeyhint}
+          .readOnly=${this.readOnly}
+          .required=${this.required}
           .inputId=${id}
           @onChange=${(e: CustomEvent<string>) => this.onPasswordChange(e.detail)}
         ></ui-password>`;

@@ -16,6 +16,9 @@ export class UiPasswordComponent extends LightElement {
   /** Accepted for compatibility with the callers; the entry keeps its own look. */
   @property() cssStyle = "";
   @property() autocomplete: string | null = null;
+  @property() enterkeyhint: string | null = null;
+  @property({ type: Boolean }) readOnly = false;
+  @property({ type: Boolean }) required = false;
   @property() inputId: string | null = null;
   @state() showPassword = false;
 
@@ -44,6 +47,9 @@ export class UiPasswordComponent extends LightElement {
         type=${this.showPassword ? "text" : "password"}
         placeholder="Inserisci password"
         autocomplete=${ifDefined(this.autocomplete || undefined)}
+        enterkeyhint=${ifDefined(this.enterkeyhint || undefined)}
+        ?readonly=${this.readOnly}
+        ?required=${this.required}
         autocapitalize="none"
         autocorrect="off"
         spellcheck="false"

@@ -18,7 +18,7 @@ export class CertificazioneFiscaleService extends BaseRestService {
     success: Success<CertificazioneFiscale>,
     failure: Failure,
   ): void {
-    this.doPost(`certificazionefiscale/view/${request.id}`, request, success, failure);
+    this.doPost(this.withId("certificazionefiscale/view/", request.id), request, success, failure);
   }
 
   /** The annual certifications still to download. */

@@ -10,7 +10,7 @@ export class FrequenzaBambinoAnnoService extends BaseRestService {
 
   /** The id travels in the path as well as in the body. */
   view(request: BaseRequest, success: Success<FrequenzaBambinoAnno>, failure: Failure): void {
-    this.doPost(`frequenzabambinoanno/view/${request.id}`, request, success, failure);
+    this.doPost(this.withId("frequenzabambinoanno/view/", request.id), request, success, failure);
   }
 
   /** The certifications still to download. */

@@ -10,7 +10,7 @@ export class QuotaAssociatoService extends BaseRestService {
 
   /** The id travels in the path as well as in the body. */
   view(request: BaseRequest, success: Success<QuotaAssociato>, failure: Failure): void {
-    this.doPost(`quotaassociato/view/${request.id}`, request, success, failure);
+    this.doPost(this.withId("quotaassociato/view/", request.id), request, success, failure);
   }
 
   /** The receipts still to download. */

@@ -10,7 +10,7 @@ export class QuotaMensileService extends BaseRestService {
 
   /** The id travels in the path as well as in the body. */
   view(request: BaseRequest, success: Success<QuotaMensile>, failure: Failure): void {
-    this.doPost(`quotamensile/view/${request.id}`, request, success, failure);
+    this.doPost(this.withId("quotamensile/view/", request.id), request, success, failure);
   }
 
   /** The invoices still to download. */

@@ -8,33 +8,17 @@ import type {
   HttpClient,
   HttpRequest,
   HttpResponse,
-  KeyValueStore,
   NetworkStatus,
   Platform,
   PositionService,
   PushMessaging,
   ShareSheet,
+  WritableFile,
 } from "./ports";
+import { VolatileStore } from "./volatile-store";
 
-export class MemoryStore implements KeyValueStore {
-  readonly data = new Map<string, string>();
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
-  }
-  getItem(key: string): string | null {
-    return this.data.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.data.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.data.delete(key);
-  }
-  clear(): void {
-    this.data.clear();
-  }
-  async flush(): Promise<void> {}
-}
+/** The in-memory store; `data` shows what was stored. */
+export class MemoryStore extends VolatileStore {}
 
 /** A scripted answer: an HTTP status with a body, or an Error for a request that gets no answer. */
 export type MemoryReply = { status?: number; body?: string | Uint8Array; json?: unknown } | Error;
@@ -108,11 +92,29 @@ export class MemoryPosition implements PositionService {
 export class MemoryFolder implements DownloadFolder {
   readonly path = "mem:///downloads/";
   readonly files = new Map<string, Uint8Array>();
-  /** Set to make the next writes fail with this message. */
+  /** Set to make the next creations, or writes, fail with this message. */
+  failCreate: string | null = null;
   failWrite: string | null = null;
-  async write(name: string, data: Uint8Array): Promise<void> {
-    if (this.failWrite) throw new Error(this.failWrite);
-    this.files.set(name, data);
+  async create(name: string): Promise<WritableFile> {
+    if (this.failCreate) throw new Error(this.failCreate);
+    const chunks: Uint8Array[] = [];
+    this.files.set(name, new Uint8Array());
+    return {
+      write: async (data) => {
+        if (this.failWrite) throw new Error(this.failWrite);
+        chunks.push(data);
+      },
+      close: async () => {
+        const whole = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+        let at = 0;
+        for (const c of chunks) {
+          whole.set(c, at);
+          at += c.length;
+        }
+        this.files.set(name, whole);
+      },
+      abort: async () => undefined,
+    };
   }
   async rename(from: string, to: string): Promise<void> {
     const data = this.files.get(from);
@@ -173,6 +175,8 @@ export class MemoryDevice implements DeviceEvents {
   private readyHandlers: (() => void)[] = [];
   private backHandler: (() => void) | null = null;
   exits = 0;
+  /** Every location shown, in order. */
+  readonly locations: string[] = [];
   onReady(handler: () => void): void {
     this.readyHandlers.push(handler);
   }
@@ -181,6 +185,9 @@ export class MemoryDevice implements DeviceEvents {
   }
   exitApp(): void {
     this.exits++;
+  }
+  showLocation(url: string): void {
+    this.locations.push(url);
   }
   /** Fires the device-ready notice. */
   ready(): void {

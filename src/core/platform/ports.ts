@@ -46,11 +46,19 @@ export interface PositionService {
   getCurrentPosition(): Promise<Coordinates>;
 }
 
+/** A file being written; nothing of it is read until it is closed. */
+export interface WritableFile {
+  write(data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
 /** The app's download folder. Paths are `folder.path` + file name. */
 export interface DownloadFolder {
   /** Ends in "/". */
   readonly path: string;
-  write(name: string, data: Uint8Array): Promise<void>;
+  /** Creates the file, or empties it when it exists; rejects with the file system's own error. */
+  create(name: string): Promise<WritableFile>;
   /** Replaces `to` when it exists. */
   rename(from: string, to: string): Promise<void>;
   exists(name: string): Promise<boolean>;
@@ -82,6 +90,8 @@ export interface DeviceEvents {
   /** The handler replaces the platform's own action for the back button. */
   onBackButton(handler: () => void): void;
   exitApp(): void;
+  /** Shows the app's current location where the platform has a place for it (a browser's address bar). */
+  showLocation(url: string): void;
 }
 
 export interface NetworkStatus {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { contentTypeOf } from "../content-type";
 import { MemoryFileSystem } from "./memory";
-import { contentTypeOf, REVOKE_AFTER_MS, WebShareSheet, WebViewer } from "./web-viewer-share";
+import { REVOKE_AFTER_MS, WebShareSheet, WebViewer } from "./web-viewer-share";
 
 let files: MemoryFileSystem;
 const PDF = new Uint8Array([37, 80, 68, 70]);

@@ -1,29 +1,10 @@
 // Browser versions of the external viewer and the share sheet. Both read the saved bytes from the
 // download folder: a browser page has no other way to hand a saved file to anything.
+import { contentTypeOf } from "../content-type";
 import type { ExternalViewer, FileSystem, ShareSheet } from "./ports";
-
-const CONTENT_TYPES: Record<string, string> = {
-  pdf: "application/pdf",
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  png: "image/png",
-  gif: "image/gif",
-  bmp: "image/bmp",
-  webp: "image/webp",
-};
 
 /** How long a viewed file's blob address stays valid: the new page has read it well before. */
 export const REVOKE_AFTER_MS = 60_000;
-
-/**
- * Content type from the lower-cased extension of the last path component. SVG is left out on purpose:
- * opened as a page of our own origin, a drawing could run script next to the member's data.
- */
-export function contentTypeOf(path: string): string {
-  const name = path.slice(path.lastIndexOf("/") + 1).toLowerCase();
-  const extension = name.slice(name.lastIndexOf(".") + 1);
-  return CONTENT_TYPES[extension] ?? "application/octet-stream";
-}
 
 function fileName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);

@@ -1,5 +1,5 @@
 // Browser implementations of the device ports.
-import { MemoryStore } from "./memory";
+import { contentTypeOf, isSvg, svgDataUrl } from "../content-type";
 import type {
   Coordinates,
   DeviceEvents,
@@ -12,9 +12,11 @@ import type {
   Platform,
   PositionService,
   PushMessaging,
+  WritableFile,
 } from "./ports";
+import { VolatileStore } from "./volatile-store";
 import { EncryptedStore } from "./web-store";
-import { contentTypeOf, WebShareSheet, WebViewer } from "./web-viewer-share";
+import { WebShareSheet, WebViewer } from "./web-viewer-share";
 
 class FetchHttp implements HttpClient {
   async send({ method, url, headers, body }: HttpRequest): Promise<HttpResponse> {
@@ -63,14 +65,23 @@ class OpfsFolder implements DownloadFolder {
   readonly path = `opfs:///${FOLDER}/`;
   constructor(private dir: FileSystemDirectoryHandle) {}
 
-  async write(name: string, data: Uint8Array): Promise<void> {
+  async create(name: string): Promise<WritableFile> {
     const handle = await this.dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
+    return {
+      write: (data) => writable.write(data as BufferSource),
+      close: () => writable.close(),
+      abort: () => writable.abort().catch(() => undefined),
+    };
+  }
+
+  private async write(name: string, data: Uint8Array): Promise<void> {
+    const file = await this.create(name);
     try {
-      await writable.write(data as BufferSource);
-      await writable.close();
+      await file.write(data);
+      await file.close();
     } catch (e) {
-      await writable.abort().catch(() => undefined);
+      await file.abort();
       throw e;
     }
   }
@@ -133,11 +144,13 @@ class OpfsFileSystem implements FileSystem {
   async displayUrl(path: string): Promise<string> {
     const folder = await this.openDownloadFolder();
     const name = path.slice(path.lastIndexOf("/") + 1);
+    const bytes = await folder.read(name);
+    // A blob address is same-origin: an SVG opened from it as a page could run script beside the
+    // member's data. A data address has no origin of ours, and inside <img> a drawing runs nothing.
+    if (isSvg(name)) return svgDataUrl(bytes);
     const old = this.urls.get(name);
     if (old) URL.revokeObjectURL(old);
-    // Inside <img> an SVG runs no script, so pictures keep their own type here, unlike in the viewer.
-    const type = name.toLowerCase().endsWith(".svg") ? "image/svg+xml" : contentTypeOf(name);
-    const url = URL.createObjectURL(new Blob([(await folder.read(name)) as BlobPart], { type }));
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: contentTypeOf(name) }));
     this.urls.set(name, url);
     return url;
   }
@@ -152,6 +165,8 @@ const TRAP = { tavorinBackTrap: true };
 class BrowserDevice implements DeviceEvents {
   private handler: (() => void) | null = null;
   private exiting = false;
+  /** The address the app last showed; the back trap is set again at it, not at the page's first one. */
+  private shown: string | null = null;
 
   onReady(handler: () => void): void {
     queueMicrotask(handler);
@@ -163,7 +178,7 @@ class BrowserDevice implements DeviceEvents {
     addEventListener("popstate", () => {
       if (this.exiting) return;
       this.handler?.();
-      if (!this.exiting) history.pushState(TRAP, "", location.href);
+      if (!this.exiting) history.pushState(TRAP, "", this.shown ?? location.href);
     });
   }
 
@@ -172,6 +187,11 @@ class BrowserDevice implements DeviceEvents {
     history.back();
     // The app was the first page of this tab: there is nothing to go back to.
     setTimeout(() => location.replace("about:blank"), 400);
+  }
+
+  showLocation(url: string): void {
+    this.shown = `#${url}`;
+    history.replaceState(history.state, "", this.shown);
   }
 }
 
@@ -185,7 +205,7 @@ class BrowserNetwork implements NetworkStatus {
 export async function createWebPlatform(): Promise<Platform> {
   const store = await EncryptedStore.open().catch(() => {
     console.log("Memoria del dispositivo non disponibile: i dati restano solo per questa sessione");
-    return new MemoryStore();
+    return new VolatileStore();
   });
   const files = new OpfsFileSystem();
   return {

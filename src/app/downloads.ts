@@ -1,0 +1,98 @@
+import { platform } from "../core/platform";
+import type { DownloadFolder } from "../core/platform/ports";
+
+export interface SavedFile {
+  name: string;
+  /** The device path of the saved file: the download folder's path and the name. */
+  path: string;
+}
+
+/** A download's failure; its message is the reason handed to the caller. */
+export class DownloadError extends Error {}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Documents saved into the device's download folder. The folder is emptied when a member signs out;
+ * a download asked for afterwards waits for that, so the next member's file is never swept away.
+ */
+export class Downloads {
+  private clearing: Promise<void> = Promise.resolve();
+  private running = new Set<Promise<unknown>>();
+
+  /** Empties the download folder once the downloads under way have ended. */
+  clear(): Promise<void> {
+    const files = platform().files;
+    if (!files.available) return this.clearing;
+    const before = [...this.running];
+    this.clearing = this.clearing
+      .then(() => Promise.allSettled(before))
+      .then(() => files.openDownloadFolder())
+      .then((folder) => folder.clear())
+      .catch(() => console.log("Cartella dei download non svuotata"));
+    return this.clearing;
+  }
+
+  /** Saves the body of `url` under the last component of `fileName`; the partial body never stands
+   *  under the real name. Rejects with a `DownloadError` whose message is the reason. */
+  download(url: string, fileName: string): Promise<SavedFile> {
+    const job = this.clearing.then(() => this.fetchAndSave(url, fileName));
+    this.running.add(job);
+    const done = () => this.running.delete(job);
+    job.then(done, done);
+    return job;
+  }
+
+  private async fetchAndSave(url: string, fileName: string): Promise<SavedFile> {
+    const files = platform().files;
+    if (!files.available) throw new DownloadError("File system non disponibile");
+    const name = fileName.slice(fileName.lastIndexOf("/") + 1);
+    if (name === "" || name === "." || name === ".." || name.includes("\\") || name.includes("\0")) {
+      throw new DownloadError(`Nome del file non valido: ${name}`);
+    }
+    let folder: DownloadFolder;
+    try {
+      folder = await files.openDownloadFolder();
+    } catch {
+      throw new DownloadError("Directory non presente");
+    }
+    const body = await fetchBody(url);
+    const partial = `${name}.download`;
+    let file: Awaited<ReturnType<DownloadFolder["create"]>>;
+    try {
+      file = await folder.create(partial);
+    } catch (e) {
+      throw new DownloadError(errorText(e));
+    }
+    try {
+      await file.write(body);
+      await file.close();
+    } catch (e) {
+      await file.abort();
+      await folder.remove(partial).catch(() => undefined);
+      throw new DownloadError(`Errore durante la scrittura del file: ${errorText(e)}`);
+    }
+    try {
+      await folder.rename(partial, name);
+    } catch (e) {
+      await folder.remove(partial).catch(() => undefined);
+      throw new DownloadError(errorText(e));
+    }
+    return { name, path: folder.path + name };
+  }
+}
+
+async function fetchBody(url: string): Promise<Uint8Array> {
+  try {
+    const answer = await platform().http.send({ method: "GET", url });
+    if (answer.status < 200 || answer.status > 299) {
+      throw new DownloadError(`Errore nel download del file: ${answer.status}`);
+    }
+    return await answer.bytes();
+  } catch (e) {
+    if (e instanceof DownloadError) throw e;
+    throw new DownloadError(`Errore nel download del file: ${errorText(e)}`);
+  }
+}

@@ -1,0 +1,68 @@
+import { inject } from "../core/inject";
+import { LightElement, type TemplateHost } from "../core/light-element";
+import { AppService } from "./app.service";
+
+/**
+ * A field of a form record: a key of the record, or "nested.key" for a key of one of its nested records
+ * (the app's names hold at most one dot, as in "richiestaIscrizione.importo").
+ */
+export type FieldName<M> = M extends object
+  ? {
+      [K in keyof M & string]:
+        | K
+        | (NonNullable<M[K]> extends readonly unknown[]
+            ? never
+            : NonNullable<M[K]> extends object
+              ? `${K}.${keyof NonNullable<M[K]> & string}`
+              : never);
+    }[keyof M & string]
+  : string;
+
+/** What a form field needs of the element that owns the form. */
+export interface FormHost {
+  readonly formModel: unknown;
+  onFormFieldChanged(property: string, value: unknown): void;
+}
+
+/**
+ * What screens and embedded widgets share: the record their form edits, the failure callback that
+ * reports through the alert, and being the host of the templates they hand to cards and tables.
+ */
+export class HostElement<M = unknown> extends LightElement implements TemplateHost, FormHost {
+  readonly isTemplateHost = true as const;
+  /** The record that the element's form edits. */
+  formModel: M | null = null;
+
+  protected appService = inject(AppService);
+
+  target(): this {
+    return this;
+  }
+
+  showSnack(text: string): void {
+    this.appService.onAlert.post(text);
+  }
+
+  /** The failure callback handed to every back-end operation: the error text goes to the alert. */
+  onLoadFailure = (error?: string, _code?: string): void => {
+    this.ui(() => {
+      this.beforeFailureShown();
+      this.showSnack(error ?? "");
+    });
+  };
+
+  /** What the element undoes before a failure is shown (a screen hides its loading overlay). */
+  protected beforeFailureShown(): void {}
+
+  onFormFieldChanged(_property: string, _value: unknown): void {}
+
+  /** The value of a field of `formModel`, dotted names included; undefined when it cannot be read. */
+  fieldValue(name: string): unknown {
+    const model = this.formModel as Record<string, unknown> | null;
+    if (!model) return undefined;
+    const dot = name.indexOf(".");
+    if (dot < 0) return model[name];
+    const nested = model[name.slice(0, dot)] as Record<string, unknown> | null | undefined;
+    return nested?.[name.slice(dot + 1)];
+  }
+}
