@@ -3,10 +3,10 @@ import "bootstrap/dist/css/bootstrap.css";
 import { html, LitElement } from "lit";
 
 class BenchCard extends LitElement {
-  protected createRenderRoot() {
+  protected override createRenderRoot() {
     return this;
   }
-  render() {
+  override render() {
     return html`<div class="card m-3">
       <h2 class="card-header h6">Login</h2>
       <div class="card-body"><input class="form-control" aria-label="Email" /></div>

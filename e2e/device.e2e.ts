@@ -41,21 +41,28 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function api(path: string, body: unknown) {
+async function api<T>(path: string, body: unknown): Promise<T> {
   const answer = await fetch(`${server.url}/api/${path}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(body),
   });
-  return (await answer.json()).data;
+  return ((await answer.json()) as { data: T }).data;
 }
 
 const check = (call: string) => page.evaluate(`window.deviceCheck.${call}`);
 
 describe("device adapters in the browser", () => {
   it("downloads a document into the private file system under its own name, and finds it again", async () => {
-    const { token } = await api("associato/login", { email: "genitore@tavorin.test", pwd: DEMO_PASSWORD });
-    const [fee] = await api("quotamensile/index", { token, anno: -1, mese: -1 });
+    const { token } = await api<{ token: string }>("associato/login", {
+      email: "genitore@tavorin.test",
+      pwd: DEMO_PASSWORD,
+    });
+    const [fee] = await api<{ invio_fattura_fileURL: string }[]>("quotamensile/index", {
+      token,
+      anno: -1,
+      mese: -1,
+    });
     const url = `${fee.invio_fattura_fileURL}?token=${token}`;
     expect(await check(`download(${JSON.stringify(url)}, "a/b/fattura.pdf")`)).toEqual({
       path: "opfs:///downloads/fattura.pdf",

@@ -34,7 +34,9 @@ function vitest(name, report, args = []) {
 }
 
 let green = step("lint", "npx", ["biome", "check", "."]);
-green = step("type check", "npx", ["tsc", "--noEmit"]) && green;
+green = step("import layers", "node", ["scripts/check-imports.mjs"]) && green;
+green = step("type check (browser)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]) && green;
+green = step("type check (Node)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.node.json"]) && green;
 green = vitest("unit tests", `${root}.vitest-unit.json`) && green;
 green = step("build", "npx", ["vite", "build", "--logLevel", "warn"]) && green;
 green = step("browser", "node", ["scripts/ensure-install.mjs", "--browser"]) && green;

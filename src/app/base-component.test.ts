@@ -10,13 +10,13 @@ import { BaseComponent } from "./base-component";
 
 class SampleScreen extends BaseComponent {
   changes: ModelChange[] = [];
-  initFormModel() {
+  override initFormModel() {
     this.formModel = { email: null, richiestaIscrizione: null };
   }
-  onModelChange(change: ModelChange) {
+  override onModelChange(change: ModelChange) {
     this.changes.push(change);
   }
-  render() {
+  override render() {
     return this.loading ? null : html`<p>contenuto</p>`;
   }
 }

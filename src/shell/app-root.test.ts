@@ -17,7 +17,7 @@ class FakeScreen extends LitElement {
   routeChanged() {
     this.changes++;
   }
-  render() {
+  override render() {
     return html`<p>${this.localName}</p>`;
   }
 }

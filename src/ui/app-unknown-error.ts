@@ -6,7 +6,7 @@ import "./ui-card";
 /** A fixed message for a screen that cannot go on; it has no state and offers no action. */
 @customElement("app-unknown-error")
 export class UnknownErrorComponent extends LightElement {
-  render() {
+  override render() {
     return html`<ui-card
       .body=${html`<div class="alert alert-danger mb-0" role="alert">Errore sconosciuto. Rivolgersi all'assistenza</div>`}
     ></ui-card>`;

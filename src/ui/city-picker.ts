@@ -60,7 +60,7 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
     this.searchButtonText = text;
   }
 
-  protected firstConnected(): void {
+  protected override firstConnected(): void {
     const own = new StrutturaFilter();
     own.citta = this.value;
     this.filters = this.customFilters ?? own;
@@ -124,7 +124,7 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
   }
 
   /** A typed name searches by name alone: the narrowing fields of the record are cleared. */
-  onModelValueChanged(change: ModelChange): void {
+  override onModelValueChanged(change: ModelChange): void {
     if (change.property !== "citta" || !this.formModel) return;
     this.formModel.provincia_cod = null;
     this.formModel.cap = null;
@@ -138,7 +138,7 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
     this.appService.showLoading(false);
   }
 
-  protected updated(): void {
+  protected override updated(): void {
     if (!this.refocusAfterSearch || this.loading) return;
     this.refocusAfterSearch = false;
     const card = this.querySelector("ui-card");
@@ -185,7 +185,7 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
     }`;
   }
 
-  render() {
+  override render() {
     return html`${this.isModalOpen ? this.panel() : nothing}${
       this.loading
         ? nothing

@@ -28,7 +28,7 @@ export class FileViewComponent extends LightElement {
     return new CallbackButton("", () => this.onClick(), "");
   }
 
-  render() {
+  override render() {
     return html`<ui-button
       className="btn btn-info"
       icon="eye"

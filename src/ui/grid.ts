@@ -59,7 +59,7 @@ abstract class OnceClassDirective extends Directive {
     return nothing;
   }
 
-  update(part: ElementPart, args: unknown[]): typeof nothing {
+  override update(part: ElementPart, args: unknown[]): typeof nothing {
     if (!this.applied) {
       this.applied = true;
       part.element.classList.add(...this.classes(args));
@@ -72,7 +72,7 @@ class RowDirective extends OnceClassDirective {
   protected classes([customClasses]: unknown[]): string[] {
     return rowClasses(customClasses as string | null | undefined);
   }
-  render(_customClasses?: string | null): typeof nothing {
+  override render(_customClasses?: string | null): typeof nothing {
     return nothing;
   }
 }
@@ -81,7 +81,7 @@ class ColDirective extends OnceClassDirective {
   protected classes([sizes]: unknown[]): string[] {
     return colClasses((sizes as ColSizes | undefined) ?? {});
   }
-  render(_sizes?: ColSizes): typeof nothing {
+  override render(_sizes?: ColSizes): typeof nothing {
     return nothing;
   }
 }

@@ -34,7 +34,7 @@ export class LabelAndValueComponent extends LightElement {
   /** The file the file kinds show, read from `value` once, at creation. */
   @state() fileURL = "";
 
-  protected firstConnected(): void {
+  protected override firstConnected(): void {
     if (this.value !== null && this.value !== undefined) this.fileURL = String(this.value);
   }
 
@@ -53,7 +53,7 @@ export class LabelAndValueComponent extends LightElement {
     return null;
   }
 
-  render() {
+  override render() {
     if (this.value === null || this.value === undefined) return nothing;
     const shown = this.shownValue();
     if (!shown) return nothing;

@@ -4,7 +4,7 @@ import { MODAL_OPEN_CLASS, ModalController, modalPanel } from "./modal";
 
 /** A host with an opener button and one panel, as the widgets draw theirs. */
 class PanelHost extends LitElement {
-  static properties = { shown: { state: true } };
+  static override properties = { shown: { state: true } };
   declare shown: boolean;
   closes = 0;
   readonly modal = new ModalController(this, { onEscape: () => this.hide() });
@@ -14,7 +14,7 @@ class PanelHost extends LitElement {
     this.shown = false;
   }
 
-  protected createRenderRoot(): HTMLElement {
+  protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
@@ -29,7 +29,7 @@ class PanelHost extends LitElement {
     this.modal.close();
   }
 
-  render() {
+  override render() {
     return html`<button class="opener" @click=${this.show}>Filtri</button>${
       this.shown
         ? modalPanel({

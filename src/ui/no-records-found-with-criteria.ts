@@ -7,7 +7,7 @@ import { LightElement } from "../core/light-element";
 export class NoRecordsFoundWithCriteriaComponent extends LightElement {
   @property() criteria: string | null = null;
 
-  render() {
+  override render() {
     const criteria = this.criteria;
     if (criteria === null || criteria === undefined || criteria === "") return nothing;
     return html`<div class="alert alert-info mb-0" role="status">Nessun risultato trovato cercando: <strong>${criteria}</strong></div>`;

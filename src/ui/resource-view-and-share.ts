@@ -56,7 +56,7 @@ export class ResourceViewAndShareComponent extends LightElement {
   private readonly modal = new ModalController(this, { onEscape: () => this.closeModal() });
   private readonly openButton = this.openModalCB();
 
-  protected firstConnected(): void {
+  protected override firstConnected(): void {
     this.type = resourceKind(this.file);
     if (this.type === "image") this.loadImage();
   }
@@ -137,7 +137,7 @@ export class ResourceViewAndShareComponent extends LightElement {
     return nothing;
   }
 
-  render() {
+  override render() {
     const kind = this.type || "document";
     return html`${this.inline()}${
       this.isModalOpen

@@ -12,13 +12,13 @@ export abstract class SelectPicker extends LightElement {
   @property({ attribute: false }) model: unknown = null;
   @property({ type: Boolean }) showBlank = true;
   @property({ attribute: false }) value: unknown = null;
-  @property() className = FIELD_CSS;
+  @property() override className = FIELD_CSS;
   @property() classNameOkIfRequired: string | null = null;
   @property() classNameKoIfRequired: string | null = null;
 
   @state() options: SelectOption[] = [];
 
-  protected firstConnected(): void {
+  protected override firstConnected(): void {
     this.loadOptions();
   }
 
@@ -28,7 +28,7 @@ export abstract class SelectPicker extends LightElement {
     emit(this, "valueChange", value);
   }
 
-  render() {
+  override render() {
     return html`<ui-form-group
       type="select"
       .label=${this.label}

@@ -9,7 +9,7 @@ import { icon } from "./icons";
 @customElement("ui-button")
 export class UiButtonComponent extends LightElement {
   /** A null style counts as empty. */
-  @property() className = "";
+  @property() override className = "";
   @property() text: string | null = "";
   @property() icon: string | null = null;
   @property({ attribute: false }) callback: CallbackButton | null = null;
@@ -24,7 +24,7 @@ export class UiButtonComponent extends LightElement {
     this.callback?.callback?.();
   }
 
-  render() {
+  override render() {
     const text = this.text ?? "";
     const iconOnly = text === "";
     return html`<button

@@ -76,7 +76,7 @@ export class UiFormGroupComponent extends LightElement {
   @property({ attribute: false }) options: SelectOption[] = [];
   @property({ type: Boolean }) showBlank = true;
   @property() blankValue = "-1";
-  @property() className = FIELD_CSS;
+  @property() override className = FIELD_CSS;
   @property() classNameOkIfRequired: string | null = null;
   @property() classNameKoIfRequired: string | null = null;
   @property() autocomplete: string | null = null;
@@ -93,11 +93,11 @@ export class UiFormGroupComponent extends LightElement {
   private edited: { text: string; value: unknown } | null = null;
   private readonly ownId = `ui-field-${++nextId}`;
 
-  protected willUpdate(changed: PropertyValues<this>): void {
+  protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has("className")) this.controlClass = this.className ?? "";
   }
 
-  protected updated(changed: PropertyValues<this>): void {
+  protected override updated(changed: PropertyValues<this>): void {
     // Set after the entries exist: a selection made while they are being inserted is not kept reliably.
     if (this.type !== "select" || !SELECTION_INPUTS.some((name) => changed.has(name))) return;
     const select = this.querySelector("select");
@@ -212,7 +212,7 @@ export class UiFormGroupComponent extends LightElement {
     }
   }
 
-  render() {
+  override render() {
     if (this.type === "checkbox") {
       return html`<div class="form-check form-switch mb-3">
         <input

@@ -37,7 +37,7 @@ export class UiPasswordComponent extends LightElement {
     this.triggerOnChange();
   }
 
-  render() {
+  override render() {
     const id = this.inputId || this.ownId;
     const extra = (this.cssClass ?? "").split(/\s+/).filter((c) => c && c !== "form-control");
     return html`<div class="input-group">
