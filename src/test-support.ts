@@ -1,7 +1,10 @@
-// Shared set-up for unit and component tests: a fresh in-memory device and fresh services.
-import { resetInjector } from "./core/inject";
+// Shared set-up for unit and component tests: a fresh in-memory device and fresh services, mounting
+// elements, acting on them as a user would, and recording navigations.
+import type { LitElement } from "lit";
+import { inject, resetInjector } from "./core/inject";
 import { setPlatform } from "./core/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "./core/platform/memory";
+import { Router } from "./core/router";
 import { setSettings } from "./core/settings";
 
 export const API = "https://api.test/api/";
@@ -17,15 +20,83 @@ export function freshDevice(stored: Record<string, unknown> = {}): MemoryPlatfor
   return device;
 }
 
-/** Lets pending promise callbacks (scripted answers, file writes) run. */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
 export function ok(data: unknown) {
   return { json: { success: true, data, error: null, error_code: null } };
 }
 
 export function refused(error: string, code = "E1") {
   return { json: { success: false, data: null, error, error_code: code } };
+}
+
+/** Creates the element with `props` set, puts it on the page and waits for its first drawing. */
+export async function fixture<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Partial<HTMLElementTagNameMap[K]> = {},
+): Promise<HTMLElementTagNameMap[K]> {
+  const element = document.createElement(tag);
+  Object.assign(element, props);
+  document.body.append(element);
+  await (element as unknown as LitElement).updateComplete;
+  return element;
+}
+
+type Control = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+/** The control of the form field whose label starts with `label`. */
+export function control(root: ParentNode, label: string): Control {
+  const found = [...root.querySelectorAll("label")].find((l) => l.textContent?.trim().startsWith(label));
+  const id = found?.htmlFor;
+  const element = id ? root.querySelector<Control>(`#${CSS.escape(id)}`) : null;
+  if (!element) throw new Error(`no field labelled "${label}"`);
+  return element;
+}
+
+/** Types `text` into the field labelled `label`, as one edit. */
+export function type(root: ParentNode, label: string, text: string): void {
+  const entry = control(root, label);
+  entry.value = text;
+  entry.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+/** Chooses the entry of value `value` in the drop-down (or flips the switch) labelled `label`. */
+export function pick(root: ParentNode, label: string, value: string | boolean): void {
+  const entry = control(root, label);
+  if (typeof value === "boolean") (entry as HTMLInputElement).checked = value;
+  else entry.value = value;
+  entry.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+/** The button whose caption or spoken name is `caption`. */
+export function button(root: ParentNode, caption: string): HTMLButtonElement | null {
+  return (
+    [...root.querySelectorAll("button")].find(
+      (b) => b.textContent?.trim() === caption || b.getAttribute("aria-label") === caption,
+    ) ?? null
+  );
+}
+
+/** Taps the button whose caption or spoken name is `caption`. */
+export function tap(root: ParentNode, caption: string): void {
+  const target = button(root, caption);
+  if (!target) throw new Error(`no button "${caption}"`);
+  target.click();
+}
+
+/** Records the URL of every navigation asked of the router from now on, and makes none. */
+export function recordNavigations(): string[] {
+  const urls: string[] = [];
+  inject(Router).navigateByUrl = async (url) => {
+    urls.push(url);
+    return true;
+  };
+  return urls;
+}
+
+/** A scripted answer that arrives only when `release` is called. */
+export function later<T>(): { reply: () => Promise<T>; release: (value: T) => void } {
+  let release!: (value: T) => void;
+  const arrived = new Promise<T>((resolve) => {
+    release = resolve;
+  });
+  return { reply: () => arrived, release };
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AnonymousUser } from "../backend/records/anonymous-user";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
-import { freshDevice, settle } from "../test-support";
+import { freshDevice, later } from "../test-support";
 import { AppService } from "./app.service";
 import { UtilsService } from "./utils.service";
 
@@ -17,6 +18,19 @@ describe("stored records", () => {
   it.each(["", "null", "{not json", undefined])("reads the stored user %o as none", (text) => {
     if (text !== undefined) device.store.setItem("user", text);
     expect(app.getUser()).toBeNull();
+  });
+
+  it("stores a record as its own JSON text, passwords left out of the record alone", () => {
+    app.saveAnonymousUser(Object.assign(new AnonymousUser(), { id: 4, password: "p", repeat_password: "p" }));
+    expect(device.store.getItem("anonymousUser")).toBe(
+      '{"id":4,"token":null,"push_id":null,"email":null,"name":null,"surname":null,' +
+        '"privacyChecked":false,"struttura_id":null,"struttura":null}',
+    );
+    app.saveConsulenza(null);
+    expect([device.store.getItem("consulenza_pedagogica"), app.isConsulenzaPresent()]).toEqual([
+      "null",
+      false,
+    ]);
   });
 
   it("stores the user before telling the listeners, without its passwords", () => {
@@ -36,7 +50,7 @@ describe("stored records", () => {
     app.tempStruttura = { id: 9 };
     device.files.folder.files.set("fattura.pdf", new Uint8Array([1]));
     app.removeUser();
-    await settle();
+    await vi.waitFor(() => expect(device.files.folder.files.size).toBe(0));
     expect([app.getUser(), app.getAnonymousUser(), app.isConsulenzaPresent(), app.tempStruttura]).toEqual([
       null,
       null,
@@ -44,7 +58,21 @@ describe("stored records", () => {
       null,
     ]);
     expect(device.store.data.size).toBe(0);
-    expect(device.files.folder.files.size).toBe(0);
+  });
+
+  it("a download asked for right after removeUser is kept: the folder is emptied first", async () => {
+    device.files.folder.files.set("vecchia.pdf", new Uint8Array([1]));
+    const slowClear = later<void>();
+    const clear = device.files.folder.clear.bind(device.files.folder);
+    device.files.folder.clear = () => slowClear.reply().then(clear);
+    device.http.on("/files/nuova.pdf", { body: "%PDF" });
+    app.removeUser();
+    const saved = new Promise((resolve, reject) =>
+      app.downloadResource("https://api.test/files/nuova.pdf", "nuova.pdf", resolve, reject),
+    );
+    slowClear.release();
+    await saved;
+    expect([...device.files.folder.files.keys()]).toEqual(["nuova.pdf"]);
   });
 
   it("removeConsulenza removes only the appointment", () => {
@@ -79,7 +107,7 @@ describe("downloadResource", () => {
         result.reason = reason;
       },
     );
-    return settle().then(() => result);
+    return vi.waitFor(() => expect(result).not.toEqual({})).then(() => result);
   }
 
   it("saves the body under the name after the last '/', replacing an older file", async () => {
@@ -111,6 +139,15 @@ describe("downloadResource", () => {
       () => (device.files.failOpen = true),
       "fattura.pdf",
       "Directory non presente",
+    ],
+    [
+      "a file that cannot be created, with the file system's own error",
+      () => {
+        device.http.on("/files/q.pdf", { body: "x" });
+        device.files.folder.failCreate = "NotAllowedError: accesso negato";
+      },
+      "fattura.pdf",
+      "NotAllowedError: accesso negato",
     ],
     [
       "a write error",
@@ -163,8 +200,7 @@ describe("fileExists", () => {
     device.files.folder.files.set("fattura.pdf", new Uint8Array([1]));
     const answer = vi.fn();
     inject(UtilsService).fileExists(path, answer);
-    await settle();
-    expect(answer.mock.calls).toEqual([[expected]]);
+    await vi.waitFor(() => expect(answer.mock.calls).toEqual([[expected]]));
   });
 });
 
@@ -180,7 +216,7 @@ describe("position", () => {
     const success = vi.fn();
     const failure = vi.fn();
     app.detectPosition(success, failure);
-    await settle();
+    await vi.waitFor(() => expect(success.mock.calls.length + failure.mock.calls.length).toBe(1));
     return { success, failure };
   }
 

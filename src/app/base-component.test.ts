@@ -1,14 +1,21 @@
 import { html } from "lit";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AssociatoService } from "../backend/services/associato.service";
 import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
 import type { ModelChange } from "../core/model-change";
 import type { MemoryPlatform } from "../core/platform/memory";
-import { freshDevice, settle } from "../test-support";
+import { Router } from "../core/router";
+import { freshDevice, later, ok, refused } from "../test-support";
 import { AppService } from "./app.service";
 import { BaseComponent } from "./base-component";
 
-class SampleScreen extends BaseComponent {
+interface Sample {
+  email: string | null;
+  richiestaIscrizione: { importo: unknown } | null;
+}
+
+class SampleScreen extends BaseComponent<Sample> {
   changes: ModelChange[] = [];
   override initFormModel() {
     this.formModel = { email: null, richiestaIscrizione: null };
@@ -106,9 +113,9 @@ describe("operations", () => {
 
   it("writes a dotted name into the nested record when it exists", () => {
     const el = mount();
-    el.formModel.richiestaIscrizione = { importo: null };
+    el.formModel = { email: null, richiestaIscrizione: { importo: null } };
     el.onFormFieldChanged("richiestaIscrizione.importo", "12,50");
-    expect(el.formModel.richiestaIscrizione).toEqual({ importo: "12,50" });
+    expect(el.formModel?.richiestaIscrizione).toEqual({ importo: "12,50" });
   });
 
   it("makes only the 'Cerca' button blink and posts the whole list", () => {
@@ -125,9 +132,11 @@ describe("operations", () => {
   });
 
   it.each([
-    ["https://api.test/doc/1.pdf", "https://api.test/doc/1.pdf?token=tok"],
-    ["https://api.test/doc?id=1", "https://api.test/doc?id=1&token=tok"],
-  ])("downloads %s with the member's token", async (url, fetched) => {
+    ["https://api.test/doc/1.pdf", "tok", "https://api.test/doc/1.pdf?token=tok"],
+    ["https://api.test/doc?id=1", "tok", "https://api.test/doc?id=1&token=tok"],
+    ["https://api.test/doc/1.pdf", "a+b/c&x=1#y", "https://api.test/doc/1.pdf?token=a%2Bb%2Fc%26x%3D1%23y"],
+  ])("downloads %s with the member's token %s", async (url, token, fetched) => {
+    device.store.setItem("user", JSON.stringify({ id: 1, token }));
     const el = mount();
     device.http.on(() => true, { body: "%PDF" });
     let saved = "";
@@ -137,9 +146,8 @@ describe("operations", () => {
       (path) => (saved = path),
       () => {},
     );
-    await settle();
+    await vi.waitFor(() => expect(saved).toBe("mem:///downloads/f.pdf"));
     expect(device.http.requests.map((r) => r.url)).toEqual([fetched]);
-    expect(saved).toBe("mem:///downloads/f.pdf");
   });
 });
 
@@ -164,4 +172,82 @@ it("shows the network status in the alert", () => {
     ["onAlert", "sei offline"],
     ["onAlert", " sei di nuovo online"],
   ]);
+});
+
+describe("request", () => {
+  const check = (el: SampleScreen, done: (m: unknown) => void) =>
+    el.request((ok, ko) => inject(AssociatoService).check({ id: 1 }, ok, ko), done);
+
+  it("shows the overlay while waiting, then hides it before the answer is applied", async () => {
+    const el = mount();
+    device.http.on("associato/check", ok({ id: 1, nome: "Anna" }));
+    const seen: [unknown, boolean][] = [];
+    check(el, (m) => seen.push([m, el.loading]));
+    expect(el.loading).toBe(true);
+    await vi.waitFor(() => expect(seen).toEqual([[{ id: 1, nome: "Anna" }, false]]));
+    expect(posts.slice(3)).toEqual([
+      ["onLoading", true],
+      ["onShowNav", false],
+      ["onLoading", false],
+      ["onShowNav", true],
+    ]);
+  });
+
+  it("a refusal hides the overlay and shows the error; the answer step does not run", async () => {
+    const el = mount();
+    device.http.on("associato/check", refused("Sessione scaduta"));
+    const done = vi.fn();
+    check(el, done);
+    await vi.waitFor(() => expect(posts.at(-1)).toEqual(["onAlert", "Sessione scaduta"]));
+    expect([el.loading, done.mock.calls]).toEqual([false, []]);
+  });
+});
+
+describe("a screen replaced through the router", () => {
+  class Next extends BaseComponent {}
+  customElements.define("sample-next", Next);
+
+  it("stops listening, and its late answer leaves the next screen's loading state and top bar alone", async () => {
+    const router = inject(Router);
+    const load = async () => undefined;
+    router.setRoutes([
+      { path: "first", tag: "sample-screen", load },
+      { path: "next", tag: "sample-next", load },
+    ]);
+    // What the root does: the router's screen is the one on the page.
+    router.onScreen.listen((screen) => document.body.replaceChildren(...(screen ? [screen] : [])));
+    await router.navigate("/first");
+    const first = document.querySelector("sample-screen") as SampleScreen;
+    const answer = later<object>();
+    device.http.on("associato/check", answer.reply);
+    const applied = vi.fn(() => {
+      first.updateCallbacks([new CallbackButton("Vecchio")]);
+      first.request(
+        (ok, ko) => inject(AssociatoService).check({ id: 1 }, ok, ko),
+        () => {},
+      );
+    });
+    first.request((ok, ko) => inject(AssociatoService).check({ id: 1 }, ok, ko), applied);
+
+    await router.navigate("/next");
+    const next = document.querySelector("sample-next") as Next;
+    next.showLoading();
+    posts.length = 0;
+    answer.release(ok({ id: 1 }));
+    await vi.waitFor(() => expect(applied).toHaveBeenCalled());
+
+    expect(first.hasEnded).toBe(true);
+    expect([next.loading, posts]).toEqual([true, []]);
+    expect(device.http.bodiesTo("associato/check")).toHaveLength(1);
+    app.saveUser({ id: 7, token: "altro" });
+    expect([first.user?.id, next.user?.id]).toEqual([1, 7]);
+  });
+
+  it("listens again when it is put back on the page", () => {
+    const el = mount();
+    el.remove();
+    document.body.append(el);
+    app.saveUser({ id: 9, token: "t9" });
+    expect([el.hasEnded, el.defaultRequest.token]).toEqual([false, "t9"]);
+  });
 });

@@ -54,11 +54,25 @@ describe("UtilsService", () => {
     expect(utils.timestampToHumanTime(time)).toBe(clock);
   });
 
-  it("turns a typed date into Unix seconds at midnight UTC", () => {
-    expect(utils.dateToTimestamp("2024-03-05")).toBe(1709596800);
+  it.each([
+    ["2024-03-05", 1709596800],
+    [" 2024-03-05 ", 1709596800],
+    ["2024-03-05T10:30:00Z", 1709634600],
+    ["2024-03-05 10:30", 1709631000],
+  ])("turns %o into Unix seconds (a plain date at midnight UTC)", (text, seconds) => {
+    expect(utils.dateToTimestamp(text)).toBe(seconds);
   });
 
-  it.each(["", "abc", "2024-02-30", "2024-13-01"])("refuses %o with 'Data non valida'", (text) => {
+  it.each([
+    "",
+    "abc",
+    "2024-02-30",
+    "2024-13-01",
+    "05/03/2024",
+    "2024-3-5",
+    "March 5, 2024",
+    "2024-03-05T25:00",
+  ])("refuses %o with 'Data non valida'", (text) => {
     expect(() => utils.dateToTimestamp(text)).toThrow("Data non valida");
   });
 

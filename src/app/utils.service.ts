@@ -13,10 +13,16 @@ export class UtilsService {
     return timestampToHumanTime(time);
   }
 
-  /** Unix time in seconds of a typed date; a plain YYYY-MM-DD is midnight UTC of that day. */
+  /**
+   * Unix time in seconds of a typed date: ISO 8601 only (YYYY-MM-DD, optionally with a time), trimmed.
+   * A plain date is midnight UTC of that day. Other forms ("05/03/2024", "2024-3-5") would be read by
+   * the browser as some other day, so they are refused like any text that is no date.
+   */
   dateToTimestamp(text: string): number {
-    const time = typeof text === "string" && text.trim() !== "" ? Date.parse(text) : Number.NaN;
-    if (Number.isNaN(time) || !calendarDayExists(text)) throw new DateError("Data non valida");
+    const trimmed = typeof text === "string" ? text.trim() : "";
+    const iso = ISO_DATE.exec(trimmed);
+    const time = iso ? Date.parse(trimmed.replace(" ", "T")) : Number.NaN;
+    if (!iso || Number.isNaN(time) || !calendarDayExists(iso)) throw new DateError("Data non valida");
     return Math.floor(time / 1000);
   }
 
@@ -53,11 +59,12 @@ export class UtilsService {
   }
 }
 
+/** YYYY-MM-DD, then optionally a time (with seconds, fractions and a zone), after "T" or a space. */
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
 /** Date.parse rolls 2024-02-30 over to March; a typed day must exist in the calendar. */
-function calendarDayExists(text: string): boolean {
-  const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(text.trim());
-  if (!day) return true;
-  const [y, m, d] = day.slice(1).map(Number);
+function calendarDayExists([, year, month, day]: RegExpExecArray): boolean {
+  const [y, m, d] = [year, month, day].map(Number);
   const date = new Date(Date.UTC(y, m - 1, d));
   return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 }

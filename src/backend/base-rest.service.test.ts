@@ -19,9 +19,6 @@ beforeEach(() => {
   log = vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
-/** Every answer of the in-memory port arrives within one macrotask. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 /** Posts `record` to "test/op" answered by `reply`; returns the callbacks' calls in order. */
 async function post(
   reply: MemoryReply,
@@ -50,7 +47,7 @@ async function post(
     },
   );
   expect(calls).toEqual([]);
-  await settle();
+  await vi.waitFor(() => expect(calls).not.toEqual([]));
   return calls;
 }
 

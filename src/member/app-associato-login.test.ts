@@ -1,10 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
-import { Router } from "../core/router";
-import { freshDevice, ok, refused, settle } from "../test-support";
+import { fixture, freshDevice, ok, recordNavigations, refused, tap, type } from "../test-support";
 import type { AssociatoLoginComponent } from "./app-associato-login";
 import "./app-associato-login";
 
@@ -16,31 +15,12 @@ let alerts: string[];
 beforeEach(async () => {
   document.body.innerHTML = "";
   device = freshDevice();
-  const router = inject(Router);
-  navigations = [];
   // Every target screen is a route of its own; recording the request is enough here.
-  router.navigate = async (path) => {
-    navigations.push(Array.isArray(path) ? `${path[0]}${path[1]}` : path);
-    return true;
-  };
+  navigations = recordNavigations();
   alerts = [];
   inject(AppService).onAlert.listen((a) => alerts.push(a));
-  login = document.createElement("app-associato-login") as AssociatoLoginComponent;
-  document.body.append(login);
-  await login.updateComplete;
+  login = await fixture("app-associato-login");
 });
-
-function type(label: string, text: string) {
-  const field = [...login.querySelectorAll("ui-form-group")].find((g) => g.textContent?.includes(label));
-  const input = field?.querySelector("input") as HTMLInputElement;
-  input.value = text;
-  input.dispatchEvent(new Event("input", { bubbles: true }));
-}
-
-function tap(caption: string) {
-  const button = [...login.querySelectorAll("button")].find((b) => b.textContent?.trim() === caption);
-  button?.click();
-}
 
 describe("the form", () => {
   it("shows the card with the two fields, hides the frame's menu, and sends what was typed", async () => {
@@ -51,15 +31,14 @@ describe("the form", () => {
     expect(login.querySelector("input[type=password]")?.getAttribute("autocomplete")).toBe(
       "current-password",
     );
-    type("Email", "anna@tavorin.test");
-    type("Password", "segreta");
+    type(login, "Email", "anna@tavorin.test");
+    type(login, "Password", "segreta");
     device.push.token = "push-1";
     device.http.on("associato/login", refused("Credenziali non valide"));
-    tap("Entra");
-    await settle();
+    tap(login, "Entra");
+    await vi.waitFor(() => expect(alerts).toEqual(["Credenziali non valide"]));
     const body = JSON.parse(device.http.bodiesTo("associato/login")[0]);
     expect([body.email, body.pwd, body.push_id]).toEqual(["anna@tavorin.test", "segreta", "push-1"]);
-    expect(alerts).toEqual(["Credenziali non valide"]);
     expect(nav).toEqual([false, true]);
     await login.updateComplete;
     expect((login.querySelector("input[type=email]") as HTMLInputElement).value).toBe("anna@tavorin.test");
@@ -67,8 +46,8 @@ describe("the form", () => {
 
   it("with both fields empty sends a whole new member record with null e-mail and password", async () => {
     device.http.on("associato/login", refused("Inserisci email e password"));
-    tap("Entra");
-    await settle();
+    tap(login, "Entra");
+    await vi.waitFor(() => expect(alerts).toEqual(["Inserisci email e password"]));
     const [body] = device.http.bodiesTo("associato/login");
     const sent = JSON.parse(body);
     expect(Object.keys(sent).slice(0, 6)).toEqual([
@@ -86,21 +65,20 @@ describe("the form", () => {
       "",
       "IT",
     ]);
-    expect(alerts).toEqual(["Inserisci email e password"]);
   });
 
   it("Enter in the password field signs in once", async () => {
     device.http.on("associato/login", refused("Credenziali non valide"));
-    type("Password", "segreta");
+    type(login, "Password", "segreta");
     login
       .querySelector("input[type=password]")
       ?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
-    await settle();
+    await vi.waitFor(() => expect(alerts).toEqual(["Credenziali non valide"]));
     expect(device.http.bodiesTo("associato/login")).toHaveLength(1);
   });
 
   it("'Non sono registrato' leads to the choice of the facility", () => {
-    tap("Non sono registrato");
+    tap(login, "Non sono registrato");
     expect(navigations).toEqual(["/user/select-struttura-and-go"]);
   });
 });
@@ -116,8 +94,8 @@ describe("routing after the login", () => {
 
   async function answer(m: Record<string, unknown>) {
     device.http.on("associato/login", ok(m));
-    tap("Entra");
-    await settle();
+    tap(login, "Entra");
+    await vi.waitFor(() => expect(navigations).toHaveLength(1));
   }
 
   it.each([

@@ -1,8 +1,8 @@
 import { html, LitElement } from "lit";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
 import { AssociatoService } from "../backend/services/associato.service";
-import { API, freshDevice, ok, refused, settle } from "../test-support";
+import { API, freshDevice, ok, refused } from "../test-support";
 import type { RootComponent } from "./app-root";
 import "./app-root";
 import { inject } from "../core/inject";
@@ -51,13 +51,11 @@ afterEach(() => root?.remove());
 describe("launch", () => {
   it("without a stored member opens the login; back removes it, then exits", async () => {
     launch();
-    await settle();
+    await vi.waitFor(() => expect(shown()).toBe("fake-login"));
     expect(root.history).toEqual(["/associato/login"]);
-    expect(shown()).toBe("fake-login");
     expect(device.http.requests).toEqual([]);
     device.device.ready();
     device.device.pressBack();
-    await settle();
     expect([root.history, device.device.exits]).toEqual([[], 0]);
     device.device.pressBack();
     expect(device.device.exits).toBe(1);
@@ -75,7 +73,7 @@ describe("launch", () => {
     launch({ user: stored }, ok(answer));
     const updates: unknown[] = [];
     inject(AppService).onUpdateUserData.listen((u) => updates.push(u));
-    await settle();
+    await vi.waitFor(() => expect(shown()).toBe("fake-home"));
     expect(device.http.requests.map((r) => [r.url, r.body])).toEqual([
       [`${API}associato/check`, JSON.stringify(stored)],
     ]);
@@ -90,7 +88,7 @@ describe("launch", () => {
       { user: { id: 5, token: "tok" } },
       ok({ id: 5, token: "tok", struttura_id: 44, residenza_citta_id: 2 }),
     );
-    await settle();
+    await vi.waitFor(() => expect(shown()).toBe("fake-home"));
     expect(inject(AssociatoService).register.struttura_id).toBe(44);
     expect(root.history).toEqual(["/", "/associato/home"]);
   });
@@ -102,18 +100,21 @@ describe("launch", () => {
     launch({ user: { id: 5, token: "tok" } }, reply);
     const alerts: string[] = [];
     inject(AppService).onAlert.listen((a) => alerts.push(a));
-    await settle();
+    await vi.waitFor(() => expect(shown()).toBe("fake-login"));
     expect(alerts).toEqual([text]);
     expect(root.history).toEqual(["/", "/associato/login"]);
     expect(inject(AppService).getUser()).toEqual({ id: 5, token: "tok" });
   });
 
-  it.each(['""', "null", "{broken"])("treats a stored user %s as none", async (text) => {
-    launch({ user: text });
-    await settle();
-    expect(root.history).toEqual(["/associato/login"]);
-    expect(device.http.requests).toEqual([]);
-  });
+  it.each(['""', "null", "{broken", "[1,2]", "5", '"Anna"'])(
+    "treats a stored user %s as none",
+    async (text) => {
+      launch({ user: text });
+      await vi.waitFor(() => expect(shown()).toBe("fake-login"));
+      expect(root.history).toEqual(["/associato/login"]);
+      expect(device.http.requests).toEqual([]);
+    },
+  );
 });
 
 describe("navigation and back", () => {
@@ -121,13 +122,13 @@ describe("navigation and back", () => {
     const member = { id: 5, token: "tok", residenza_citta_id: 1, luogo_nascita: "" };
     launch({ user: member }, ok(member));
     device.device.ready();
-    await settle();
+    await vi.waitFor(() => expect(shown()).toBe("fake-home"));
   });
 
   it("back from the home leads to the start location, which shows nothing, then exits", async () => {
     device.device.pressBack();
-    await settle();
-    expect([root.history, shown(), router.url]).toEqual([["/"], "div", "/"]);
+    await vi.waitFor(() => expect(shown()).toBe("div"));
+    expect([root.history, router.url]).toEqual([["/"], "/"]);
     device.device.pressBack();
     expect(device.device.exits).toBe(1);
   });
@@ -142,9 +143,8 @@ describe("navigation and back", () => {
       "/certificazionefiscale/view/12",
     ]);
     device.device.pressBack();
-    await settle();
+    await vi.waitFor(() => expect(shown()).toBe("fake-list"));
     expect(router.url).toBe("/certificazionefiscale/index?per_anno=1");
-    expect(shown()).toBe("fake-list");
     expect((root.querySelector("fake-list") as FakeScreen).queryParams).toEqual({ per_anno: "1" });
     expect(root.history).toEqual(["/", "/associato/home", "/certificazionefiscale/index?per_anno=1"]);
   });
@@ -173,6 +173,39 @@ describe("navigation and back", () => {
 
 it("a back press before the device is ready has the platform's own effect", async () => {
   launch();
-  await settle();
+  await vi.waitFor(() => expect(shown()).toBe("fake-login"));
   expect(device.device.pressBack()).toBe(false);
+});
+
+describe("router", () => {
+  beforeEach(() => {
+    device = freshDevice();
+    router = inject(Router);
+    const load = async () => undefined;
+    router.setRoutes(
+      [
+        { path: "errors/unknown", tag: "fake-home", load },
+        { path: "associato/login", tag: "fake-login", load },
+        { path: "quotamensile/index", tag: "fake-list", load: () => Promise.reject(new Error("chunk gone")) },
+        { path: "quotamensile/view/:id", tag: "fake-view", load },
+      ],
+      { fallbackUrl: "/errors/unknown" },
+    );
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    root = document.createElement("app-root") as RootComponent;
+    document.body.append(root);
+  });
+
+  it("shows the error screen when a screen's code cannot be loaded", async () => {
+    await vi.waitFor(() => expect(shown()).toBe("fake-login"));
+    await router.navigate("/quotamensile/index");
+    expect([shown(), router.url]).toEqual(["fake-home", "/errors/unknown"]);
+    expect(root.history).toEqual(["/associato/login", "/errors/unknown"]);
+  });
+
+  it("keeps an identifier one segment of its own, and hands it back decoded", async () => {
+    await router.navigate(["/quotamensile/view/", "7/../x?y#z"]);
+    expect(router.url).toBe("/quotamensile/view/7%2F..%2Fx%3Fy%23z");
+    expect((root.querySelector("fake-view") as FakeScreen).params).toEqual({ id: "7/../x?y#z" });
+  });
 });

@@ -3,7 +3,7 @@ import { AppService } from "../app/app.service";
 import { StrutturaFilter } from "../backend/records/struttura";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
-import { freshDevice, ok, refused, settle } from "../test-support";
+import { freshDevice, ok, refused } from "../test-support";
 import type { CityPickerComponent } from "./city-picker";
 import { MODAL_OPEN_CLASS } from "./modal";
 import type { UiFormGroupComponent } from "./ui-form-group";
@@ -25,19 +25,25 @@ function answers(...replies: object[]): void {
   device.http.on(PATH, () => replies[Math.min(n++, replies.length - 1)]);
 }
 
-async function mount(props: Partial<CityPickerComponent> = {}): Promise<CityPickerComponent> {
+/** Mounts a picker; unless `answered` is false, its first search has ended and been drawn on return. */
+async function mount(
+  props: Partial<CityPickerComponent> = {},
+  answered = true,
+): Promise<CityPickerComponent> {
   const el = document.createElement("city-picker");
   Object.assign(el, props);
   const loading: boolean[] = [];
-  el.addEventListener("onLoading", (e) => loading.push((e as CustomEvent).detail));
+  el.addEventListener("onLoading", (e) => loading.push(e.detail));
   loadingOf.set(el, loading);
   document.body.append(el);
-  await redraw(el);
+  if (answered) await redraw(el);
+  else await el.updateComplete;
   return el;
 }
 
+/** Waits for the search under way to end, then for the results to be drawn. */
 async function redraw(el: CityPickerComponent): Promise<void> {
-  await settle();
+  await vi.waitFor(() => expect(el.loading).toBe(false));
   await el.updateComplete;
   await el.querySelector("ui-card")?.updateComplete;
   await el.querySelector("table-view")?.updateComplete;
@@ -104,7 +110,7 @@ describe("results", () => {
     ]);
     expect(rows(el)).toEqual(["Roma (RM) ", "Rocca di Papa"]);
     const chosen: unknown[] = [];
-    el.addEventListener("onSelect", (e) => chosen.push((e as CustomEvent).detail));
+    el.addEventListener("onSelect", (e) => chosen.push(e.detail));
     (el.querySelectorAll("tbody tr")[1] as HTMLElement).click();
     expect(chosen).toEqual([rocca]);
     expect(footerButton(el).textContent).toBe("La mia città non è in elenco");
@@ -145,7 +151,7 @@ describe("results", () => {
   it("hides the results while a search runs", async () => {
     let release: (reply: object) => void = () => {};
     device.http.on(PATH, () => new Promise((resolve) => (release = resolve)));
-    const el = await mount();
+    const el = await mount({}, false);
     expect(el.querySelector("ui-card")).toBeNull();
     release(ok([roma]));
     await redraw(el);
@@ -205,6 +211,13 @@ describe("search panel", () => {
       way: "Escape",
       close: () =>
         document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
+    },
+    {
+      way: "Enter in the search field",
+      close: (el: HTMLElement) =>
+        el
+          .querySelector(".modal input")
+          ?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true })),
     },
   ])("closed by $way, searches exactly once with the typed name", async ({ close }) => {
     answers(ok([roma]), ok([]));

@@ -8,6 +8,7 @@ import { CallbackButton } from "../core/callback-button";
 import { emit } from "../core/events";
 import { inject } from "../core/inject";
 import type { ModelChange } from "../core/model-change";
+import { field } from "./field";
 import { icon } from "./icons";
 import { ModalController, modalPanel } from "./modal";
 import "./no-records-found-with-criteria";
@@ -154,16 +155,9 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
       modal: this.modal,
       heading: this.searchHeaderText,
       onClose: () => this.closeModal(),
-      body: html`<ui-form-group
-        type="text"
-        autocomplete="off"
-        enterkeyhint="search"
-        @keydown=${this.onSearchKey}
-        .label=${this.searchLabel}
-        .value=${this.filters.citta}
-        .model=${this.filters}
-        @valueChange=${(e: CustomEvent<string>) => this.onFormFieldChanged("citta", e.detail)}
-      ></ui-form-group>`,
+      body: html`<div @keydown=${this.onSearchKey}>
+        ${field(this, "citta", { label: this.searchLabel, autocomplete: "off", enterkeyhint: "search" })}
+      </div>`,
       footer: html`<button type="button" class="btn btn-info" @click=${() => this.onSave()}>${this.searchButtonText}</button>`,
     });
   }

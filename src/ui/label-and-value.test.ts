@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { freshDevice, settle } from "../test-support";
+import { freshDevice } from "../test-support";
 import type { LabelAndValueComponent } from "./label-and-value";
 import "./label-and-value";
 
@@ -93,7 +93,6 @@ describe("file kinds", () => {
     { type: "audio", useIconIfImage: false, file: "mem:///downloads/nota.wav", control: null },
   ])("$type $file draws the file widget with $control", async ({ type, useIconIfImage, file, control }) => {
     const el = await mount({ type, value: file, useIconIfImage });
-    await settle();
     const widget = el.querySelector("resource-view-and-share");
     await widget?.updateComplete;
     expect(widget?.file).toBe(file);

@@ -58,7 +58,7 @@ describe("month-picker", () => {
   ])("picking $picked reports $reported", async ({ picked, reported }) => {
     const el = await mount({ value: 5 });
     const seen: unknown[] = [];
-    el.addEventListener("valueChange", (e) => seen.push((e as CustomEvent).detail));
+    el.addEventListener("valueChange", (e) => seen.push(e.detail));
     select(el).selectedIndex = [...select(el).options].findIndex((o) => o.textContent === picked);
     select(el).dispatchEvent(new Event("change"));
     expect(seen).toEqual([reported]);

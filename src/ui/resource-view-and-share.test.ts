@@ -2,19 +2,21 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
-import { freshDevice, settle } from "../test-support";
+import { freshDevice } from "../test-support";
 import { MODAL_OPEN_CLASS } from "./modal";
 import { NO_PICTURE, type ResourceViewAndShareComponent } from "./resource-view-and-share";
 import "./resource-view-and-share";
 
 let device: MemoryPlatform;
 
-async function mount(file: string, useIcon = false): Promise<ResourceViewAndShareComponent> {
+/** Mounts the widget; a picture's display address is asked for at once and resolved before this ends
+ *  unless `resolves` is false. */
+async function mount(file: string, useIcon = false, resolves = true): Promise<ResourceViewAndShareComponent> {
   const el = document.createElement("resource-view-and-share");
   Object.assign(el, { file, useIcon });
   document.body.append(el);
   await el.updateComplete;
-  await settle();
+  if (resolves) await vi.waitFor(() => expect(el.loadingImage).toBe(false));
   await el.updateComplete;
   return el;
 }
@@ -22,8 +24,7 @@ async function mount(file: string, useIcon = false): Promise<ResourceViewAndShar
 async function tap(el: ResourceViewAndShareComponent, selector: string): Promise<void> {
   (el.querySelector(selector) as HTMLElement).click();
   await el.updateComplete;
-  await settle();
-  await el.updateComplete;
+  await el.querySelector("file-view")?.updateComplete;
 }
 
 const heading = (el: HTMLElement) => el.querySelector(".modal-title")?.textContent ?? null;
@@ -83,13 +84,16 @@ describe("picture", () => {
   it("keeps the spinner in the line and the placeholder in the panel when the address cannot be resolved", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     vi.spyOn(device.files, "displayUrl").mockRejectedValue(new Error("file gone"));
-    const el = await mount("mem:///downloads/foto.jpg", true);
+    const el = await mount("mem:///downloads/foto.jpg", true, false);
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith("Errore nel caricamento dell'immagine:", "file gone"),
+    );
     expect(el.loadingImage).toBe(true);
-    expect(log).toHaveBeenCalledWith("Errore nel caricamento dell'immagine:", "file gone");
     await tap(el, "ui-button button");
     expect(el.querySelector(".modal-body img")?.getAttribute("src")).toBe(NO_PICTURE);
 
-    const inline = await mount("mem:///downloads/altra.jpg");
+    const inline = await mount("mem:///downloads/altra.jpg", false, false);
+    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(2));
     expect(inline.querySelector('[role="status"]')?.textContent).toContain("Caricamento");
     expect(inline.querySelector("img")).toBeNull();
   });
@@ -114,9 +118,11 @@ describe("panel", () => {
     const el = await mount("mem:///downloads/Fattura.PDF");
     await tap(el, "ui-button button");
     await tap(el, "file-view button");
-    expect(device.viewer.opened).toEqual([
-      { path: "mem:///downloads/Fattura.PDF", mimeType: "application/pdf" },
-    ]);
+    await vi.waitFor(() =>
+      expect(device.viewer.opened).toEqual([
+        { path: "mem:///downloads/Fattura.PDF", mimeType: "application/pdf" },
+      ]),
+    );
     expect(heading(el)).toBe("File pdf");
   });
 
@@ -128,7 +134,9 @@ describe("panel", () => {
     const el = await mount("mem:///downloads/fattura.pdf");
     await tap(el, "ui-button button");
     await tap(el, "file-view button");
-    expect(log).toHaveBeenCalledWith("Errore nell'apertura del file:", "nessun visualizzatore");
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith("Errore nell'apertura del file:", "nessun visualizzatore"),
+    );
     expect(alerts).toEqual([]);
     expect(heading(el)).toBe("File pdf");
   });
@@ -139,9 +147,11 @@ describe("sharing", () => {
     const el = await mount("mem:///downloads/foto.JPG");
     await tap(el, "button");
     await tap(el, 'button[aria-label="Condividi"]');
-    expect(device.share.shared).toEqual([
-      { path: "mem:///downloads/foto.JPG", mimeType: "image/jpeg", chooserTitle: "Condividi su WhatsApp" },
-    ]);
+    await vi.waitFor(() =>
+      expect(device.share.shared).toEqual([
+        { path: "mem:///downloads/foto.JPG", mimeType: "image/jpeg", chooserTitle: "Condividi su WhatsApp" },
+      ]),
+    );
   });
 
   it.each([
@@ -159,7 +169,7 @@ describe("sharing", () => {
     const el = await mount("mem:///downloads/fattura.pdf");
     await tap(el, "ui-button button");
     await tap(el, 'button[aria-label="Condividi"]');
-    expect(log).toHaveBeenCalledWith("error", logged);
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith("error", logged));
     expect(alerts).toEqual([]);
     expect(heading(el)).toBe("File pdf");
   });

@@ -33,7 +33,7 @@ describe("sex-picker", () => {
     const el = await mount({ value: "F" });
     expect([...select(el).options].map((o) => o.textContent)).toEqual(["---", "M", "F"]);
     const seen: unknown[] = [];
-    el.addEventListener("valueChange", (e) => seen.push((e as CustomEvent).detail));
+    el.addEventListener("valueChange", (e) => seen.push(e.detail));
     pick(el, index);
     expect(seen).toEqual([reported]);
   });

@@ -22,9 +22,9 @@ async function mountTable(props: Partial<TableViewComponent<Quota>>): Promise<Ta
   return el;
 }
 
-function events(el: HTMLElement, name: string): unknown[] {
+function events(el: HTMLElement, name: "rowClicked" | "loadMore"): unknown[] {
   const seen: unknown[] = [];
-  el.addEventListener(name, (e) => seen.push((e as CustomEvent).detail));
+  el.addEventListener(name, (e) => seen.push(e.detail));
   return seen;
 }
 

@@ -18,6 +18,17 @@ beforeEach(() => {
 });
 
 describe("ui-button", () => {
+  it("`className` styles the inner button; the element's own class stays its class attribute", async () => {
+    const el = await mount({});
+    el.className = "btn btn-info";
+    el.classList.add("ms-2");
+    await el.updateComplete;
+    expect([el.getAttribute("class"), button(el).className.trim()]).toEqual([
+      "ms-2",
+      "btn btn-info ui-button-icon",
+    ]);
+  });
+
   it.each([
     { props: { icon: "eye", text: "Apri" }, svg: 1, text: "\u00a0Apri" },
     { props: { icon: "eye", text: "" }, svg: 1, text: "" },

@@ -25,6 +25,14 @@ beforeEach(() => {
 });
 
 describe("layout", () => {
+  it("takes its title as a property only: the card never carries a tooltip", async () => {
+    const el = await mount({ title: "Login" });
+    expect([el.querySelector(".card-header")?.textContent, el.hasAttribute("title")]).toEqual([
+      "Login",
+      false,
+    ]);
+  });
+
   it.each([
     { title: "", props: {}, header: null, footer: null },
     { title: " ", props: {}, header: " ", footer: null },

@@ -14,7 +14,7 @@ async function mount(props: Partial<UiFormGroupComponent>): Promise<UiFormGroupC
 /** Every value the group reported. */
 function reports(el: UiFormGroupComponent): unknown[] {
   const seen: unknown[] = [];
-  el.addEventListener("valueChange", (e) => seen.push((e as CustomEvent).detail));
+  el.addEventListener("valueChange", (e) => seen.push(e.detail));
   return seen;
 }
 
@@ -40,6 +40,7 @@ describe("value conversion", () => {
   it.each([
     { type: "number", convertToInt: false, typed: "", reported: Number.NaN },
     { type: "number", convertToInt: false, typed: "7.25", reported: 7.25 },
+    { type: "number", convertToInt: false, typed: "12,5", reported: 12 },
     { type: "text", convertToInt: true, typed: "12,5", reported: 12 },
     { type: "text", convertToInt: true, typed: "abc", reported: Number.NaN },
     { type: "text", convertToInt: true, typed: "-3 bambini", reported: -3 },
@@ -90,7 +91,7 @@ describe("value conversion", () => {
   it("keeps what the user typed when the screen echoes the reported value back", async () => {
     const el = await mount({ type: "text", convertToInt: true, value: null });
     el.addEventListener("valueChange", (e) => {
-      el.value = (e as CustomEvent).detail;
+      el.value = e.detail;
     });
     typeInto(input(el), "7.");
     await el.updateComplete;
@@ -203,11 +204,29 @@ describe("label and style", () => {
     expect(el.textContent?.trim()).toBe("Colore");
   });
 
-  it("asks for the decimal keypad on an amount and blocks edits when read-only", async () => {
-    const el = await mount({ type: "amount", readOnly: true, value: 12.5 });
-    expect(input(el).getAttribute("inputmode")).toBe("decimal");
-    expect(input(el).readOnly).toBe(true);
-    expect(input(el).value).toBe("12.5");
+  it.each(["amount", "number"])(
+    "a %s is a text entry asking for the decimal keypad, read-only when told",
+    async (type) => {
+      const el = await mount({ type, readOnly: true, value: 12.5 });
+      // A browser's own numeric entry would turn the "12,5" a phone keypad types into 125.
+      expect([input(el).type, input(el).getAttribute("inputmode")]).toEqual(["text", "decimal"]);
+      expect(input(el).readOnly).toBe(true);
+      expect(input(el).value).toBe("12.5");
+    },
+  );
+
+  it("passes placeholder, keypad and enter key caption to the entry", async () => {
+    const el = await mount({
+      type: "tel",
+      placeholder: "333 1234567",
+      inputmode: "tel",
+      enterkeyhint: "next",
+    });
+    expect(["placeholder", "inputmode", "enterkeyhint"].map((a) => input(el).getAttribute(a))).toEqual([
+      "333 1234567",
+      "tel",
+      "next",
+    ]);
   });
 
   it.each([
@@ -235,6 +254,16 @@ describe("label and style", () => {
     expect(input(el).className).toBe("form-control is-valid");
     expect(el.classList.contains("form-control")).toBe(false);
   });
+
+  it("`className` styles the control only; the group's own class is its class attribute", async () => {
+    const el = await mount({ className: "form-control is-valid" });
+    el.setAttribute("class", "d-block mb-2");
+    await el.updateComplete;
+    expect([el.getAttribute("class"), input(el).className]).toEqual([
+      "d-block mb-2",
+      "form-control is-valid",
+    ]);
+  });
 });
 
 describe("password kind", () => {
@@ -254,5 +283,12 @@ describe("password kind", () => {
     expect(el.querySelector("label")?.htmlFor).toBe(entry.id);
     expect(entry.getAttribute("autocomplete")).toBe("current-password");
     expect(entry.className).toBe("form-control");
+    expect(entry.required).toBe(true);
+  });
+
+  it("read-only reaches the password entry", async () => {
+    const el = await mount({ type: "password", readOnly: true, value: "x", enterkeyhint: "go" });
+    await el.querySelector("ui-password")?.updateComplete;
+    expect([input(el).readOnly, input(el).getAttribute("enterkeyhint")]).toEqual([true, "go"]);
   });
 });

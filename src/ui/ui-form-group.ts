@@ -2,7 +2,7 @@ import { html, nothing, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { ifDefined } from "lit/directives/if-defined.js";
 import { live } from "lit/directives/live.js";
-import { emit } from "../core/events";
+import { type AppEvent, emit } from "../core/events";
 import { sameId, toNumber } from "../core/ids";
 import { LightElement } from "../core/light-element";
 import "./ui-password";
@@ -205,7 +205,7 @@ export class UiFormGroupComponent extends LightElement {
           .readOnly=${this.readOnly}
           .required=${this.required}
           .inputId=${id}
-          @onChange=${(e: CustomEvent<string>) => this.onPasswordChange(e.detail)}
+          @onChange=${(e: AppEvent<"onChange">) => this.onPasswordChange(e.detail)}
         ></ui-password>`;
       default:
         return null;

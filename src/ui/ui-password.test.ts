@@ -25,7 +25,7 @@ describe("ui-password", () => {
       cssClass: "form-control is-valid",
     });
     const seen: string[] = [];
-    el.addEventListener("onChange", (e) => seen.push((e as CustomEvent<string>).detail));
+    el.addEventListener("onChange", (e) => seen.push(e.detail));
     for (const text of ["a", "ab", "ab c"]) {
       entry(el).value = text;
       entry(el).dispatchEvent(new Event("input", { bubbles: true }));
@@ -44,7 +44,7 @@ describe("ui-password", () => {
   it("toggles only the masking and the button, never the text", async () => {
     const el = await mount({ password: "segreta" });
     const seen: string[] = [];
-    el.addEventListener("onChange", (e) => seen.push((e as CustomEvent<string>).detail));
+    el.addEventListener("onChange", (e) => seen.push(e.detail));
     const state = () => [
       entry(el).type,
       entry(el).value,

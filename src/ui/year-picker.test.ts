@@ -51,7 +51,7 @@ describe("year-picker", () => {
     const select = el.querySelector("select") as HTMLSelectElement;
     expect(select.selectedOptions[0].textContent).toBe("2029");
     const reported: unknown[] = [];
-    el.addEventListener("valueChange", (e) => reported.push((e as CustomEvent).detail));
+    el.addEventListener("valueChange", (e) => reported.push(e.detail));
     select.value = "2027";
     select.dispatchEvent(new Event("change"));
     select.selectedIndex = 0;

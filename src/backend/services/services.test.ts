@@ -27,8 +27,6 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 type Operation = (request: BaseRequest, success: Success, failure: Failure) => void;
 // biome-ignore lint/suspicious/noExplicitAny: the table reaches every service's operations by name
 const op = (service: abstract new () => any, name: string): Operation => {
@@ -142,7 +140,7 @@ async function call(
     (data) => calls.push(["success", data]),
     (error, code) => calls.push(["failure", error, code]),
   );
-  await settle();
+  await vi.waitFor(() => expect(calls).not.toEqual([]));
   return calls;
 }
 
