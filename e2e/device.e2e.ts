@@ -85,4 +85,8 @@ describe("device adapters in the browser", () => {
     expect(await check("storeRoundTrip()")).toEqual({ read: '{"id":1,"token":"t"}', afterRemove: null });
     expect(await check(`download("${server.url}/missing", "x.pdf")`)).toMatchObject({ names: [] });
   });
+
+  it("shows a saved drawing through a data address, not a blob of the app's origin", async () => {
+    expect(await check("drawingAddress()")).toBe("data:image/svg+xml;base64,");
+  });
 });

@@ -38,7 +38,8 @@ describe("login", () => {
     await page.getByRole("button", { name: "Entra" }).waitFor();
     expect(new URL(page.url()).hash).toBe("#/associato/login");
     await page.goBack();
-    await page.waitForTimeout(200);
+    // The app stays, and so does the address of the screen it shows.
+    await expect.poll(() => new URL(page.url()).hash).toBe("#/associato/login");
     expect(await page.getByRole("button", { name: "Entra" }).isVisible()).toBe(true);
     await page.goBack();
     await expect.poll(() => page.url()).toBe("about:blank");

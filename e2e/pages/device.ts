@@ -1,6 +1,7 @@
 // A page that drives the browser adapters for real (IndexedDB, origin private file system) through
 // the app's own services; the journey calls the functions it leaves on window.
 import { AppService } from "../../src/app/app.service";
+import { Downloads } from "../../src/app/downloads";
 import { UtilsService } from "../../src/app/utils.service";
 import { inject } from "../../src/core/inject";
 import { setPlatform } from "../../src/core/platform";
@@ -43,12 +44,22 @@ async function storeRoundTrip() {
   setPlatform(again);
   inject(AppService).removeUser();
   await again.store.flush();
-  // The folder is emptied in the background; give it the time a person would take to sign in again.
-  const folder = await again.files.openDownloadFolder();
-  for (let i = 0; i < 40 && (await folder.exists("fattura.pdf")); i++)
-    await new Promise((r) => setTimeout(r, 50));
+  // The folder is emptied in the background; a clearing asked for now runs after that one.
+  await inject(Downloads).clear();
   const afterRemove = (await createWebPlatform()).store.getItem("user");
   return { read, afterRemove };
 }
 
-Object.assign(window, { deviceCheck: { download, storeRoundTrip } });
+/** The display address of a saved drawing: never a blob of our own origin that could open as a page. */
+async function drawingAddress() {
+  const platform = await createWebPlatform();
+  const folder = await platform.files.openDownloadFolder();
+  const file = await folder.create("disegno.svg");
+  await file.write(
+    new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><rect width="4" height="4"/></svg>'),
+  );
+  await file.close();
+  return (await platform.files.displayUrl(`${folder.path}disegno.svg`)).slice(0, 26);
+}
+
+Object.assign(window, { deviceCheck: { download, storeRoundTrip, drawingAddress } });

@@ -2,8 +2,10 @@
 // data, on an in-memory device whose files open and share through the browser adapters.
 import "../styles/app.css";
 import { html, render } from "lit";
+import { AppService } from "../app/app.service";
 import { CallbackButton } from "../core/callback-button";
 import { contentTypeOf, isSvg, svgDataUrl } from "../core/content-type";
+import { inject } from "../core/inject";
 import { setPlatform } from "../core/platform";
 import { createMemoryPlatform } from "../core/platform/memory";
 import type { Platform } from "../core/platform/ports";
@@ -12,6 +14,7 @@ import { setSettings } from "../core/settings";
 import { ngCol, ngCol4, ngCol6, ngCol8, ngRow } from "../ui/grid";
 import "../ui/app-alert";
 import "../ui/app-loading";
+import "../ui/app-unknown-error";
 import "../ui/city-picker";
 import "../ui/label-and-value";
 import "../ui/month-picker";
@@ -20,9 +23,11 @@ import "../ui/sex-picker";
 import "../ui/table-view";
 import "../ui/ui-button";
 import "../ui/ui-card";
+import "../ui/ui-form-group";
 import "../ui/year-picker";
 
 const memory = createMemoryPlatform();
+const appService = inject(AppService);
 const files = memory.files;
 // Thumbnails need addresses an <img> can load.
 files.displayUrl = async (path) => {
@@ -98,7 +103,37 @@ const state = {
   picked: { anno: null as unknown, mese: null as unknown, sesso: null as unknown },
   city: "nessuna",
   taps: 0,
+  form: {
+    nome: "Anna",
+    numero: null as unknown,
+    importo: "12,50",
+    data: "2024-03-05",
+    privacy: false as unknown,
+    note: "Prima riga\nSeconda riga",
+    tipo: "2",
+    pwd: "",
+  } as Record<string, unknown>,
 };
+
+const KINDS: { name: string; label: string; type: string; required?: boolean; readOnly?: boolean }[] = [
+  { name: "nome", label: "Nome (testo)", type: "text", required: true },
+  { name: "numero", label: "Numero", type: "number" },
+  { name: "importo", label: "Importo", type: "amount" },
+  { name: "data", label: "Data", type: "date" },
+  { name: "privacy", label: "Acconsento (interruttore)", type: "checkbox" },
+  { name: "note", label: "Note (testo su più righe)", type: "textarea" },
+  { name: "tipo", label: "Tipo (elenco)", type: "select", required: true },
+  { name: "pwd", label: "Password", type: "password", required: true },
+  { name: "nome", label: "Nome (sola lettura)", type: "text", readOnly: true },
+];
+
+const TYPES = [
+  { value: 1, text: "Carta d'identità" },
+  { value: 2, text: "Passaporto" },
+];
+
+const busy = { on: false };
+const alerts = ["Credenziali non valide", "Seconda notizia", ""];
 
 const header = () => html`<th scope="col">Bambino</th><th scope="col">Mese</th><th scope="col">Importo</th>`;
 const cells = (r: Row) => html`<td>${r.bambino}</td><td>${r.mese}</td><td>${r.importo}</td>`;
@@ -123,7 +158,7 @@ function draw(): void {
         ${section(
           "Tabella",
           html`<ui-card
-              title="Quote mensili"
+              .title=${"Quote mensili"}
               .body=${html`<table-view
                 style="--table-view-max-height: 260px"
                 enableInfinityScroll
@@ -144,6 +179,45 @@ function draw(): void {
             <p class="small mt-1" role="status">Riga scelta: ${state.clicked}; righe: ${state.rows.length}</p>
             <no-records-found-with-criteria criteria="Roma"></no-records-found-with-criteria>`,
         )}
+
+        ${section(
+          "Campi del modulo",
+          html`<ui-card
+              .body=${html`${KINDS.map(
+                (k) => html`<ui-form-group
+                  .label=${k.label}
+                  .type=${k.type}
+                  .required=${k.required ?? false}
+                  .readOnly=${k.readOnly ?? false}
+                  .options=${TYPES}
+                  .value=${state.form[k.name]}
+                  classNameOkIfRequired="form-control is-valid"
+                  classNameKoIfRequired="form-control is-invalid"
+                  @valueChange=${(e: CustomEvent) => {
+                    state.form[k.name] = e.detail;
+                    draw();
+                  }}
+                ></ui-form-group>`,
+              )}`}
+            ></ui-card>
+            <p class="small mt-1 text-break" role="status" id="kit-form-values">Valori: ${JSON.stringify(state.form)}</p>`,
+        )}
+
+        ${section(
+          "Avvisi e attesa",
+          html`<div class="d-flex gap-2 flex-wrap">
+            <button type="button" class="btn btn-secondary" @click=${() => {
+              appService.onAlert.post(alerts[state.taps++ % alerts.length]);
+              draw();
+            }}>Mostra un avviso</button>
+            <button type="button" class="btn btn-secondary" @click=${() => {
+              busy.on = !busy.on;
+              appService.showLoading(busy.on);
+            }}>Attesa sì/no</button>
+          </div>`,
+        )}
+
+        ${section("Schermata d'errore", html`<app-unknown-error></app-unknown-error>`)}
 
         ${section(
           "Etichetta e valore",
