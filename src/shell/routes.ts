@@ -4,6 +4,7 @@ import "../ui/app-unknown-error";
 
 // Each feature folder loads on its first screen, so the first screen pulls in only what it needs.
 const member = () => import("../member");
+const staff = () => import("../staff");
 const bundled = async () => undefined;
 
 export const ERROR_URL = "/errors/unknown";
@@ -11,4 +12,8 @@ export const ERROR_URL = "/errors/unknown";
 export const ROUTES: Route[] = [
   { path: "errors/unknown", tag: "app-unknown-error", load: bundled },
   { path: "associato/login", tag: "app-associato-login", load: member },
+  { path: "associato/view/:id", tag: "app-associato-view", load: staff },
+  { path: "associato/to-validate", tag: "app-associato-index-to-validate", load: staff },
+  { path: "gestrice/home", tag: "app-gestrice-home", load: staff },
+  { path: "amministrazione/home", tag: "app-amministrazione-home", load: staff },
 ];

@@ -1,0 +1,37 @@
+import { html } from "lit";
+import { ngCol6, ngRow } from "../ui/grid";
+import { ScreenComponent } from "../ui/screen";
+import "../ui/ui-card";
+
+/**
+ * What the two staff homes share: a greeting and the way to the requests that wait for a decision.
+ * The homes differ only in their route and element, so the side menu and the decision screen can
+ * choose one by profile.
+ */
+export class StaffHomeComponent extends ScreenComponent {
+  protected override onCreated(): void {
+    this.updateTitle("Home");
+  }
+
+  onAssociatoIndexToValidateClick(): void {
+    this.router.navigate("/associato/to-validate", { replaceUrl: true });
+  }
+
+  protected override renderScreen() {
+    return html`<ui-card
+      .title=${"Home"}
+      .body=${html`<p>Benvenuto <b>${this.user?.nome ?? ""}</b></p>
+        <div ${ngRow()}>
+          <div ${ngCol6()}>
+            <button
+              type="button"
+              class="btn btn-info w-100"
+              style="font-size: 12px"
+              @click=${this.onAssociatoIndexToValidateClick}
+            >Richieste da confermare</button>
+          </div>
+          <div ${ngCol6()}></div>
+        </div>`}
+    ></ui-card>`;
+  }
+}
