@@ -63,8 +63,6 @@ describe("login", () => {
   // The target screens come with later work: the router refuses them and the login stays.
   it.each([
     ["creatore@tavorin.test", "/associato/home"],
-    ["amministrazione@tavorin.test", "/amministrazione/home"],
-    ["gestrice@tavorin.test", "/gestrice/home"],
     ["cogestrice@tavorin.test", "/associato/home"],
     ["volontaria@tavorin.test", "/associato/home"],
     ["genitore@tavorin.test", "/associato/home"],

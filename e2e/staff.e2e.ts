@@ -1,0 +1,145 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_PASSWORD } from "../devserver/demo-accounts";
+import { type App, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+/** The JSON bodies the page posts to an API path from now on. */
+function posted(phone: Phone, path: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  phone.page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().endsWith(`/api/${path}`))
+      bodies.push(JSON.parse(r.postData() ?? "null"));
+  });
+  return bodies;
+}
+
+/** A family's request as the status operation tells it, asked by id alone. */
+async function requestState(id: unknown): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${app.url}/api/associato/status`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ id }),
+  });
+  return ((await answer.json()) as { data: Record<string, unknown> }).data;
+}
+
+const hash = (page: Page) => new URL(page.url()).hash;
+
+/** The names in the list, once it is drawn. */
+async function listed(page: Page): Promise<string[]> {
+  await page.getByRole("columnheader", { name: "Genitore" }).waitFor();
+  return page.locator("tbody tr").allTextContents();
+}
+
+/** The detail's lines as label and value. */
+async function detailLines(page: Page): Promise<[string, string][]> {
+  const labels = await page.locator(".label-and-value-label").allTextContents();
+  const values = await page.locator(".label-and-value-value").allTextContents();
+  return labels.map((label, i) => [label, values[i]]);
+}
+
+async function alertText(page: Page): Promise<string | undefined> {
+  return (await page.locator("app-alert").textContent())?.trim();
+}
+
+describe("staff decisions", () => {
+  it("a facility manager sees only her facility's requests, opens one and approves it with one tap", async () => {
+    const phone = await openPhone(app);
+    const { page } = phone;
+    const approvals = posted(phone, "associato/approve");
+    await signIn(page, "gestrice@tavorin.test", DEMO_PASSWORD);
+    await page.getByText("Benvenuto Anna").waitFor();
+    expect(hash(page)).toBe("#/gestrice/home");
+    const open = page.getByRole("button", { name: "Richieste da confermare" });
+    expect((await open.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    await expectAccessible(page);
+
+    await open.tap();
+    await page.getByRole("heading", { name: "Richieste da verificare" }).waitFor();
+    expect(await listed(page)).toEqual(["Sara, Colombo", "Luca, Moretti"]);
+    await expectAccessible(page);
+
+    await page.getByRole("button", { name: "Sara, Colombo" }).tap();
+    await page.getByRole("heading", { name: "Dettaglio" }).waitFor();
+    await page.getByRole("heading", { name: "Dati di pagamento" }).waitFor();
+    const lines = await detailLines(page);
+    expect(lines.slice(0, 2)).toEqual([
+      ["Nominativo", "Colombo, Sara"],
+      ["Sesso", "F"],
+    ]);
+    expect(lines).toContainEqual(["Data di nascita", "14 Feb 1990"]);
+    expect(lines).toContainEqual(["Tipo", "Carta d'identità"]);
+    expect(lines).toContainEqual(["Importo pagamento", "50,00 €"]);
+    expect(lines).toContainEqual(["Modalità di pagamento", "Bonifico bancario"]);
+    expect(lines.find(([label]) => label === "Data pagamento")?.[1]).toMatch(/^\d{2} [A-Z][a-z]{2} \d{4}$/);
+    await expectAccessible(page);
+
+    // Two quick taps: the first hides the card, so only one decision goes out.
+    await page.getByRole("button", { name: "Approva" }).dblclick();
+    await expect.poll(() => hash(page)).toBe("#/gestrice/home");
+    await page.getByText("Benvenuto Anna").waitFor();
+    expect(approvals).toHaveLength(1);
+    expect(Object.keys(approvals[0])).toEqual(["id", "token"]);
+    expect(approvals[0].id).toMatch(/^\d+$/);
+
+    await page.getByRole("button", { name: "Richieste da confermare" }).tap();
+    await expect.poll(() => listed(page)).toEqual(["Luca, Moretti"]);
+    expect(await requestState(Number(approvals[0].id))).toMatchObject({
+      status_richiesta_associazione_id: 3,
+    });
+    expect(phone.logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("the administration sees every request and rejects one with a reason, by keyboard", async () => {
+    const phone = await openPhone(app);
+    const { page } = phone;
+    const rejections = posted(phone, "associato/reject");
+    await signIn(page, "amministrazione@tavorin.test", DEMO_PASSWORD);
+    await page.getByText("Benvenuto").waitFor();
+    expect(hash(page)).toBe("#/amministrazione/home");
+    await expectAccessible(page);
+
+    await page.getByRole("button", { name: "Richieste da confermare" }).focus();
+    await page.keyboard.press("Enter");
+    expect(await listed(page)).toEqual(expect.arrayContaining(["Luca, Moretti", "Elena, Ricci"]));
+    await page.getByRole("button", { name: "Elena, Ricci" }).focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("heading", { name: "Dettaglio" }).waitFor();
+    expect((await detailLines(page))[0]).toEqual(["Nominativo", "Ricci, Elena"]);
+
+    await page.getByRole("button", { name: "Rigetta" }).focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("heading", { name: "Rigetta richiesta" }).waitFor();
+    const reason = page.getByLabel("Motivo del rifiuto");
+    await expect.poll(() => page.evaluate("document.activeElement?.localName")).toBe("textarea");
+    await expectAccessible(page);
+
+    // The required mark only labels the field: an empty reason goes out and the back-end refuses it.
+    await page.getByRole("button", { name: "Conferma" }).tap();
+    await expect.poll(() => alertText(page)).toBe("Indicare il motivo del rifiuto");
+    expect(rejections.at(-1)).toMatchObject({ note_rifiuto: null });
+    await reason.waitFor();
+    expect(hash(page)).toMatch(/^#\/associato\/view\/\d+$/);
+
+    const text = "Il codice fiscale non corrisponde ai dati anagrafici.";
+    await reason.fill(text);
+    await page.getByRole("button", { name: "Conferma" }).tap();
+    await expect.poll(() => hash(page)).toBe("#/amministrazione/home");
+    expect(rejections).toHaveLength(2);
+    expect(Object.keys(rejections[1])).toEqual(["id", "token", "note_rifiuto"]);
+    expect(await requestState(Number(rejections[1].id))).toMatchObject({
+      status_richiesta_associazione_id: 4,
+      note_rifiuto: text,
+    });
+    await page.getByRole("button", { name: "Richieste da confermare" }).tap();
+    await expect.poll(() => listed(page)).not.toContain("Elena, Ricci");
+    await phone.context.close();
+  });
+});
