@@ -64,6 +64,12 @@ describe("staff decisions", () => {
     await page.getByRole("heading", { name: "Richieste da verificare" }).waitFor();
     expect(await listed(page)).toEqual(["Sara, Colombo", "Luca, Moretti"]);
     await expectAccessible(page);
+    // The home was replaced by the list, yet the device's back still returns to it.
+    await page.goBack();
+    await page.getByText("Benvenuto Anna").waitFor();
+    expect(hash(page)).toBe("#/gestrice/home");
+    await page.getByRole("button", { name: "Richieste da confermare" }).tap();
+    await page.getByRole("heading", { name: "Richieste da verificare" }).waitFor();
 
     await page.getByRole("button", { name: "Sara, Colombo" }).tap();
     await page.getByRole("heading", { name: "Dettaglio" }).waitFor();
