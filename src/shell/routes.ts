@@ -9,6 +9,6 @@ const bundled = async () => undefined;
 export const ERROR_URL = "/errors/unknown";
 
 export const ROUTES: Route[] = [
-  { path: "errors/unknown", tag: "app-unknown-error", load: bundled },
-  { path: "associato/login", tag: "app-associato-login", load: member },
+  { path: "errors/unknown", tag: "app-unknown-error", load: bundled, withoutMember: true },
+  { path: "associato/login", tag: "app-associato-login", load: member, withoutMember: true },
 ];
