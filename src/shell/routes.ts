@@ -11,4 +11,5 @@ export const ERROR_URL = "/errors/unknown";
 export const ROUTES: Route[] = [
   { path: "errors/unknown", tag: "app-unknown-error", load: bundled, withoutMember: true },
   { path: "associato/login", tag: "app-associato-login", load: member, withoutMember: true },
+  { path: "associato/home", tag: "app-associato-home", load: member },
 ];
