@@ -1,3 +1,4 @@
+import { ENTRY_ADDRESSES } from "../src/shell/entry-addresses";
 import { DEMO_ACCOUNTS, DEMO_FACILITY_CODES } from "./demo-accounts";
 import { startServer } from "./server";
 
@@ -33,6 +34,8 @@ for (const account of DEMO_ACCOUNTS) {
   );
 }
 console.log(`Facility codes to register with: ${DEMO_FACILITY_CODES.join(", ")}`);
+console.log("Screens opened by their address (no other screen leads to them):");
+for (const entry of ENTRY_ADDRESSES) console.log(`  ${server.url}/#/${entry.path}  ${entry.description}`);
 
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
