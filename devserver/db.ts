@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 export type Db = Database.Database;
 
 /** Bumped whenever the schema changes, so an old database file is seeded anew instead of failing. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE meta (chiave TEXT PRIMARY KEY, valore TEXT NOT NULL);
@@ -75,6 +75,13 @@ CREATE TABLE associato (
   privacy_checked INTEGER NOT NULL DEFAULT 0,
   push_id TEXT,
   creato_il TEXT NOT NULL
+);
+
+-- The facility a staff member works for. Decisions on requests are scoped by it, and no member
+-- operation writes it (the member's own struttura_id is hers to fill in).
+CREATE TABLE incarico (
+  associato_id INTEGER PRIMARY KEY REFERENCES associato(id) ON DELETE CASCADE,
+  struttura_id INTEGER NOT NULL REFERENCES struttura(id)
 );
 
 CREATE TABLE richiesta_iscrizione (

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectRefusal, TestServer } from "./test-support";
 
@@ -120,5 +122,38 @@ describe("decisions", () => {
       whole ? "richiesta3@tavorin.test" : null,
       null,
     ]);
+  });
+});
+
+describe("facility of staff and of accepted members", () => {
+  it.each([
+    ["the manager", "gestrice"],
+    ["an accepted member", "genitore"],
+  ])("%s cannot move to another facility by completing her data", async (_case, who) => {
+    const member = await t.login(`${who}@tavorin.test`);
+    expect(member.struttura_id).toBe(101);
+    const answer = await t.call("associato/complete-information", { ...member, struttura_id: 102 });
+    expectRefusal(answer, "ASS0054");
+    expect((await t.login(`${who}@tavorin.test`)).struttura_id).toBe(101);
+  });
+
+  it("keeps the manager's reach on her assigned facility whatever her member record says", async () => {
+    const token = await t.token("gestrice@tavorin.test");
+    // No operation can write this column for her any more; the database is changed behind the API.
+    const db = new Database(join(t.dir, "test.sqlite"));
+    const move = db.prepare("UPDATE associato SET struttura_id = ? WHERE email = 'gestrice@tavorin.test'");
+    move.run(102);
+    try {
+      const listed = await t.call("associato/to-validate", { id: null, token });
+      expect(emails(listed.data)).not.toContain("richiesta3@tavorin.test");
+      expect((await t.call("associato/view", { id: String(ids.richiesta1), token })).success).toBe(true);
+      for (const path of ["associato/view", "associato/approve"]) {
+        const answer = await t.call(path, { id: String(ids.richiesta3), token });
+        expect([path, answer.error_code]).toEqual([path, "AUTH0003"]);
+      }
+    } finally {
+      move.run(101);
+      db.close();
+    }
   });
 });

@@ -155,9 +155,20 @@ function isIncomplete(row: AssociatoRow): boolean {
   return row.luogo_nascita === null || row.residenza_citta_id === null;
 }
 
-function facilityOf(ctx: Ctx, fallback: number | null): number {
-  const id = optId(ctx.body, "struttura_id") ?? fallback;
+const ORDINARY_MEMBER = 6;
+
+/** Staff and accepted members belong to their facility; only a request still open may change it. */
+function keepsFacility(row: AssociatoRow): boolean {
+  const staff = row.profile_id !== null && row.profile_id !== ORDINARY_MEMBER;
+  return staff || row.status_richiesta_associazione_id === STATE_ACCEPTED;
+}
+
+function facilityOf(ctx: Ctx, row: AssociatoRow): number {
+  const id = optId(ctx.body, "struttura_id") ?? row.struttura_id;
   if (!findStruttura(ctx.db, id)) throw invalid("ASS0053", "Struttura non trovata");
+  if (id !== row.struttura_id && keepsFacility(row)) {
+    throw invalid("ASS0054", "La struttura non può essere cambiata");
+  }
   return id!;
 }
 
@@ -219,7 +230,7 @@ const save: Handler = (ctx) => {
       row = existing;
     }
   }
-  const strutturaId = facilityOf(ctx, row.struttura_id);
+  const strutturaId = facilityOf(ctx, row);
   writePersonalData(db, row.id, data);
   markRequested(db, row, strutturaId, state);
   writePayment(db, row.id, body);
@@ -234,7 +245,7 @@ const completeInformation: Handler = (ctx) => {
   if (id !== null && id !== member.id) throw Errors.forbidden();
   const data = mergePersonalData(storedPersonalData(member), readPersonalData(db, body));
   requireComplete(data);
-  const strutturaId = facilityOf(ctx, member.struttura_id);
+  const strutturaId = facilityOf(ctx, member);
   writePersonalData(db, member.id, data);
   const state =
     member.is_associato === 1 && member.status_richiesta_associazione_id !== null
@@ -258,7 +269,7 @@ const status: Handler = (ctx) => {
   if (!row || row.status_richiesta_associazione_id === null) {
     throw invalid("ASS0070", "Richiesta di iscrizione non trovata");
   }
-  if (session && (session.member.id === row.id || inStaffScope(session.member, row))) {
+  if (session && (session.member.id === row.id || inStaffScope(db, session.member, row))) {
     return memberRecord(db, row, null);
   }
   return {
@@ -268,28 +279,42 @@ const status: Handler = (ctx) => {
   };
 };
 
-/** Administration sees every request; a manager those of her own facility; nobody else any. */
-function staffFacility(member: AssociatoRow): "all" | number {
-  if (member.profile_id === 2) return "all";
-  if (member.profile_id === 3 && member.struttura_id !== null) return member.struttura_id;
-  throw Errors.forbidden();
+/** The facility a staff member is assigned to, never the one her member record names. */
+function assignedFacility(db: Db, member: AssociatoRow): number | null {
+  const row = db.prepare("SELECT struttura_id FROM incarico WHERE associato_id = ?").get(member.id) as
+    | { struttura_id: number }
+    | undefined;
+  return row?.struttura_id ?? null;
 }
 
-function inStaffScope(member: AssociatoRow, row: AssociatoRow): boolean {
-  if (member.profile_id === 2) return true;
-  return member.profile_id === 3 && member.struttura_id !== null && member.struttura_id === row.struttura_id;
+/** Administration sees every request; a manager those of her assigned facility; nobody else any. */
+function staffScope(db: Db, member: AssociatoRow): "all" | number | null {
+  if (member.profile_id === 2) return "all";
+  if (member.profile_id === 3) return assignedFacility(db, member);
+  return null;
+}
+
+function staffFacility(db: Db, member: AssociatoRow): "all" | number {
+  const scope = staffScope(db, member);
+  if (scope === null) throw Errors.forbidden();
+  return scope;
+}
+
+function inStaffScope(db: Db, member: AssociatoRow, row: AssociatoRow): boolean {
+  const scope = staffScope(db, member);
+  return scope === "all" || (scope !== null && scope === row.struttura_id);
 }
 
 function requestInScope(ctx: Ctx): { staff: AssociatoRow; row: AssociatoRow } {
   const { member } = requireSession(ctx);
-  staffFacility(member);
+  staffFacility(ctx.db, member);
   const id = optId(ctx.body, "id");
   if (id === null) throw Errors.badRequest();
   const row = findAssociato(ctx.db, id);
   if (!row || row.status_richiesta_associazione_id === null) {
     throw invalid("ASS0080", "Richiesta di iscrizione non trovata");
   }
-  if (!inStaffScope(member, row)) throw Errors.forbidden();
+  if (!inStaffScope(ctx.db, member, row)) throw Errors.forbidden();
   return { staff: member, row };
 }
 
@@ -302,7 +327,7 @@ function requirePending(row: AssociatoRow): void {
 
 const toValidate: Handler = (ctx) => {
   const { member } = requireSession(ctx);
-  const scope = staffFacility(member);
+  const scope = staffFacility(ctx.db, member);
   const rows = (
     scope === "all"
       ? ctx.db
