@@ -321,23 +321,34 @@ describe("membership request", () => {
     });
   });
 
-  it("takes the correction of a rejected request back to state 1", async () => {
+  it("takes the correction of a rejected request back to state 1, with the member's own token only", async () => {
     const rejected = await t.login("rifiutato@tavorin.test");
     expect(rejected).toMatchObject({ status_richiesta_associazione_id: 4, note_rifiuto: expect.any(String) });
-    // The form reopened on the login answer: same id and e-mail, no token, no password.
+    // The form reopened on the login answer: same id, e-mail and token, no password.
     const correction = {
       ...rejected,
-      token: null,
       pwd: null,
       repeat_pwd: null,
       numero_documento: "CA99999ZZ",
+      telefono_cellulare1: "333 9999999",
       privacyChecked: true,
       struttura_id: rejected.struttura.id,
     };
-    expectRefusal(
-      await t.call("associato/save", { ...correction, email: "qualcun.altro@tavorin.test" }),
-      "AUTH0003",
-    );
+    const otherFamily = await t.token("richiesta1@tavorin.test");
+    for (const [changes, code] of [
+      [{ token: null }, "AUTH0002"],
+      [{ token: "x".repeat(43) }, "AUTH0002"],
+      [{ token: otherFamily }, "AUTH0003"],
+      [{ email: "qualcun.altro@tavorin.test" }, "ASS0055"],
+    ] as const) {
+      expectRefusal(await t.call("associato/save", { ...correction, ...changes }), code);
+    }
+    expect(await t.login("rifiutato@tavorin.test")).toMatchObject({
+      status_richiesta_associazione_id: 4,
+      numero_documento: rejected.numero_documento,
+      telefono_cellulare1: rejected.telefono_cellulare1,
+    });
+
     const answer = await t.call("associato/save", correction);
     expect(answer.data).toMatchObject({
       id: rejected.id,
@@ -351,10 +362,7 @@ describe("membership request", () => {
 
   it("refuses to reopen a request that was not rejected", async () => {
     const member = await t.login("genitore@tavorin.test");
-    expectRefusal(
-      await t.call("associato/save", { ...member, token: null, privacyChecked: true }),
-      "ASS0050",
-    );
+    expectRefusal(await t.call("associato/save", { ...member, privacyChecked: true }), "ASS0050");
   });
 });
 

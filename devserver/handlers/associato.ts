@@ -181,8 +181,9 @@ function markRequested(db: Db, row: AssociatoRow, strutturaId: number, state: nu
 }
 
 /**
- * The member data form: a new membership request, or the correction of a rejected one. The form
- * sends no token, so a correction is accepted only for a rejected request whose e-mail it repeats.
+ * The member data form: a new membership request, or the correction of a rejected one. A correction
+ * names an existing request, so it must come with that member's own token. Without a token the form
+ * can only create an account, or turn an existing one into a request by giving its password.
  */
 const save: Handler = (ctx) => {
   const { db, body } = ctx;
@@ -198,9 +199,12 @@ const save: Handler = (ctx) => {
   let row: AssociatoRow;
   let state = STATE_SENT;
   if (id !== null) {
-    const stored = findAssociato(db, id);
-    const owner = session ? session.member.id === id : stored?.email === email;
-    if (!stored || !owner) throw Errors.forbidden();
+    if (!session) throw Errors.sessionExpired();
+    if (session.member.id !== id) throw Errors.forbidden();
+    const stored = session.member;
+    if (stored.email !== email) {
+      throw invalid("ASS0055", "L'email non corrisponde a quella dell'account");
+    }
     if (stored.status_richiesta_associazione_id !== STATE_REJECTED) {
       throw invalid("ASS0050", "La richiesta non può essere modificata");
     }
@@ -234,7 +238,8 @@ const save: Handler = (ctx) => {
   writePersonalData(db, row.id, data);
   markRequested(db, row, strutturaId, state);
   writePayment(db, row.id, body);
-  return memberRecord(db, reload(db, row.id), null);
+  // Every path above proved that the caller owns the account, so the record may go back to her.
+  return memberRecord(db, reload(db, row.id), session?.member.id === row.id ? session.token : null);
 };
 
 /** The completion of an existing account's data, sent with the account's own token. */
