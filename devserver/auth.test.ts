@@ -169,6 +169,25 @@ describe("impersonation", () => {
     expectRefusal(await t.call("associato/impersonate", { id: null, token, email }), code);
   });
 
+  it("ends the sessions an account opened as others when its own password changes", async () => {
+    const changePassword = (token: string, pwd: string) =>
+      t.call("associato/change-password", { token, pwd, repeat_pwd: pwd });
+    const token = await t.token("creatore@tavorin.test");
+    const as = await t.call("associato/impersonate", { token, email: "genitore@tavorin.test" });
+    expect((await t.call("associato/check", { token: as.data.token })).success).toBe(true);
+    const own = await t.token("genitore@tavorin.test");
+
+    expect((await changePassword(token, "CambiataOra1!")).success).toBe(true);
+    expectRefusal(await t.call("associato/check", { token: as.data.token }), "AUTH0002");
+    // The member's own sessions are not the impersonator's to end.
+    expect((await t.call("associato/check", { token: own })).success).toBe(true);
+    const restored = await changePassword(
+      (await t.login("creatore@tavorin.test", "CambiataOra1!")).token,
+      DEMO_PASSWORD,
+    );
+    expect(restored.success).toBe(true);
+  });
+
   it("does not let an impersonated session change the member's password", async () => {
     const token = await t.token("amministrazione@tavorin.test");
     const as = await t.call("associato/impersonate", { token, email: "richiesta1@tavorin.test" });

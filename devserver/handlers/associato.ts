@@ -73,8 +73,11 @@ const changePassword: Handler = (ctx) => {
     optText(ctx.body, "repeat_pwd", MAX_PASSWORD),
   );
   ctx.db.prepare("UPDATE associato SET pwd_hash = ? WHERE id = ?").run(hashPassword(pwd), member.id);
-  // Every device signs in again with the new password.
-  ctx.db.prepare("DELETE FROM sessione WHERE associato_id = ?").run(member.id);
+  // Every device signs in again with the new password, and whatever the account opened while acting
+  // as another member ends with it.
+  ctx.db
+    .prepare("DELETE FROM sessione WHERE associato_id = ? OR impersonata_da = ?")
+    .run(member.id, member.id);
   return null;
 };
 
