@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { Ctx } from "./context";
 import type { Db } from "./db";
 import { Errors } from "./errors";
-import type { AssociatoRow } from "./records";
+import type { AssociatoRow, RecordOwner } from "./records";
 
 const SESSION_MS = 30 * 24 * 3600 * 1000;
 
@@ -26,20 +26,30 @@ export function bodyToken(ctx: Ctx): string | null {
   return token;
 }
 
-export function memberByToken(db: Db, token: string): AssociatoRow | null {
+/** The live session of a token, or null for a token that is malformed, unknown or expired. */
+export function findSession(db: Db, token: string): Session | null {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
   const row = db
     .prepare(
-      `SELECT a.* FROM sessione s JOIN associato a ON a.id = s.associato_id
-       WHERE s.token = ? AND s.scade_il >= ?`,
+      `SELECT a.*, s.impersonata_da AS session_impersonata_da FROM sessione s
+       JOIN associato a ON a.id = s.associato_id WHERE s.token = ? AND s.scade_il >= ?`,
     )
-    .get(token, Date.now()) as AssociatoRow | undefined;
-  return row ?? null;
+    .get(token, Date.now()) as (AssociatoRow & { session_impersonata_da: number | null }) | undefined;
+  if (!row) return null;
+  const { session_impersonata_da: impersonatedBy, ...member } = row;
+  return { member, token, impersonatedBy };
 }
 
 export interface Session {
   member: AssociatoRow;
   token: string;
+  /** The account acting as the member through this session, or null for her own sign-in. */
+  impersonatedBy: number | null;
+}
+
+/** The signed-in member as the addressee of an answer about herself. */
+export function sessionOwner(session: Session): RecordOwner {
+  return { token: session.token, ownDevice: session.impersonatedBy === null };
 }
 
 /** The signed-in member of a request that needs one. */
@@ -53,7 +63,7 @@ export function requireSession(ctx: Ctx): Session {
 export function optionalSession(ctx: Ctx): Session | null {
   const token = bodyToken(ctx);
   if (token === null) return null;
-  const member = memberByToken(ctx.db, token);
-  if (!member) throw Errors.sessionExpired();
-  return { member, token };
+  const session = findSession(ctx.db, token);
+  if (!session) throw Errors.sessionExpired();
+  return session;
 }

@@ -2,6 +2,7 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_PASSWORD } from "./demo-accounts";
 import { expectRefusal, TestServer } from "./test-support";
 
 let t: TestServer;
@@ -155,5 +156,35 @@ describe("facility of staff and of accepted members", () => {
       move.run(101);
       db.close();
     }
+  });
+});
+
+describe("answers about another member", () => {
+  const signIn = async (who: string, push_id: string | null = null) =>
+    (await t.call("associato/login", { email: `${who}@tavorin.test`, pwd: DEMO_PASSWORD, push_id })).data;
+
+  it("carry neither that member's token nor her push registration", async () => {
+    const own = await signIn("richiesta3", "push-of-richiesta3");
+    expect(own).toMatchObject({ token: expect.any(String), push_id: "push-of-richiesta3" });
+    const admin = (await signIn("amministrazione")).token;
+    const body = { id: String(own.id), token: admin };
+    const answers: [string, Rec][] = [
+      ["to-validate", (await t.call("associato/to-validate", body)).data.find((m: Rec) => m.id === own.id)],
+      ["view", (await t.call("associato/view", body)).data],
+      ["status", (await t.call("associato/status", body)).data],
+    ];
+    for (const [what, record] of answers) {
+      expect([what, record.email, record.token, record.push_id]).toEqual([what, own.email, null, null]);
+    }
+  });
+
+  it("of an impersonation carry the new session's token only", async () => {
+    const own = await signIn("genitore", "push-of-genitore");
+    const creator = (await signIn("creatore")).token;
+    const as = (await t.call("associato/impersonate", { token: creator, email: own.email })).data;
+    expect(as).toMatchObject({ id: own.id, push_id: null });
+    expect(as.token).not.toBe(own.token);
+    const check = (await t.call("associato/check", { token: as.token })).data;
+    expect(check).toMatchObject({ id: own.id, token: as.token, push_id: null });
   });
 });

@@ -4,7 +4,7 @@ import { Errors, invalid } from "../errors";
 import { normaliseEmail, optId, optText, optTrimmed } from "../input";
 import { hashPassword, spendDecoyVerification, verifyPassword } from "../passwords";
 import { type AssociatoRow, findAssociato, findStruttura, memberRecord } from "../records";
-import { issueToken, optionalSession, requireSession } from "../sessions";
+import { issueToken, optionalSession, requireSession, sessionOwner } from "../sessions";
 import {
   mergePersonalData,
   type PersonalData,
@@ -55,19 +55,19 @@ const login: Handler = ({ db, body }) => {
   }
   if (!verifyPassword(pwd, row.pwd_hash)) throw Errors.badCredentials();
   if (pushId !== null) db.prepare("UPDATE associato SET push_id = ? WHERE id = ?").run(pushId, row.id);
-  return memberRecord(db, reload(db, row.id), issueToken(db, row.id));
+  return memberRecord(db, reload(db, row.id), { token: issueToken(db, row.id), ownDevice: true });
 };
 
 const check: Handler = (ctx) => {
-  const { member, token } = requireSession(ctx);
+  const session = requireSession(ctx);
   const id = optId(ctx.body, "id");
-  if (id !== null && id !== member.id) throw Errors.sessionExpired();
-  return memberRecord(ctx.db, member, token);
+  if (id !== null && id !== session.member.id) throw Errors.sessionExpired();
+  return memberRecord(ctx.db, session.member, sessionOwner(session));
 };
 
 const changePassword: Handler = (ctx) => {
-  const { member, token } = requireSession(ctx);
-  if (isImpersonation(ctx.db, token)) throw Errors.forbidden();
+  const { member, impersonatedBy } = requireSession(ctx);
+  if (impersonatedBy !== null) throw Errors.forbidden();
   const pwd = newPassword(
     optText(ctx.body, "pwd", MAX_PASSWORD),
     optText(ctx.body, "repeat_pwd", MAX_PASSWORD),
@@ -81,13 +81,6 @@ const changePassword: Handler = (ctx) => {
   return null;
 };
 
-function isImpersonation(db: Db, token: string): boolean {
-  const row = db.prepare("SELECT impersonata_da FROM sessione WHERE token = ?").get(token) as
-    | { impersonata_da: number | null }
-    | undefined;
-  return row?.impersonata_da != null;
-}
-
 const impersonate: Handler = (ctx) => {
   const { member } = requireSession(ctx);
   if (!IMPERSONATORS.has(member.profile_id ?? 0)) throw Errors.forbidden();
@@ -97,12 +90,14 @@ const impersonate: Handler = (ctx) => {
   if (!target?.is_associato) throw invalid("ASS0021", "Nessun associato con questa email");
   // Acting as another account that may itself impersonate would widen what the caller can reach.
   if (target.id === member.id || IMPERSONATORS.has(target.profile_id ?? 0)) throw Errors.forbidden();
-  return memberRecord(ctx.db, target, issueToken(ctx.db, target.id, member.id));
+  const token = issueToken(ctx.db, target.id, member.id);
+  return memberRecord(ctx.db, target, { token, ownDevice: false });
 };
 
 const updateProfile: Handler = (ctx) => {
   const { db, body } = ctx;
-  const { member, token } = requireSession(ctx);
+  const session = requireSession(ctx);
+  const { member } = session;
   const nome = optTrimmed(body, "nome", 100);
   const cognome = optTrimmed(body, "cognome", 100);
   if (nome === null || cognome === null) throw invalid("ASS0030", "Indicare nome e cognome");
@@ -124,7 +119,7 @@ const updateProfile: Handler = (ctx) => {
       member.id,
     );
   }
-  return memberRecord(db, reload(db, member.id), token);
+  return memberRecord(db, reload(db, member.id), sessionOwner(session));
 };
 
 function storedPersonalData(row: AssociatoRow): PersonalData {
@@ -242,13 +237,15 @@ const save: Handler = (ctx) => {
   markRequested(db, row, strutturaId, state);
   writePayment(db, row.id, body);
   // Every path above proved that the caller owns the account, so the record may go back to her.
-  return memberRecord(db, reload(db, row.id), session?.member.id === row.id ? session.token : null);
+  const owner = session?.member.id === row.id ? sessionOwner(session) : { token: null, ownDevice: true };
+  return memberRecord(db, reload(db, row.id), owner);
 };
 
 /** The completion of an existing account's data, sent with the account's own token. */
 const completeInformation: Handler = (ctx) => {
   const { db, body } = ctx;
-  const { member, token } = requireSession(ctx);
+  const session = requireSession(ctx);
+  const { member } = session;
   const id = optId(body, "id");
   if (id !== null && id !== member.id) throw Errors.forbidden();
   const data = mergePersonalData(storedPersonalData(member), readPersonalData(db, body));
@@ -261,7 +258,7 @@ const completeInformation: Handler = (ctx) => {
       : STATE_SENT;
   markRequested(db, member, strutturaId, state);
   writePayment(db, member.id, body);
-  return memberRecord(db, reload(db, member.id), token);
+  return memberRecord(db, reload(db, member.id), sessionOwner(session));
 };
 
 /**
