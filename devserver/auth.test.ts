@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OPERATION_PATHS } from "./api";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./demo-accounts";
@@ -35,6 +37,16 @@ describe("sign-in", () => {
     expect(first.residenza_citta_id).not.toBeNull();
     expect(first.luogo_nascita).not.toBeNull();
     expect(allKeys(first).filter((k) => /pwd|password|hash/i.test(k))).toEqual([]);
+  });
+
+  it("keeps only a hash of the token, so the database alone opens no session", async () => {
+    const { token } = await t.login("volontaria@tavorin.test");
+    const db = new Database(join(t.dir, "test.sqlite"), { readonly: true });
+    const stored = JSON.stringify(db.prepare("SELECT * FROM sessione").all());
+    db.close();
+    expect(stored).toMatch(/\d/);
+    expect(stored).not.toContain(token);
+    expect((await t.call("associato/check", { token })).success).toBe(true);
   });
 
   it("signs in every demo account with the shared demo password", async () => {

@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 export type Db = Database.Database;
 
 /** Bumped whenever the schema changes, so an old database file is seeded anew instead of failing. */
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE meta (chiave TEXT PRIMARY KEY, valore TEXT NOT NULL);
@@ -92,8 +92,9 @@ CREATE TABLE richiesta_iscrizione (
   iscrizione_ad_anno INTEGER
 );
 
+-- A token is kept only as its SHA-256: a copy of the database opens no session.
 CREATE TABLE sessione (
-  token TEXT PRIMARY KEY,
+  token_hash TEXT PRIMARY KEY,
   associato_id INTEGER NOT NULL REFERENCES associato(id) ON DELETE CASCADE,
   impersonata_da INTEGER REFERENCES associato(id) ON DELETE CASCADE,
   scade_il INTEGER NOT NULL

@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import type { Ctx } from "./context";
 import type { Db } from "./db";
 import { Errors } from "./errors";
@@ -6,15 +6,17 @@ import type { AssociatoRow, RecordOwner } from "./records";
 
 const SESSION_MS = 30 * 24 * 3600 * 1000;
 
+/** Tokens are 256 random bits, so a fast hash without salt is enough to make a stored one useless. */
+function tokenHash(token: string): string {
+  return createHash("sha256").update(token).digest("base64url");
+}
+
 export function issueToken(db: Db, associatoId: number, impersonatedBy: number | null = null): string {
   const token = randomBytes(32).toString("base64url");
   db.prepare("DELETE FROM sessione WHERE scade_il < ?").run(Date.now());
-  db.prepare("INSERT INTO sessione (token, associato_id, impersonata_da, scade_il) VALUES (?, ?, ?, ?)").run(
-    token,
-    associatoId,
-    impersonatedBy,
-    Date.now() + SESSION_MS,
-  );
+  db.prepare(
+    "INSERT INTO sessione (token_hash, associato_id, impersonata_da, scade_il) VALUES (?, ?, ?, ?)",
+  ).run(tokenHash(token), associatoId, impersonatedBy, Date.now() + SESSION_MS);
   return token;
 }
 
@@ -32,9 +34,11 @@ export function findSession(db: Db, token: string): Session | null {
   const row = db
     .prepare(
       `SELECT a.*, s.impersonata_da AS session_impersonata_da FROM sessione s
-       JOIN associato a ON a.id = s.associato_id WHERE s.token = ? AND s.scade_il >= ?`,
+       JOIN associato a ON a.id = s.associato_id WHERE s.token_hash = ? AND s.scade_il >= ?`,
     )
-    .get(token, Date.now()) as (AssociatoRow & { session_impersonata_da: number | null }) | undefined;
+    .get(tokenHash(token), Date.now()) as
+    | (AssociatoRow & { session_impersonata_da: number | null })
+    | undefined;
   if (!row) return null;
   const { session_impersonata_da: impersonatedBy, ...member } = row;
   return { member, token, impersonatedBy };
