@@ -2,9 +2,12 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { OPERATION_PATHS } from "./api";
+import { findOperation, OPERATION_PATHS, runOperation } from "./api";
+import { openDatabase } from "./db";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./demo-accounts";
-import { expectRefusal, TestServer } from "./test-support";
+import { seed } from "./seed";
+import { type Answer, expectRefusal, TestServer } from "./test-support";
+import { ACCOUNT_FAILURES, ADDRESS_FAILURES, FAILURE_WINDOW_MS, LOCK_MS, SignInThrottle } from "./throttle";
 
 let t: TestServer;
 beforeAll(async () => {
@@ -71,6 +74,97 @@ describe("sign-in", () => {
     const answer = await t.call("associato/login", { push_id: null, ...body });
     expectRefusal(answer, "AUTH0001");
     expect(answer.error).toBe("Credenziali non valide");
+  });
+});
+
+describe("sign-in under load", () => {
+  it("leaves other operations answering while a password is being checked", async () => {
+    const { db } = openDatabase(":memory:", false, seed);
+    const run = (path: string, body: Record<string, unknown>) =>
+      Promise.resolve(
+        runOperation(db, findOperation(path)!.handler, {
+          body,
+          origin: "http://127.0.0.1",
+          param: null,
+          now: Date.now(),
+          client: "127.0.0.1",
+          signIns: new SignInThrottle(),
+        }),
+      );
+    try {
+      const login = run("associato/login", { email: "genitore@tavorin.test", pwd: DEMO_PASSWORD });
+      const lookup = run("tipologica/tipodocumento-index", {});
+      const first = await Promise.race([login.then(() => "login"), lookup.then(() => "lookup")]);
+      expect(first).toBe("lookup");
+      expect((await login).envelope.success).toBe(true);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe("wrong passwords", () => {
+  const MINUTE = 60 * 1000;
+  let now = Date.parse("2026-03-02T09:00:00Z");
+  const clock = () => now;
+  const attempt = (s: TestServer, email: string, pwd: string) =>
+    s.call("associato/login", { email, pwd, push_id: null });
+  const throttled = (answer: Answer) => {
+    expectRefusal(answer, "AUTH0004");
+    expect(answer.error).toMatch(/riprova più tardi/);
+  };
+
+  it("lock one e-mail for a while, known or not, and the right password works again afterwards", async () => {
+    const s = await TestServer.start({ clock });
+    try {
+      for (const email of ["genitore@tavorin.test", "nessuno@tavorin.test"]) {
+        for (let i = 0; i < ACCOUNT_FAILURES; i++) {
+          expectRefusal(await attempt(s, email, `sbagliata${i}`), "AUTH0001");
+        }
+        throttled(await attempt(s, email, DEMO_PASSWORD));
+      }
+      const [known, unknown] = [
+        await attempt(s, "genitore@tavorin.test", "x"),
+        await attempt(s, "nessuno@tavorin.test", "x"),
+      ];
+      expect([known.error, known.error_code]).toEqual([unknown.error, unknown.error_code]);
+      expect((await s.login("altro@tavorin.test")).email).toBe("altro@tavorin.test");
+      now += LOCK_MS - MINUTE;
+      throttled(await attempt(s, "genitore@tavorin.test", DEMO_PASSWORD));
+      now += 2 * MINUTE;
+      expect((await s.login("genitore@tavorin.test")).email).toBe("genitore@tavorin.test");
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("count only the failures within the window", async () => {
+    const s = await TestServer.start({ clock });
+    try {
+      for (let round = 0; round < 2; round++) {
+        for (let i = 1; i < ACCOUNT_FAILURES; i++) {
+          expectRefusal(await attempt(s, "genitore@tavorin.test", "sbagliata"), "AUTH0001");
+        }
+        now += FAILURE_WINDOW_MS + MINUTE;
+      }
+      expect((await s.login("genitore@tavorin.test")).email).toBe("genitore@tavorin.test");
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("lock a client address that tries many e-mails", async () => {
+    const s = await TestServer.start({ clock });
+    try {
+      for (let i = 0; i < ADDRESS_FAILURES; i++) {
+        expectRefusal(await attempt(s, `prova${i}@tavorin.test`, "sbagliata"), "AUTH0001");
+      }
+      throttled(await attempt(s, "genitore@tavorin.test", DEMO_PASSWORD));
+      now += LOCK_MS + MINUTE;
+      expect((await s.login("genitore@tavorin.test")).email).toBe("genitore@tavorin.test");
+    } finally {
+      await s.close();
+    }
   });
 });
 

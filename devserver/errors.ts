@@ -22,6 +22,8 @@ export const Errors = {
   badCredentials: () => new ApiError("AUTH0001", "Credenziali non valide"),
   sessionExpired: () => new ApiError("AUTH0002", "Sessione scaduta, effettua di nuovo l'accesso"),
   forbidden: () => new ApiError("AUTH0003", "Operazione non permessa"),
+  tooManyAttempts: () =>
+    new ApiError("AUTH0004", "Troppi tentativi di accesso non riusciti: riprova più tardi"),
   internal: () => new ApiError("SRV0001", "Errore interno del server, riprova più tardi", 500),
 };
 

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cityId } from "./places";
 import { expectRefusal, TestServer } from "./test-support";
+import { ACCOUNT_FAILURES } from "./throttle";
 
 let t: TestServer;
 beforeAll(async () => {
@@ -319,6 +320,17 @@ describe("membership request", () => {
       status_richiesta_associazione_id: 1,
       nome: "Giovanna",
     });
+  });
+
+  it("counts wrong passwords given to claim an account towards the limit of sign-in", async () => {
+    const email = "conteggio@tavorin.test";
+    const account = { email, password: "Conteggio2026!", repeat_password: "Conteggio2026!" };
+    await t.call("user/register", { ...account, name: "Rita", surname: "Conti", privacyChecked: true });
+    for (let i = 0; i < ACCOUNT_FAILURES; i++) {
+      expectRefusal(await t.call("associato/save", memberForm(email, { pwd: `Sbagliata${i}!` })), "ASS0051");
+    }
+    expectRefusal(await t.call("associato/save", memberForm(email, { pwd: account.password })), "AUTH0004");
+    expectRefusal(await t.call("associato/login", { email, pwd: account.password }), "AUTH0004");
   });
 
   it("takes the correction of a rejected request back to state 1, with the member's own token only", async () => {

@@ -1,6 +1,6 @@
 import type { Db } from "./db";
 import { DEMO_ACCOUNTS } from "./demo-accounts";
-import { hashPassword } from "./passwords";
+import { hashPasswordSync } from "./passwords";
 import { makePdf } from "./pdf";
 import { CITTA, cityId, PROVINCE, REGIONI, searchKey } from "./places";
 
@@ -272,7 +272,7 @@ function seedAccounts(db: Db, now: Date): Map<string, number> {
     const residence = person.residenza ? cityId(person.residenza) : null;
     const result = insert.run({
       email: demo.email,
-      pwd_hash: hashPassword(demo.password),
+      pwd_hash: hashPasswordSync(demo.password),
       is_associato: member ? 1 : 0,
       profile_id: demo.profile,
       struttura_id: person.struttura,

@@ -8,6 +8,7 @@ import { documentFile } from "./handlers/documents";
 import { isObject } from "./input";
 import { seed } from "./seed";
 import { serveStatic } from "./static-files";
+import { SignInThrottle } from "./throttle";
 
 export interface ServerOptions {
   /** 0 picks a free port; default 8080. */
@@ -22,6 +23,8 @@ export interface ServerOptions {
   distDir?: string;
   /** One line per request on the console (method, path without query, status). */
   log?: boolean;
+  /** Milliseconds since the epoch, for sessions and the limits on wrong passwords; tests move it. */
+  clock?: () => number;
 }
 
 export interface RunningServer {
@@ -116,11 +119,18 @@ function requestOrigin(req: IncomingMessage, fallback: string): string {
   return valid ? `http://${host}` : fallback;
 }
 
+/** What every request of one running server shares. */
+interface Shared {
+  db: Db;
+  clock: () => number;
+  signIns: SignInThrottle;
+}
+
 async function handleApi(
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
-  db: Db,
+  shared: Shared,
   origin: string,
 ): Promise<void> {
   if (req.method !== "POST") {
@@ -159,11 +169,18 @@ async function handleApi(
     sendError(res, Errors.unknownPath());
     return;
   }
-  const { status, envelope } = runOperation(db, operation.handler, { body, origin, param: operation.param });
+  const { status, envelope } = await runOperation(shared.db, operation.handler, {
+    body,
+    origin,
+    param: operation.param,
+    now: shared.clock(),
+    client: req.socket.remoteAddress ?? "",
+    signIns: shared.signIns,
+  });
   sendEnvelope(res, status, envelope);
 }
 
-function handleFile(req: IncomingMessage, res: ServerResponse, url: URL, db: Db): void {
+function handleFile(req: IncomingMessage, res: ServerResponse, url: URL, { db, clock }: Shared): void {
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.setHeader("Allow", "GET, HEAD");
     sendError(res, Errors.wrongMethod());
@@ -182,7 +199,7 @@ function handleFile(req: IncomingMessage, res: ServerResponse, url: URL, db: Db)
     rest.length > 0 || name === ""
       ? { status: 404 }
       : db.transaction(() =>
-          documentFile(db, family, id, name, url.searchParams.get("token"), req.method === "GET"),
+          documentFile(db, family, id, name, url.searchParams.get("token"), req.method === "GET", clock()),
         )();
   if (answer.status === 401) {
     sendError(res, new ApiError("AUTH0002", Errors.sessionExpired().text, 401));
@@ -207,6 +224,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const { db, seeded } = openDatabase(options.dbPath ?? DEFAULT_DB_PATH, options.reset ?? false, (d) =>
     seed(d),
   );
+  const shared: Shared = { db, clock: options.clock ?? Date.now, signIns: new SignInThrottle() };
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   const latency = Math.max(0, options.latencyMs ?? 0);
   let ownOrigin = `http://${HOST}`;
@@ -231,8 +249,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const path = url.pathname;
       if (path === "/api" || path.startsWith("/api/")) {
         if (latency > 0) await sleep(latency);
-        if (path.startsWith("/api/file/")) return handleFile(req, res, url, db);
-        return handleApi(req, res, path.slice("/api/".length), db, requestOrigin(req, ownOrigin));
+        if (path.startsWith("/api/file/")) return handleFile(req, res, url, shared);
+        return handleApi(req, res, path.slice("/api/".length), shared, requestOrigin(req, ownOrigin));
       }
       return serveStatic(req, res, path, distDir);
     };

@@ -11,9 +11,10 @@ function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("base64url");
 }
 
-export function issueToken(db: Db, associatoId: number, impersonatedBy: number | null = null): string {
+export function issueToken(ctx: Ctx, associatoId: number, impersonatedBy: number | null = null): string {
+  const { db, now } = ctx;
   const token = randomBytes(32).toString("base64url");
-  db.prepare("DELETE FROM sessione WHERE scade_il < ?").run(Date.now());
+  db.prepare("DELETE FROM sessione WHERE scade_il < ?").run(now);
   db.prepare(
     "INSERT INTO sessione (token_hash, associato_id, impersonata_da, scade_il) VALUES (?, ?, ?, ?)",
   ).run(tokenHash(token), associatoId, impersonatedBy, Date.now() + SESSION_MS);
@@ -29,16 +30,14 @@ export function bodyToken(ctx: Ctx): string | null {
 }
 
 /** The live session of a token, or null for a token that is malformed, unknown or expired. */
-export function findSession(db: Db, token: string): Session | null {
+export function findSession(db: Db, token: string, now: number): Session | null {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
   const row = db
     .prepare(
       `SELECT a.*, s.impersonata_da AS session_impersonata_da FROM sessione s
        JOIN associato a ON a.id = s.associato_id WHERE s.token_hash = ? AND s.scade_il >= ?`,
     )
-    .get(tokenHash(token), Date.now()) as
-    | (AssociatoRow & { session_impersonata_da: number | null })
-    | undefined;
+    .get(tokenHash(token), now) as (AssociatoRow & { session_impersonata_da: number | null }) | undefined;
   if (!row) return null;
   const { session_impersonata_da: impersonatedBy, ...member } = row;
   return { member, token, impersonatedBy };
@@ -67,7 +66,7 @@ export function requireSession(ctx: Ctx): Session {
 export function optionalSession(ctx: Ctx): Session | null {
   const token = bodyToken(ctx);
   if (token === null) return null;
-  const session = findSession(ctx.db, token);
+  const session = findSession(ctx.db, token, ctx.now);
   if (!session) throw Errors.sessionExpired();
   return session;
 }

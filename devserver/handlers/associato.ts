@@ -2,7 +2,7 @@ import type { Ctx, Handler } from "../context";
 import type { Db } from "../db";
 import { Errors, invalid } from "../errors";
 import { normaliseEmail, optId, optText, optTrimmed } from "../input";
-import { hashPassword, spendDecoyVerification, verifyPassword } from "../passwords";
+import { DECOY_HASH } from "../passwords";
 import { type AssociatoRow, findAssociato, findStruttura, memberRecord } from "../records";
 import { issueToken, optionalSession, requireSession, sessionOwner } from "../sessions";
 import {
@@ -44,18 +44,30 @@ export function newPassword(pwd: string | null, repeat: string | null): string {
   return pwd;
 }
 
-const login: Handler = ({ db, body }) => {
+/**
+ * Whether `pwd` is the password of the stored hash, within the limits on wrong passwords: while the
+ * e-mail or the caller's address is locked, the answer is a refusal whatever the password.
+ */
+function passwordMatches(ctx: Ctx, email: string | null, pwd: string, stored: string): boolean {
+  if (ctx.signIns.refused(email, ctx.client, ctx.now)) throw Errors.tooManyAttempts();
+  const right = ctx.passwords.verify(pwd, stored);
+  if (right && email !== null) ctx.signIns.succeeded(email);
+  else ctx.signIns.failed(email, ctx.client, ctx.now);
+  return right;
+}
+
+const login: Handler = (ctx) => {
+  const { db, body } = ctx;
   const email = normaliseEmail(optText(body, "email"));
   const pwd = optText(body, "pwd", MAX_PASSWORD) ?? "";
   const pushId = optText(body, "push_id", 500);
   const row = email ? byEmail(db, email) : null;
-  if (!row) {
-    spendDecoyVerification(pwd);
+  // An unknown e-mail costs the same check as a wrong password, so the time tells nothing either.
+  if (!passwordMatches(ctx, email, pwd, row?.pwd_hash ?? DECOY_HASH) || !row) {
     throw Errors.badCredentials();
   }
-  if (!verifyPassword(pwd, row.pwd_hash)) throw Errors.badCredentials();
   if (pushId !== null) db.prepare("UPDATE associato SET push_id = ? WHERE id = ?").run(pushId, row.id);
-  return memberRecord(db, reload(db, row.id), { token: issueToken(db, row.id), ownDevice: true });
+  return memberRecord(db, reload(db, row.id), { token: issueToken(ctx, row.id), ownDevice: true });
 };
 
 const check: Handler = (ctx) => {
@@ -72,7 +84,7 @@ const changePassword: Handler = (ctx) => {
     optText(ctx.body, "pwd", MAX_PASSWORD),
     optText(ctx.body, "repeat_pwd", MAX_PASSWORD),
   );
-  ctx.db.prepare("UPDATE associato SET pwd_hash = ? WHERE id = ?").run(hashPassword(pwd), member.id);
+  ctx.db.prepare("UPDATE associato SET pwd_hash = ? WHERE id = ?").run(ctx.passwords.hash(pwd), member.id);
   // Every device signs in again with the new password, and whatever the account opened while acting
   // as another member ends with it.
   ctx.db
@@ -90,7 +102,7 @@ const impersonate: Handler = (ctx) => {
   if (!target?.is_associato) throw invalid("ASS0021", "Nessun associato con questa email");
   // Acting as another account that may itself impersonate would widen what the caller can reach.
   if (target.id === member.id || IMPERSONATORS.has(target.profile_id ?? 0)) throw Errors.forbidden();
-  const token = issueToken(ctx.db, target.id, member.id);
+  const token = issueToken(ctx, target.id, member.id);
   return memberRecord(ctx.db, target, { token, ownDevice: false });
 };
 
@@ -211,7 +223,7 @@ const save: Handler = (ctx) => {
     const pwd = optText(body, "pwd", MAX_PASSWORD);
     const existing = byEmail(db, email);
     if (!existing) {
-      const hash = hashPassword(newPassword(pwd, optText(body, "repeat_pwd", MAX_PASSWORD)));
+      const hash = ctx.passwords.hash(newPassword(pwd, optText(body, "repeat_pwd", MAX_PASSWORD)));
       const result = db
         .prepare(
           `INSERT INTO associato (email, pwd_hash, is_associato, profile_id, creato_il)
@@ -221,7 +233,7 @@ const save: Handler = (ctx) => {
       row = reload(db, Number(result.lastInsertRowid));
     } else {
       // An existing account may turn into a request only by proving it is the caller's.
-      if (!verifyPassword(pwd ?? "", existing.pwd_hash)) {
+      if (!passwordMatches(ctx, email, pwd ?? "", existing.pwd_hash)) {
         throw invalid("ASS0051", "Email già registrata: accedi con la tua password");
       }
       const status = existing.status_richiesta_associazione_id;

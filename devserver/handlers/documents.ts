@@ -241,10 +241,11 @@ export function documentFile(
   fileName: string,
   token: string | null,
   markDownloaded: boolean,
+  now: number,
 ): FileAnswer {
   const family = Object.hasOwn(FAMILIES, familyName) ? FAMILIES[familyName] : null;
   if (!family || !/^\d{1,15}$/.test(idText)) return { status: 404, error: "not found" };
-  const member = token ? (findSession(db, token)?.member ?? null) : null;
+  const member = token ? (findSession(db, token, now)?.member ?? null) : null;
   if (!member) return { status: 401, error: "invalid token" };
   const { alias } = family;
   const row = db
