@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import type { Ctx, Handler } from "./context";
 import type { Db } from "./db";
 import { ApiError, Errors } from "./errors";
@@ -66,6 +67,9 @@ export async function runOperation(
     }
   } catch (error) {
     if (error instanceof ApiError) return { status: error.status, envelope: failure(error) };
+    if (error instanceof Database.SqliteError && error.code.startsWith("SQLITE_READONLY")) {
+      return { status: 200, envelope: failure(Errors.readOnly()) };
+    }
     console.error(`devserver: operation failed: ${error instanceof Error ? error.message : String(error)}`);
     const internal = Errors.internal();
     return { status: internal.status, envelope: failure(internal) };

@@ -79,7 +79,7 @@ describe("sign-in", () => {
 
 describe("sign-in under load", () => {
   it("leaves other operations answering while a password is being checked", async () => {
-    const { db } = openDatabase(":memory:", false, seed);
+    const { db } = openDatabase(":memory:", seed);
     const run = (path: string, body: Record<string, unknown>) =>
       Promise.resolve(
         runOperation(db, findOperation(path)!.handler, {
@@ -87,6 +87,7 @@ describe("sign-in under load", () => {
           origin: "http://127.0.0.1",
           param: null,
           now: Date.now(),
+          readOnly: false,
           client: "127.0.0.1",
           signIns: new SignInThrottle(),
         }),

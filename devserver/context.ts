@@ -13,6 +13,8 @@ export interface Ctx {
   param: string | null;
   /** The server's clock when the request came in, in milliseconds since the epoch. */
   now: number;
+  /** Writes fail: the database is read-only. Operations skip the writes that are only bookkeeping. */
+  readOnly: boolean;
   /** The caller's network address, for the limits on wrong passwords. */
   client: string;
   signIns: SignInThrottle;

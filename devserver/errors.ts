@@ -24,6 +24,7 @@ export const Errors = {
   forbidden: () => new ApiError("AUTH0003", "Operazione non permessa"),
   tooManyAttempts: () =>
     new ApiError("AUTH0004", "Troppi tentativi di accesso non riusciti: riprova più tardi"),
+  readOnly: () => new ApiError("SRV0002", "Il server è in sola lettura: le modifiche non sono possibili"),
   internal: () => new ApiError("SRV0001", "Errore interno del server, riprova più tardi", 500),
 };
 

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { type Envelope, failure, findOperation, runOperation } from "./api";
-import { type Db, openDatabase } from "./db";
+import { type Db, openDatabase, StartupError } from "./db";
 import { ApiError, Errors } from "./errors";
 import { documentFile } from "./handlers/documents";
 import { isObject } from "./input";
@@ -17,6 +17,8 @@ export interface ServerOptions {
   dbPath?: string;
   /** Seed the database anew even when it exists. */
   reset?: boolean;
+  /** Never write to the database; a database whose file or folder cannot be written opens so anyway. */
+  readOnly?: boolean;
   /** Fixed delay added to every API answer, in milliseconds. */
   latencyMs?: number;
   /** Built app to serve at "/"; default dist/ of the repository. */
@@ -31,6 +33,8 @@ export interface RunningServer {
   url: string;
   /** Whether the database was created and seeded by this start. */
   seeded: boolean;
+  /** Whether writes are refused (sign-in still works, its sessions kept in memory). */
+  readOnly: boolean;
   close(): Promise<void>;
 }
 
@@ -122,6 +126,7 @@ function requestOrigin(req: IncomingMessage, fallback: string): string {
 /** What every request of one running server shares. */
 interface Shared {
   db: Db;
+  readOnly: boolean;
   clock: () => number;
   signIns: SignInThrottle;
 }
@@ -174,13 +179,15 @@ async function handleApi(
     origin,
     param: operation.param,
     now: shared.clock(),
+    readOnly: shared.readOnly,
     client: req.socket.remoteAddress ?? "",
     signIns: shared.signIns,
   });
   sendEnvelope(res, status, envelope);
 }
 
-function handleFile(req: IncomingMessage, res: ServerResponse, url: URL, { db, clock }: Shared): void {
+function handleFile(req: IncomingMessage, res: ServerResponse, url: URL, shared: Shared): void {
+  const { db, clock, readOnly } = shared;
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.setHeader("Allow", "GET, HEAD");
     sendError(res, Errors.wrongMethod());
@@ -199,7 +206,10 @@ function handleFile(req: IncomingMessage, res: ServerResponse, url: URL, { db, c
     rest.length > 0 || name === ""
       ? { status: 404 }
       : db.transaction(() =>
-          documentFile(db, family, id, name, url.searchParams.get("token"), req.method === "GET", clock()),
+          documentFile(db, family, id, name, url.searchParams.get("token"), {
+            markDownloaded: req.method === "GET" && !readOnly,
+            now: clock(),
+          }),
         )();
   if (answer.status === 401) {
     sendError(res, new ApiError("AUTH0002", Errors.sessionExpired().text, 401));
@@ -221,10 +231,12 @@ function handleFile(req: IncomingMessage, res: ServerResponse, url: URL, { db, c
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { db, seeded } = openDatabase(options.dbPath ?? DEFAULT_DB_PATH, options.reset ?? false, (d) =>
-    seed(d),
-  );
-  const shared: Shared = { db, clock: options.clock ?? Date.now, signIns: new SignInThrottle() };
+  const database = openDatabase(options.dbPath ?? DEFAULT_DB_PATH, (d) => seed(d), {
+    reset: options.reset,
+    readOnly: options.readOnly,
+  });
+  const { db, seeded, readOnly } = database;
+  const shared: Shared = { db, readOnly, clock: options.clock ?? Date.now, signIns: new SignInThrottle() };
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   const latency = Math.max(0, options.latencyMs ?? 0);
   let ownOrigin = `http://${HOST}`;
@@ -261,23 +273,34 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 8080, HOST, () => {
-      server.off("error", reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? 8080, HOST, () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    database.close();
+    const code = (error as { code?: unknown }).code;
+    if (code === "EADDRINUSE")
+      throw new StartupError(`cannot listen on ${HOST}:${options.port}: the port is in use`);
+    if (code === "EACCES")
+      throw new StartupError(`cannot listen on ${HOST}:${options.port}: permission denied`);
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   ownOrigin = `http://${HOST}:${port}`;
 
   return {
     url: ownOrigin,
     seeded,
+    readOnly,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
-          db.close();
+          database.close();
           resolve();
         });
         server.closeAllConnections();

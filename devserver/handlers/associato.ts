@@ -66,7 +66,10 @@ const login: Handler = (ctx) => {
   if (!passwordMatches(ctx, email, pwd, row?.pwd_hash ?? DECOY_HASH) || !row) {
     throw Errors.badCredentials();
   }
-  if (pushId !== null) db.prepare("UPDATE associato SET push_id = ? WHERE id = ?").run(pushId, row.id);
+  // A read-only database still lets members sign in; their device registration waits for the next time.
+  if (pushId !== null && !ctx.readOnly) {
+    db.prepare("UPDATE associato SET push_id = ? WHERE id = ?").run(pushId, row.id);
+  }
   return memberRecord(db, reload(db, row.id), { token: issueToken(ctx, row.id), ownDevice: true });
 };
 

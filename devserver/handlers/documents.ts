@@ -240,8 +240,7 @@ export function documentFile(
   idText: string,
   fileName: string,
   token: string | null,
-  markDownloaded: boolean,
-  now: number,
+  { markDownloaded, now }: { markDownloaded: boolean; now: number },
 ): FileAnswer {
   const family = Object.hasOwn(FAMILIES, familyName) ? FAMILIES[familyName] : null;
   if (!family || !/^\d{1,15}$/.test(idText)) return { status: 404, error: "not found" };
