@@ -7,7 +7,7 @@ import type { SignInThrottle } from "./throttle";
 export interface Ctx {
   db: Db;
   body: Body;
-  /** Origin the caller reached us on, for the absolute addresses of document files. */
+  /** The server's own origin, for the absolute addresses of document files. */
   origin: string;
   /** The path segment after a fixed prefix (the id of `quotamensile/view/12`), or null. */
   param: string | null;

@@ -24,6 +24,7 @@ try {
     dbPath: process.env.DEVSERVER_DB || undefined,
     distDir: process.env.DEVSERVER_DIST || undefined,
     readOnly: process.env.DEVSERVER_READONLY === "1",
+    origin: process.env.DEVSERVER_ORIGIN || undefined,
     log: process.env.DEVSERVER_QUIET !== "1",
   });
 } catch (error) {

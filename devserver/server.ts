@@ -27,6 +27,12 @@ export interface ServerOptions {
   log?: boolean;
   /** Milliseconds since the epoch, for sessions and the limits on wrong passwords; tests move it. */
   clock?: () => number;
+  /**
+   * The origin the app reaches the server on, such as `http://nidi.local:8080`, when it is not the
+   * address the server listens on. Document addresses are built on it, and its host name is
+   * accepted in the Host header beside 127.0.0.1 and localhost.
+   */
+  origin?: string;
 }
 
 export interface RunningServer {
@@ -116,11 +122,28 @@ function readBody(req: IncomingMessage): Promise<BodyResult> {
   });
 }
 
-/** The origin the caller used, so file addresses work through a proxy on another port too. */
-function requestOrigin(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host ?? "";
-  const valid = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/.test(host);
-  return valid ? `http://${host}` : fallback;
+/** The origin given in the options: scheme, host and port, nothing after them. */
+function configuredOrigin(text: string): URL {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below
+  }
+  const bare = url && url.pathname === "/" && !url.search && !url.hash && !url.username && !url.password;
+  if (!url || !bare || (url.protocol !== "http:" && url.protocol !== "https:")) {
+    throw new StartupError(`the origin "${text}" is not an address such as http://nidi.local:8080`);
+  }
+  return url;
+}
+
+/**
+ * Whether the Host header names this server. A page of another site whose name was made to point at
+ * 127.0.0.1 (DNS rebinding) sends its own name here, and is refused.
+ */
+function hostAllowed(header: string | undefined, names: ReadonlySet<string>): boolean {
+  const found = /^(\[[0-9A-Fa-f:.]{2,45}\]|[A-Za-z0-9.-]{1,253})(?::\d{1,5})?$/.exec(header ?? "");
+  return found !== null && names.has(found[1].toLowerCase().replace(/\.$/, ""));
 }
 
 /** What every request of one running server shares. */
@@ -231,6 +254,8 @@ function handleFile(req: IncomingMessage, res: ServerResponse, url: URL, shared:
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const configured = options.origin ? configuredOrigin(options.origin) : null;
+  const names = new Set([HOST, "localhost", ...(configured ? [configured.hostname] : [])]);
   const database = openDatabase(options.dbPath ?? DEFAULT_DB_PATH, (d) => seed(d), {
     reset: options.reset,
     readOnly: options.readOnly,
@@ -239,9 +264,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const shared: Shared = { db, readOnly, clock: options.clock ?? Date.now, signIns: new SignInThrottle() };
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   const latency = Math.max(0, options.latencyMs ?? 0);
-  let ownOrigin = `http://${HOST}`;
+  // Known once the port is; no request is answered before.
+  let origin = "";
 
-  const server = createServer((req, res) => {
+  // A request without Host is answered below like one naming another server.
+  const server = createServer({ requireHostHeader: false }, (req, res) => {
     const started = Date.now();
     securityHeaders(res);
     if (options.log) {
@@ -249,6 +276,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       res.on("finish", () =>
         console.log(`${req.method} ${path} ${res.statusCode} ${Date.now() - started}ms`),
       );
+    }
+    if (!hostAllowed(req.headers.host, names)) {
+      req.resume();
+      sendError(res, Errors.unknownHost());
+      return;
     }
     const respond = async () => {
       let url: URL;
@@ -262,7 +294,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (path === "/api" || path.startsWith("/api/")) {
         if (latency > 0) await sleep(latency);
         if (path.startsWith("/api/file/")) return handleFile(req, res, url, shared);
-        return handleApi(req, res, path.slice("/api/".length), shared, requestOrigin(req, ownOrigin));
+        return handleApi(req, res, path.slice("/api/".length), shared, origin);
       }
       return serveStatic(req, res, path, distDir);
     };
@@ -291,10 +323,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw error;
   }
   const { port } = server.address() as AddressInfo;
-  ownOrigin = `http://${HOST}:${port}`;
+  const url = `http://${HOST}:${port}`;
+  origin = configured?.origin ?? url;
 
   return {
-    url: ownOrigin,
+    url,
     seeded,
     readOnly,
     close: () =>
