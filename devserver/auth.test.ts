@@ -217,6 +217,11 @@ describe("change of password", () => {
     ["no new password", { pwd: null, repeat_pwd: null }, "ASS0010"],
     ["two different passwords", { pwd: "NuovaPassword1", repeat_pwd: "NuovaPassword2" }, "ASS0011"],
     ["a password too short", { pwd: "corta", repeat_pwd: "corta" }, "ASS0012"],
+    [
+      "seven characters in eight UTF-16 units",
+      { pwd: "abcdef\u{1F511}", repeat_pwd: "abcdef\u{1F511}" },
+      "ASS0012",
+    ],
   ])("refuses %s", async (_case, fields, code) => {
     const token = await t.token("volontaria@tavorin.test");
     expectRefusal(await t.call("associato/change-password", { id: null, token, ...fields }), code);

@@ -485,3 +485,25 @@ describe("profile", () => {
     expectRefusal(await t.call("associato/update-profile", { ...member, ...changes }), code);
   });
 });
+
+describe("text fields", () => {
+  const smile = "\u{1F600}";
+
+  it.each([
+    ["a NUL character", "Anna\u0000Maria"],
+    ["a lone high surrogate", "Anna\uD83D"],
+    ["a lone low surrogate", "\uDE00Anna"],
+    ["more characters than the limit", smile.repeat(101)],
+  ])("refuse %s", async (_case, nome) => {
+    const member = await t.login("altro@tavorin.test");
+    expectRefusal(await t.call("associato/update-profile", { ...member, nome }), "REQ0001");
+    expect((await t.login("altro@tavorin.test")).nome).toBe(member.nome);
+  });
+
+  it("count characters, not UTF-16 units, against the limit", async () => {
+    const member = await t.login("altro@tavorin.test");
+    const nome = smile.repeat(100);
+    const answer = await t.call("associato/update-profile", { ...member, nome });
+    expect(answer.data?.nome).toBe(nome);
+  });
+});

@@ -1,7 +1,7 @@
 import type { Ctx, Handler } from "../context";
 import type { Db } from "../db";
 import { Errors, invalid } from "../errors";
-import { normaliseEmail, optId, optText, optTrimmed } from "../input";
+import { characters, normaliseEmail, optId, optText, optTrimmed } from "../input";
 import { DECOY_HASH } from "../passwords";
 import { type AssociatoRow, findAssociato, findStruttura, memberRecord } from "../records";
 import { issueToken, optionalSession, requireSession, sessionOwner } from "../sessions";
@@ -38,7 +38,7 @@ function reload(db: Db, id: number): AssociatoRow {
 export function newPassword(pwd: string | null, repeat: string | null): string {
   if (pwd === null || pwd === "") throw invalid("ASS0010", "Inserire la password");
   if (pwd !== repeat) throw invalid("ASS0011", "Le due password non corrispondono");
-  if (pwd.length < MIN_PASSWORD) {
+  if (characters(pwd) < MIN_PASSWORD) {
     throw invalid("ASS0012", `La password deve avere almeno ${MIN_PASSWORD} caratteri`);
   }
   return pwd;
