@@ -437,10 +437,34 @@ export function openDatabase(
   };
 }
 
+/** Distinct statements kept compiled; the operations use far fewer, so the bound is only a guard. */
+const STATEMENT_CACHE = 500;
+
+/**
+ * Compiling a statement costs more than running most of them, and operations prepare theirs on
+ * every call; so the connection keeps what it compiled, by SQL text. Statements are only ever run
+ * with get, all and run, which finish before they return, so one compiled statement serves every
+ * caller.
+ */
+function cacheStatements(db: Db): Db {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      if (cache.size >= STATEMENT_CACHE) cache.clear();
+      statement = compile(source);
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as Db["prepare"];
+  return db;
+}
+
 function openExisting(path: string, readOnly: boolean): Db {
   let db: Db | null = null;
   try {
-    db = new Database(path, { readonly: readOnly, fileMustExist: true });
+    db = cacheStatements(new Database(path, { readonly: readOnly, fileMustExist: true }));
     db.pragma("busy_timeout = 2000");
     if (readOnly) {
       db.exec(MEMORY_SESSIONS);
