@@ -305,10 +305,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   });
 
+  const wanted = options.port ?? 8080;
   try {
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
-      server.listen(options.port ?? 8080, HOST, () => {
+      server.listen(wanted, HOST, () => {
         server.off("error", reject);
         resolve();
       });
@@ -316,10 +317,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   } catch (error) {
     database.close();
     const code = (error as { code?: unknown }).code;
-    if (code === "EADDRINUSE")
-      throw new StartupError(`cannot listen on ${HOST}:${options.port}: the port is in use`);
-    if (code === "EACCES")
-      throw new StartupError(`cannot listen on ${HOST}:${options.port}: permission denied`);
+    const reason =
+      code === "EADDRINUSE" ? "the port is in use" : code === "EACCES" ? "permission denied" : null;
+    if (reason) throw new StartupError(`cannot listen on ${HOST}:${wanted}: ${reason}`);
     throw error;
   }
   const { port } = server.address() as AddressInfo;

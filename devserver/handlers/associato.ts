@@ -51,8 +51,8 @@ export function newPassword(pwd: string | null, repeat: string | null): string {
 function passwordMatches(ctx: Ctx, email: string | null, pwd: string, stored: string): boolean {
   if (ctx.signIns.refused(email, ctx.client, ctx.now)) throw Errors.tooManyAttempts();
   const right = ctx.passwords.verify(pwd, stored);
-  if (right && email !== null) ctx.signIns.succeeded(email);
-  else ctx.signIns.failed(email, ctx.client, ctx.now);
+  if (!right) ctx.signIns.failed(email, ctx.client, ctx.now);
+  else if (email !== null) ctx.signIns.succeeded(email);
   return right;
 }
 
