@@ -48,26 +48,14 @@ function snapshot(path: string): string {
 const start = (dbPath: string, reset = false) => startServer({ port: 0, dbPath, reset, distDir: dir });
 
 describe("start-up on a database path", () => {
-  const text = "Appunti della riunione.\n".repeat(20);
+  const file = (name: string, content: string) => () => {
+    const path = fresh(name);
+    writeFileSync(path, content);
+    return path;
+  };
   const refused: [string, () => string, RegExp][] = [
-    [
-      "a text file",
-      () => {
-        const path = fresh("notes.txt");
-        writeFileSync(path, text);
-        return path;
-      },
-      /not a SQLite database/,
-    ],
-    [
-      "an empty file",
-      () => {
-        const path = fresh("empty.sqlite");
-        writeFileSync(path, "");
-        return path;
-      },
-      /empty/,
-    ],
+    ["a text file", file("notes.txt", "Appunti della riunione.\n".repeat(20)), /not a SQLite database/],
+    ["an empty file", file("empty.sqlite", ""), /empty/],
     [
       "another program's SQLite database",
       () =>
@@ -159,9 +147,11 @@ describe("start-up on a database path", () => {
 
 describe("a read-only database", () => {
   let t: TestServer;
+  const path = fresh("readonly.sqlite");
+  let before: string;
   beforeAll(async () => {
-    const path = fresh("readonly.sqlite");
     copyFileSync(seeded, path);
+    before = snapshot(path);
     t = await TestServer.start({ dbPath: path, reset: false, readOnly: true });
   });
   afterAll(() => t.close());
@@ -181,7 +171,7 @@ describe("a read-only database", () => {
 
   it("answers writes with an envelope error", async () => {
     const member = await t.login("genitore@tavorin.test");
-    for (const [path, body] of [
+    for (const [operation, body] of [
       ["associato/update-profile", { ...member, nome: "Altro nome" }],
       ["consulenzapedagogicaappuntamento/add", { token: member.token }],
       [
@@ -189,10 +179,11 @@ describe("a read-only database", () => {
         { token: member.token, pwd: "NuovaPass123!", repeat_pwd: "NuovaPass123!" },
       ],
     ] as const) {
-      const answer = await t.call(path, body);
-      expect([path, answer.status]).toEqual([path, 200]);
+      const answer = await t.call(operation, body);
+      expect([operation, answer.status]).toEqual([operation, 200]);
       expectRefusal(answer, "SRV0002");
     }
     expect((await t.login("genitore@tavorin.test")).nome).toBe(member.nome);
+    expect(snapshot(path)).toBe(before);
   });
 });
