@@ -16,7 +16,7 @@ const BURST = 200;
 const LOOKUP_EVERY_MS = 50;
 const MIXED_CALLS = 2000;
 const MIXED_CONCURRENCY = 50;
-const TIMING_SAMPLES = 4;
+const TIMING_SAMPLES = 8;
 
 // One socket per request in flight, kept open between requests as a browser would.
 const agent = new Agent({ keepAlive: true, maxSockets: BURST + 16 });
@@ -29,13 +29,13 @@ interface Result {
   code: string | null;
 }
 
-function post(base: URL, path: string, body: unknown): Promise<Result> {
+function post(base: URL, path: string, body: unknown, via = agent): Promise<Result> {
   const payload = JSON.stringify(body);
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = request(
       {
-        agent,
+        agent: via,
         host: base.hostname,
         port: base.port,
         path: `/api/${path}`,
@@ -76,13 +76,29 @@ function failures(results: Result[]): string {
   return ` (${failed.length} not successful: ${codes})`;
 }
 
+const LOOKUP = ["tipologica/citta-index", { citta: "Bol", provincia_cod: null, cap: null }] as const;
+
+/**
+ * The same shape of burst made of lookups: what a lookup waits for when 200 requests on fresh
+ * connections arrive just before it, whatever they ask. The sign-in figures read against it.
+ */
+async function lookupBurst(base: URL): Promise<number> {
+  const fresh = new Agent({ keepAlive: true, maxSockets: BURST + 16 });
+  const burst = Array.from({ length: BURST }, () => post(base, ...LOOKUP, fresh));
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  const lookup = await post(base, ...LOOKUP, fresh);
+  await Promise.all(burst);
+  fresh.destroy();
+  return lookup.ms;
+}
+
 async function signInBurst(base: URL) {
   const lookups: Promise<Result>[] = [];
   let running = true;
   const sendLookups = async () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     while (running) {
-      lookups.push(post(base, "tipologica/citta-index", { citta: "Bol", provincia_cod: null, cap: null }));
+      lookups.push(post(base, ...LOOKUP));
       await new Promise((resolve) => setTimeout(resolve, LOOKUP_EVERY_MS));
     }
   };
@@ -191,7 +207,10 @@ async function main(): Promise<void> {
     // Warm up: compiled statements, sockets and the JIT, so the first figures measure the same work.
     for (let i = 0; i < 50; i++) await post(base, "tipologica/tipodocumento-index", {});
     await post(base, "associato/login", { email: DEMO_ACCOUNTS[0].email, pwd: DEMO_PASSWORD });
+    await lookupBurst(base);
     await signInBurst(base);
+    const behindLookups = await lookupBurst(base);
+    console.log(`For comparison, a lookup sent just after ${BURST} concurrent lookups: ${ms(behindLookups)}`);
     await mixedCalls(base);
     await refusalTimes(base);
   } finally {
