@@ -1,5 +1,6 @@
-// Load figures of the back-end: a burst of sign-ins, lookups sent while it runs, a run of mixed
-// authorised calls, and the answer times of a wrong password and of an unknown e-mail.
+// Load figures of the back-end: a burst of sign-ins, lookups sent while it runs (beside a lookup sent
+// behind as many lookups), a run of mixed authorised calls, and the answer times of a wrong password
+// and of an unknown e-mail.
 // Prints figures; run with `npm run bench:server`. Not part of the tests.
 //
 // The server runs in a process of its own, as it does for the app, so that the client's work here
