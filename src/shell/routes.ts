@@ -5,13 +5,31 @@ import "../ui/app-unknown-error";
 // Each feature folder loads on its first screen, so the first screen pulls in only what it needs.
 const member = () => import("../member");
 const staff = () => import("../staff");
+const consultation = () => import("../consultation");
 const bundled = async () => undefined;
 
 export const ERROR_URL = "/errors/unknown";
 
 export const ROUTES: Route[] = [
-  { path: "errors/unknown", tag: "app-unknown-error", load: bundled },
-  { path: "associato/login", tag: "app-associato-login", load: member },
+  { path: "errors/unknown", tag: "app-unknown-error", load: bundled, withoutMember: true },
+  { path: "associato/login", tag: "app-associato-login", load: member, withoutMember: true },
+  { path: "associato/home", tag: "app-associato-home", load: member },
+  { path: "associato/profile", tag: "app-associato-profile", load: member },
+  { path: "associato/change-password", tag: "app-associato-change-password", load: member },
+  { path: "associato/impersonate", tag: "app-impersonate", load: member },
+  { path: "associato/profile/change-residence-address", tag: "app-change-residence-address", load: member },
+  { path: "associato/profile/change-born-city", tag: "app-change-born-city", load: member },
+  { path: "struttura/view", tag: "app-struttura-view", load: member },
+  {
+    path: "consulenzapedagogica/send-request",
+    tag: "app-consulenza-pedagogica-send-request",
+    load: consultation,
+  },
+  {
+    path: "consulenzapedagogica/current-request",
+    tag: "app-consulenza-pedagogica-current-request",
+    load: consultation,
+  },
   { path: "associato/view/:id", tag: "app-associato-view", load: staff },
   { path: "associato/to-validate", tag: "app-associato-index-to-validate", load: staff },
   { path: "gestrice/home", tag: "app-gestrice-home", load: staff },
