@@ -35,15 +35,17 @@ async function reopenAt(page: Page, path: string): Promise<void> {
 
 /**
  * A staff user signed in, on the member home: the creator and the supervisor are sent there by the
- * login; the others' own homes are not part of this area, so the login stays with the member stored
- * and the app is opened again, when the launch check leads every profile to the member home.
+ * login; the login sends the administration and the managers to their own homes, so the app is opened
+ * again, when the launch check leads every profile to the member home.
  */
 async function staffOnHome(email: string) {
   const phone = await openPhone(app);
   await signIn(phone.page, email, DEMO_PASSWORD);
-  const unknown = () => phone.logs.some((l) => l.startsWith("Percorso sconosciuto"));
-  await expect.poll(async () => unknown() || (await homeCard(phone.page).isVisible())).toBe(true);
-  if (unknown()) {
+  const staffHome = phone.page.locator("app-gestrice-home, app-amministrazione-home");
+  await expect
+    .poll(async () => (await staffHome.count()) > 0 || (await homeCard(phone.page).isVisible()))
+    .toBe(true);
+  if ((await staffHome.count()) > 0) {
     await phone.page.reload();
     await homeCard(phone.page).waitFor();
   }

@@ -29,6 +29,10 @@ async function requestState(id: unknown): Promise<Record<string, unknown>> {
   return ((await answer.json()) as { data: Record<string, unknown> }).data;
 }
 
+/** A card's title in the screen (the top bar above it has a title of its own). */
+const card = (page: Page, options: { name: string }) =>
+  page.getByRole("main").getByRole("heading", { ...options, exact: true });
+
 const hash = (page: Page) => new URL(page.url()).hash;
 
 /** The names in the list, once it is drawn. */
@@ -61,7 +65,7 @@ describe("staff decisions", () => {
     await expectAccessible(page);
 
     await open.tap();
-    await page.getByRole("heading", { name: "Richieste da verificare" }).waitFor();
+    await card(page, { name: "Richieste da verificare" }).waitFor();
     expect(await listed(page)).toEqual(["Sara, Colombo", "Luca, Moretti"]);
     await expectAccessible(page);
     // The home was replaced by the list, yet the device's back still returns to it.
@@ -69,11 +73,11 @@ describe("staff decisions", () => {
     await page.getByText("Benvenuto Anna").waitFor();
     expect(hash(page)).toBe("#/gestrice/home");
     await page.getByRole("button", { name: "Richieste da confermare" }).tap();
-    await page.getByRole("heading", { name: "Richieste da verificare" }).waitFor();
+    await card(page, { name: "Richieste da verificare" }).waitFor();
 
     await page.getByRole("button", { name: "Sara, Colombo" }).tap();
-    await page.getByRole("heading", { name: "Dettaglio" }).waitFor();
-    await page.getByRole("heading", { name: "Dati di pagamento" }).waitFor();
+    await card(page, { name: "Dettaglio" }).waitFor();
+    await card(page, { name: "Dati di pagamento" }).waitFor();
     const lines = await detailLines(page);
     expect(lines.slice(0, 2)).toEqual([
       ["Nominativo", "Colombo, Sara"],
@@ -117,12 +121,12 @@ describe("staff decisions", () => {
     expect(await listed(page)).toEqual(expect.arrayContaining(["Luca, Moretti", "Elena, Ricci"]));
     await page.getByRole("button", { name: "Elena, Ricci" }).focus();
     await page.keyboard.press("Enter");
-    await page.getByRole("heading", { name: "Dettaglio" }).waitFor();
+    await card(page, { name: "Dettaglio" }).waitFor();
     expect((await detailLines(page))[0]).toEqual(["Nominativo", "Ricci, Elena"]);
 
     await page.getByRole("button", { name: "Rigetta" }).focus();
     await page.keyboard.press("Enter");
-    await page.getByRole("heading", { name: "Rigetta richiesta" }).waitFor();
+    await card(page, { name: "Rigetta richiesta" }).waitFor();
     const reason = page.getByLabel("Motivo del rifiuto");
     await expect.poll(() => page.evaluate("document.activeElement?.localName")).toBe("textarea");
     await expectAccessible(page);
