@@ -124,11 +124,16 @@ describe("staff decisions", () => {
     await card(page, { name: "Dettaglio" }).waitFor();
     expect((await detailLines(page))[0]).toEqual(["Nominativo", "Ricci, Elena"]);
 
+    await page.getByRole("button", { name: "Rigetta" }).scrollIntoViewIfNeeded();
     await page.getByRole("button", { name: "Rigetta" }).focus();
     await page.keyboard.press("Enter");
     await card(page, { name: "Rigetta richiesta" }).waitFor();
     const reason = page.getByLabel("Motivo del rifiuto");
     await expect.poll(() => page.evaluate("document.activeElement?.localName")).toBe("textarea");
+    // The form is shown from its top, its title below the top bar, wherever the detail was scrolled to.
+    const title = await card(page, { name: "Rigetta richiesta" }).boundingBox();
+    const bar = await page.locator("ui-nav header").boundingBox();
+    expect(title?.y).toBeGreaterThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0));
     await expectAccessible(page);
 
     // The required mark only labels the field: an empty reason goes out and the back-end refuses it.

@@ -136,13 +136,18 @@ export class AssociatoViewComponent extends ScreenComponent<RejectRequest> {
     this.router.navigate(home, { replaceUrl: true });
   }
 
-  /** The reason is what the user came to type: the focus goes there, not back to the page. */
+  /**
+   * The form is a new card: it is shown from its top, where the detail's footer had been scrolled to,
+   * and the focus goes to the reason, which is what the user came to type.
+   */
   private async focusReason(): Promise<void> {
     await this.updateComplete;
     await this.querySelector<CardComponent>("ui-card")?.updateComplete;
     const group = this.querySelector<UiFormGroupComponent>("ui-form-group");
     await group?.updateComplete;
-    group?.querySelector("textarea")?.focus();
+    if (this.hasEnded) return;
+    window.scrollTo({ top: 0, behavior: "instant" });
+    group?.querySelector("textarea")?.focus({ preventScroll: true });
   }
 
   private detailRows(): TemplateResult {
