@@ -48,6 +48,16 @@ async function detailLines(page: Page): Promise<[string, string][]> {
   return labels.map((label, i) => [label, values[i]]);
 }
 
+/** The side menu's "Home", from the screen shown, to the staff home at `home`. */
+async function homeByMenu(page: Page, home: string): Promise<void> {
+  await page.getByRole("button", { name: "Apri menu" }).tap();
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("link", { name: "Home" }).tap();
+  await expect.poll(() => hash(page)).toBe(home);
+  await page.getByText("Benvenuto").waitFor();
+  // The new screen closes the menu.
+  expect(await page.getByRole("button", { name: "Apri menu" }).getAttribute("aria-expanded")).toBe("false");
+}
+
 async function alertText(page: Page): Promise<string | undefined> {
   return (await page.locator("app-alert").textContent())?.trim();
 }
@@ -68,10 +78,13 @@ describe("staff decisions", () => {
     await card(page, { name: "Richieste da verificare" }).waitFor();
     expect(await listed(page)).toEqual(["Sara, Colombo", "Luca, Moretti"]);
     await expectAccessible(page);
-    // The home was replaced by the list, yet the device's back still returns to it.
+    // The home was replaced by the list, yet the device's back still returns to it; so does the menu.
     await page.goBack();
     await page.getByText("Benvenuto Anna").waitFor();
     expect(hash(page)).toBe("#/gestrice/home");
+    await page.getByRole("button", { name: "Richieste da confermare" }).tap();
+    await card(page, { name: "Richieste da verificare" }).waitFor();
+    await homeByMenu(page, "#/gestrice/home");
     await page.getByRole("button", { name: "Richieste da confermare" }).tap();
     await card(page, { name: "Richieste da verificare" }).waitFor();
 
@@ -155,6 +168,7 @@ describe("staff decisions", () => {
     });
     await page.getByRole("button", { name: "Richieste da confermare" }).tap();
     await expect.poll(() => listed(page)).not.toContain("Elena, Ricci");
+    await homeByMenu(page, "#/amministrazione/home");
     await phone.context.close();
   });
 });
