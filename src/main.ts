@@ -28,3 +28,12 @@ async function boot(): Promise<void> {
 }
 
 boot();
+
+// The app shell is kept by a service worker, so the installed app opens without a connection. A new
+// version installs in the background and takes over at the next launch. Registered after the first
+// screen has loaded, so it never competes with it.
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  addEventListener("load", () => {
+    navigator.serviceWorker.register("./sw.js").catch(() => console.log("Service worker non registrato"));
+  });
+}
