@@ -194,3 +194,89 @@ describe("latency", () => {
     }
   });
 });
+
+/** A request with the Host header as given (null: none at all, as HTTP/1.0 allows). */
+function withHost(
+  server: TestServer,
+  host: string | null,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; json: Record<string, unknown> | null }> {
+  const { port } = new URL(server.url);
+  const payload = body === undefined ? null : JSON.stringify(body);
+  const headers: Record<string, string> = payload ? { "Content-Type": "application/json" } : {};
+  if (host !== null) headers.Host = host;
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: "127.0.0.1", port, path, method: payload ? "POST" : "GET", headers, setHost: host !== null },
+      (res) => {
+        let text = "";
+        res.on("data", (chunk) => {
+          text += chunk;
+        });
+        res.on("end", () => {
+          let json: Record<string, unknown> | null = null;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            // a page, not an envelope
+          }
+          resolve({ status: res.statusCode ?? 0, json });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(payload ?? undefined);
+  });
+}
+
+describe("the server's own name", () => {
+  let named: TestServer;
+  beforeAll(async () => {
+    named = await TestServer.start({ distDir: join(site, "dist"), origin: "http://nidi.test:9000" });
+  });
+  afterAll(() => named.close());
+
+  const lookup = ["/api/tipologica/tipodocumento-index", {}] as const;
+
+  it.each([
+    "evil.example",
+    "evil.example:8080",
+    "127.0.0.1.evil.example",
+    "localhost.evil.example",
+    "user@127.0.0.1",
+    "127.0.0.2",
+    null,
+  ])("refuses a request whose Host is %o, for the API and the app alike", async (host) => {
+    for (const [path, body] of [lookup, ["/", undefined]] as const) {
+      const answer = await withHost(built, host, path, body);
+      expect([path, answer.status, answer.json?.error_code]).toEqual([path, 421, "REQ0006"]);
+    }
+  });
+
+  it.each([
+    [() => built, "127.0.0.1"],
+    [() => built, "localhost:5173"],
+    [() => built, "LOCALHOST"],
+    [() => named, "nidi.test:9000"],
+    [() => named, "localhost"],
+  ])("answers a request whose Host is its own: %#", async (server, host) => {
+    const answer = await withHost(server(), host, ...lookup);
+    expect([answer.status, answer.json?.success]).toEqual([200, true]);
+    expect((await withHost(server(), host, "/")).status).toBe(200);
+  });
+
+  it.each([
+    ["the address it listens on", () => built, () => built.url],
+    ["its configured origin", () => named, () => "http://nidi.test:9000"],
+  ])("builds document addresses on %s, whatever Host the request named", async (_case, server, origin) => {
+    const s = server();
+    const token = (await s.login("genitore@tavorin.test")).token;
+    const answer = await withHost(s, "localhost:5173", "/api/quotamensile/current", { token });
+    const urls = ((answer.json?.data ?? []) as { invio_fattura_fileURL: string }[]).map(
+      (d) => d.invio_fattura_fileURL,
+    );
+    expect(urls.length).toBeGreaterThan(0);
+    for (const url of urls) expect(url.startsWith(`${origin()}/api/file/quotamensile/`)).toBe(true);
+  });
+});
