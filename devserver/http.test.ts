@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BODY_LIMIT } from "./server";
 import { type Answer, expectRefusal, TestServer } from "./test-support";
@@ -18,6 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, "assets", "index-a1b2c3.js"), "console.log(1)");
   writeFileSync(join(dist, "assets", "index-a1b2c3.css"), "body{}");
   writeFileSync(join(dist, "icon.svg"), "<svg/>");
+  writeFileSync(join(dist, "assets", "screen-d4e5f6.js"), SCRIPT);
   writeFileSync(join(dist, ".env"), "SECRET=1");
   writeFileSync(join(site, "secret.txt"), "outside the build");
   bare = await TestServer.start();
@@ -28,6 +30,23 @@ afterAll(async () => {
   await built.close();
   rmSync(site, { recursive: true, force: true });
 });
+
+const SCRIPT = `export const rows = [${Array.from({ length: 200 }, (_, i) => `"riga ${i}"`).join(",")}];\n`;
+
+/** The raw bytes and headers of a GET with the given Accept-Encoding, undecoded. */
+function rawBytes(server: TestServer, path: string, acceptEncoding: string | null) {
+  const { port } = new URL(server.url);
+  return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+    const headers = acceptEncoding === null ? {} : { "Accept-Encoding": acceptEncoding };
+    const req = request({ host: "127.0.0.1", port, path, method: "GET", headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
 
 const LEAKS = /\bat \S+ \(|SQLITE|SELECT |INSERT |node:|\.ts\b|Error:/;
 
@@ -165,6 +184,27 @@ describe("serving the app", () => {
       expect(await rawGet(built, path)).toBe(404);
     },
   );
+
+  it.each([
+    ["br, gzip, deflate", "br", brotliDecompressSync],
+    ["gzip;q=1, br;q=0", "gzip", gunzipSync],
+    ["identity", undefined, (b: Buffer) => b],
+    [null, undefined, (b: Buffer) => b],
+  ])("serves a text compressed as the client accepts (%s)", async (accept, encoding, decode) => {
+    const { headers, body } = await rawBytes(built, "/assets/screen-d4e5f6.js", accept);
+    expect([headers["content-encoding"], headers.vary, Number(headers["content-length"])]).toEqual([
+      encoding,
+      "Accept-Encoding",
+      body.length,
+    ]);
+    expect(decode(body).toString()).toBe(SCRIPT);
+    if (encoding) expect(body.length).toBeLessThan(SCRIPT.length / 2);
+  });
+
+  it("leaves pictures and tiny texts as they are", async () => {
+    const { headers } = await rawBytes(built, "/icon.svg", "br, gzip");
+    expect([headers["content-encoding"], headers.vary]).toEqual([undefined, undefined]);
+  });
 
   it("refuses other methods than GET and HEAD", async () => {
     expect((await built.fetch("/", { method: "POST" })).status).toBe(405);

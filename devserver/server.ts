@@ -7,7 +7,7 @@ import { ApiError, Errors } from "./errors";
 import { documentFile } from "./handlers/documents";
 import { isObject } from "./input";
 import { seed } from "./seed";
-import { serveStatic } from "./static-files";
+import { precompress, serveStatic } from "./static-files";
 import { SignInThrottle } from "./throttle";
 
 export interface ServerOptions {
@@ -263,6 +263,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const { db, seeded, readOnly } = database;
   const shared: Shared = { db, readOnly, clock: options.clock ?? Date.now, signIns: new SignInThrottle() };
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
+  precompress(distDir);
   const latency = Math.max(0, options.latencyMs ?? 0);
   // Known once the port is; no request is answered before.
   let origin = "";

@@ -1,9 +1,4 @@
-// The member area's screens, loaded together on the first of them.
-import "./app-associato-change-password";
-import "./app-associato-home";
+// The login, the first screen without a session. The member's other screens load apart, so the login
+// carries only what it draws: signed-in.ts (home, password, impersonation, profile) and places.ts
+// (facility, city changes).
 import "./app-associato-login";
-import "./app-associato-profile";
-import "./app-change-born-city";
-import "./app-change-residence-address";
-import "./app-impersonate";
-import "./app-struttura-view";

@@ -4,6 +4,10 @@ import "../ui/app-unknown-error";
 
 // Each feature folder loads on its first screen, so the first screen pulls in only what it needs.
 const member = () => import("../member");
+// The member area loads in three parts, so that the login, the first screen without a session, carries
+// only what it draws; the home comes with the account screens, the detail lines and city search apart.
+const signedIn = () => import("../member/signed-in");
+const memberPlaces = () => import("../member/places");
 const staff = () => import("../staff");
 const consultation = () => import("../consultation");
 const bundled = async () => undefined;
@@ -13,13 +17,17 @@ export const ERROR_URL = "/errors/unknown";
 export const ROUTES: Route[] = [
   { path: "errors/unknown", tag: "app-unknown-error", load: bundled, withoutMember: true },
   { path: "associato/login", tag: "app-associato-login", load: member, withoutMember: true },
-  { path: "associato/home", tag: "app-associato-home", load: member },
-  { path: "associato/profile", tag: "app-associato-profile", load: member },
-  { path: "associato/change-password", tag: "app-associato-change-password", load: member },
-  { path: "associato/impersonate", tag: "app-impersonate", load: member },
-  { path: "associato/profile/change-residence-address", tag: "app-change-residence-address", load: member },
-  { path: "associato/profile/change-born-city", tag: "app-change-born-city", load: member },
-  { path: "struttura/view", tag: "app-struttura-view", load: member },
+  { path: "associato/home", tag: "app-associato-home", load: signedIn },
+  { path: "associato/profile", tag: "app-associato-profile", load: signedIn },
+  { path: "associato/change-password", tag: "app-associato-change-password", load: signedIn },
+  { path: "associato/impersonate", tag: "app-impersonate", load: signedIn },
+  {
+    path: "associato/profile/change-residence-address",
+    tag: "app-change-residence-address",
+    load: memberPlaces,
+  },
+  { path: "associato/profile/change-born-city", tag: "app-change-born-city", load: memberPlaces },
+  { path: "struttura/view", tag: "app-struttura-view", load: memberPlaces },
   {
     path: "consulenzapedagogica/send-request",
     tag: "app-consulenza-pedagogica-send-request",

@@ -127,7 +127,8 @@ describe("the slide-in menu", () => {
     const close: (() => void)[] = [
       () => tap(nav, "Chiudi menu"),
       () => nav.querySelector<HTMLElement>(".app-sidebar-backdrop")?.click(),
-      () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })),
+      () =>
+        document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
       () => inject(AppService).forceToCloseSideBar(),
     ];
     for (const closing of close) {
@@ -144,7 +145,23 @@ describe("the slide-in menu", () => {
       await nav.updateComplete;
       expect([nav.isSidebarOpen, panel().classList.contains("open")]).toEqual([false, false]);
       expect(nav.querySelector<HTMLElement>(".app-sidebar-backdrop")?.hidden).toBe(true);
+      expect(document.activeElement).toBe(opener);
     }
+  });
+
+  it("Tab goes round the menu's controls without leaving it", async () => {
+    tap(nav, "Apri menu");
+    await nav.updateComplete;
+    const controls = [...panel().querySelectorAll<HTMLElement>("button, a")];
+    expect(document.activeElement).toBe(controls[0]);
+    const tab = (shiftKey: boolean) =>
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true }),
+      );
+    tab(true);
+    expect(document.activeElement).toBe(controls[controls.length - 1]);
+    tab(false);
+    expect(document.activeElement).toBe(controls[0]);
   });
 
   it("entries navigate without replacing the location and leave the menu open", async () => {

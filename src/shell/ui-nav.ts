@@ -8,7 +8,6 @@ import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { listen } from "../core/listen";
 import { icon } from "../ui/icons";
-import { ModalController } from "../ui/modal";
 
 export type MenuType = "gestrice" | "amministrazione" | "genitore" | null;
 
@@ -23,6 +22,10 @@ const documents = (p: Permission) => p.puoVedereLeSueQuoteMensili;
 const impersonators = (p: Permission) => p.puoImpersonare;
 const IMPERSONA: MenuEntry = { label: "Impersona", path: "/associato/impersonate", shownWhen: impersonators };
 const ESCI: MenuEntry = { label: "Esci", path: null };
+
+const SIDEBAR_ID = "app-sidebar";
+/** The page's modal state (as for the kit's panels): the page behind stops scrolling. */
+const MODAL_OPEN_CLASS = "app-modal-open";
 
 const MENUS: Record<Exclude<MenuType, null>, MenuEntry[]> = {
   gestrice: [{ label: "Home", path: "/gestrice/home" }, ESCI],
@@ -54,9 +57,8 @@ export class UiNavComponent extends BaseComponent {
   @state() menuType: MenuType = null;
 
   private associatoService = inject(AssociatoService);
-  private readonly sidebar = new ModalController(this, {
-    onEscape: () => this.closeSidebar(),
-  });
+  /** What had the focus when the menu opened; it gets it back when the menu closes. */
+  private opener: HTMLElement | null = null;
 
   protected override onCreated(): void {
     this.onUpdateUser();
@@ -86,13 +88,45 @@ export class UiNavComponent extends BaseComponent {
       return;
     }
     this.isSidebarOpen = true;
-    this.sidebar.open();
+    const focused = document.activeElement;
+    this.opener = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+    document.body.classList.add(MODAL_OPEN_CLASS);
+    this.updateComplete.then(() => {
+      if (this.isSidebarOpen) this.focusables()[0]?.focus();
+    });
   }
 
   private closeSidebar(): void {
     if (!this.isSidebarOpen) return;
     this.isSidebarOpen = false;
-    this.sidebar.close();
+    document.body.classList.remove(MODAL_OPEN_CLASS);
+    const opener = this.opener;
+    this.opener = null;
+    if (opener?.isConnected) opener.focus();
+  }
+
+  private focusables(): HTMLElement[] {
+    return [...this.querySelectorAll<HTMLElement>(`#${SIDEBAR_ID} button, #${SIDEBAR_ID} a[href]`)];
+  }
+
+  /** Escape closes the open menu; Tab goes round its entries without leaving it for the page behind. */
+  private onMenuKey(event: KeyboardEvent): void {
+    if (event.key === "Escape") {
+      event.preventDefault();
+      this.closeSidebar();
+      return;
+    }
+    if (event.key !== "Tab") return;
+    const list = this.focusables();
+    const edge = event.shiftKey ? list[0] : list[list.length - 1];
+    if (document.activeElement !== edge) return;
+    event.preventDefault();
+    (event.shiftKey ? list[list.length - 1] : list[0])?.focus();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.body.classList.remove(MODAL_OPEN_CLASS);
   }
 
   navigateTo(path: string): void {
@@ -141,7 +175,7 @@ export class UiNavComponent extends BaseComponent {
         class="btn btn-light app-topbar-button"
         aria-label="Apri menu"
         aria-expanded=${this.isSidebarOpen ? "true" : "false"}
-        aria-controls=${this.sidebar.id}
+        aria-controls=${SIDEBAR_ID}
         @click=${() => this.toggleSidebar()}
       >${icon("bars")}</button>
       <h1 class="app-topbar-title">${this.title}</h1>
@@ -159,17 +193,17 @@ export class UiNavComponent extends BaseComponent {
   }
 
   private menu() {
-    const headingId = `${this.sidebar.id}-title`;
+    const headingId = `${SIDEBAR_ID}-title`;
     return html`<div
         class="app-sidebar-backdrop"
         ?hidden=${!this.isSidebarOpen}
         @click=${() => this.toggleSidebar()}
       ></div>
       <nav
-        id=${this.sidebar.id}
+        id=${SIDEBAR_ID}
         class="app-sidebar ${this.isSidebarOpen ? "open" : ""}"
         aria-labelledby=${headingId}
-        tabindex="-1"
+        @keydown=${this.onMenuKey}
       >
         <div class="app-sidebar-header">
           <h2 class="app-sidebar-title" id=${headingId}>Menu</h2>
