@@ -1,3 +1,7 @@
+import bars from "@fortawesome/fontawesome-free/svgs/solid/bars.svg?icon";
+import filter from "@fortawesome/fontawesome-free/svgs/solid/filter.svg?icon";
+import house from "@fortawesome/fontawesome-free/svgs/solid/house.svg?icon";
+import xmark from "@fortawesome/fontawesome-free/svgs/solid/xmark.svg?icon";
 import { html, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { BaseComponent } from "../app/base-component";
@@ -7,7 +11,10 @@ import type { CallbackButton } from "../core/callback-button";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { listen } from "../core/listen";
-import { icon } from "../ui/icons";
+import { icon, registerIcons } from "../ui/icons";
+
+// The top bar also draws the icon a screen gives its button: the filter of "Cerca" and "Cambia città".
+registerIcons({ bars, xmark, house, filter });
 
 export type MenuType = "gestrice" | "amministrazione" | "genitore" | null;
 
