@@ -222,9 +222,10 @@ describe("approving", () => {
     approve?.click();
     await view.updateComplete;
     expect((view.querySelector(".app-screen") as HTMLElement).hidden).toBe(true);
-    expect(device.http.bodiesTo("associato/approve")).toHaveLength(1);
+    await vi.waitFor(() => expect(device.http.bodiesTo("associato/approve")).toHaveLength(1));
     answer.release(ok(null));
     await vi.waitFor(() => expect(navigations).toEqual(["/gestrice/home"]));
+    expect(device.http.bodiesTo("associato/approve")).toHaveLength(1);
   });
 
   it("a refusal returns to the loaded detail, from which the decision can be sent again", async () => {
@@ -314,9 +315,11 @@ describe("rejecting", () => {
     const confirm = button(view, "Conferma");
     confirm?.click();
     confirm?.click();
-    expect(posted("associato/reject")).toHaveLength(1);
+    await vi.waitFor(() => expect(posted("associato/reject")).toHaveLength(1));
     answer.release(refused("La richiesta è già stata valutata", "ASS0081"));
     await vi.waitFor(() => expect(alerts).toEqual(["La richiesta è già stata valutata"]));
+    // Both taps' requests, had there been two, went out before the first answer came back.
+    expect(posted("associato/reject")).toHaveLength(1);
     await settled(view);
     expect(shown(view)).toEqual(["Rigetta richiesta"]);
     expect(control(view, "Motivo del rifiuto").value).toBe("Dati incompleti");
