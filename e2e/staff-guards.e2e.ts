@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
 import { type App, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
@@ -51,9 +51,13 @@ async function openRequestThenSignOut(page: Page, staff: string, applicant: stri
   return id;
 }
 
-/** The device's back button, then the screen it leads to. */
-async function back(page: Page, to: RegExp): Promise<void> {
+/**
+ * The device's back button, then the screen it leads to, drawn: only then is the app ready for the
+ * next press (the address alone can show the way back before the app has handled it).
+ */
+async function back(page: Page, to: RegExp, drawn: Locator): Promise<void> {
   await page.goBack();
+  await drawn.waitFor();
   await expect.poll(() => hash(page)).toMatch(to);
 }
 
@@ -66,19 +70,17 @@ describe("the back-end's refusals reach the staff screens as alerts", () => {
     await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
     await page.locator("app-associato-home .card-header").waitFor();
 
-    await back(page, /^#\/associato\/login$/);
-    await back(page, /^#\/associato\/view\/\d+$/);
+    await back(page, /^#\/associato\/login$/, page.getByRole("button", { name: "Entra" }));
+    await back(page, /^#\/associato\/view\/\d+$/, card(page, "Dettaglio"));
     await expect.poll(() => alertText(page)).toBe("Operazione non permessa");
-    await card(page, "Dettaglio").waitFor();
     expect(await page.getByText("Nominativo").count()).toBe(0);
     await expectAccessible(page);
     await page.getByRole("button", { name: "Approva" }).tap();
     await expect.poll(() => answers.length).toBe(2);
     expect(hash(page)).toBe(`#/associato/view/${id}`);
 
-    await back(page, /^#\/associato\/to-validate$/);
+    await back(page, /^#\/associato\/to-validate$/, page.getByRole("columnheader", { name: "Genitore" }));
     await expect.poll(() => answers.length).toBe(3);
-    await page.getByRole("columnheader", { name: "Genitore" }).waitFor();
     expect(await page.locator("tbody tr").count()).toBe(0);
     expect(await alertText(page)).toBe("Operazione non permessa");
     expect(answers).toEqual([
@@ -98,10 +100,9 @@ describe("the back-end's refusals reach the staff screens as alerts", () => {
     await signIn(page, "gestrice@tavorin.test", DEMO_PASSWORD);
     await page.getByText("Benvenuto Anna").waitFor();
 
-    await back(page, /^#\/associato\/login$/);
-    await back(page, /^#\/associato\/view\/\d+$/);
+    await back(page, /^#\/associato\/login$/, page.getByRole("button", { name: "Entra" }));
+    await back(page, /^#\/associato\/view\/\d+$/, card(page, "Dettaglio"));
     await expect.poll(() => alertText(page)).toBe("Operazione non permessa");
-    await card(page, "Dettaglio").waitFor();
     expect(await page.getByText("Ricci, Elena").count()).toBe(0);
     await page.getByRole("button", { name: "Approva" }).tap();
     await expect.poll(() => answers.length).toBe(2);
