@@ -8,7 +8,7 @@ import { loadSettings } from "./core/settings";
 import { ERROR_URL, ROUTES } from "./shell/routes";
 
 // Settings, platform and stored records first: the root reads the store synchronously. The root's
-// code and the member area (login and home, one of which opens first) load meanwhile.
+// code and the login load meanwhile; the home, once the store tells that a member is stored.
 async function boot(): Promise<void> {
   const rootModule = import("./shell/app-root");
   // A failure here is reported by the router when it loads the screen for real.
@@ -23,8 +23,23 @@ async function boot(): Promise<void> {
   router.onNavigated.listen((url) => platform.device.showLocation(url));
   const appService = inject(AppService);
   platform.network.onChange((online) => appService.onNetworkStatus.post(online));
+  // With a stored session the home opens after the launch check: its screens load during the check.
+  if (appService.getUser()) {
+    ROUTES.find((r) => r.path === "associato/home")
+      ?.load()
+      .catch(() => undefined);
+  }
   await rootModule;
   document.body.append(document.createElement("app-root"));
 }
 
 boot();
+
+// The app shell is kept by a service worker, so the installed app opens without a connection. A new
+// version installs in the background and takes over at the next launch. Registered after the first
+// screen has loaded, so it never competes with it.
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  addEventListener("load", () => {
+    navigator.serviceWorker.register("./sw.js").catch(() => console.log("Service worker non registrato"));
+  });
+}

@@ -6,6 +6,11 @@ export interface Route {
   tag: string;
   /** Loads the feature folder that defines the element. */
   load: () => Promise<unknown>;
+  /**
+   * The screen works with no signed-in member stored (login, error screen, account creation). Every
+   * other screen needs one, so the back button never leads into it after a sign-out.
+   */
+  withoutMember?: boolean;
 }
 
 export interface NavigationExtras {
@@ -59,6 +64,12 @@ export class Router {
   /** Whether any navigation was requested yet (the start location is skipped then). */
   get navigationRequested(): boolean {
     return this.requested;
+  }
+
+  /** The route entry a URL opens, or null for the start location and for paths outside the table. */
+  routeOf(url: string): Route | null {
+    const segments = url.split("?")[0].split("/").filter(Boolean);
+    return segments.length === 0 ? null : (this.match(segments)?.route ?? null);
   }
 
   /** Navigates to a route path; for an `:id` route the identifier becomes the last segment. */

@@ -4,37 +4,83 @@ import "../ui/app-unknown-error";
 
 // Each feature folder loads on its first screen, so the first screen pulls in only what it needs.
 const member = () => import("../member");
+// The member area loads in three parts, so that the login, the first screen without a session, carries
+// only what it draws; the home comes with the account screens, the detail lines and city search apart.
+const signedIn = () => import("../member/signed-in");
+const memberPlaces = () => import("../member/places");
+const consultation = () => import("../consultation");
 const registration = () => import("../registration");
 const bundled = async () => undefined;
 
 export const ERROR_URL = "/errors/unknown";
 
 export const ROUTES: Route[] = [
-  { path: "errors/unknown", tag: "app-unknown-error", load: bundled },
-  { path: "associato/login", tag: "app-associato-login", load: member },
+  { path: "errors/unknown", tag: "app-unknown-error", load: bundled, withoutMember: true },
+  { path: "associato/login", tag: "app-associato-login", load: member, withoutMember: true },
+  { path: "associato/home", tag: "app-associato-home", load: signedIn },
+  { path: "associato/profile", tag: "app-associato-profile", load: signedIn },
+  { path: "associato/change-password", tag: "app-associato-change-password", load: signedIn },
+  { path: "associato/impersonate", tag: "app-impersonate", load: signedIn },
+  // The registration is for families without a member record yet: none of its screens needs one.
   {
     path: "associato/register/select-struttura",
     tag: "app-associato-register-select-struttura",
     load: registration,
+    withoutMember: true,
   },
   {
     path: "associato/register/select-residence-address",
     tag: "app-associato-register-select-residence-address",
     load: registration,
+    withoutMember: true,
   },
   {
     path: "associato/register/select-born-city",
     tag: "app-associato-register-select-born-city",
     load: registration,
+    withoutMember: true,
   },
   {
     path: "associato/register/payment-info",
     tag: "app-associato-register-payment-info",
     load: registration,
+    withoutMember: true,
   },
-  { path: "associato/register/add-or-edit", tag: "app-associato-add-or-edit", load: registration },
-  { path: "associato/register", tag: "app-associato-register", load: registration },
-  { path: "associato/status/:id", tag: "app-richiesta-iscrizione-status", load: registration },
-  { path: "user/register", tag: "app-register", load: registration },
-  { path: "user/select-struttura-and-go", tag: "app-user-select-struttura-and-go", load: registration },
+  {
+    path: "associato/register/add-or-edit",
+    tag: "app-associato-add-or-edit",
+    load: registration,
+    withoutMember: true,
+  },
+  { path: "associato/register", tag: "app-associato-register", load: registration, withoutMember: true },
+  {
+    path: "associato/status/:id",
+    tag: "app-richiesta-iscrizione-status",
+    load: registration,
+    withoutMember: true,
+  },
+  { path: "user/register", tag: "app-register", load: registration, withoutMember: true },
+  {
+    path: "user/select-struttura-and-go",
+    tag: "app-user-select-struttura-and-go",
+    load: registration,
+    withoutMember: true,
+  },
+  {
+    path: "associato/profile/change-residence-address",
+    tag: "app-change-residence-address",
+    load: memberPlaces,
+  },
+  { path: "associato/profile/change-born-city", tag: "app-change-born-city", load: memberPlaces },
+  { path: "struttura/view", tag: "app-struttura-view", load: memberPlaces },
+  {
+    path: "consulenzapedagogica/send-request",
+    tag: "app-consulenza-pedagogica-send-request",
+    load: consultation,
+  },
+  {
+    path: "consulenzapedagogica/current-request",
+    tag: "app-consulenza-pedagogica-current-request",
+    load: consultation,
+  },
 ];
