@@ -43,36 +43,47 @@ async function expectAlert(page: Page, text: string): Promise<void> {
   await expect.poll(async () => (await page.locator("app-alert").textContent())?.trim()).toBe(text);
 }
 
-/** A phone located in Bologna, whose geocoding answer is scripted. */
-async function phoneInBologna(): Promise<Phone> {
+const BOLOGNA_GEOCODED = {
+  status: "OK",
+  results: [
+    {
+      address_components: [
+        { types: ["locality", "political"], long_name: "Bologna", short_name: "Bologna" },
+        {
+          types: ["administrative_area_level_2"],
+          long_name: "Città Metropolitana di Bologna",
+          short_name: "BO",
+        },
+      ],
+    },
+  ],
+};
+
+/**
+ * A phone opened on the app, at the address `path` when one is given. `located` grants the position
+ * (in Bologna, with a scripted geocoding answer); otherwise the position is refused.
+ */
+async function phone(options: { path?: string; located?: boolean } = {}): Promise<Phone> {
   const context: BrowserContext = await app.browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     locale: "it-IT",
   });
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation({ latitude: 44.494, longitude: 11.342 });
-  await context.route("https://maps.googleapis.com/**", (route) =>
-    route.fulfill({
-      json: {
-        status: "OK",
-        results: [
-          {
-            address_components: [
-              { types: ["locality", "political"], long_name: "Bologna", short_name: "Bologna" },
-              {
-                types: ["administrative_area_level_2"],
-                long_name: "Città Metropolitana di Bologna",
-                short_name: "BO",
-              },
-            ],
-          },
-        ],
-      },
-    }),
-  );
-  return openPhone(app, context);
+  if (options.located) {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: 44.494, longitude: 11.342 });
+  }
+  await context.route("https://maps.googleapis.com/**", (route) => route.fulfill({ json: BOLOGNA_GEOCODED }));
+  const opened = await openPhone(app, context);
+  if (options.path) await reopenAt(opened.page, options.path);
+  return opened;
+}
+
+/** Opens the app anew at `path`, as a person typing the address, with what the device stored. */
+async function reopenAt(page: Page, path: string): Promise<void> {
+  await page.evaluate(`history.replaceState(null, "", "#/${path}")`);
+  await page.reload();
 }
 
 const field = (page: Page, label: string) => page.getByLabel(`${label} (*)`, { exact: true });
@@ -259,7 +270,7 @@ describe("registration", () => {
   });
 
   it("a member with incomplete data is sent to the residence screen and completes the record", async () => {
-    const { page, context } = await phoneInBologna();
+    const { page, context } = await phone({ located: true });
     const saves = posted(page, "associato/save");
     await signIn(page, "incompleto@tavorin.test", DEMO_PASSWORD);
     await page.getByRole("heading", { name: "Seleziona la tua città di residenza" }).waitFor();
@@ -301,6 +312,159 @@ describe("registration", () => {
     // The member's record is complete now: the next sign-in no longer asks for the residence.
     const member = await api("associato/login", { email: "incompleto@tavorin.test", pwd: DEMO_PASSWORD });
     expect([member.luogo_nascita, member.residenza_citta]).toEqual(["Bologna", "Casalecchio di Reno"]);
+    await context.close();
+  });
+});
+
+describe("screens opened at their address", () => {
+  it("the facility by position lists the facilities of the phone's city, and of another one typed", async () => {
+    const { page, context } = await phone({ located: true });
+    const searches = posted(page, "struttura/index");
+    await reopenAt(page, "associato/register/select-struttura");
+    await page.getByRole("heading", { name: "Seleziona struttura a Bologna" }).waitFor();
+    expect(searches).toEqual([
+      { regione: null, provincia: null, provincia_cod: "BO", citta: "Bologna", cap: null },
+    ]);
+    expect(await page.locator("tbody tr").allTextContents()).toEqual([
+      "Nido Piccoli PassiBologna",
+      "Nido d'infanzia Il GirasoleBologna",
+    ]);
+    await expectAccessible(page);
+
+    await page.getByRole("button", { name: "Cambia città" }).click();
+    await page.getByRole("heading", { name: "Raffina la ricerca" }).waitFor();
+    await page.getByLabel("Città della struttura").fill("Modena");
+    await expectAccessible(page);
+    await page.getByRole("button", { name: "Cerca" }).click();
+    await page.getByRole("heading", { name: "Seleziona struttura a Modena" }).waitFor();
+    expect(searches[1]).toEqual({
+      regione: null,
+      provincia: null,
+      provincia_cod: null,
+      citta: "Modena",
+      cap: null,
+    });
+    await page.getByRole("button", { name: /Nido La Coccinella/ }).click();
+    await onForm(page);
+    expect(new URL(page.url()).hash).toBe("#/associato/register/add-or-edit");
+    await context.close();
+  });
+
+  it("the facility by position without a position searches with an empty filter", async () => {
+    const { page, context } = await phone();
+    const searches = posted(page, "struttura/index");
+    await reopenAt(page, "associato/register/select-struttura");
+    await page.getByRole("heading", { name: "Seleziona struttura", exact: true }).waitFor();
+    expect(searches).toEqual([
+      { regione: null, provincia: null, provincia_cod: null, citta: null, cap: null },
+    ]);
+    expect(await page.locator("tbody tr").count()).toBe(3);
+    await context.close();
+  });
+
+  it("the account creation sends user/register and goes on to the facility code", async () => {
+    const { page, context } = await phone({ path: "user/register" });
+    const accounts = posted(page, "user/register");
+    await page.getByRole("heading", { name: "Account" }).waitFor();
+    await expectAccessible(page);
+    await field(page, "Email").fill("sara.neri@tavorin.test");
+    await field(page, "Password").fill("Sara2026!x");
+    await field(page, "Ripeti Password").fill("Sara2026!x");
+    await field(page, "Nome").fill("Sara");
+    await field(page, "Cognome").fill("Neri");
+    await page.getByRole("button", { name: "Avanti" }).click();
+    await expectAlert(page, "Dare il consenso al trattamento dei dati personali");
+    await field(page, "Autorizzazione al trattamento dei dati personali").check();
+    await page.getByRole("button", { name: "Avanti" }).click();
+
+    await page.getByRole("heading", { name: "Iscrizione alla struttura" }).waitFor();
+    expect(new URL(page.url()).hash).toBe("#/user/select-struttura-and-go");
+    expect(accounts).toHaveLength(1);
+    expect(Object.keys(accounts[0])).toEqual([
+      "id",
+      "token",
+      "push_id",
+      "email",
+      "password",
+      "repeat_password",
+      "name",
+      "surname",
+      "privacyChecked",
+      "struttura_id",
+      "struttura",
+    ]);
+    expect(accounts[0]).toMatchObject({
+      email: "sara.neri@tavorin.test",
+      name: "Sara",
+      privacyChecked: true,
+    });
+    await field(page, "Codice Struttura").fill("102");
+    await page.getByRole("button", { name: "Avanti" }).click();
+    await onForm(page);
+    await context.close();
+  });
+
+  it("the completion of an account that is not a member sends associato/complete-information in two steps", async () => {
+    const { page, context } = await phone();
+    const logins: Record<string, unknown>[] = [];
+    page.on("response", async (r) => {
+      if (r.url().endsWith("/api/associato/login")) logins.push((await r.json()).data);
+    });
+    await signIn(page, "utente@tavorin.test", DEMO_PASSWORD);
+    await page.getByRole("heading", { name: "Iscrizione alla struttura" }).waitFor();
+
+    await reopenAt(page, "associato/register");
+    const completions = posted(page, "associato/complete-information");
+    await page.getByRole("heading", { name: "Dati personali" }).waitFor();
+    expect(await page.getByLabel("Luogo di nascita (*)", { exact: true }).count()).toBe(0);
+    await expectAccessible(page);
+    await field(page, "Sesso").selectOption("M");
+    await field(page, "Data Nascita").fill("1980-04-02");
+    await field(page, "Codice fiscale").fill("NREPLA80D02A944Y");
+    await field(page, "Nazionalità").fill("Italiana");
+    await field(page, "Indirizzo di residenza(via e civico)").fill("Via Irnerio 4");
+    await field(page, "Telefono Cell 1").fill("333 5556667");
+    await field(page, "Tipo documento").selectOption({ label: "Patente di guida" });
+    await field(page, "N. documento").fill("BO1234567");
+    await field(page, "Data scadenza documento").fill("2033-04-02");
+    await field(page, "Autorizzazione al trattamento della privacy").check();
+    await page.getByRole("button", { name: "Avanti" }).click();
+
+    await page.getByRole("heading", { name: "Dati di iscrizione" }).waitFor();
+    expect(new URL(page.url()).hash).toBe("#/associato/register/payment-info");
+    await expectAccessible(page);
+    await page.getByRole("button", { name: "Avanti" }).click();
+    await expectAlert(page, "Selezionare data di pagamento");
+    await field(page, "Modalità di pagamento").selectOption({ label: "Contanti" });
+    await field(page, "Data pagamento").fill("2026-01-20");
+    await field(page, "Importo").fill("12,50");
+    await page.getByRole("button", { name: "Avanti" }).click();
+
+    await page.getByRole("button", { name: "Entra" }).waitFor();
+    expect(completions).toHaveLength(1);
+    expect(Object.keys(completions[0])).toEqual(ASSOCIATO_KEYS);
+    expect(completions[0]).toMatchObject({
+      id: logins[0].id,
+      token: logins[0].token,
+      nome: "Paolo",
+      cognome: "Neri",
+      sesso: "M",
+      data_nascita: 323481600,
+      codice_fiscale: "NREPLA80D02A944Y",
+      tipo_documento_id: "3",
+      privacyChecked: true,
+      richiestaIscrizione: {
+        data_pagamento: 1768867200,
+        data_pagamento_as_string: "2026-01-20",
+        importo: "12,50",
+        tipo_pagamento_id: "2",
+        iscrizione_ad_anno: null,
+        tipoPagamento: null,
+      },
+    });
+    // A member now, with complete data: the next sign-in leads to the member home.
+    await signIn(page, "utente@tavorin.test", DEMO_PASSWORD);
+    await expect.poll(() => new URL(page.url()).hash).toBe("#/associato/home");
     await context.close();
   });
 });
