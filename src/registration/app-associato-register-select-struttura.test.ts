@@ -166,6 +166,17 @@ describe("facility selection", () => {
     ]);
   });
 
+  it("moves the focus to the refine field, and after 'Cerca' to the first facility found", async () => {
+    locate("OK");
+    const screen = await open();
+    tap(screen, "Cambia città");
+    await settled(screen);
+    await vi.waitFor(() => expect(document.activeElement).toBe(control(screen, "Città della struttura")));
+    tap(screen, "Cerca");
+    await settled(screen);
+    await vi.waitFor(() => expect(document.activeElement).toBe(screen.querySelector("tbody tr")));
+  });
+
   it("'Cerca' with the city emptied searches the empty text and keeps the title as it was", async () => {
     locate("OK");
     const screen = await open();

@@ -34,6 +34,8 @@ export class AssociatoRegisterSelectStrutturaComponent extends ScreenComponent<S
 
   private associatoService = inject(AssociatoService);
   private strutturaService = inject(StrutturaService);
+  /** The button that moved the focus goes away with its card: the focus follows to the card shown next. */
+  private focusNext: "refine" | "results" | null = null;
 
   constructor() {
     super();
@@ -110,6 +112,7 @@ export class AssociatoRegisterSelectStrutturaComponent extends ScreenComponent<S
   }
 
   onShowFilters(): void {
+    this.focusNext = "refine";
     this.showFilters = true;
     this.filters.provincia_cod = null;
     this.resultsLoaded = false;
@@ -117,6 +120,7 @@ export class AssociatoRegisterSelectStrutturaComponent extends ScreenComponent<S
   }
 
   onSave(): void {
+    this.focusNext = "results";
     this.showFilters = false;
     this.executeSearch();
   }
@@ -130,6 +134,24 @@ export class AssociatoRegisterSelectStrutturaComponent extends ScreenComponent<S
 
   onBack(): void {
     this.router.navigate("/associato/login", { replaceUrl: true });
+  }
+
+  protected override updated(): void {
+    const target = this.focusNext;
+    if (!target || this.loading) return;
+    const card = this.querySelector("ui-card");
+    if (!card || (target === "results" && !this.resultsLoaded)) return;
+    this.focusNext = null;
+    card.updateComplete
+      .then(() => card.querySelector("table-view")?.updateComplete)
+      .then(() => {
+        const focusable =
+          target === "refine"
+            ? card.querySelector<HTMLElement>("input")
+            : (card.querySelector<HTMLElement>("tr.table-view-row") ??
+              card.querySelector<HTMLElement>(".card-footer button"));
+        focusable?.focus();
+      });
   }
 
   private onEnter(event: KeyboardEvent): void {
