@@ -1,3 +1,4 @@
+import download from "@fortawesome/fontawesome-free/svgs/solid/download.svg?icon";
 import { html, type TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
 import type { Failure, Success } from "../backend/base-rest.service";
@@ -11,9 +12,11 @@ import { QuotaMensileService } from "../backend/services/quota-mensile.service";
 import { inject } from "../core/inject";
 import type { NavigationExtras } from "../core/router";
 import { ngCol6, ngRow } from "../ui/grid";
-import { icon } from "../ui/icons";
+import { icon, registerIcons } from "../ui/icons";
 import { ScreenComponent } from "../ui/screen";
 import "../ui/ui-card";
+
+registerIcons({ download });
 
 /** What the home shows: the documents still to download, and whether a consultation is known. */
 export class AssociatoHomeModel {
