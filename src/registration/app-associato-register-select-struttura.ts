@@ -1,3 +1,4 @@
+import filter from "@fortawesome/fontawesome-free/svgs/solid/filter.svg?icon";
 import { html, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { reverseGeocode } from "../app/geocoding";
@@ -7,10 +8,14 @@ import { StrutturaService } from "../backend/services/struttura.service";
 import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
 import { platform } from "../core/platform";
+import { registerIcons } from "../ui/icons";
 import { ScreenComponent } from "../ui/screen";
 import "../ui/no-records-found-with-criteria";
 import "../ui/table-view";
 import "../ui/ui-card";
+
+// "Cambia città" shows it where the top bar draws the screen's buttons.
+registerIcons({ filter });
 
 const TITLE = "Seleziona struttura";
 
