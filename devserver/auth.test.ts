@@ -94,7 +94,9 @@ describe("sign-in under load", () => {
         }),
       );
     try {
-      const login = run("associato/login", { email: "genitore@tavorin.test", pwd: DEMO_PASSWORD });
+      const login = run("associato/login", {
+        ...associato({ email: "genitore@tavorin.test", pwd: DEMO_PASSWORD }),
+      });
       const lookup = run("tipologica/tipodocumento-index", {});
       const first = await Promise.race([login.then(() => "login"), lookup.then(() => "lookup")]);
       expect(first).toBe("lookup");

@@ -29,6 +29,15 @@ export function associato(fields: Partial<Associato> = {}): Associato {
   return Object.assign(new Associato(), fields);
 }
 
+/**
+ * The profile screen's record: the signed-in member rebuilt as the app does from the stored record,
+ * with the session's token; `changes` may hold what the screen never sends.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: login answers and deliberate wrong values alike
+export function profileForm(member: any, changes: Record<string, unknown> = {}): Associato {
+  return Object.assign(Associato.makeFromCache(member), { token: member.token }, changes);
+}
+
 export interface Answer {
   status: number;
   headers: Headers;
