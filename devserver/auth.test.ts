@@ -3,10 +3,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findOperation, OPERATION_PATHS, runOperation } from "./api";
-import { openDatabase } from "./db";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./demo-accounts";
-import { seed } from "./seed";
-import { type Answer, associato, expectRefusal, TestServer } from "./test-support";
+import { type Answer, associato, expectRefusal, seededMemoryDatabase, TestServer } from "./test-support";
 import { ACCOUNT_FAILURES, ADDRESS_FAILURES, FAILURE_WINDOW_MS, LOCK_MS, SignInThrottle } from "./throttle";
 
 // Shared by the tests that leave the accounts as they are; a change of password gets a server of its own.
@@ -80,7 +78,7 @@ describe("sign-in", () => {
 
 describe("sign-in under load", () => {
   it("leaves other operations answering while a password is being checked", async () => {
-    const { db } = openDatabase(":memory:", seed);
+    const db = seededMemoryDatabase();
     const run = (path: string, body: Record<string, unknown>) =>
       Promise.resolve(
         runOperation(db, findOperation(path)!.handler, {

@@ -2,9 +2,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { expect, onTestFinished } from "vitest";
 import { Associato } from "../src/backend/records/associato";
-import { openDatabase } from "./db";
+import { type Db, openDatabase } from "./db";
 import { DEMO_PASSWORD } from "./demo-accounts";
 import { seed } from "./seed";
 import { type RunningServer, type ServerOptions, startServer } from "./server";
@@ -22,6 +23,11 @@ function seededDatabase(): Buffer {
     seeded.close();
   }
   return seededImage;
+}
+
+/** A copy of the seeded database in memory, for operations run without a server. */
+export function seededMemoryDatabase(): Db {
+  return new Database(seededDatabase());
 }
 
 /** The member record as the app builds it (every key, in its order), with the given fields set. */
