@@ -1,4 +1,7 @@
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { iconPaths } from "./scripts/icon-paths.ts";
+import { preloadFirstScreen } from "./scripts/preload-first-screen.ts";
 import { purgeUnusedCss } from "./scripts/purge-css.ts";
 
 // The dev server proxies the API to a devserver started separately (`npm run serve`).
@@ -11,8 +14,36 @@ export default defineConfig(({ command }) => ({
     outDir: "dist",
     emptyOutDir: true,
     rollupOptions: { input: "index.html" },
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   // Trimmed in builds only: while developing, any class may be added to a template.
   css: command === "build" ? { postcss: { plugins: [purgeUnusedCss(["index.html", "src/**/*.ts"])] } } : {},
   server: { proxy: { "/api": backend } },
+  plugins: [
+    iconPaths(),
+    // The frame and the login, the first screen without a session, arrive with the entry script.
+    preloadFirstScreen(["src/shell/app-root.ts", "src/member/index.ts"]),
+    VitePWA({
+      // The page registers the worker itself (src/main.ts): no extra script in the first screen.
+      injectRegister: false,
+      // A new version installs in the background and waits: it takes over at the next launch,
+      // never in the middle of a form.
+      registerType: "prompt",
+      // The manifest is public/manifest.webmanifest, linked from index.html.
+      manifest: false,
+      workbox: {
+        // The app shell and its chunks, versioned by content. settings.json is the deployment's and
+        // is read fresh; nothing of the API or the document files is ever cached (they carry the token).
+        globPatterns: ["**/*.{html,js,css,svg,png,webmanifest}"],
+        globIgnores: ["settings.json", "kit.html"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/\/api\//, /\/files\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+  ],
 }));

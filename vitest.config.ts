@@ -1,8 +1,10 @@
 import { defineConfig } from "vitest/config";
+import { iconPaths } from "./scripts/icon-paths.ts";
 
 process.env.TZ = "Europe/Rome";
 
 export default defineConfig({
+  plugins: [iconPaths()],
   test: {
     include: ["src/**/*.test.ts", "devserver/**/*.test.ts"],
     environment: "happy-dom",

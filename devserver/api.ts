@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import type { Ctx, Handler } from "./context";
 import type { Db } from "./db";
 import { ApiError, Errors } from "./errors";
@@ -5,7 +6,7 @@ import { associatoRoutes } from "./handlers/associato";
 import { consulenzaRoutes } from "./handlers/consulenza";
 import { documentPrefixRoutes, documentRoutes } from "./handlers/documents";
 import { lookupRoutes } from "./handlers/lookups";
-import type { Body } from "./input";
+import { PasswordsPending, PasswordWork } from "./passwords";
 
 const ROUTES: Record<string, Handler> = {
   ...associatoRoutes,
@@ -37,20 +38,38 @@ export function failure(error: ApiError): Envelope {
   return { success: false, data: null, error: error.text, error_code: error.code };
 }
 
+/** Passes of one operation: each password result it waits for costs one more. */
+const MAX_PASSES = 4;
+
 /**
  * Runs one operation inside one transaction: a refusal or a crash half way rolls back whatever the
- * operation had written. Unexpected errors are logged here and never shown to the caller.
+ * operation had written. An operation that needs a password hash or check is run again once that
+ * is computed (see `PasswordWork`). Unexpected errors are logged here and never shown to the caller.
  */
-export function runOperation(
+export async function runOperation(
   db: Db,
   handler: Handler,
-  ctx: Omit<Ctx, "db"> & { body: Body },
-): { status: number; envelope: Envelope } {
+  ctx: Omit<Ctx, "db" | "passwords">,
+): Promise<{ status: number; envelope: Envelope }> {
+  const passwords = new PasswordWork();
   try {
-    const data = db.transaction(() => handler({ ...ctx, db }))();
-    return { status: 200, envelope: { success: true, data: data ?? null, error: null, error_code: null } };
+    for (let pass = 1; ; pass++) {
+      try {
+        const data = db.transaction(() => handler({ ...ctx, db, passwords }))();
+        return {
+          status: 200,
+          envelope: { success: true, data: data ?? null, error: null, error_code: null },
+        };
+      } catch (error) {
+        if (!(error instanceof PasswordsPending) || pass === MAX_PASSES) throw error;
+      }
+      await passwords.settle();
+    }
   } catch (error) {
     if (error instanceof ApiError) return { status: error.status, envelope: failure(error) };
+    if (error instanceof Database.SqliteError && error.code.startsWith("SQLITE_READONLY")) {
+      return { status: 200, envelope: failure(Errors.readOnly()) };
+    }
     console.error(`devserver: operation failed: ${error instanceof Error ? error.message : String(error)}`);
     const internal = Errors.internal();
     return { status: internal.status, envelope: failure(internal) };

@@ -1,8 +1,13 @@
 // @vitest-environment node
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { OPERATION_PATHS } from "./api";
+import { findOperation, OPERATION_PATHS, runOperation } from "./api";
+import { openDatabase } from "./db";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./demo-accounts";
-import { expectRefusal, TestServer } from "./test-support";
+import { seed } from "./seed";
+import { type Answer, expectRefusal, TestServer } from "./test-support";
+import { ACCOUNT_FAILURES, ADDRESS_FAILURES, FAILURE_WINDOW_MS, LOCK_MS, SignInThrottle } from "./throttle";
 
 let t: TestServer;
 beforeAll(async () => {
@@ -37,6 +42,16 @@ describe("sign-in", () => {
     expect(allKeys(first).filter((k) => /pwd|password|hash/i.test(k))).toEqual([]);
   });
 
+  it("keeps only a hash of the token, so the database alone opens no session", async () => {
+    const { token } = await t.login("volontaria@tavorin.test");
+    const db = new Database(join(t.dir, "test.sqlite"), { readonly: true });
+    const stored = JSON.stringify(db.prepare("SELECT * FROM sessione").all());
+    db.close();
+    expect(stored).toMatch(/\d/);
+    expect(stored).not.toContain(token);
+    expect((await t.call("associato/check", { token })).success).toBe(true);
+  });
+
   it("signs in every demo account with the shared demo password", async () => {
     for (const account of DEMO_ACCOUNTS) {
       const member = await t.login(account.email, account.password);
@@ -59,6 +74,98 @@ describe("sign-in", () => {
     const answer = await t.call("associato/login", { push_id: null, ...body });
     expectRefusal(answer, "AUTH0001");
     expect(answer.error).toBe("Credenziali non valide");
+  });
+});
+
+describe("sign-in under load", () => {
+  it("leaves other operations answering while a password is being checked", async () => {
+    const { db } = openDatabase(":memory:", seed);
+    const run = (path: string, body: Record<string, unknown>) =>
+      Promise.resolve(
+        runOperation(db, findOperation(path)!.handler, {
+          body,
+          origin: "http://127.0.0.1",
+          param: null,
+          now: Date.now(),
+          readOnly: false,
+          client: "127.0.0.1",
+          signIns: new SignInThrottle(),
+        }),
+      );
+    try {
+      const login = run("associato/login", { email: "genitore@tavorin.test", pwd: DEMO_PASSWORD });
+      const lookup = run("tipologica/tipodocumento-index", {});
+      const first = await Promise.race([login.then(() => "login"), lookup.then(() => "lookup")]);
+      expect(first).toBe("lookup");
+      expect((await login).envelope.success).toBe(true);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe("wrong passwords", () => {
+  const MINUTE = 60 * 1000;
+  let now = Date.parse("2026-03-02T09:00:00Z");
+  const clock = () => now;
+  const attempt = (s: TestServer, email: string, pwd: string) =>
+    s.call("associato/login", { email, pwd, push_id: null });
+  const throttled = (answer: Answer) => {
+    expectRefusal(answer, "AUTH0004");
+    expect(answer.error).toMatch(/riprova più tardi/);
+  };
+
+  it("lock one e-mail for a while, known or not, and the right password works again afterwards", async () => {
+    const s = await TestServer.start({ clock });
+    try {
+      for (const email of ["genitore@tavorin.test", "nessuno@tavorin.test"]) {
+        for (let i = 0; i < ACCOUNT_FAILURES; i++) {
+          expectRefusal(await attempt(s, email, `sbagliata${i}`), "AUTH0001");
+        }
+        throttled(await attempt(s, email, DEMO_PASSWORD));
+      }
+      const [known, unknown] = [
+        await attempt(s, "genitore@tavorin.test", "x"),
+        await attempt(s, "nessuno@tavorin.test", "x"),
+      ];
+      expect([known.error, known.error_code]).toEqual([unknown.error, unknown.error_code]);
+      expect((await s.login("altro@tavorin.test")).email).toBe("altro@tavorin.test");
+      now += LOCK_MS - MINUTE;
+      throttled(await attempt(s, "genitore@tavorin.test", DEMO_PASSWORD));
+      now += 2 * MINUTE;
+      expect((await s.login("genitore@tavorin.test")).email).toBe("genitore@tavorin.test");
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("count only the failures within the window", async () => {
+    const s = await TestServer.start({ clock });
+    try {
+      for (let round = 0; round < 2; round++) {
+        for (let i = 1; i < ACCOUNT_FAILURES; i++) {
+          expectRefusal(await attempt(s, "genitore@tavorin.test", "sbagliata"), "AUTH0001");
+        }
+        now += FAILURE_WINDOW_MS + MINUTE;
+      }
+      expect((await s.login("genitore@tavorin.test")).email).toBe("genitore@tavorin.test");
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("lock a client address that tries many e-mails", async () => {
+    const s = await TestServer.start({ clock });
+    try {
+      for (let i = 0; i < ADDRESS_FAILURES; i++) {
+        expectRefusal(await attempt(s, `prova${i}@tavorin.test`, "sbagliata"), "AUTH0001");
+      }
+      throttled(await attempt(s, "genitore@tavorin.test", DEMO_PASSWORD));
+      now += LOCK_MS + MINUTE;
+      expect((await s.login("genitore@tavorin.test")).email).toBe("genitore@tavorin.test");
+    } finally {
+      await s.close();
+    }
   });
 });
 
@@ -110,6 +217,11 @@ describe("change of password", () => {
     ["no new password", { pwd: null, repeat_pwd: null }, "ASS0010"],
     ["two different passwords", { pwd: "NuovaPassword1", repeat_pwd: "NuovaPassword2" }, "ASS0011"],
     ["a password too short", { pwd: "corta", repeat_pwd: "corta" }, "ASS0012"],
+    [
+      "seven characters in eight UTF-16 units",
+      { pwd: "abcdef\u{1F511}", repeat_pwd: "abcdef\u{1F511}" },
+      "ASS0012",
+    ],
   ])("refuses %s", async (_case, fields, code) => {
     const token = await t.token("volontaria@tavorin.test");
     expectRefusal(await t.call("associato/change-password", { id: null, token, ...fields }), code);
@@ -167,6 +279,25 @@ describe("impersonation", () => {
   ])("refuses %s as target", async (_case, email, code) => {
     const token = await t.token("supervisore@tavorin.test");
     expectRefusal(await t.call("associato/impersonate", { id: null, token, email }), code);
+  });
+
+  it("ends the sessions an account opened as others when its own password changes", async () => {
+    const changePassword = (token: string, pwd: string) =>
+      t.call("associato/change-password", { token, pwd, repeat_pwd: pwd });
+    const token = await t.token("creatore@tavorin.test");
+    const as = await t.call("associato/impersonate", { token, email: "genitore@tavorin.test" });
+    expect((await t.call("associato/check", { token: as.data.token })).success).toBe(true);
+    const own = await t.token("genitore@tavorin.test");
+
+    expect((await changePassword(token, "CambiataOra1!")).success).toBe(true);
+    expectRefusal(await t.call("associato/check", { token: as.data.token }), "AUTH0002");
+    // The member's own sessions are not the impersonator's to end.
+    expect((await t.call("associato/check", { token: own })).success).toBe(true);
+    const restored = await changePassword(
+      (await t.login("creatore@tavorin.test", "CambiataOra1!")).token,
+      DEMO_PASSWORD,
+    );
+    expect(restored.success).toBe(true);
   });
 
   it("does not let an impersonated session change the member's password", async () => {

@@ -1,11 +1,26 @@
-import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import {
+  accessSync,
+  closeSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
 /** Bumped whenever the schema changes, so an old database file is seeded anew instead of failing. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 3;
+
+/** Marks the file as this server's in the SQLite header, so that no other database is taken for it. */
+const APPLICATION_ID = 0x54617630;
 
 const SCHEMA = `
 CREATE TABLE meta (chiave TEXT PRIMARY KEY, valore TEXT NOT NULL);
@@ -77,6 +92,13 @@ CREATE TABLE associato (
   creato_il TEXT NOT NULL
 );
 
+-- The facility a staff member works for. Decisions on requests are scoped by it, and no member
+-- operation writes it (the member's own struttura_id is hers to fill in).
+CREATE TABLE incarico (
+  associato_id INTEGER PRIMARY KEY REFERENCES associato(id) ON DELETE CASCADE,
+  struttura_id INTEGER NOT NULL REFERENCES struttura(id)
+);
+
 CREATE TABLE richiesta_iscrizione (
   associato_id INTEGER PRIMARY KEY REFERENCES associato(id) ON DELETE CASCADE,
   data_pagamento TEXT,
@@ -85,8 +107,9 @@ CREATE TABLE richiesta_iscrizione (
   iscrizione_ad_anno INTEGER
 );
 
+-- A token is kept only as its SHA-256: a copy of the database opens no session.
 CREATE TABLE sessione (
-  token TEXT PRIMARY KEY,
+  token_hash TEXT PRIMARY KEY,
   associato_id INTEGER NOT NULL REFERENCES associato(id) ON DELETE CASCADE,
   impersonata_da INTEGER REFERENCES associato(id) ON DELETE CASCADE,
   scade_il INTEGER NOT NULL
@@ -160,56 +183,298 @@ CREATE TABLE consulenza_appuntamento (
 );
 `;
 
-function removeDatabase(path: string): void {
-  for (const suffix of ["", "-wal", "-shm", "-journal"]) rmSync(path + suffix, { force: true });
+/**
+ * Sessions of a read-only database live in memory for as long as the server runs. A temporary table
+ * of the same name comes first in name look-up, so every statement on `sessione` reaches it.
+ */
+const MEMORY_SESSIONS = `
+CREATE TEMP TABLE sessione (
+  token_hash TEXT PRIMARY KEY,
+  associato_id INTEGER NOT NULL,
+  impersonata_da INTEGER,
+  scade_il INTEGER NOT NULL
+);
+`;
+
+/** A reason not to start, told in one line that names the path. */
+export class StartupError extends Error {}
+
+const cannotUse = (path: string, reason: string) =>
+  new StartupError(`cannot use ${path} as the database: ${reason}`);
+
+const FILE_ERRORS: Record<string, string> = {
+  EACCES: "permission denied",
+  EPERM: "operation not permitted",
+  EROFS: "the file system is read-only",
+  ENOTDIR: "a part of the path is not a folder",
+  ENOENT: "a folder on the way does not exist",
+  EISDIR: "it is a folder",
+  ENOSPC: "no space left on the device",
+  ENAMETOOLONG: "the path is too long",
+  ELOOP: "too many symbolic links",
+};
+
+function reasonOf(error: unknown): string {
+  const code = (error as { code?: unknown })?.code;
+  if (typeof code === "string" && Object.hasOwn(FILE_ERRORS, code)) return FILE_ERRORS[code];
+  const message = error instanceof Error ? error.message : String(error);
+  return message.replace(/\s+/g, " ").trim();
 }
 
-function schemaVersion(db: Db): number | null {
+type Found = { kind: "absent" } | { kind: "ours"; version: number };
+
+const SQLITE_MAGIC = "SQLite format 3\0";
+
+/** The start of the file's header: the format text, and whether it was left in write-ahead mode. */
+function readHeader(path: string): { magic: string; writeAhead: boolean } {
+  const fd = openSync(path, "r");
   try {
-    const row = db.prepare("SELECT valore FROM meta WHERE chiave = 'schema'").get() as
-      | { valore: string }
-      | undefined;
-    return row ? Number(row.valore) : null;
-  } catch {
-    return null;
+    const header = Buffer.alloc(20);
+    const read = readSync(fd, header, 0, header.length, 0);
+    return {
+      magic: header.subarray(0, Math.min(read, SQLITE_MAGIC.length)).toString("latin1"),
+      writeAhead: read >= 20 && header[18] === 2,
+    };
+  } finally {
+    closeSync(fd);
   }
 }
 
 /**
- * Opens the database, creating and seeding it when it is new, reset, or of an older schema.
- * `seed` runs inside the same transaction as the schema, so a failed seed leaves no half database.
+ * Reading a database left in write-ahead mode needs its shared-memory file, which a read-only
+ * folder cannot hold. A server that stops normally leaves the file out of that mode.
  */
-export function openDatabase(
-  path: string,
-  reset: boolean,
-  seed: (db: Db) => void,
-): { db: Db; seeded: boolean } {
-  if (path !== ":memory:") {
-    mkdirSync(dirname(path), { recursive: true });
-    if (reset) removeDatabase(path);
+function openFailure(path: string, error: unknown, writeAhead: boolean): StartupError {
+  const code = String((error as { code?: unknown })?.code ?? "");
+  if (writeAhead && (code.startsWith("SQLITE_READONLY") || code.startsWith("SQLITE_CANTOPEN"))) {
+    return cannotUse(
+      path,
+      "it was left in write-ahead mode and its folder cannot be written, so it cannot be read; start once with write access",
+    );
   }
-  const existed = path !== ":memory:" && existsSync(path);
-  let db = new Database(path);
-  if (existed) {
-    if (schemaVersion(db) === SCHEMA_VERSION) {
-      configure(db);
-      return { db, seeded: false };
+  if (code === "SQLITE_BUSY" || code === "SQLITE_LOCKED")
+    return cannotUse(path, "it is locked by another program");
+  if (code === "SQLITE_CORRUPT" || code === "SQLITE_NOTADB") return cannotUse(path, "it is damaged");
+  return cannotUse(path, `it cannot be opened (${reasonOf(error)})`);
+}
+
+/** What the path holds, without changing it; anything that is not our own database stops the start. */
+function inspect(path: string): Found {
+  let stat: ReturnType<typeof statSync>;
+  try {
+    stat = statSync(path);
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    // Nothing there (or nothing can be, under a file): creating it will tell what is wrong.
+    if (code === "ENOENT" || code === "ENOTDIR") {
+      // A journal without its database would be replayed into a new one.
+      for (const suffix of ["-wal", "-journal"]) {
+        if (existsSync(path + suffix)) throw cannotUse(path, `${path + suffix} is left without its database`);
+      }
+      return { kind: "absent" };
     }
-    db.close();
-    removeDatabase(path);
-    db = new Database(path);
+    throw cannotUse(path, reasonOf(error));
   }
-  configure(db);
+  if (stat.isDirectory()) throw cannotUse(path, "it is a folder");
+  if (!stat.isFile()) throw cannotUse(path, "it is not a regular file");
+  if (stat.size === 0) throw cannotUse(path, "it is an empty file, not a database of this server");
+  let header: ReturnType<typeof readHeader>;
+  try {
+    header = readHeader(path);
+  } catch (error) {
+    throw cannotUse(path, reasonOf(error));
+  }
+  if (header.magic !== SQLITE_MAGIC) throw cannotUse(path, "it is not a SQLite database");
+
+  let db: Db;
+  try {
+    db = new Database(path, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    throw openFailure(path, error, header.writeAhead);
+  }
+  try {
+    const applicationId = db.pragma("application_id", { simple: true });
+    const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
+    const row = hasMeta
+      ? (db.prepare("SELECT valore FROM meta WHERE chiave = 'schema'").get() as
+          | { valore: unknown }
+          | undefined)
+      : undefined;
+    const version = row ? Number(row.valore) : Number.NaN;
+    // Databases made before the application id was set are known by their schema row alone.
+    const ours = applicationId === APPLICATION_ID || (applicationId === 0 && Number.isInteger(version));
+    if (!ours) throw cannotUse(path, "it is a SQLite database of another program");
+    if (!Number.isInteger(version)) throw cannotUse(path, "it has no schema version");
+    return { kind: "ours", version };
+  } catch (error) {
+    if (error instanceof StartupError) throw error;
+    throw openFailure(path, error, header.writeAhead);
+  } finally {
+    db.close();
+  }
+}
+
+function canWrite(path: string): boolean {
+  try {
+    accessSync(path, constants.W_OK);
+    accessSync(dirname(path), constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function createSchema(db: Db, seed: (db: Db) => void): void {
+  db.pragma("foreign_keys = ON");
+  db.pragma(`application_id = ${APPLICATION_ID}`);
   db.transaction(() => {
     db.exec(SCHEMA);
     db.prepare("INSERT INTO meta (chiave, valore) VALUES ('schema', ?)").run(String(SCHEMA_VERSION));
     seed(db);
   })();
-  return { db, seeded: true };
 }
 
-function configure(db: Db): void {
-  db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 2000");
+/**
+ * Builds and seeds a database beside the path and moves it into place in one rename, so the path
+ * only ever holds a whole database: a failed or interrupted seed leaves what was there before.
+ */
+function build(path: string, seed: (db: Db) => void, replacing: boolean): void {
+  const folder = dirname(path);
+  try {
+    mkdirSync(folder, { recursive: true });
+    accessSync(folder, constants.W_OK);
+  } catch (error) {
+    throw new StartupError(`cannot create the database ${path}: ${reasonOf(error)}`);
+  }
+  const temporary = `${path}.${randomBytes(4).toString("hex")}.new`;
+  try {
+    const db = new Database(temporary);
+    try {
+      createSchema(db, seed);
+    } finally {
+      db.close();
+    }
+    if (replacing) {
+      // The journals of the database being replaced are its own and would not fit the new one.
+      for (const suffix of ["-wal", "-shm", "-journal"]) rmSync(path + suffix, { force: true });
+    }
+    renameSync(temporary, path);
+  } catch (error) {
+    for (const suffix of ["", "-journal"]) rmSync(temporary + suffix, { force: true });
+    if (error instanceof StartupError) throw error;
+    throw new StartupError(`cannot create the database ${path}: ${reasonOf(error)}`);
+  }
+}
+
+export interface OpenedDatabase {
+  db: Db;
+  /** Whether the database was created and seeded by this start. */
+  seeded: boolean;
+  /** Whether writes are refused: the file or its folder cannot be written, or it was asked for. */
+  readOnly: boolean;
+  close(): void;
+}
+
+export interface OpenOptions {
+  /** Seed anew even when the database exists and is current. */
+  reset?: boolean;
+  /** Open an existing database without ever writing to it. */
+  readOnly?: boolean;
+}
+
+/**
+ * Opens the database at `path`, creating and seeding it when it is absent, reset, or one of ours
+ * with an older schema. Anything else found at the path stops the start with a `StartupError` and
+ * is left untouched. A database that cannot be written is opened read-only.
+ */
+export function openDatabase(
+  path: string,
+  seed: (db: Db) => void,
+  options: OpenOptions = {},
+): OpenedDatabase {
+  if (path === ":memory:") {
+    const db = new Database(path);
+    createSchema(db, seed);
+    return { db, seeded: true, readOnly: false, close: () => db.close() };
+  }
+  const found = inspect(path);
+  const readOnly = options.readOnly === true || (found.kind === "ours" && !canWrite(path));
+  let seeded = false;
+  if (found.kind === "ours" && found.version > SCHEMA_VERSION) {
+    throw cannotUse(
+      path,
+      `its schema version ${found.version} is newer than this server's (${SCHEMA_VERSION})`,
+    );
+  }
+  const stale = found.kind === "absent" || options.reset === true || found.version < SCHEMA_VERSION;
+  if (stale) {
+    if (readOnly) {
+      const why =
+        found.kind === "absent"
+          ? "it does not exist, and a read-only start needs one"
+          : "it is read-only, so it cannot be seeded anew";
+      throw cannotUse(path, why);
+    }
+    build(path, seed, found.kind === "ours");
+    seeded = true;
+  }
+  const db = openExisting(path, readOnly);
+  return {
+    db,
+    seeded,
+    readOnly,
+    close() {
+      if (!readOnly) {
+        // Back to a single file, so that a copy or a read-only disk opens without its journal.
+        try {
+          db.pragma("journal_mode = DELETE");
+        } catch {
+          // another connection still uses the journal; it stays
+        }
+      }
+      db.close();
+    },
+  };
+}
+
+/** Distinct statements kept compiled; the operations use far fewer, so the bound is only a guard. */
+const STATEMENT_CACHE = 500;
+
+/**
+ * Compiling a statement costs more than running most of them, and operations prepare theirs on
+ * every call; so the connection keeps what it compiled, by SQL text. Statements are only ever run
+ * with get, all and run, which finish before they return, so one compiled statement serves every
+ * caller.
+ */
+function cacheStatements(db: Db): Db {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      if (cache.size >= STATEMENT_CACHE) cache.clear();
+      statement = compile(source);
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as Db["prepare"];
+  return db;
+}
+
+function openExisting(path: string, readOnly: boolean): Db {
+  let db: Db | null = null;
+  try {
+    db = cacheStatements(new Database(path, { readonly: readOnly, fileMustExist: true }));
+    db.pragma("busy_timeout = 2000");
+    if (readOnly) {
+      db.exec(MEMORY_SESSIONS);
+    } else {
+      db.pragma("journal_mode = WAL");
+      db.pragma("foreign_keys = ON");
+    }
+    return db;
+  } catch (error) {
+    db?.close();
+    throw openFailure(path, error, false);
+  }
 }

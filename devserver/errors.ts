@@ -19,9 +19,13 @@ export const Errors = {
   unknownPath: () => new ApiError("REQ0003", "Operazione non trovata", 404),
   wrongMethod: () => new ApiError("REQ0004", "Metodo non permesso", 405),
   wrongContentType: () => new ApiError("REQ0005", "Formato della richiesta non supportato", 415),
+  unknownHost: () => new ApiError("REQ0006", "Indirizzo del server non riconosciuto", 421),
   badCredentials: () => new ApiError("AUTH0001", "Credenziali non valide"),
   sessionExpired: () => new ApiError("AUTH0002", "Sessione scaduta, effettua di nuovo l'accesso"),
   forbidden: () => new ApiError("AUTH0003", "Operazione non permessa"),
+  tooManyAttempts: () =>
+    new ApiError("AUTH0004", "Troppi tentativi di accesso non riusciti: riprova più tardi"),
+  readOnly: () => new ApiError("SRV0002", "Il server è in sola lettura: le modifiche non sono possibili"),
   internal: () => new ApiError("SRV0001", "Errore interno del server, riprova più tardi", 500),
 };
 

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BODY_LIMIT } from "./server";
 import { type Answer, expectRefusal, TestServer } from "./test-support";
@@ -18,6 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, "assets", "index-a1b2c3.js"), "console.log(1)");
   writeFileSync(join(dist, "assets", "index-a1b2c3.css"), "body{}");
   writeFileSync(join(dist, "icon.svg"), "<svg/>");
+  writeFileSync(join(dist, "assets", "screen-d4e5f6.js"), SCRIPT);
   writeFileSync(join(dist, ".env"), "SECRET=1");
   writeFileSync(join(site, "secret.txt"), "outside the build");
   bare = await TestServer.start();
@@ -28,6 +30,23 @@ afterAll(async () => {
   await built.close();
   rmSync(site, { recursive: true, force: true });
 });
+
+const SCRIPT = `export const rows = [${Array.from({ length: 200 }, (_, i) => `"riga ${i}"`).join(",")}];\n`;
+
+/** The raw bytes and headers of a GET with the given Accept-Encoding, undecoded. */
+function rawBytes(server: TestServer, path: string, acceptEncoding: string | null) {
+  const { port } = new URL(server.url);
+  return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+    const headers = acceptEncoding === null ? {} : { "Accept-Encoding": acceptEncoding };
+    const req = request({ host: "127.0.0.1", port, path, method: "GET", headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
 
 const LEAKS = /\bat \S+ \(|SQLITE|SELECT |INSERT |node:|\.ts\b|Error:/;
 
@@ -166,6 +185,27 @@ describe("serving the app", () => {
     },
   );
 
+  it.each([
+    ["br, gzip, deflate", "br", brotliDecompressSync],
+    ["gzip;q=1, br;q=0", "gzip", gunzipSync],
+    ["identity", undefined, (b: Buffer) => b],
+    [null, undefined, (b: Buffer) => b],
+  ])("serves a text compressed as the client accepts (%s)", async (accept, encoding, decode) => {
+    const { headers, body } = await rawBytes(built, "/assets/screen-d4e5f6.js", accept);
+    expect([headers["content-encoding"], headers.vary, Number(headers["content-length"])]).toEqual([
+      encoding,
+      "Accept-Encoding",
+      body.length,
+    ]);
+    expect(decode(body).toString()).toBe(SCRIPT);
+    if (encoding) expect(body.length).toBeLessThan(SCRIPT.length / 2);
+  });
+
+  it("leaves pictures and tiny texts as they are", async () => {
+    const { headers } = await rawBytes(built, "/icon.svg", "br, gzip");
+    expect([headers["content-encoding"], headers.vary]).toEqual([undefined, undefined]);
+  });
+
   it("refuses other methods than GET and HEAD", async () => {
     expect((await built.fetch("/", { method: "POST" })).status).toBe(405);
     expect((await built.fetch("/", { method: "HEAD" })).status).toBe(200);
@@ -192,5 +232,91 @@ describe("latency", () => {
     } finally {
       await slow.close();
     }
+  });
+});
+
+/** A request with the Host header as given (null: none at all, as HTTP/1.0 allows). */
+function withHost(
+  server: TestServer,
+  host: string | null,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; json: Record<string, unknown> | null }> {
+  const { port } = new URL(server.url);
+  const payload = body === undefined ? null : JSON.stringify(body);
+  const headers: Record<string, string> = payload ? { "Content-Type": "application/json" } : {};
+  if (host !== null) headers.Host = host;
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: "127.0.0.1", port, path, method: payload ? "POST" : "GET", headers, setHost: host !== null },
+      (res) => {
+        let text = "";
+        res.on("data", (chunk) => {
+          text += chunk;
+        });
+        res.on("end", () => {
+          let json: Record<string, unknown> | null = null;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            // a page, not an envelope
+          }
+          resolve({ status: res.statusCode ?? 0, json });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(payload ?? undefined);
+  });
+}
+
+describe("the server's own name", () => {
+  let named: TestServer;
+  beforeAll(async () => {
+    named = await TestServer.start({ distDir: join(site, "dist"), origin: "http://nidi.test:9000" });
+  });
+  afterAll(() => named.close());
+
+  const lookup = ["/api/tipologica/tipodocumento-index", {}] as const;
+
+  it.each([
+    "evil.example",
+    "evil.example:8080",
+    "127.0.0.1.evil.example",
+    "localhost.evil.example",
+    "user@127.0.0.1",
+    "127.0.0.2",
+    null,
+  ])("refuses a request whose Host is %o, for the API and the app alike", async (host) => {
+    for (const [path, body] of [lookup, ["/", undefined]] as const) {
+      const answer = await withHost(built, host, path, body);
+      expect([path, answer.status, answer.json?.error_code]).toEqual([path, 421, "REQ0006"]);
+    }
+  });
+
+  it.each([
+    [() => built, "127.0.0.1"],
+    [() => built, "localhost:5173"],
+    [() => built, "LOCALHOST"],
+    [() => named, "nidi.test:9000"],
+    [() => named, "localhost"],
+  ])("answers a request whose Host is its own: %#", async (server, host) => {
+    const answer = await withHost(server(), host, ...lookup);
+    expect([answer.status, answer.json?.success]).toEqual([200, true]);
+    expect((await withHost(server(), host, "/")).status).toBe(200);
+  });
+
+  it.each([
+    ["the address it listens on", () => built, () => built.url],
+    ["its configured origin", () => named, () => "http://nidi.test:9000"],
+  ])("builds document addresses on %s, whatever Host the request named", async (_case, server, origin) => {
+    const s = server();
+    const token = (await s.login("genitore@tavorin.test")).token;
+    const answer = await withHost(s, "localhost:5173", "/api/quotamensile/current", { token });
+    const urls = ((answer.json?.data ?? []) as { invio_fattura_fileURL: string }[]).map(
+      (d) => d.invio_fattura_fileURL,
+    );
+    expect(urls.length).toBeGreaterThan(0);
+    for (const url of urls) expect(url.startsWith(`${origin()}/api/file/quotamensile/`)).toBe(true);
   });
 });

@@ -21,11 +21,28 @@ export function optObject(body: Body, key: string): Body | null {
   return asObject(value);
 }
 
-/** A text field; null when absent. Texts are kept as typed (passwords must not be trimmed). */
+/** Halves of a surrogate pair standing alone: no typed text holds them, and UTF-8 storage mangles them. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** Characters as the user counts them: an emoji is one, though it takes two UTF-16 units. */
+export function characters(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
+
+/**
+ * A text field; null when absent. Texts are kept as typed (passwords must not be trimmed). `max`
+ * counts characters. NUL is refused as well: it would cut the text short wherever C code reads it.
+ */
 export function optText(body: Body, key: string, max = MAX_TEXT): string | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== "string" || value.length > max) throw Errors.badRequest();
+  if (typeof value !== "string" || value.includes("\0") || LONE_SURROGATE.test(value)) {
+    throw Errors.badRequest();
+  }
+  // A text never has fewer units than characters, so only a long one needs counting.
+  if (value.length > max && characters(value) > max) throw Errors.badRequest();
   return value;
 }
 

@@ -1,5 +1,7 @@
+import { ENTRY_ADDRESSES } from "../src/shell/entry-addresses";
+import { StartupError } from "./db";
 import { DEMO_ACCOUNTS, DEMO_FACILITY_CODES } from "./demo-accounts";
-import { startServer } from "./server";
+import { type RunningServer, startServer } from "./server";
 
 function numberFromEnv(name: string, fallback: number): number {
   const value = process.env[name];
@@ -13,18 +15,30 @@ function numberFromEnv(name: string, fallback: number): number {
 }
 
 const reset = process.argv.slice(2).includes("--reset");
-const server = await startServer({
-  port: numberFromEnv("PORT", 8080),
-  latencyMs: numberFromEnv("LATENCY_MS", 0),
-  reset,
-  // A separate database and build let journeys and benchmarks run beside a developer's own server.
-  dbPath: process.env.DEVSERVER_DB || undefined,
-  distDir: process.env.DEVSERVER_DIST || undefined,
-  log: process.env.DEVSERVER_QUIET !== "1",
-});
+let server: RunningServer;
+try {
+  server = await startServer({
+    port: numberFromEnv("PORT", 8080),
+    latencyMs: numberFromEnv("LATENCY_MS", 0),
+    reset,
+    // A separate database and build let journeys and benchmarks run beside a developer's own server.
+    dbPath: process.env.DEVSERVER_DB || undefined,
+    distDir: process.env.DEVSERVER_DIST || undefined,
+    readOnly: process.env.DEVSERVER_READONLY === "1",
+    origin: process.env.DEVSERVER_ORIGIN || undefined,
+    log: process.env.DEVSERVER_QUIET !== "1",
+  });
+} catch (error) {
+  // A reason not to start is the user's to fix: one line, no stack.
+  if (!(error instanceof StartupError)) throw error;
+  console.error(`devserver: ${error.message}`);
+  process.exit(1);
+}
 
 console.log(`Tavorin devserver listening on ${server.url}/ (API at ${server.url}/api/)`);
 if (server.seeded) console.log("Database created and seeded with demo data.");
+if (server.readOnly)
+  console.log("Database opened read-only: reading and signing in work, changes are refused.");
 console.log("Demo accounts (demo data only):");
 for (const account of DEMO_ACCOUNTS) {
   const profile = account.profile === null ? "-" : String(account.profile);
@@ -33,6 +47,8 @@ for (const account of DEMO_ACCOUNTS) {
   );
 }
 console.log(`Facility codes to register with: ${DEMO_FACILITY_CODES.join(", ")}`);
+console.log("Screens opened by their address (no other screen leads to them):");
+for (const entry of ENTRY_ADDRESSES) console.log(`  ${server.url}/#/${entry.path}  ${entry.description}`);
 
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

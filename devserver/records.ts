@@ -174,11 +174,19 @@ export function findAssociato(db: Db, id: number | null): AssociatoRow | null {
   return (db.prepare("SELECT * FROM associato WHERE id = ?").get(id) as AssociatoRow | undefined) ?? null;
 }
 
+/** Who a member record is addressed to, when it is the member herself. */
+export interface RecordOwner {
+  /** The session the answer is for, or null when the answer needs none. */
+  token: string | null;
+  /** False when the session is another account acting as the member: her device is not its business. */
+  ownDevice: boolean;
+}
+
 /**
- * The member record. `token` is the caller's own session token and is given only in answers
- * addressed to that member (login, check, profile changes); records of others carry null.
+ * The member record. `owner` is given only in answers addressed to that member (login, check,
+ * profile changes); records about a member sent to anyone else carry neither token nor push id.
  */
-export function memberRecord(db: Db, row: AssociatoRow, token: string | null) {
+export function memberRecord(db: Db, row: AssociatoRow, owner: RecordOwner | null) {
   const residenza = findCitta(db, row.residenza_citta_id);
   const nascita = findCitta(db, row.luogo_nascita_id);
   const struttura = findStruttura(db, row.struttura_id);
@@ -195,8 +203,8 @@ export function memberRecord(db: Db, row: AssociatoRow, token: string | null) {
   const nascitaCitta = nascita ? cittaRecord(nascita) : null;
   return {
     id: row.id,
-    token,
-    push_id: row.push_id,
+    token: owner?.token ?? null,
+    push_id: owner?.ownDevice ? row.push_id : null,
     is_associato: row.is_associato,
     struttura: struttura ? strutturaRecord(db, struttura) : null,
     profile,

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cityId } from "./places";
 import { expectRefusal, TestServer } from "./test-support";
+import { ACCOUNT_FAILURES } from "./throttle";
 
 let t: TestServer;
 beforeAll(async () => {
@@ -321,23 +322,45 @@ describe("membership request", () => {
     });
   });
 
-  it("takes the correction of a rejected request back to state 1", async () => {
+  it("counts wrong passwords given to claim an account towards the limit of sign-in", async () => {
+    const email = "conteggio@tavorin.test";
+    const account = { email, password: "Conteggio2026!", repeat_password: "Conteggio2026!" };
+    await t.call("user/register", { ...account, name: "Rita", surname: "Conti", privacyChecked: true });
+    for (let i = 0; i < ACCOUNT_FAILURES; i++) {
+      expectRefusal(await t.call("associato/save", memberForm(email, { pwd: `Sbagliata${i}!` })), "ASS0051");
+    }
+    expectRefusal(await t.call("associato/save", memberForm(email, { pwd: account.password })), "AUTH0004");
+    expectRefusal(await t.call("associato/login", { email, pwd: account.password }), "AUTH0004");
+  });
+
+  it("takes the correction of a rejected request back to state 1, with the member's own token only", async () => {
     const rejected = await t.login("rifiutato@tavorin.test");
     expect(rejected).toMatchObject({ status_richiesta_associazione_id: 4, note_rifiuto: expect.any(String) });
-    // The form reopened on the login answer: same id and e-mail, no token, no password.
+    // The form reopened on the login answer: same id, e-mail and token, no password.
     const correction = {
       ...rejected,
-      token: null,
       pwd: null,
       repeat_pwd: null,
       numero_documento: "CA99999ZZ",
+      telefono_cellulare1: "333 9999999",
       privacyChecked: true,
       struttura_id: rejected.struttura.id,
     };
-    expectRefusal(
-      await t.call("associato/save", { ...correction, email: "qualcun.altro@tavorin.test" }),
-      "AUTH0003",
-    );
+    const otherFamily = await t.token("richiesta1@tavorin.test");
+    for (const [changes, code] of [
+      [{ token: null }, "AUTH0002"],
+      [{ token: "x".repeat(43) }, "AUTH0002"],
+      [{ token: otherFamily }, "AUTH0003"],
+      [{ email: "qualcun.altro@tavorin.test" }, "ASS0055"],
+    ] as const) {
+      expectRefusal(await t.call("associato/save", { ...correction, ...changes }), code);
+    }
+    expect(await t.login("rifiutato@tavorin.test")).toMatchObject({
+      status_richiesta_associazione_id: 4,
+      numero_documento: rejected.numero_documento,
+      telefono_cellulare1: rejected.telefono_cellulare1,
+    });
+
     const answer = await t.call("associato/save", correction);
     expect(answer.data).toMatchObject({
       id: rejected.id,
@@ -351,10 +374,7 @@ describe("membership request", () => {
 
   it("refuses to reopen a request that was not rejected", async () => {
     const member = await t.login("genitore@tavorin.test");
-    expectRefusal(
-      await t.call("associato/save", { ...member, token: null, privacyChecked: true }),
-      "ASS0050",
-    );
+    expectRefusal(await t.call("associato/save", { ...member, privacyChecked: true }), "ASS0050");
   });
 });
 
@@ -463,5 +483,27 @@ describe("profile", () => {
   ])("refuses %s", async (_case, changes, code) => {
     const member = await t.login("volontaria@tavorin.test");
     expectRefusal(await t.call("associato/update-profile", { ...member, ...changes }), code);
+  });
+});
+
+describe("text fields", () => {
+  const smile = "\u{1F600}";
+
+  it.each([
+    ["a NUL character", "Anna\u0000Maria"],
+    ["a lone high surrogate", "Anna\uD83D"],
+    ["a lone low surrogate", "\uDE00Anna"],
+    ["more characters than the limit", smile.repeat(101)],
+  ])("refuse %s", async (_case, nome) => {
+    const member = await t.login("altro@tavorin.test");
+    expectRefusal(await t.call("associato/update-profile", { ...member, nome }), "REQ0001");
+    expect((await t.login("altro@tavorin.test")).nome).toBe(member.nome);
+  });
+
+  it("count characters, not UTF-16 units, against the limit", async () => {
+    const member = await t.login("altro@tavorin.test");
+    const nome = smile.repeat(100);
+    const answer = await t.call("associato/update-profile", { ...member, nome });
+    expect(answer.data?.nome).toBe(nome);
   });
 });

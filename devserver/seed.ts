@@ -1,6 +1,6 @@
 import type { Db } from "./db";
 import { DEMO_ACCOUNTS } from "./demo-accounts";
-import { hashPassword } from "./passwords";
+import { hashPasswordSync } from "./passwords";
 import { makePdf } from "./pdf";
 import { CITTA, cityId, PROVINCE, REGIONI, searchKey } from "./places";
 
@@ -165,6 +165,9 @@ function pending(
   };
 }
 
+/** Manager, co-manager and volunteer work for one facility each. */
+const FACILITY_STAFF = new Set([3, 4, 5]);
+
 const pad2 = (n: number) => String(n).padStart(2, "0");
 const euro = (n: number) => n.toFixed(2).replace(".", ",") + " €";
 const compact = (isoDay: string) => isoDay.replaceAll("-", "");
@@ -259,6 +262,7 @@ function seedAccounts(db: Db, now: Date): Map<string, number> {
     `INSERT INTO richiesta_iscrizione (associato_id, data_pagamento, importo, tipo_pagamento_id,
        iscrizione_ad_anno) VALUES (?, ?, ?, ?, ?)`,
   );
+  const insertAssignment = db.prepare("INSERT INTO incarico (associato_id, struttura_id) VALUES (?, ?)");
   const ids = new Map<string, number>();
   DEMO_ACCOUNTS.forEach((demo, index) => {
     const person = PEOPLE[demo.email];
@@ -268,7 +272,7 @@ function seedAccounts(db: Db, now: Date): Map<string, number> {
     const residence = person.residenza ? cityId(person.residenza) : null;
     const result = insert.run({
       email: demo.email,
-      pwd_hash: hashPassword(demo.password),
+      pwd_hash: hashPasswordSync(demo.password),
       is_associato: member ? 1 : 0,
       profile_id: demo.profile,
       struttura_id: person.struttura,
@@ -296,6 +300,9 @@ function seedAccounts(db: Db, now: Date): Map<string, number> {
     });
     const id = Number(result.lastInsertRowid);
     ids.set(demo.email, id);
+    if (demo.profile !== null && FACILITY_STAFF.has(demo.profile) && person.struttura !== null) {
+      insertAssignment.run(id, person.struttura);
+    }
     if (person.pagamento) {
       const day = person.stato === 1 ? today : `${now.getUTCFullYear() - 2}-01-10`;
       insertPayment.run(id, day, person.pagamento.importo, person.pagamento.tipo, Number(day.slice(0, 4)));

@@ -2,12 +2,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { type Envelope, failure, findOperation, runOperation } from "./api";
-import { type Db, openDatabase } from "./db";
+import { type Db, openDatabase, StartupError } from "./db";
 import { ApiError, Errors } from "./errors";
 import { documentFile } from "./handlers/documents";
 import { isObject } from "./input";
 import { seed } from "./seed";
-import { serveStatic } from "./static-files";
+import { precompress, serveStatic } from "./static-files";
+import { SignInThrottle } from "./throttle";
 
 export interface ServerOptions {
   /** 0 picks a free port; default 8080. */
@@ -16,18 +17,30 @@ export interface ServerOptions {
   dbPath?: string;
   /** Seed the database anew even when it exists. */
   reset?: boolean;
+  /** Never write to the database; a database whose file or folder cannot be written opens so anyway. */
+  readOnly?: boolean;
   /** Fixed delay added to every API answer, in milliseconds. */
   latencyMs?: number;
   /** Built app to serve at "/"; default dist/ of the repository. */
   distDir?: string;
   /** One line per request on the console (method, path without query, status). */
   log?: boolean;
+  /** Milliseconds since the epoch, for sessions and the limits on wrong passwords; tests move it. */
+  clock?: () => number;
+  /**
+   * The origin the app reaches the server on, such as `http://nidi.local:8080`, when it is not the
+   * address the server listens on. Document addresses are built on it, and its host name is
+   * accepted in the Host header beside 127.0.0.1 and localhost.
+   */
+  origin?: string;
 }
 
 export interface RunningServer {
   url: string;
   /** Whether the database was created and seeded by this start. */
   seeded: boolean;
+  /** Whether writes are refused (sign-in still works, its sessions kept in memory). */
+  readOnly: boolean;
   close(): Promise<void>;
 }
 
@@ -109,18 +122,43 @@ function readBody(req: IncomingMessage): Promise<BodyResult> {
   });
 }
 
-/** The origin the caller used, so file addresses work through a proxy on another port too. */
-function requestOrigin(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host ?? "";
-  const valid = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/.test(host);
-  return valid ? `http://${host}` : fallback;
+/** The origin given in the options: scheme, host and port, nothing after them. */
+function configuredOrigin(text: string): URL {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below
+  }
+  const bare = url && url.pathname === "/" && !url.search && !url.hash && !url.username && !url.password;
+  if (!url || !bare || (url.protocol !== "http:" && url.protocol !== "https:")) {
+    throw new StartupError(`the origin "${text}" is not an address such as http://nidi.local:8080`);
+  }
+  return url;
+}
+
+/**
+ * Whether the Host header names this server. A page of another site whose name was made to point at
+ * 127.0.0.1 (DNS rebinding) sends its own name here, and is refused.
+ */
+function hostAllowed(header: string | undefined, names: ReadonlySet<string>): boolean {
+  const found = /^(\[[0-9A-Fa-f:.]{2,45}\]|[A-Za-z0-9.-]{1,253})(?::\d{1,5})?$/.exec(header ?? "");
+  return found !== null && names.has(found[1].toLowerCase().replace(/\.$/, ""));
+}
+
+/** What every request of one running server shares. */
+interface Shared {
+  db: Db;
+  readOnly: boolean;
+  clock: () => number;
+  signIns: SignInThrottle;
 }
 
 async function handleApi(
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
-  db: Db,
+  shared: Shared,
   origin: string,
 ): Promise<void> {
   if (req.method !== "POST") {
@@ -159,11 +197,20 @@ async function handleApi(
     sendError(res, Errors.unknownPath());
     return;
   }
-  const { status, envelope } = runOperation(db, operation.handler, { body, origin, param: operation.param });
+  const { status, envelope } = await runOperation(shared.db, operation.handler, {
+    body,
+    origin,
+    param: operation.param,
+    now: shared.clock(),
+    readOnly: shared.readOnly,
+    client: req.socket.remoteAddress ?? "",
+    signIns: shared.signIns,
+  });
   sendEnvelope(res, status, envelope);
 }
 
-function handleFile(req: IncomingMessage, res: ServerResponse, url: URL, db: Db): void {
+function handleFile(req: IncomingMessage, res: ServerResponse, url: URL, shared: Shared): void {
+  const { db, clock, readOnly } = shared;
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.setHeader("Allow", "GET, HEAD");
     sendError(res, Errors.wrongMethod());
@@ -182,7 +229,10 @@ function handleFile(req: IncomingMessage, res: ServerResponse, url: URL, db: Db)
     rest.length > 0 || name === ""
       ? { status: 404 }
       : db.transaction(() =>
-          documentFile(db, family, id, name, url.searchParams.get("token"), req.method === "GET"),
+          documentFile(db, family, id, name, url.searchParams.get("token"), {
+            markDownloaded: req.method === "GET" && !readOnly,
+            now: clock(),
+          }),
         )();
   if (answer.status === 401) {
     sendError(res, new ApiError("AUTH0002", Errors.sessionExpired().text, 401));
@@ -204,14 +254,22 @@ function handleFile(req: IncomingMessage, res: ServerResponse, url: URL, db: Db)
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { db, seeded } = openDatabase(options.dbPath ?? DEFAULT_DB_PATH, options.reset ?? false, (d) =>
-    seed(d),
-  );
+  const configured = options.origin ? configuredOrigin(options.origin) : null;
+  const names = new Set([HOST, "localhost", ...(configured ? [configured.hostname] : [])]);
+  const database = openDatabase(options.dbPath ?? DEFAULT_DB_PATH, (d) => seed(d), {
+    reset: options.reset,
+    readOnly: options.readOnly,
+  });
+  const { db, seeded, readOnly } = database;
+  const shared: Shared = { db, readOnly, clock: options.clock ?? Date.now, signIns: new SignInThrottle() };
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
+  precompress(distDir);
   const latency = Math.max(0, options.latencyMs ?? 0);
-  let ownOrigin = `http://${HOST}`;
+  // Known once the port is; no request is answered before.
+  let origin = "";
 
-  const server = createServer((req, res) => {
+  // A request without Host is answered below like one naming another server.
+  const server = createServer({ requireHostHeader: false }, (req, res) => {
     const started = Date.now();
     securityHeaders(res);
     if (options.log) {
@@ -219,6 +277,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       res.on("finish", () =>
         console.log(`${req.method} ${path} ${res.statusCode} ${Date.now() - started}ms`),
       );
+    }
+    if (!hostAllowed(req.headers.host, names)) {
+      req.resume();
+      sendError(res, Errors.unknownHost());
+      return;
     }
     const respond = async () => {
       let url: URL;
@@ -231,8 +294,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const path = url.pathname;
       if (path === "/api" || path.startsWith("/api/")) {
         if (latency > 0) await sleep(latency);
-        if (path.startsWith("/api/file/")) return handleFile(req, res, url, db);
-        return handleApi(req, res, path.slice("/api/".length), db, requestOrigin(req, ownOrigin));
+        if (path.startsWith("/api/file/")) return handleFile(req, res, url, shared);
+        return handleApi(req, res, path.slice("/api/".length), shared, origin);
       }
       return serveStatic(req, res, path, distDir);
     };
@@ -243,23 +306,35 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 8080, HOST, () => {
-      server.off("error", reject);
-      resolve();
+  const wanted = options.port ?? 8080;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(wanted, HOST, () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    database.close();
+    const code = (error as { code?: unknown }).code;
+    const reason =
+      code === "EADDRINUSE" ? "the port is in use" : code === "EACCES" ? "permission denied" : null;
+    if (reason) throw new StartupError(`cannot listen on ${HOST}:${wanted}: ${reason}`);
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
-  ownOrigin = `http://${HOST}:${port}`;
+  const url = `http://${HOST}:${port}`;
+  origin = configured?.origin ?? url;
 
   return {
-    url: ownOrigin,
+    url,
     seeded,
+    readOnly,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
-          db.close();
+          database.close();
           resolve();
         });
         server.closeAllConnections();

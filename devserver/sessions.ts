@@ -1,20 +1,23 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import type { Ctx } from "./context";
 import type { Db } from "./db";
 import { Errors } from "./errors";
-import type { AssociatoRow } from "./records";
+import type { AssociatoRow, RecordOwner } from "./records";
 
 const SESSION_MS = 30 * 24 * 3600 * 1000;
 
-export function issueToken(db: Db, associatoId: number, impersonatedBy: number | null = null): string {
+/** Tokens are 256 random bits, so a fast hash without salt is enough to make a stored one useless. */
+function tokenHash(token: string): string {
+  return createHash("sha256").update(token).digest("base64url");
+}
+
+export function issueToken(ctx: Ctx, associatoId: number, impersonatedBy: number | null = null): string {
+  const { db, now } = ctx;
   const token = randomBytes(32).toString("base64url");
-  db.prepare("DELETE FROM sessione WHERE scade_il < ?").run(Date.now());
-  db.prepare("INSERT INTO sessione (token, associato_id, impersonata_da, scade_il) VALUES (?, ?, ?, ?)").run(
-    token,
-    associatoId,
-    impersonatedBy,
-    Date.now() + SESSION_MS,
-  );
+  db.prepare("DELETE FROM sessione WHERE scade_il < ?").run(now);
+  db.prepare(
+    "INSERT INTO sessione (token_hash, associato_id, impersonata_da, scade_il) VALUES (?, ?, ?, ?)",
+  ).run(tokenHash(token), associatoId, impersonatedBy, Date.now() + SESSION_MS);
   return token;
 }
 
@@ -26,20 +29,30 @@ export function bodyToken(ctx: Ctx): string | null {
   return token;
 }
 
-export function memberByToken(db: Db, token: string): AssociatoRow | null {
+/** The live session of a token, or null for a token that is malformed, unknown or expired. */
+export function findSession(db: Db, token: string, now: number): Session | null {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
   const row = db
     .prepare(
-      `SELECT a.* FROM sessione s JOIN associato a ON a.id = s.associato_id
-       WHERE s.token = ? AND s.scade_il >= ?`,
+      `SELECT a.*, s.impersonata_da AS session_impersonata_da FROM sessione s
+       JOIN associato a ON a.id = s.associato_id WHERE s.token_hash = ? AND s.scade_il >= ?`,
     )
-    .get(token, Date.now()) as AssociatoRow | undefined;
-  return row ?? null;
+    .get(tokenHash(token), now) as (AssociatoRow & { session_impersonata_da: number | null }) | undefined;
+  if (!row) return null;
+  const { session_impersonata_da: impersonatedBy, ...member } = row;
+  return { member, token, impersonatedBy };
 }
 
 export interface Session {
   member: AssociatoRow;
   token: string;
+  /** The account acting as the member through this session, or null for her own sign-in. */
+  impersonatedBy: number | null;
+}
+
+/** The signed-in member as the addressee of an answer about herself. */
+export function sessionOwner(session: Session): RecordOwner {
+  return { token: session.token, ownDevice: session.impersonatedBy === null };
 }
 
 /** The signed-in member of a request that needs one. */
@@ -53,7 +66,7 @@ export function requireSession(ctx: Ctx): Session {
 export function optionalSession(ctx: Ctx): Session | null {
   const token = bodyToken(ctx);
   if (token === null) return null;
-  const member = memberByToken(ctx.db, token);
-  if (!member) throw Errors.sessionExpired();
-  return { member, token };
+  const session = findSession(ctx.db, token, ctx.now);
+  if (!session) throw Errors.sessionExpired();
+  return session;
 }

@@ -1,5 +1,8 @@
 // @vitest-environment node
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_PASSWORD } from "./demo-accounts";
 import { expectRefusal, TestServer } from "./test-support";
 
 let t: TestServer;
@@ -120,5 +123,68 @@ describe("decisions", () => {
       whole ? "richiesta3@tavorin.test" : null,
       null,
     ]);
+  });
+});
+
+describe("facility of staff and of accepted members", () => {
+  it.each([
+    ["the manager", "gestrice"],
+    ["an accepted member", "genitore"],
+  ])("%s cannot move to another facility by completing her data", async (_case, who) => {
+    const member = await t.login(`${who}@tavorin.test`);
+    expect(member.struttura_id).toBe(101);
+    const answer = await t.call("associato/complete-information", { ...member, struttura_id: 102 });
+    expectRefusal(answer, "ASS0054");
+    expect((await t.login(`${who}@tavorin.test`)).struttura_id).toBe(101);
+  });
+
+  it("keeps the manager's reach on her assigned facility whatever her member record says", async () => {
+    const token = await t.token("gestrice@tavorin.test");
+    // No operation can write this column for her any more; the database is changed behind the API.
+    const db = new Database(join(t.dir, "test.sqlite"));
+    const move = db.prepare("UPDATE associato SET struttura_id = ? WHERE email = 'gestrice@tavorin.test'");
+    move.run(102);
+    try {
+      const listed = await t.call("associato/to-validate", { id: null, token });
+      expect(emails(listed.data)).not.toContain("richiesta3@tavorin.test");
+      expect((await t.call("associato/view", { id: String(ids.richiesta1), token })).success).toBe(true);
+      for (const path of ["associato/view", "associato/approve"]) {
+        const answer = await t.call(path, { id: String(ids.richiesta3), token });
+        expect([path, answer.error_code]).toEqual([path, "AUTH0003"]);
+      }
+    } finally {
+      move.run(101);
+      db.close();
+    }
+  });
+});
+
+describe("answers about another member", () => {
+  const signIn = async (who: string, push_id: string | null = null) =>
+    (await t.call("associato/login", { email: `${who}@tavorin.test`, pwd: DEMO_PASSWORD, push_id })).data;
+
+  it("carry neither that member's token nor her push registration", async () => {
+    const own = await signIn("richiesta3", "push-of-richiesta3");
+    expect(own).toMatchObject({ token: expect.any(String), push_id: "push-of-richiesta3" });
+    const admin = (await signIn("amministrazione")).token;
+    const body = { id: String(own.id), token: admin };
+    const answers: [string, Rec][] = [
+      ["to-validate", (await t.call("associato/to-validate", body)).data.find((m: Rec) => m.id === own.id)],
+      ["view", (await t.call("associato/view", body)).data],
+      ["status", (await t.call("associato/status", body)).data],
+    ];
+    for (const [what, record] of answers) {
+      expect([what, record.email, record.token, record.push_id]).toEqual([what, own.email, null, null]);
+    }
+  });
+
+  it("of an impersonation carry the new session's token only", async () => {
+    const own = await signIn("genitore", "push-of-genitore");
+    const creator = (await signIn("creatore")).token;
+    const as = (await t.call("associato/impersonate", { token: creator, email: own.email })).data;
+    expect(as).toMatchObject({ id: own.id, push_id: null });
+    expect(as.token).not.toBe(own.token);
+    const check = (await t.call("associato/check", { token: as.token })).data;
+    expect(check).toMatchObject({ id: own.id, token: as.token, push_id: null });
   });
 });

@@ -1,7 +1,8 @@
-import { createReadStream, existsSync } from "node:fs";
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -25,6 +26,82 @@ const CONTENT_TYPES: Record<string, string> = {
   ".pdf": "application/pdf",
   ".wasm": "application/wasm",
 };
+
+/** Texts worth compressing; pictures and PDFs are compressed already. */
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".map",
+  ".webmanifest",
+  ".txt",
+  ".svg",
+]);
+/** Below this, the encoding's own overhead eats the gain. */
+const MIN_COMPRESSED_SIZE = 256;
+
+interface Packed {
+  mtimeMs: number;
+  size: number;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+/** Compressed copies of the build's texts, made once per file version: at start, or when a file changed. */
+const packed = new Map<string, Packed>();
+
+function pack(file: string, mtimeMs: number, size: number): Packed {
+  const cached = packed.get(file);
+  if (cached && cached.mtimeMs === mtimeMs && cached.size === size) return cached;
+  const body = readFileSync(file);
+  const fresh = {
+    mtimeMs,
+    size,
+    br: brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }),
+    gzip: gzipSync(body, { level: 9 }),
+  };
+  packed.set(file, fresh);
+  return fresh;
+}
+
+function compressible(file: string, size: number): boolean {
+  return COMPRESSIBLE.has(extname(file).toLowerCase()) && size >= MIN_COMPRESSED_SIZE;
+}
+
+/** Compresses every text of the build folder, so the first visit is served compressed at once. */
+export function precompress(distDir: string): void {
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.name.startsWith(".")) continue;
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.isFile()) {
+        const info = statSync(path);
+        if (compressible(path, info.size)) pack(path, info.mtimeMs, info.size);
+      }
+    }
+  };
+  if (existsSync(join(distDir, "index.html"))) walk(resolve(distDir));
+}
+
+/** The encoding the client accepts that we serve: brotli, then gzip, else none. */
+export function chooseEncoding(header: string | string[] | undefined): "br" | "gzip" | null {
+  const accepted = new Map<string, number>();
+  for (const part of String(header ?? "").split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    accepted.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const allows = (name: string) => (accepted.get(name) ?? accepted.get("*") ?? 0) > 0;
+  if (allows("br")) return "br";
+  if (allows("gzip")) return "gzip";
+  return null;
+}
 
 function sendText(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, {
@@ -80,14 +157,30 @@ export async function serveStatic(
   }
 
   const hashed = relative.startsWith("/assets/");
-  res.writeHead(200, {
+  const headers: Record<string, string | number> = {
     "Content-Type": CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
     "Content-Length": info.size,
     // Vite names assets by content hash; everything else must be fetched fresh after a build.
     "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
-  });
+  };
+  let body: Buffer | null = null;
+  if (compressible(file, info.size)) {
+    // Caches keep one copy per encoding the client asked for.
+    headers.Vary = "Accept-Encoding";
+    const encoding = chooseEncoding(req.headers["accept-encoding"]);
+    if (encoding) {
+      body = pack(file, info.mtimeMs, info.size)[encoding];
+      headers["Content-Encoding"] = encoding;
+      headers["Content-Length"] = body.length;
+    }
+  }
+  res.writeHead(200, headers);
   if (req.method === "HEAD") {
     res.end();
+    return;
+  }
+  if (body) {
+    res.end(body);
     return;
   }
   await new Promise<void>((done) => {

@@ -28,7 +28,7 @@ describe("login", () => {
       .toBe(true);
     await expect.poll(() => page.getByRole("button", { name: "Entra" }).isVisible()).toBe(true);
     expect(await page.getByRole("button", { name: "Non sono registrato" }).isVisible()).toBe(true);
-    expect(await page.locator("ui-nav").count()).toBe(0);
+    expect(await page.locator("ui-nav header, ui-nav nav").count()).toBe(0);
     await expectAccessible(page);
     await context.close();
   });
@@ -60,7 +60,7 @@ describe("login", () => {
     await phone.context.close();
   });
 
-  // The target screens come with later work: the router refuses them and the login stays.
+  // Screens that exist open; the targets of later work are refused by the router and the login stays.
   it.each([
     ["creatore@tavorin.test", "/associato/home"],
     ["amministrazione@tavorin.test", "/amministrazione/home"],
@@ -89,6 +89,13 @@ describe("login", () => {
     );
     const phone = await openPhone(app, context);
     await signIn(phone.page, email, DEMO_PASSWORD);
+    if (target === "/associato/home") {
+      await phone.page.locator("app-associato-home .card-header").waitFor();
+      expect(new URL(phone.page.url()).hash).toBe("#/associato/home");
+      expect(phone.logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+      await context.close();
+      return;
+    }
     await expect.poll(() => phone.logs.find((l) => l.startsWith("Percorso sconosciuto: "))).toBeTruthy();
     const path = phone.logs
       .find((l) => l.startsWith("Percorso sconosciuto: "))
@@ -106,7 +113,7 @@ describe("login", () => {
     });
     await signIn(phone.page, "genitore@tavorin.test", DEMO_PASSWORD);
     await expect.poll(() => answers.length).toBe(1);
-    await expect.poll(() => phone.logs.some((l) => l.includes("/associato/home"))).toBe(true);
+    await phone.page.locator("app-associato-home .card-header").waitFor();
     const checks = posted(phone, "associato/check");
     await phone.page.reload();
     await expect.poll(() => checks.length).toBe(1);

@@ -15,7 +15,10 @@ import { purgeUnusedCss } from "./purge-css";
 const root = new URL("..", import.meta.url).pathname;
 const BUDGET_KB = 35;
 const RUNS = 5;
-const LATENCY_MS = 200;
+/** The back-end latency of the launch to a filled member home. */
+const LATENCY_MS = 50;
+/** The launch check, then the five counts one after the other. */
+const HOME_ROUND_TRIPS = 6;
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || execFileSync("sh", ["-c", "command -v chromium"]).toString().trim();
@@ -101,7 +104,7 @@ async function main(): Promise<void> {
       `Start-up at 4x CPU slowdown (median of ${RUNS}): app ${a.toFixed(0)} ms, one-card reference ${r.toFixed(0)} ms, ratio ${(a / r).toFixed(2)}`,
     );
 
-    await memberHome(browser, slowApp.url);
+    await memberHome(browser, slowApp.url, app.url);
     if (existsSync(join(benchDist, "table.html"))) await tableRows(browser, `${reference.url}/table.html`);
     if (existsSync(join(benchDist, "list.html"))) await listScreen(browser, `${reference.url}/list.html`);
   } finally {
@@ -118,28 +121,56 @@ function collectInputs(): Record<string, string> {
   return inputs;
 }
 
-/** Launch with a stored session to a member home whose counts are drawn. */
-async function memberHome(browser: Browser, url: string): Promise<void> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+/** The moment the home's buttons last changed, in the page's own clock; set before the app starts. */
+const WATCH_HOME = `
+  window.homeTilesChangedAt = undefined;
+  new MutationObserver((changes) => {
+    if (changes.some((c) => (c.target.parentElement ?? c.target).closest?.(".app-home-tile")))
+      window.homeTilesChangedAt = performance.now();
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+/**
+ * Launch with a stored parent to the member home with all five counts drawn, against the network floor:
+ * the login's own start-up (no session, no request) plus the round trips the launch must make one after
+ * the other at the back-end's latency.
+ */
+async function memberHome(browser: Browser, url: string, quickUrl: string): Promise<void> {
+  // Both launches are reloads of a page seen before, so both find the app's files in the browser's cache.
+  const startup: number[] = [];
+  const fresh = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await fresh.goto(`${quickUrl}/`);
+  for (let i = 0; i < RUNS; i++) {
+    await fresh.reload({ waitUntil: "commit" });
+    await fresh.locator("app-associato-login .btn-primary").waitFor();
+    startup.push((await fresh.evaluate("performance.now()")) as number);
+  }
+  await fresh.context().close();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
   await page.goto(`${url}/`);
   await page.getByLabel("Email").fill("genitore@tavorin.test");
   await page.getByLabel("Password").first().fill("Tavorin2026!");
   await page.getByRole("button", { name: "Entra" }).click();
-  const home = page.locator("app-associato-home");
-  const reached = await home.waitFor({ timeout: 5000 }).then(
-    () => true,
-    () => false,
-  );
-  if (!reached) {
-    console.log("Launch to a filled member home: not measured, the member home is not part of the app yet");
-    await page.close();
-    return;
-  }
-  const started = Date.now();
-  await page.reload();
   await page.locator("app-associato-home .card").first().waitFor();
-  console.log(`Launch to a filled member home with ${LATENCY_MS} ms latency: ${Date.now() - started} ms`);
-  await page.close();
+  await page.addInitScript(WATCH_HOME);
+  const filled: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const last = page.waitForResponse((r) => r.url().endsWith("/api/quotaassociato/current"));
+    await page.reload({ waitUntil: "commit" });
+    const count = ((await (await last).json()).data as unknown[]).length;
+    await page
+      .locator("app-associato-home .app-home-tile", { hasText: `${count} iscrizioni annuali` })
+      .waitFor();
+    filled.push((await page.evaluate("window.homeTilesChangedAt")) as number);
+  }
+  await context.close();
+  const s = median(startup);
+  const f = median(filled);
+  const floor = s + HOME_ROUND_TRIPS * LATENCY_MS;
+  console.log(
+    `Launch to a filled member home at ${LATENCY_MS} ms latency (median of ${RUNS}): ${f.toFixed(0)} ms; floor ${floor.toFixed(0)} ms (login start-up ${s.toFixed(0)} ms + ${HOME_ROUND_TRIPS} round trips); ${((f / floor - 1) * 100).toFixed(1)} % over it (goal 5 %): ${f <= floor * 1.05 ? "within" : "OVER"}`,
+  );
 }
 
 /** A 1,000-row list drawn in a slowed-down page; the page reports its own timing. */

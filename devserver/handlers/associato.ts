@@ -1,10 +1,10 @@
 import type { Ctx, Handler } from "../context";
 import type { Db } from "../db";
 import { Errors, invalid } from "../errors";
-import { normaliseEmail, optId, optText, optTrimmed } from "../input";
-import { hashPassword, spendDecoyVerification, verifyPassword } from "../passwords";
+import { characters, normaliseEmail, optId, optText, optTrimmed } from "../input";
+import { DECOY_HASH } from "../passwords";
 import { type AssociatoRow, findAssociato, findStruttura, memberRecord } from "../records";
-import { issueToken, optionalSession, requireSession } from "../sessions";
+import { issueToken, optionalSession, requireSession, sessionOwner } from "../sessions";
 import {
   mergePersonalData,
   type PersonalData,
@@ -38,52 +38,63 @@ function reload(db: Db, id: number): AssociatoRow {
 export function newPassword(pwd: string | null, repeat: string | null): string {
   if (pwd === null || pwd === "") throw invalid("ASS0010", "Inserire la password");
   if (pwd !== repeat) throw invalid("ASS0011", "Le due password non corrispondono");
-  if (pwd.length < MIN_PASSWORD) {
+  if (characters(pwd) < MIN_PASSWORD) {
     throw invalid("ASS0012", `La password deve avere almeno ${MIN_PASSWORD} caratteri`);
   }
   return pwd;
 }
 
-const login: Handler = ({ db, body }) => {
+/**
+ * Whether `pwd` is the password of the stored hash, within the limits on wrong passwords: while the
+ * e-mail or the caller's address is locked, the answer is a refusal whatever the password.
+ */
+function passwordMatches(ctx: Ctx, email: string | null, pwd: string, stored: string): boolean {
+  if (ctx.signIns.refused(email, ctx.client, ctx.now)) throw Errors.tooManyAttempts();
+  const right = ctx.passwords.verify(pwd, stored);
+  if (!right) ctx.signIns.failed(email, ctx.client, ctx.now);
+  else if (email !== null) ctx.signIns.succeeded(email);
+  return right;
+}
+
+const login: Handler = (ctx) => {
+  const { db, body } = ctx;
   const email = normaliseEmail(optText(body, "email"));
   const pwd = optText(body, "pwd", MAX_PASSWORD) ?? "";
   const pushId = optText(body, "push_id", 500);
   const row = email ? byEmail(db, email) : null;
-  if (!row) {
-    spendDecoyVerification(pwd);
+  // An unknown e-mail costs the same check as a wrong password, so the time tells nothing either.
+  if (!passwordMatches(ctx, email, pwd, row?.pwd_hash ?? DECOY_HASH) || !row) {
     throw Errors.badCredentials();
   }
-  if (!verifyPassword(pwd, row.pwd_hash)) throw Errors.badCredentials();
-  if (pushId !== null) db.prepare("UPDATE associato SET push_id = ? WHERE id = ?").run(pushId, row.id);
-  return memberRecord(db, reload(db, row.id), issueToken(db, row.id));
+  // A read-only database still lets members sign in; their device registration waits for the next time.
+  if (pushId !== null && !ctx.readOnly) {
+    db.prepare("UPDATE associato SET push_id = ? WHERE id = ?").run(pushId, row.id);
+  }
+  return memberRecord(db, reload(db, row.id), { token: issueToken(ctx, row.id), ownDevice: true });
 };
 
 const check: Handler = (ctx) => {
-  const { member, token } = requireSession(ctx);
+  const session = requireSession(ctx);
   const id = optId(ctx.body, "id");
-  if (id !== null && id !== member.id) throw Errors.sessionExpired();
-  return memberRecord(ctx.db, member, token);
+  if (id !== null && id !== session.member.id) throw Errors.sessionExpired();
+  return memberRecord(ctx.db, session.member, sessionOwner(session));
 };
 
 const changePassword: Handler = (ctx) => {
-  const { member, token } = requireSession(ctx);
-  if (isImpersonation(ctx.db, token)) throw Errors.forbidden();
+  const { member, impersonatedBy } = requireSession(ctx);
+  if (impersonatedBy !== null) throw Errors.forbidden();
   const pwd = newPassword(
     optText(ctx.body, "pwd", MAX_PASSWORD),
     optText(ctx.body, "repeat_pwd", MAX_PASSWORD),
   );
-  ctx.db.prepare("UPDATE associato SET pwd_hash = ? WHERE id = ?").run(hashPassword(pwd), member.id);
-  // Every device signs in again with the new password.
-  ctx.db.prepare("DELETE FROM sessione WHERE associato_id = ?").run(member.id);
+  ctx.db.prepare("UPDATE associato SET pwd_hash = ? WHERE id = ?").run(ctx.passwords.hash(pwd), member.id);
+  // Every device signs in again with the new password, and whatever the account opened while acting
+  // as another member ends with it.
+  ctx.db
+    .prepare("DELETE FROM sessione WHERE associato_id = ? OR impersonata_da = ?")
+    .run(member.id, member.id);
   return null;
 };
-
-function isImpersonation(db: Db, token: string): boolean {
-  const row = db.prepare("SELECT impersonata_da FROM sessione WHERE token = ?").get(token) as
-    | { impersonata_da: number | null }
-    | undefined;
-  return row?.impersonata_da != null;
-}
 
 const impersonate: Handler = (ctx) => {
   const { member } = requireSession(ctx);
@@ -94,12 +105,14 @@ const impersonate: Handler = (ctx) => {
   if (!target?.is_associato) throw invalid("ASS0021", "Nessun associato con questa email");
   // Acting as another account that may itself impersonate would widen what the caller can reach.
   if (target.id === member.id || IMPERSONATORS.has(target.profile_id ?? 0)) throw Errors.forbidden();
-  return memberRecord(ctx.db, target, issueToken(ctx.db, target.id, member.id));
+  const token = issueToken(ctx, target.id, member.id);
+  return memberRecord(ctx.db, target, { token, ownDevice: false });
 };
 
 const updateProfile: Handler = (ctx) => {
   const { db, body } = ctx;
-  const { member, token } = requireSession(ctx);
+  const session = requireSession(ctx);
+  const { member } = session;
   const nome = optTrimmed(body, "nome", 100);
   const cognome = optTrimmed(body, "cognome", 100);
   if (nome === null || cognome === null) throw invalid("ASS0030", "Indicare nome e cognome");
@@ -121,7 +134,7 @@ const updateProfile: Handler = (ctx) => {
       member.id,
     );
   }
-  return memberRecord(db, reload(db, member.id), token);
+  return memberRecord(db, reload(db, member.id), sessionOwner(session));
 };
 
 function storedPersonalData(row: AssociatoRow): PersonalData {
@@ -155,9 +168,20 @@ function isIncomplete(row: AssociatoRow): boolean {
   return row.luogo_nascita === null || row.residenza_citta_id === null;
 }
 
-function facilityOf(ctx: Ctx, fallback: number | null): number {
-  const id = optId(ctx.body, "struttura_id") ?? fallback;
+const ORDINARY_MEMBER = 6;
+
+/** Staff and accepted members belong to their facility; only a request still open may change it. */
+function keepsFacility(row: AssociatoRow): boolean {
+  const staff = row.profile_id !== null && row.profile_id !== ORDINARY_MEMBER;
+  return staff || row.status_richiesta_associazione_id === STATE_ACCEPTED;
+}
+
+function facilityOf(ctx: Ctx, row: AssociatoRow): number {
+  const id = optId(ctx.body, "struttura_id") ?? row.struttura_id;
   if (!findStruttura(ctx.db, id)) throw invalid("ASS0053", "Struttura non trovata");
+  if (id !== row.struttura_id && keepsFacility(row)) {
+    throw invalid("ASS0054", "La struttura non può essere cambiata");
+  }
   return id!;
 }
 
@@ -170,8 +194,9 @@ function markRequested(db: Db, row: AssociatoRow, strutturaId: number, state: nu
 }
 
 /**
- * The member data form: a new membership request, or the correction of a rejected one. The form
- * sends no token, so a correction is accepted only for a rejected request whose e-mail it repeats.
+ * The member data form: a new membership request, or the correction of a rejected one. A correction
+ * names an existing request, so it must come with that member's own token. Without a token the form
+ * can only create an account, or turn an existing one into a request by giving its password.
  */
 const save: Handler = (ctx) => {
   const { db, body } = ctx;
@@ -187,9 +212,12 @@ const save: Handler = (ctx) => {
   let row: AssociatoRow;
   let state = STATE_SENT;
   if (id !== null) {
-    const stored = findAssociato(db, id);
-    const owner = session ? session.member.id === id : stored?.email === email;
-    if (!stored || !owner) throw Errors.forbidden();
+    if (!session) throw Errors.sessionExpired();
+    if (session.member.id !== id) throw Errors.forbidden();
+    const stored = session.member;
+    if (stored.email !== email) {
+      throw invalid("ASS0055", "L'email non corrisponde a quella dell'account");
+    }
     if (stored.status_richiesta_associazione_id !== STATE_REJECTED) {
       throw invalid("ASS0050", "La richiesta non può essere modificata");
     }
@@ -198,7 +226,7 @@ const save: Handler = (ctx) => {
     const pwd = optText(body, "pwd", MAX_PASSWORD);
     const existing = byEmail(db, email);
     if (!existing) {
-      const hash = hashPassword(newPassword(pwd, optText(body, "repeat_pwd", MAX_PASSWORD)));
+      const hash = ctx.passwords.hash(newPassword(pwd, optText(body, "repeat_pwd", MAX_PASSWORD)));
       const result = db
         .prepare(
           `INSERT INTO associato (email, pwd_hash, is_associato, profile_id, creato_il)
@@ -208,7 +236,7 @@ const save: Handler = (ctx) => {
       row = reload(db, Number(result.lastInsertRowid));
     } else {
       // An existing account may turn into a request only by proving it is the caller's.
-      if (!verifyPassword(pwd ?? "", existing.pwd_hash)) {
+      if (!passwordMatches(ctx, email, pwd ?? "", existing.pwd_hash)) {
         throw invalid("ASS0051", "Email già registrata: accedi con la tua password");
       }
       const status = existing.status_richiesta_associazione_id;
@@ -219,22 +247,25 @@ const save: Handler = (ctx) => {
       row = existing;
     }
   }
-  const strutturaId = facilityOf(ctx, row.struttura_id);
+  const strutturaId = facilityOf(ctx, row);
   writePersonalData(db, row.id, data);
   markRequested(db, row, strutturaId, state);
   writePayment(db, row.id, body);
-  return memberRecord(db, reload(db, row.id), null);
+  // Every path above proved that the caller owns the account, so the record may go back to her.
+  const owner = session?.member.id === row.id ? sessionOwner(session) : { token: null, ownDevice: true };
+  return memberRecord(db, reload(db, row.id), owner);
 };
 
 /** The completion of an existing account's data, sent with the account's own token. */
 const completeInformation: Handler = (ctx) => {
   const { db, body } = ctx;
-  const { member, token } = requireSession(ctx);
+  const session = requireSession(ctx);
+  const { member } = session;
   const id = optId(body, "id");
   if (id !== null && id !== member.id) throw Errors.forbidden();
   const data = mergePersonalData(storedPersonalData(member), readPersonalData(db, body));
   requireComplete(data);
-  const strutturaId = facilityOf(ctx, member.struttura_id);
+  const strutturaId = facilityOf(ctx, member);
   writePersonalData(db, member.id, data);
   const state =
     member.is_associato === 1 && member.status_richiesta_associazione_id !== null
@@ -242,7 +273,7 @@ const completeInformation: Handler = (ctx) => {
       : STATE_SENT;
   markRequested(db, member, strutturaId, state);
   writePayment(db, member.id, body);
-  return memberRecord(db, reload(db, member.id), token);
+  return memberRecord(db, reload(db, member.id), sessionOwner(session));
 };
 
 /**
@@ -258,7 +289,7 @@ const status: Handler = (ctx) => {
   if (!row || row.status_richiesta_associazione_id === null) {
     throw invalid("ASS0070", "Richiesta di iscrizione non trovata");
   }
-  if (session && (session.member.id === row.id || inStaffScope(session.member, row))) {
+  if (session && (session.member.id === row.id || inStaffScope(db, session.member, row))) {
     return memberRecord(db, row, null);
   }
   return {
@@ -268,28 +299,42 @@ const status: Handler = (ctx) => {
   };
 };
 
-/** Administration sees every request; a manager those of her own facility; nobody else any. */
-function staffFacility(member: AssociatoRow): "all" | number {
-  if (member.profile_id === 2) return "all";
-  if (member.profile_id === 3 && member.struttura_id !== null) return member.struttura_id;
-  throw Errors.forbidden();
+/** The facility a staff member is assigned to, never the one her member record names. */
+function assignedFacility(db: Db, member: AssociatoRow): number | null {
+  const row = db.prepare("SELECT struttura_id FROM incarico WHERE associato_id = ?").get(member.id) as
+    | { struttura_id: number }
+    | undefined;
+  return row?.struttura_id ?? null;
 }
 
-function inStaffScope(member: AssociatoRow, row: AssociatoRow): boolean {
-  if (member.profile_id === 2) return true;
-  return member.profile_id === 3 && member.struttura_id !== null && member.struttura_id === row.struttura_id;
+/** Administration sees every request; a manager those of her assigned facility; nobody else any. */
+function staffScope(db: Db, member: AssociatoRow): "all" | number | null {
+  if (member.profile_id === 2) return "all";
+  if (member.profile_id === 3) return assignedFacility(db, member);
+  return null;
+}
+
+function staffFacility(db: Db, member: AssociatoRow): "all" | number {
+  const scope = staffScope(db, member);
+  if (scope === null) throw Errors.forbidden();
+  return scope;
+}
+
+function inStaffScope(db: Db, member: AssociatoRow, row: AssociatoRow): boolean {
+  const scope = staffScope(db, member);
+  return scope === "all" || (scope !== null && scope === row.struttura_id);
 }
 
 function requestInScope(ctx: Ctx): { staff: AssociatoRow; row: AssociatoRow } {
   const { member } = requireSession(ctx);
-  staffFacility(member);
+  staffFacility(ctx.db, member);
   const id = optId(ctx.body, "id");
   if (id === null) throw Errors.badRequest();
   const row = findAssociato(ctx.db, id);
   if (!row || row.status_richiesta_associazione_id === null) {
     throw invalid("ASS0080", "Richiesta di iscrizione non trovata");
   }
-  if (!inStaffScope(member, row)) throw Errors.forbidden();
+  if (!inStaffScope(ctx.db, member, row)) throw Errors.forbidden();
   return { staff: member, row };
 }
 
@@ -302,7 +347,7 @@ function requirePending(row: AssociatoRow): void {
 
 const toValidate: Handler = (ctx) => {
   const { member } = requireSession(ctx);
-  const scope = staffFacility(member);
+  const scope = staffFacility(ctx.db, member);
   const rows = (
     scope === "all"
       ? ctx.db

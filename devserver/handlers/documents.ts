@@ -3,7 +3,7 @@ import type { Db } from "../db";
 import { Errors, invalid } from "../errors";
 import { type Body, parseId } from "../input";
 import { bambinoRecord, lookupRecord } from "../records";
-import { memberByToken, requireSession } from "../sessions";
+import { findSession, requireSession } from "../sessions";
 
 type Row = Record<string, unknown> & { id: number; associato_id: number; file_id: number | null };
 
@@ -240,11 +240,11 @@ export function documentFile(
   idText: string,
   fileName: string,
   token: string | null,
-  markDownloaded: boolean,
+  { markDownloaded, now }: { markDownloaded: boolean; now: number },
 ): FileAnswer {
   const family = Object.hasOwn(FAMILIES, familyName) ? FAMILIES[familyName] : null;
   if (!family || !/^\d{1,15}$/.test(idText)) return { status: 404, error: "not found" };
-  const member = token ? memberByToken(db, token) : null;
+  const member = token ? (findSession(db, token, now)?.member ?? null) : null;
   if (!member) return { status: 401, error: "invalid token" };
   const { alias } = family;
   const row = db

@@ -1,7 +1,6 @@
 import type { Ctx, Handler } from "../context";
 import { invalid } from "../errors";
 import { type Body, normaliseEmail, optBool, optId, optText, optTrimmed } from "../input";
-import { hashPassword } from "../passwords";
 import { searchKey } from "../places";
 import { CITTA_SELECT, cittaRecord, findStruttura, STRUTTURA_SELECT, strutturaRecord } from "../records";
 import { issueToken, optionalSession } from "../sessions";
@@ -115,7 +114,7 @@ const userRegister: Handler = (ctx) => {
     )
     .run(
       email,
-      hashPassword(password),
+      ctx.passwords.hash(password),
       name,
       surname,
       struttura?.id ?? null,
@@ -124,7 +123,7 @@ const userRegister: Handler = (ctx) => {
   const id = Number(result.lastInsertRowid);
   return {
     id,
-    token: issueToken(db, id),
+    token: issueToken(ctx, id),
     push_id: null,
     email,
     name,

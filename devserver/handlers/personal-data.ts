@@ -6,6 +6,7 @@ import type { Db } from "../db";
 import { Errors, invalid } from "../errors";
 import {
   type Body,
+  characters,
   dayFromSeconds,
   isoDay,
   optBool,
@@ -77,7 +78,7 @@ function residenceCityId(body: Body): number | null {
 
 export function readPersonalData(db: Db, body: Body): PersonalData {
   const codiceFiscale = optTrimmed(body, "codice_fiscale", 40)?.toUpperCase() ?? null;
-  if (codiceFiscale !== null && codiceFiscale.length !== 16) {
+  if (codiceFiscale !== null && characters(codiceFiscale) !== 16) {
     throw invalid("ASS0040", "Il codice fiscale è errato");
   }
   const bornAbroad = flag(body);

@@ -1,5 +1,5 @@
 import { platform } from "../core/platform";
-import { settings } from "../core/settings";
+import { settings, settingsLoaded } from "../core/settings";
 
 const GEOCODING_URL = "https://maps.googleapis.com/maps/api/geocode/json";
 
@@ -19,6 +19,7 @@ export interface Place {
 /** The city (and province code) of a position, from the first reverse geocoding result. Rejects with
  *  the answer's status when it is not "OK", or with a reason for an answer that cannot be read. */
 export async function reverseGeocode(latitude: number, longitude: number): Promise<Place> {
+  await settingsLoaded();
   const query = new URLSearchParams({
     latlng: `${latitude},${longitude}`,
     key: settings().geocodingKey,

@@ -1,5 +1,5 @@
 import { platform } from "../core/platform";
-import { settings } from "../core/settings";
+import { settings, settingsLoaded } from "../core/settings";
 
 /** Shown and reported when no envelope can be read from the back-end's answer. */
 export const CLIENT_ERROR = "Errore sconosciuto n.AS0001";
@@ -41,6 +41,7 @@ export class BaseRestService {
   ): Promise<void> {
     let envelope: unknown;
     try {
+      await settingsLoaded();
       const url = settings().apiBaseUrl + path;
       console.log(`POST ${url}`);
       const body = JSON.stringify(record);

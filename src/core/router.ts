@@ -6,6 +6,11 @@ export interface Route {
   tag: string;
   /** Loads the feature folder that defines the element. */
   load: () => Promise<unknown>;
+  /**
+   * The screen works with no signed-in member stored (login, error screen, account creation). Every
+   * other screen needs one, so the back button never leads into it after a sign-out.
+   */
+  withoutMember?: boolean;
 }
 
 export interface NavigationExtras {
@@ -46,6 +51,8 @@ export class Router {
   private currentUrl: string | null = null;
   private requested = false;
   private pending = 0;
+  /** Screens whose code is loaded: a navigation to them completes at once, in the same task. */
+  private loaded = new Set<Route["load"]>();
 
   setRoutes(routes: Route[], options: { fallbackUrl?: string } = {}): void {
     this.routes = routes;
@@ -59,6 +66,21 @@ export class Router {
   /** Whether any navigation was requested yet (the start location is skipped then). */
   get navigationRequested(): boolean {
     return this.requested;
+  }
+
+  /** The route entry a URL opens, or null for the start location and for paths outside the table. */
+  routeOf(url: string): Route | null {
+    const segments = url.split("?")[0].split("/").filter(Boolean);
+    return segments.length === 0 ? null : (this.match(segments)?.route ?? null);
+  }
+
+  /** Loads the code of the screen a URL opens, ahead of the navigation to it. */
+  preload(url: string): Promise<void> {
+    const route = this.routeOf(url);
+    if (!route) return Promise.resolve();
+    return route.load().then(() => {
+      this.loaded.add(route.load);
+    });
   }
 
   /** Navigates to a route path; for an `:id` route the identifier becomes the last segment. */
@@ -104,7 +126,11 @@ export class Router {
       return true;
     }
     try {
-      await route.load();
+      // Awaited only when it must be: a screen already loaded is drawn without waiting a turn.
+      if (!this.loaded.has(route.load)) {
+        await route.load();
+        this.loaded.add(route.load);
+      }
     } catch (e) {
       console.log(`Schermata non caricata: ${route.path} (${e instanceof Error ? e.message : e})`);
       const fallback = this.fallbackUrl;

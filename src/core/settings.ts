@@ -8,6 +8,7 @@ export interface Settings {
 }
 
 let current: Settings = defaults();
+let loading: Promise<void> = Promise.resolve();
 
 function defaults(): Settings {
   const origin = typeof location === "undefined" ? "http://localhost" : location.origin;
@@ -30,8 +31,19 @@ export function setSettings(overrides: Partial<Settings>): void {
   current.apiBaseUrl = withSlash(current.apiBaseUrl);
 }
 
-/** Reads settings.json beside the page, when present; a missing or unreadable file keeps the defaults. */
-export async function loadSettings(fetchImpl: typeof fetch = fetch): Promise<void> {
+/** Settles once settings.json has been read (at once when it is not being read). */
+export function settingsLoaded(): Promise<void> {
+  return loading;
+}
+
+/** Reads settings.json beside the page, when present; a missing or unreadable file keeps the defaults.
+ *  The first screen does not wait for it: requests wait for it instead (`settingsLoaded`). */
+export function loadSettings(fetchImpl: typeof fetch = fetch): Promise<void> {
+  loading = readSettingsFile(fetchImpl);
+  return loading;
+}
+
+async function readSettingsFile(fetchImpl: typeof fetch): Promise<void> {
   try {
     const answer = await fetchImpl(new URL("settings.json", document.baseURI).href, { cache: "no-store" });
     if (!answer.ok) return;

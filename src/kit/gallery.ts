@@ -1,3 +1,6 @@
+import download from "@fortawesome/fontawesome-free/svgs/solid/download.svg?icon";
+import eye from "@fortawesome/fontawesome-free/svgs/solid/eye.svg?icon";
+import folderOpen from "@fortawesome/fontawesome-free/svgs/solid/folder-open.svg?icon";
 // Widget gallery for development (`npm run dev`, then /kit.html): every widget of the kit with sample
 // data, on an in-memory device whose files open and share through the browser adapters.
 import "../styles/app.css";
@@ -12,6 +15,7 @@ import type { Platform } from "../core/platform/ports";
 import { WebShareSheet, WebViewer } from "../core/platform/web-viewer-share";
 import { setSettings } from "../core/settings";
 import { ngCol, ngCol4, ngCol6, ngCol8, ngRow } from "../ui/grid";
+import { registerIcons } from "../ui/icons";
 import "../ui/app-alert";
 import "../ui/app-loading";
 import "../ui/app-unknown-error";
@@ -25,6 +29,8 @@ import "../ui/ui-button";
 import "../ui/ui-card";
 import "../ui/ui-form-group";
 import "../ui/year-picker";
+
+registerIcons({ download, eye, "folder-open": folderOpen });
 
 const memory = createMemoryPlatform();
 const appService = inject(AppService);

@@ -21,7 +21,7 @@ class FakeScreen extends LitElement {
     return html`<p>${this.localName}</p>`;
   }
 }
-for (const tag of ["fake-login", "fake-home", "fake-list", "fake-view"])
+for (const tag of ["fake-login", "fake-home", "fake-list", "fake-view", "fake-impersonate", "fake-residence"])
   customElements.define(tag, class extends FakeScreen {});
 
 let device: MemoryPlatform;
@@ -29,16 +29,23 @@ let root: RootComponent;
 let router: Router;
 
 /** Starts the app on a device holding `stored`, with the check answered by `check`. */
-function launch(stored: Record<string, unknown> = {}, check?: Parameters<MemoryPlatform["http"]["on"]>[1]) {
+function launch(
+  stored: Record<string, unknown> = {},
+  check?: Parameters<MemoryPlatform["http"]["on"]>[1],
+  openedAt: string | null = null,
+) {
   device = freshDevice(stored);
+  device.device.opened = openedAt;
   if (check) device.http.on("associato/check", check);
   router = inject(Router);
   const load = async () => undefined;
   router.setRoutes([
-    { path: "associato/login", tag: "fake-login", load },
+    { path: "associato/login", tag: "fake-login", load, withoutMember: true },
     { path: "associato/home", tag: "fake-home", load },
     { path: "certificazionefiscale/index", tag: "fake-list", load },
     { path: "certificazionefiscale/view/:id", tag: "fake-view", load },
+    { path: "associato/impersonate", tag: "fake-impersonate", load },
+    { path: "associato/profile/change-residence-address", tag: "fake-residence", load },
   ]);
   root = document.createElement("app-root") as RootComponent;
   document.body.append(root);
@@ -168,6 +175,79 @@ describe("navigation and back", () => {
       "/certificazionefiscale/view/12",
       "/certificazionefiscale/view/13",
     ]);
+  });
+});
+
+describe("after a sign-out", () => {
+  it("back on the login exits instead of leading into a screen that needs a member", async () => {
+    const member = { id: 5, token: "tok", residenza_citta_id: 1, luogo_nascita: "" };
+    launch({ user: member }, ok(member));
+    device.device.ready();
+    await vi.waitFor(() => expect(shown()).toBe("fake-home"));
+    await router.navigate("/certificazionefiscale/index");
+    inject(AppService).removeUser();
+    await router.navigate("/associato/login");
+    device.device.pressBack();
+    expect(device.device.exits).toBe(1);
+    expect(shown()).toBe("fake-login");
+  });
+
+  it("back still leads to a screen that needs nobody signed in", async () => {
+    launch();
+    device.device.ready();
+    await vi.waitFor(() => expect(shown()).toBe("fake-login"));
+    await router.navigate("/certificazionefiscale/index");
+    device.device.pressBack();
+    await vi.waitFor(() => expect(shown()).toBe("fake-login"));
+    expect(device.device.exits).toBe(0);
+  });
+});
+
+describe("a screen opened by its address", () => {
+  const parent = { id: 5, token: "tok", profile: { id: 6 }, residenza_citta_id: 1, luogo_nascita: "" };
+  const admin = { ...parent, profile: { id: "2" } };
+
+  it.each([
+    [
+      "a member, the residence change",
+      parent,
+      "/associato/profile/change-residence-address",
+      "fake-residence",
+    ],
+    ["the administration, the impersonation", admin, "/associato/impersonate", "fake-impersonate"],
+  ])("opens for %s after the check, as the first entry of the history", async (_who, user, url, tag) => {
+    launch({ user }, ok(user), url);
+    await vi.waitFor(() => expect(shown()).toBe(tag));
+    expect(root.history).toEqual([url]);
+    expect(device.http.requests.map((r) => r.url)).toEqual([`${API}associato/check`]);
+  });
+
+  it.each([
+    [
+      "a parent at the impersonation",
+      { user: parent },
+      ok(parent),
+      "/associato/impersonate",
+      ["/", "/associato/home"],
+    ],
+    [
+      "a refused check",
+      { user: admin },
+      refused("Sessione scaduta"),
+      "/associato/impersonate",
+      ["/", "/associato/login"],
+    ],
+    ["no stored member", {}, undefined, "/associato/profile/change-residence-address", ["/associato/login"]],
+    [
+      "an address of no such screen",
+      { user: parent },
+      ok(parent),
+      "/certificazionefiscale/index",
+      ["/", "/associato/home"],
+    ],
+  ])("is not opened for %s: the launch goes on as usual", async (_case, stored, check, url, history) => {
+    launch(stored, check, url);
+    await vi.waitFor(() => expect(root.history).toEqual(history));
   });
 });
 

@@ -2,6 +2,7 @@ import { html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { AppService } from "../app/app.service";
 import type { AssociatoData } from "../backend/records/associato";
+import { isAmministrazione, isCreatore, isSupervisore } from "../backend/records/profile";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import { LightElement } from "../core/light-element";
@@ -9,6 +10,8 @@ import { platform } from "../core/platform";
 import { Router } from "../core/router";
 import "../ui/app-alert";
 import "../ui/app-loading";
+import { type EntryAddress, entryAddressOf } from "./entry-addresses";
+import "./ui-nav";
 
 /** The frame: overlays, then the content area with the current screen. Created once. */
 @customElement("app-root")
@@ -22,6 +25,8 @@ export class RootComponent extends LightElement {
   private appService = inject(AppService);
   private associatoService = inject(AssociatoService);
   private screen: HTMLElement | null = null;
+  /** The screen the app was opened at by its address, while the launch check decides on it. */
+  private entry: { address: EntryAddress; url: string } | null = null;
 
   /** The launch: on the first connection, so the frame exists before any screen is chosen. */
   protected override firstConnected(): void {
@@ -33,16 +38,19 @@ export class RootComponent extends LightElement {
       this.requestUpdate();
     });
     platform().device.onReady(() => this.setupBackButton());
+    this.entry = this.openedEntry();
     const user = this.appService.getUser();
     if (!user) {
-      this.router.navigate("/associato/login", { replaceUrl: true });
+      const entry = this.takeEntry((address) => address.opensFor === "anyone");
+      this.router.navigate(entry ?? "/associato/login", { replaceUrl: true });
       return;
     }
     this.associatoService.check(user, this.onCheckSuccess, this.onDefFailure);
   }
 
   protected override firstUpdated(): void {
-    this.router.initialNavigation();
+    // A screen opened by its address is the first entry of the history: the start location waits.
+    if (!this.entry) this.router.initialNavigation();
   }
 
   onCheckSuccess = (member: AssociatoData): void => {
@@ -50,13 +58,37 @@ export class RootComponent extends LightElement {
     if (!this.associatoService.validate(member)) {
       this.associatoService.register.struttura_id = member.struttura_id ?? null;
     }
-    this.router.navigate("/associato/home", { replaceUrl: true });
+    const entry = this.takeEntry((address) => address.opensFor !== "impersonator" || mayImpersonate(member));
+    if (entry) this.router.navigateByUrl(entry);
+    else this.afterStartLocation("/associato/home");
   };
 
   onDefFailure = (error?: string): void => {
     this.appService.onAlert.post(error ?? "");
-    this.router.navigate("/associato/login", { replaceUrl: true });
+    const entry = this.takeEntry((address) => address.opensFor === "anyone");
+    if (entry) this.router.navigateByUrl(entry);
+    else this.afterStartLocation("/associato/login");
   };
+
+  /** The address the app was opened at, when it is one of the screens entered that way and in the table. */
+  private openedEntry(): { address: EntryAddress; url: string } | null {
+    const opened = platform().device.openedAt();
+    const address = entryAddressOf(opened);
+    return opened && address && this.router.routeOf(opened) ? { address, url: opened } : null;
+  }
+
+  /** The URL of the screen opened by its address, if `allowed` lets it open; the entry is used up. */
+  private takeEntry(allowed: (address: EntryAddress) => boolean): string | null {
+    const entry = this.entry;
+    this.entry = null;
+    return entry && allowed(entry.address) ? entry.url : null;
+  }
+
+  /** The launch's first screen after the check, behind the start location as on every launch. */
+  private afterStartLocation(url: string): void {
+    if (this.router.navigationRequested) this.router.navigate(url, { replaceUrl: true });
+    else this.router.initialNavigation().then(() => this.router.navigate(url, { replaceUrl: true }));
+  }
 
   setupBackButton(): void {
     platform().device.onBackButton(() => this.handleBack());
@@ -70,7 +102,17 @@ export class RootComponent extends LightElement {
     }
     this.history.pop();
     const previous = this.history[this.history.length - 1];
-    if (previous !== undefined) this.router.navigateByUrl(previous);
+    if (previous === undefined) return;
+    // After a sign-out the entries below belong to the member who left: the app exits instead.
+    if (
+      this.router.routeOf(previous)?.withoutMember !== true &&
+      previous !== "/" &&
+      !this.appService.getUser()
+    ) {
+      platform().device.exitApp();
+      return;
+    }
+    this.router.navigateByUrl(previous);
   }
 
   protected override render() {
@@ -78,6 +120,7 @@ export class RootComponent extends LightElement {
       <app-loading></app-loading>
       <app-alert></app-alert>
       <div class=${this.containerClass} style=${this.containerCustomStyle}>
+        <ui-nav></ui-nav>
         <main class="app-content">
           <div class="app-background"></div>
           ${this.screen}
@@ -85,6 +128,11 @@ export class RootComponent extends LightElement {
       </div>
     `;
   }
+}
+
+function mayImpersonate(member: AssociatoData): boolean {
+  const profile = member.profile;
+  return isCreatore(profile) || isAmministrazione(profile) || isSupervisore(profile);
 }
 
 declare global {

@@ -4,14 +4,40 @@ import "../ui/app-unknown-error";
 
 // Each feature folder loads on its first screen, so the first screen pulls in only what it needs.
 const member = () => import("../member");
+// The member area loads in three parts, so that the login, the first screen without a session, carries
+// only what it draws; the home comes with the account screens, the detail lines and city search apart.
+const signedIn = () => import("../member/signed-in");
+const memberPlaces = () => import("../member/places");
+const consultation = () => import("../consultation");
 const documents = () => import("../documents");
 const bundled = async () => undefined;
 
 export const ERROR_URL = "/errors/unknown";
 
 export const ROUTES: Route[] = [
-  { path: "errors/unknown", tag: "app-unknown-error", load: bundled },
-  { path: "associato/login", tag: "app-associato-login", load: member },
+  { path: "errors/unknown", tag: "app-unknown-error", load: bundled, withoutMember: true },
+  { path: "associato/login", tag: "app-associato-login", load: member, withoutMember: true },
+  { path: "associato/home", tag: "app-associato-home", load: signedIn },
+  { path: "associato/profile", tag: "app-associato-profile", load: signedIn },
+  { path: "associato/change-password", tag: "app-associato-change-password", load: signedIn },
+  { path: "associato/impersonate", tag: "app-impersonate", load: signedIn },
+  {
+    path: "associato/profile/change-residence-address",
+    tag: "app-change-residence-address",
+    load: memberPlaces,
+  },
+  { path: "associato/profile/change-born-city", tag: "app-change-born-city", load: memberPlaces },
+  { path: "struttura/view", tag: "app-struttura-view", load: memberPlaces },
+  {
+    path: "consulenzapedagogica/send-request",
+    tag: "app-consulenza-pedagogica-send-request",
+    load: consultation,
+  },
+  {
+    path: "consulenzapedagogica/current-request",
+    tag: "app-consulenza-pedagogica-current-request",
+    load: consultation,
+  },
   { path: "quotamensile/index", tag: "app-quota-mensile-index", load: documents },
   { path: "quotamensile/view/:id", tag: "app-quota-mensile-view", load: documents },
   { path: "certificazionefiscale/index", tag: "app-certificazione-fiscale-index", load: documents },

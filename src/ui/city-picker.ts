@@ -1,3 +1,4 @@
+import check from "@fortawesome/fontawesome-free/svgs/solid/check.svg?icon";
 import { html, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { BaseFormComponent } from "../app/base-form-component";
@@ -9,12 +10,14 @@ import { emit } from "../core/events";
 import { inject } from "../core/inject";
 import type { ModelChange } from "../core/model-change";
 import { field } from "./field";
-import { icon } from "./icons";
+import { icon, registerIcons } from "./icons";
 import { ModalController, modalPanel } from "./modal";
 import "./no-records-found-with-criteria";
 import "./table-view";
 import "./ui-card";
 import "./ui-form-group";
+
+registerIcons({ check });
 
 const cityHeader = () =>
   html`<th scope="col">Città</th><th scope="col"><span class="visually-hidden">Scelta</span></th>`;

@@ -1,10 +1,14 @@
+import eye from "@fortawesome/fontawesome-free/svgs/solid/eye.svg?icon";
 import { html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { CallbackButton } from "../core/callback-button";
 import { contentTypeOf } from "../core/content-type";
 import { LightElement } from "../core/light-element";
 import { platform } from "../core/platform";
+import { registerIcons } from "./icons";
 import "./ui-button";
+
+registerIcons({ eye });
 
 /** The button of the file panel that opens the saved file in the device's external viewer. */
 @customElement("file-view")

@@ -1,3 +1,6 @@
+import camera from "@fortawesome/fontawesome-free/svgs/solid/camera.svg?icon";
+import folderOpen from "@fortawesome/fontawesome-free/svgs/solid/folder-open.svg?icon";
+import shareNodes from "@fortawesome/fontawesome-free/svgs/solid/share-nodes.svg?icon";
 import { html, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { UtilsService } from "../app/utils.service";
@@ -9,7 +12,10 @@ import { platform } from "../core/platform";
 import { FileShareService } from "./file-share.service";
 import { ModalController, modalPanel } from "./modal";
 import "./file-view";
+import { registerIcons } from "./icons";
 import "./ui-button";
+
+registerIcons({ camera, "folder-open": folderOpen, "share-nodes": shareNodes });
 
 export type ResourceKind = "image" | "audio" | "document";
 

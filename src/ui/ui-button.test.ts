@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CallbackButton } from "../core/callback-button";
+import { registerIcons } from "./icons";
 import type { UiButtonComponent } from "./ui-button";
 import "./ui-button";
 
@@ -12,6 +13,9 @@ async function mount(props: Partial<UiButtonComponent>): Promise<UiButtonCompone
 }
 
 const button = (el: HTMLElement) => el.querySelector("button") as HTMLButtonElement;
+
+// A widget registers the icons it draws; this test draws one of its own.
+registerIcons({ eye: { viewBox: "0 0 8 8", paths: ["M0 0h8v8z"] } });
 
 beforeEach(() => {
   document.body.innerHTML = "";

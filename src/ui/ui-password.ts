@@ -1,10 +1,14 @@
+import eye from "@fortawesome/fontawesome-free/svgs/solid/eye.svg?icon";
+import eyeSlash from "@fortawesome/fontawesome-free/svgs/solid/eye-slash.svg?icon";
 import { html } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { ifDefined } from "lit/directives/if-defined.js";
 import { live } from "lit/directives/live.js";
 import { emit } from "../core/events";
 import { LightElement } from "../core/light-element";
-import { icon } from "./icons";
+import { icon, registerIcons } from "./icons";
+
+registerIcons({ eye, "eye-slash": eyeSlash });
 
 let nextId = 0;
 

@@ -202,6 +202,8 @@ export class MemoryDevice implements DeviceEvents {
   private readyHandlers: (() => void)[] = [];
   private backHandler: (() => void) | null = null;
   exits = 0;
+  /** The location the app is opened at; tests set it before the launch. */
+  opened: string | null = null;
   /** Every location shown, in order. */
   readonly locations: string[] = [];
   onReady(handler: () => void): void {
@@ -215,6 +217,9 @@ export class MemoryDevice implements DeviceEvents {
   }
   showLocation(url: string): void {
     this.locations.push(url);
+  }
+  openedAt(): string | null {
+    return this.opened;
   }
   /** Fires the device-ready notice. */
   ready(): void {

@@ -107,6 +107,8 @@ export interface DeviceEvents {
   exitApp(): void;
   /** Shows the app's current location where the platform has a place for it (a browser's address bar). */
   showLocation(url: string): void;
+  /** The location the app was opened at ("/user/register"), or null when it was opened at none. */
+  openedAt(): string | null;
 }
 
 export interface NetworkStatus {

@@ -17,13 +17,16 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDb(): Promise<IDBDatabase> {
+/** Opens the database; `created` tells a database made just now, which holds nothing yet. */
+function openDb(): Promise<{ db: IDBDatabase; created: boolean }> {
   const open = indexedDB.open(DB_NAME, 1);
+  let created = false;
   open.onupgradeneeded = () => {
+    created = true;
     open.result.createObjectStore(VALUES);
     open.result.createObjectStore(KEYS);
   };
-  return request(open);
+  return request(open).then((db) => ({ db, created }));
 }
 
 /**
@@ -36,31 +39,52 @@ export class EncryptedStore implements KeyValueStore {
 
   private constructor(
     private db: IDBDatabase,
-    private key: CryptoKey,
+    /** Made on the first write when there is none yet: a first launch draws without waiting for it. */
+    private key: Promise<CryptoKey> | null,
     private values: Map<string, string>,
   ) {}
 
   static async open(): Promise<EncryptedStore> {
-    const db = await openDb();
-    let key = (await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as CryptoKey | undefined;
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-      await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).put(key, KEY_ID));
-    }
-    const store = db.transaction(VALUES).objectStore(VALUES);
-    const [names, sealed] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-    const values = new Map<string, string>();
+    const { db, created } = await openDb();
+    if (created) return new EncryptedStore(db, null, new Map());
+    const read = db.transaction([KEYS, VALUES]);
+    const values = read.objectStore(VALUES);
+    const [key, names, sealed] = await Promise.all([
+      request(read.objectStore(KEYS).get(KEY_ID)) as Promise<CryptoKey | undefined>,
+      request(values.getAllKeys()),
+      request(values.getAll()),
+    ]);
+    const plain = new Map<string, string>();
+    if (!key) return new EncryptedStore(db, null, plain);
     const decoder = new TextDecoder();
-    for (let i = 0; i < names.length; i++) {
-      const { iv, data } = sealed[i] as Sealed;
-      try {
-        const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: iv as BufferSource }, key, data);
-        values.set(String(names[i]), decoder.decode(plain));
-      } catch {
-        // A value sealed under a lost key cannot be read: treat it as absent.
-      }
-    }
-    return new EncryptedStore(db, key, values);
+    await Promise.all(
+      names.map(async (name, i) => {
+        const { iv, data } = sealed[i] as Sealed;
+        try {
+          const text = await crypto.subtle.decrypt({ name: "AES-GCM", iv: iv as BufferSource }, key, data);
+          plain.set(String(name), decoder.decode(text));
+        } catch {
+          // A value sealed under a lost key cannot be read: treat it as absent.
+        }
+      }),
+    );
+    return new EncryptedStore(db, Promise.resolve(key), plain);
+  }
+
+  /** The sealing key, made and kept the first time one is needed. */
+  private sealingKey(): Promise<CryptoKey> {
+    this.key ??= crypto.subtle
+      .generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"])
+      .then(async (key) => {
+        await request(this.db.transaction(KEYS, "readwrite").objectStore(KEYS).put(key, KEY_ID));
+        return key;
+      })
+      .catch((error: unknown) => {
+        // The next write tries again.
+        this.key = null;
+        throw error;
+      });
+    return this.key;
   }
 
   getItem(key: string): string | null {
@@ -73,7 +97,7 @@ export class EncryptedStore implements KeyValueStore {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: "AES-GCM", iv },
-        this.key,
+        await this.sealingKey(),
         new TextEncoder().encode(value),
       );
       await this.put((s) => s.put({ iv, data } satisfies Sealed, key));

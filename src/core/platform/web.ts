@@ -193,6 +193,8 @@ class BrowserDevice implements DeviceEvents {
   private exiting = false;
   /** The address the app last showed; the back trap is set again at it, not at the page's first one. */
   private shown: string | null = null;
+  /** Read before the app shows any location of its own. */
+  private readonly opened = location.hash.startsWith("#/") ? location.hash.slice(1) : null;
 
   onReady(handler: () => void): void {
     queueMicrotask(handler);
@@ -218,6 +220,10 @@ class BrowserDevice implements DeviceEvents {
   showLocation(url: string): void {
     this.shown = `#${url}`;
     history.replaceState(history.state, "", this.shown);
+  }
+
+  openedAt(): string | null {
+    return this.opened;
   }
 }
 

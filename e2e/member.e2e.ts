@@ -1,0 +1,324 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_PASSWORD } from "../devserver/demo-accounts";
+import { type App, expectAccessible, openPhone, signIn, startApp } from "./harness";
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+const COUNTS = [
+  ["quotamensile/current", "fatture"],
+  ["certificazionefiscale/current-anno", "certificazioni annuali"],
+  ["certificazionefiscale/current-mese", "certificazioni mensili"],
+  ["frequenzabambinoanno/current", "certificazioni di frequenza"],
+  ["quotaassociato/current", "iscrizioni annuali"],
+] as const;
+
+const homeCard = (page: Page) => page.locator("app-associato-home .card-header");
+
+/** A phone signed in as `email`, on the member home. */
+async function parentOnHome(email = "genitore@tavorin.test") {
+  const phone = await openPhone(app);
+  await signIn(phone.page, email, DEMO_PASSWORD);
+  await homeCard(phone.page).waitFor();
+  return phone;
+}
+
+/** Opens the app anew at `path`, as a person typing the address or reloading there. */
+async function reopenAt(page: Page, path: string): Promise<void> {
+  await page.evaluate(`history.replaceState(null, "", "#${path}")`);
+  await page.reload();
+}
+
+/**
+ * A staff user signed in, on the member home: the creator and the supervisor are sent there by the
+ * login; the others' own homes are not part of this area, so the login stays with the member stored
+ * and the app is opened again, when the launch check leads every profile to the member home.
+ */
+async function staffOnHome(email: string) {
+  const phone = await openPhone(app);
+  await signIn(phone.page, email, DEMO_PASSWORD);
+  const unknown = () => phone.logs.some((l) => l.startsWith("Percorso sconosciuto"));
+  await expect.poll(async () => unknown() || (await homeCard(phone.page).isVisible())).toBe(true);
+  if (unknown()) {
+    await phone.page.reload();
+    await homeCard(phone.page).waitFor();
+  }
+  return phone;
+}
+
+const tile = (page: Page, name: string) =>
+  page.locator("app-associato-home .app-home-tile", { hasText: name });
+
+async function menuEntries(page: Page): Promise<string[]> {
+  await page.getByRole("button", { name: "Apri menu" }).click();
+  const nav = page.getByRole("navigation", { name: "Menu" });
+  await nav.waitFor();
+  return (await nav.locator(".app-nav-entry").allTextContents()).map((t) => t.trim());
+}
+
+async function storedKeys(page: Page): Promise<number> {
+  return (await page.evaluate(`new Promise((resolve) => {
+    indexedDB.open("tavorin").onsuccess = (e) => {
+      e.target.result.transaction("kv").objectStore("kv").count().onsuccess = (x) => resolve(x.target.result);
+    };
+  })`)) as number;
+}
+
+describe("member home", () => {
+  it("shows the parent the five counts the back-end holds for her", async () => {
+    const phone = await openPhone(app);
+    const lengths = new Map<string, number>();
+    phone.page.on("response", async (r) => {
+      const path = new URL(r.url()).pathname.replace(/^\/api\//, "");
+      if (COUNTS.some(([p]) => p === path)) lengths.set(path, ((await r.json()).data as unknown[]).length);
+    });
+    await signIn(phone.page, "genitore@tavorin.test", DEMO_PASSWORD);
+    await homeCard(phone.page).waitFor();
+    await expect.poll(() => lengths.size).toBe(5);
+    for (const [path, kind] of COUNTS) {
+      const n = lengths.get(path) ?? -1;
+      await expect
+        .poll(async () => (await tile(phone.page, kind).textContent())?.replace(/\s+/g, " ").trim())
+        .toBe(`${n} ${kind} da scaricare`);
+      expect(await tile(phone.page, kind).getAttribute("class")).toContain(n ? "btn-warning" : "btn-info");
+    }
+    expect(lengths.get("quotamensile/current")).toBeGreaterThan(0);
+    expect((await phone.page.locator(".app-home-greeting").textContent())?.trim()).toBe("Benvenuto Chiara");
+    expect(await phone.page.getByRole("heading", { level: 1 }).textContent()).toBe("Home");
+    await expectAccessible(phone.page);
+    await phone.context.close();
+  });
+
+  it("a reload on any screen but those opened by address leads, after the check, to the member home", async () => {
+    const phone = await parentOnHome();
+    await phone.page.getByRole("button", { name: "Apri menu" }).click();
+    await phone.page.getByRole("link", { name: "Struttura" }).click();
+    await phone.page.getByText("Informazioni struttura").waitFor();
+    await phone.page.reload();
+    await homeCard(phone.page).waitFor();
+    expect(new URL(phone.page.url()).hash).toBe("#/associato/home");
+    await phone.context.close();
+    // A manager too lands on the member home at launch: only the login routes by profile.
+    const manager = await staffOnHome("gestrice@tavorin.test");
+    expect(await manager.page.locator(".app-home-greeting").textContent()).toContain("Anna");
+    await manager.context.close();
+  });
+});
+
+describe("side menu", () => {
+  it.each([
+    ["gestrice@tavorin.test", ["Home", "Esci"]],
+    ["amministrazione@tavorin.test", ["Home", "Impersona", "Esci"]],
+  ])("%s gets exactly its entries", async (email, entries) => {
+    const phone = await staffOnHome(email);
+    expect(await menuEntries(phone.page)).toEqual(entries);
+    await expectAccessible(phone.page);
+    await phone.context.close();
+  });
+
+  it.each(["creatore@tavorin.test", "supervisore@tavorin.test"])(
+    "%s gets no top bar and no menu",
+    async (email) => {
+      const phone = await staffOnHome(email);
+      expect(await phone.page.locator("ui-nav header, ui-nav nav").count()).toBe(0);
+      await phone.context.close();
+    },
+  );
+
+  it("the parent's menu: its entries, keyboard and Escape; 'Esci' empties the store, then back exits", async () => {
+    const { page, context } = await parentOnHome();
+    expect(await menuEntries(page)).toEqual([
+      "Home",
+      "Struttura",
+      "Cambia password",
+      "Profilo",
+      "Quote mensili",
+      "Certificazioni",
+      "Frequenze",
+      "Quote di iscrizione",
+      "Esci",
+    ]);
+    const nav = page.getByRole("navigation", { name: "Menu" });
+    expect(await page.evaluate(`document.querySelector("ui-nav nav").contains(document.activeElement)`)).toBe(
+      true,
+    );
+    for (const box of await nav.locator(".app-nav-entry").all())
+      expect((await box.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    await expectAccessible(page);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => nav.isVisible()).toBe(false);
+    expect(await page.evaluate("document.activeElement.getAttribute('aria-label')")).toBe("Apri menu");
+    await page.keyboard.press("Enter");
+    await nav.waitFor();
+    await page.getByRole("button", { name: "Esci" }).click();
+    await page.getByRole("button", { name: "Entra" }).waitFor();
+    expect(await page.locator("ui-nav header").count()).toBe(0);
+    await expect.poll(() => storedKeys(page)).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
+    await context.close();
+  });
+});
+
+describe("consultation", () => {
+  it("books one, shows day and time, cancels it and offers the booking again", async () => {
+    const { page, context } = await parentOnHome();
+    const booked: string[] = [];
+    page.on("response", async (r) => {
+      if (r.url().endsWith("/api/consulenzapedagogicaappuntamento/add"))
+        booked.push((await r.json()).data.data_appuntamento);
+    });
+    await tile(page, "Richiedi consulenza pedagogica").click();
+    await page.getByText("Prenota una consulenza pedagogica telefonica").waitFor();
+    await expectAccessible(page);
+    await page.getByRole("button", { name: "Conferma appuntamento" }).click();
+    const row = (label: string) => page.locator("label-and-value", { hasText: label });
+    await row("Giorno").waitFor();
+    // The page and this process share the machine's time zone.
+    const when = new Date(booked[0]);
+    const months = ["Gen", "Feb", "Mar", "Apr", "Mag", "Giu", "Lug", "Ago", "Set", "Ott", "Nov", "Dic"];
+    expect((await row("Giorno").textContent())?.replace(/\s+/g, " ").trim()).toBe(
+      `Giorno ${when.getDate()} ${months[when.getMonth()]} ${when.getFullYear()}`,
+    );
+    expect((await row("Orario").textContent())?.replace(/\s+/g, " ").trim()).toBe(
+      `Orario ${when.getHours()}:${String(when.getMinutes()).padStart(2, "0")}`,
+    );
+    await expectAccessible(page);
+    await page.getByRole("button", { name: "Annulla appuntamento" }).click();
+    await homeCard(page).waitFor();
+    await tile(page, "Richiedi consulenza pedagogica").waitFor();
+    await context.close();
+  });
+});
+
+describe("account", () => {
+  it("changes the password; the new one signs in and the old one is refused", async () => {
+    const email = "richiesta3@tavorin.test";
+    const { page, context } = await parentOnHome(email);
+    await page.getByRole("button", { name: "Apri menu" }).click();
+    await page.getByRole("link", { name: "Cambia password" }).click();
+    await page.getByRole("button", { name: "Cambia Password" }).waitFor();
+    await expectAccessible(page);
+    await page.getByLabel("Password", { exact: false }).first().fill("Nuova-Password-1");
+    await page.getByLabel("Ripeti Password", { exact: false }).fill("Nuova-Password-1");
+    await page.getByRole("button", { name: "Cambia Password" }).click();
+    await page.getByRole("button", { name: "Entra" }).waitFor();
+    await expect.poll(() => storedKeys(page)).toBe(0);
+    await signIn(page, email, DEMO_PASSWORD);
+    await expect
+      .poll(async () => (await page.locator("app-alert").textContent())?.trim())
+      .toBe("Credenziali non valide");
+    await page.getByLabel("Password", { exact: false }).first().fill("Nuova-Password-1");
+    await page.getByRole("button", { name: "Entra" }).click();
+    await homeCard(page).waitFor();
+    await context.close();
+  });
+
+  it("edits name and e-mail in the profile, stored and shown after a reload; the residence changes at its address", async () => {
+    const { page, context } = await parentOnHome("richiesta2@tavorin.test");
+    await page.getByRole("button", { name: "Apri menu" }).click();
+    await page.getByRole("link", { name: "Profilo" }).click();
+    await page.getByRole("button", { name: "Salva" }).waitFor();
+    await expectAccessible(page);
+    await page.getByLabel(/^Nome/).fill("Luca Maria");
+    await page.getByLabel("Email", { exact: false }).fill("luca.moretti@tavorin.test");
+    await page.getByRole("button", { name: "Salva" }).click();
+    await homeCard(page).waitFor();
+    expect(await page.locator(".app-home-greeting strong").textContent()).toBe("Luca Maria");
+
+    const checked: Record<string, unknown>[] = [];
+    page.on("response", async (r) => {
+      if (r.url().endsWith("/api/associato/check")) checked.push((await r.json()).data);
+    });
+    await reopenAt(page, "/associato/profile/change-residence-address");
+    await page.getByText("Seleziona la tua città di residenza").waitFor();
+    await expectAccessible(page);
+    await page.getByRole("button", { name: "La mia città di residenza non è in elenco" }).click();
+    await page.getByLabel("Digita nome o inizio del nome della tua città").fill("Modena");
+    await page.getByRole("button", { name: "Raffina ricerca" }).click();
+    await page.locator("city-picker tbody tr", { hasText: "Modena" }).first().click();
+    await page.getByRole("button", { name: "Salva" }).waitFor();
+    expect(await page.getByLabel("Email", { exact: false }).inputValue()).toBe("luca.moretti@tavorin.test");
+    await page.getByRole("button", { name: "Salva" }).click();
+    await homeCard(page).waitFor();
+    await page.reload();
+    await homeCard(page).waitFor();
+    await expect.poll(() => checked.length).toBe(2);
+    expect(checked[1]).toMatchObject({
+      nome: "Luca Maria",
+      email: "luca.moretti@tavorin.test",
+      residenza_citta: "Modena",
+    });
+    expect(await page.locator(".app-home-greeting strong").textContent()).toBe("Luca Maria");
+    await context.close();
+  });
+
+  it("the birth city change opens at its address for a member and shows its placeholder", async () => {
+    const { page, context } = await parentOnHome();
+    await reopenAt(page, "/associato/profile/change-born-city");
+    await page.getByText("change-born-city works!").waitFor();
+    await expectAccessible(page);
+    await context.close();
+  });
+
+  it("the facility detail shows the member's facility", async () => {
+    const { page, context } = await parentOnHome();
+    await page.getByRole("button", { name: "Apri menu" }).click();
+    await page.getByRole("link", { name: "Struttura" }).click();
+    await page.getByText("Codici struttura per bonus nido").waitFor();
+    expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Dettagli struttura");
+    const rows = (await page.locator("label-and-value").allTextContents()).map((t) =>
+      t.replace(/\s+/g, " ").trim(),
+    );
+    expect(rows[0]).toMatch(/^Nome \S/);
+    expect(rows.some((r) => r.startsWith("Aut. n. "))).toBe(true);
+    await expectAccessible(page);
+    await context.close();
+  });
+});
+
+describe("impersonation", () => {
+  /** On the impersonation screen: acts as the parent and lands on her home, with her name and menu. */
+  async function actAsParent(page: Page) {
+    await expectAccessible(page);
+    await page.getByLabel("Email", { exact: false }).fill("genitore@tavorin.test");
+    await page.getByRole("button", { name: "Impersona", exact: true }).click();
+    await homeCard(page).waitFor();
+    expect(await page.locator(".app-home-greeting strong").textContent()).toBe("Chiara");
+    expect(await menuEntries(page)).toContain("Quote mensili");
+  }
+
+  it("the administration reaches it through its menu and lands on the parent's home", async () => {
+    const { page, context } = await staffOnHome("amministrazione@tavorin.test");
+    await page.getByRole("button", { name: "Apri menu" }).click();
+    await page.getByRole("link", { name: "Impersona" }).click();
+    await page.getByText("Impersona associato").waitFor();
+    await page.getByLabel("Email", { exact: false }).fill("nessuno@tavorin.test");
+    await page.getByRole("button", { name: "Impersona", exact: true }).click();
+    await expect
+      .poll(async () => (await page.locator("app-alert").textContent())?.trim())
+      .toBe("Nessun associato con questa email");
+    await actAsParent(page);
+    await context.close();
+  });
+
+  it("the supervisor, who has no menu, does the same through the address", async () => {
+    const { page, context } = await staffOnHome("supervisore@tavorin.test");
+    await reopenAt(page, "/associato/impersonate");
+    await page.getByText("Impersona associato").waitFor();
+    await actAsParent(page);
+    await context.close();
+  });
+
+  it("the address leads a parent, who may not impersonate, to her home", async () => {
+    const { page, context } = await parentOnHome();
+    await reopenAt(page, "/associato/impersonate");
+    await homeCard(page).waitFor();
+    expect(await page.getByText("Impersona associato").count()).toBe(0);
+    await context.close();
+  });
+});

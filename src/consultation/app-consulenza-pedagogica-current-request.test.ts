@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AppService } from "../app/app.service";
+import { inject } from "../core/inject";
+import type { MemoryPlatform } from "../core/platform/memory";
+import { fixture, freshDevice, ok, recordNavigations, refused, tap } from "../test-support";
+import "./app-consulenza-pedagogica-current-request";
+
+const VIEW = "consulenzapedagogicaappuntamento/view";
+const DELETE = "consulenzapedagogicaappuntamento/delete";
+
+let device: MemoryPlatform;
+let navigations: string[];
+let alerts: string[];
+
+beforeEach(() => {
+  document.body.innerHTML = "";
+  device = freshDevice({ user: { id: 7, token: "tok-7" }, consulenza_pedagogica: { id: 4 } });
+  navigations = recordNavigations();
+  alerts = [];
+  inject(AppService).onAlert.listen((a) => alerts.push(a));
+});
+
+async function open() {
+  const screen = await fixture("app-consulenza-pedagogica-current-request");
+  await vi.waitFor(() => expect(screen.querySelector<HTMLElement>(".app-screen")?.hidden).toBe(false));
+  await screen.updateComplete;
+  return screen;
+}
+
+const rows = (screen: Element) =>
+  [...screen.querySelectorAll(".label-and-value")].map((r) => r.textContent?.replace(/\s+/g, " ").trim());
+
+describe("the appointment", () => {
+  it.each([
+    ["a local date-time", "2030-01-03 10:00:00", ["Giorno 3 Gen 2030", "Orario 10:00"]],
+    ["milliseconds", new Date(2030, 4, 9, 9, 5).getTime(), ["Giorno 9 Mag 2030", "Orario 9:05"]],
+    ["a time that cannot be read", "giovedì", []],
+  ])("shows the day and time from %s, asked of the back-end by the token", async (_kind, when, shown) => {
+    device.http.on(VIEW, ok({ id: 4, data_appuntamento: when, sala: "A" }));
+    const screen = await open();
+    expect(device.http.bodiesTo(VIEW)).toEqual(['{"id":null,"token":"tok-7"}']);
+    expect(screen.querySelector(".card-header")?.textContent).toBe("Dettagli del tuo appuntamento");
+    expect(rows(screen)).toEqual(shown);
+    expect(screen.querySelector(".card-footer button")?.textContent).toBe("Annulla appuntamento");
+  });
+
+  it("a failed load shows its text, no rows, and the cancel button", async () => {
+    device.http.on(VIEW, refused("Servizio non disponibile", "SRV0001"));
+    const screen = await open();
+    expect([alerts, rows(screen), navigations]).toEqual([["Servizio non disponibile"], [], []]);
+    expect(screen.querySelector(".card-footer button")?.textContent).toBe("Annulla appuntamento");
+    expect(device.store.getItem("consulenza_pedagogica")).not.toBeNull();
+  });
+});
+
+describe("no appointment and the cancellation", () => {
+  it.each([
+    ["the load answers that none is booked", refused("Nessuna", "CPA0001"), null],
+    ["the cancellation succeeds", ok({ id: 4, data_appuntamento: 1 }), ok(null)],
+    [
+      "the cancellation answers that none is booked",
+      ok({ id: 4, data_appuntamento: 1 }),
+      refused("Nessuna", "CPA0001"),
+    ],
+  ])("when %s: no alert, the key removed, the home opens", async (_case, view, remove) => {
+    device.http.on(VIEW, view);
+    if (remove) device.http.on(DELETE, remove);
+    const screen = await fixture("app-consulenza-pedagogica-current-request");
+    if (remove) {
+      await vi.waitFor(() => expect(screen.querySelector<HTMLElement>(".app-screen")?.hidden).toBe(false));
+      tap(screen, "Annulla appuntamento");
+    }
+    await vi.waitFor(() => expect(navigations).toEqual(["/associato/home"]));
+    expect([alerts, device.store.getItem("consulenza_pedagogica")]).toEqual([[], null]);
+    expect(screen.querySelector<HTMLElement>(".app-screen")?.hidden).toBe(false);
+  });
+
+  it("a failed cancellation keeps the appointment shown, to be cancelled again", async () => {
+    device.http.on(VIEW, ok({ id: 4, data_appuntamento: "2030-01-03T10:30:00" }));
+    device.http.on(DELETE, refused("Riprova più tardi", "SRV0001"));
+    const screen = await open();
+    tap(screen, "Annulla appuntamento");
+    await vi.waitFor(() => expect(alerts).toEqual(["Riprova più tardi"]));
+    await screen.updateComplete;
+    expect(rows(screen)).toEqual(["Giorno 3 Gen 2030", "Orario 10:30"]);
+    expect(navigations).toEqual([]);
+  });
+});

@@ -1,0 +1,92 @@
+import { html } from "lit";
+import { customElement } from "lit/decorators.js";
+import { UtilsService } from "../app/utils.service";
+import { BaseRequest } from "../backend/records/base-request";
+import { ConsulenzaPedagogicaAppuntamento } from "../backend/records/consulenza";
+import { ConsulenzaPedagogicaService } from "../backend/services/consulenza-pedagogica.service";
+import { CallbackButton } from "../core/callback-button";
+import { inject } from "../core/inject";
+import { ScreenComponent } from "../ui/screen";
+import { appointmentTime } from "./appointment-time";
+import "../ui/label-and-value";
+import "../ui/ui-card";
+
+/** The back-end's answer for a member who has no appointment. */
+const NO_APPOINTMENT = "CPA0001";
+
+/** The day and time the back-end assigned, always as the back-end has it now; cancels the appointment. */
+@customElement("app-consulenza-pedagogica-current-request")
+export class ConsulenzaPedagogicaCurrentRequestComponent extends ScreenComponent {
+  model = new ConsulenzaPedagogicaAppuntamento();
+  /** The member's token only: the back-end finds the appointment by it. */
+  consulenzaRequest = new BaseRequest();
+
+  private consulenzaPedagogicaService = inject(ConsulenzaPedagogicaService);
+  private utilsService = inject(UtilsService);
+  private readonly reportFailure = this.onLoadFailure;
+
+  protected override onCreated(): void {
+    this.consulenzaRequest.token = this.user?.token ?? null;
+    this.request(
+      (ok, ko) => this.consulenzaPedagogicaService.currentRequest(this.consulenzaRequest, ok, ko),
+      (data: ConsulenzaPedagogicaAppuntamento | null) => this.onLoad(data),
+    );
+  }
+
+  /** A time that cannot be read hides its row rather than showing a broken text. */
+  onLoad(data: ConsulenzaPedagogicaAppuntamento | null): void {
+    this.model = { ...new ConsulenzaPedagogicaAppuntamento(), ...(data ?? {}) };
+    const time = appointmentTime(this.model.data_appuntamento);
+    this.model.giorno_appuntamento = time === null ? null : this.utilsService.timestampToHuman(time);
+    this.model.ora_appuntamento = time === null ? null : this.utilsService.timestampToHumanTime(time);
+  }
+
+  callbacks(): CallbackButton[] {
+    return [new CallbackButton("Annulla appuntamento", () => this.onDelete(), "btn btn-danger")];
+  }
+
+  onDelete(): void {
+    this.request(
+      (ok, ko) => this.consulenzaPedagogicaService.undoRequest(this.consulenzaRequest, ok, ko),
+      () => this.onDeleteSuccess(),
+    );
+  }
+
+  onDeleteSuccess(): void {
+    this.appService.removeConsulenza();
+    this.home();
+  }
+
+  /** "No appointment" from either call ends like a cancellation, without an alert. */
+  override onLoadFailure = (error?: string, code?: string): void => {
+    if (code !== NO_APPOINTMENT) {
+      this.reportFailure(error, code);
+      return;
+    }
+    this.ui(() => {
+      this.hideLoading();
+      this.appService.removeConsulenza();
+      this.home();
+    });
+  };
+
+  private home(): void {
+    if (!this.hasEnded) this.router.navigate("/associato/home", { replaceUrl: true });
+  }
+
+  protected override renderScreen() {
+    return html`<ui-card
+      .title=${"Dettagli del tuo appuntamento"}
+      .target=${this}
+      .callbacks=${this.callbacks()}
+      .body=${html`<label-and-value .label=${"Giorno"} .value=${this.model.giorno_appuntamento}></label-and-value>
+        <label-and-value .label=${"Orario"} .value=${this.model.ora_appuntamento}></label-and-value>`}
+    ></ui-card>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-consulenza-pedagogica-current-request": ConsulenzaPedagogicaCurrentRequestComponent;
+  }
+}

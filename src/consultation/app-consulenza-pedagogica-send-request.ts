@@ -1,0 +1,55 @@
+import { html } from "lit";
+import { customElement } from "lit/decorators.js";
+import { BaseRequest } from "../backend/records/base-request";
+import type { ConsulenzaPedagogicaAppuntamento } from "../backend/records/consulenza";
+import { ConsulenzaPedagogicaService } from "../backend/services/consulenza-pedagogica.service";
+import { inject } from "../core/inject";
+import { ScreenComponent } from "../ui/screen";
+import "../ui/ui-card";
+
+/** Explains the telephone consultation and books one; the back-end assigns day and time. */
+@customElement("app-consulenza-pedagogica-send-request")
+export class ConsulenzaPedagogicaSendRequestComponent extends ScreenComponent {
+  private consulenzaPedagogicaService = inject(ConsulenzaPedagogicaService);
+
+  onSave(): void {
+    const request = new BaseRequest();
+    request.token = this.user?.token ?? null;
+    this.request(
+      (ok, ko) => this.consulenzaPedagogicaService.sendRequest(request, ok, ko),
+      (data: ConsulenzaPedagogicaAppuntamento) => this.onSuccess(data, request.token),
+    );
+  }
+
+  /** The appointment is stored only for the member who booked it, should another have signed in since. */
+  onSuccess(data: ConsulenzaPedagogicaAppuntamento, token: string | null = this.user?.token ?? null): void {
+    if (this.appService.getUser()?.token === token) this.appService.saveConsulenza(data);
+    if (!this.hasEnded) this.router.navigate("/consulenzapedagogica/current-request", { replaceUrl: true });
+  }
+
+  onBack(): void {
+    this.router.navigate("/associato/home", { replaceUrl: true });
+  }
+
+  callbacks(): [] {
+    return [];
+  }
+
+  protected override renderScreen() {
+    return html`<ui-card
+      .title=${"Richiedi consulenza pedagogica"}
+      .showBack=${true}
+      .showSave=${true}
+      .saveText=${"Conferma appuntamento"}
+      .target=${this}
+      .callbacks=${this.callbacks()}
+      .body=${html`<p class="alert alert-info mb-0">Prenota una consulenza pedagogica telefonica con un nostro consulente.<br />Gli appuntamenti di tengono ogni giovedi a partire dalle ore 10 fino all 14<br />Clicca sul pulsante sottostante per prenotare il tuo consulto.</p>`}
+    ></ui-card>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-consulenza-pedagogica-send-request": ConsulenzaPedagogicaSendRequestComponent;
+  }
+}

@@ -1,0 +1,60 @@
+import { html } from "lit";
+import { customElement } from "lit/decorators.js";
+import { Associato } from "../backend/records/associato";
+import { AssociatoService } from "../backend/services/associato.service";
+import { inject } from "../core/inject";
+import { ScreenComponent } from "../ui/screen";
+import { submitOnEnter } from "./submit-on-enter";
+import "../ui/ui-card";
+
+/** A new password typed twice; the back-end checks both. On success the member signs in again. */
+@customElement("app-associato-change-password")
+export class AssociatoChangePasswordComponent extends ScreenComponent<Associato> {
+  model = new Associato();
+  private associatoService = inject(AssociatoService);
+
+  override initFormModel(): void {
+    this.formModel = this.model;
+  }
+
+  protected override onCreated(): void {
+    this.model.token = this.user?.token ?? null;
+  }
+
+  callbacks(): [] {
+    return [];
+  }
+
+  onSave(): void {
+    this.request(
+      (ok, ko) => this.associatoService.changePassword(this.model, ok, ko),
+      () => this.onSuccess(),
+    );
+  }
+
+  /** The whole store goes with the old password; the back button then leads nowhere signed in. */
+  onSuccess(): void {
+    this.appService.removeUser();
+    this.router.navigate("/associato/login", { replaceUrl: true });
+  }
+
+  protected override renderScreen() {
+    return html`<ui-card
+      .title=${"Login"}
+      .showSave=${true}
+      .saveText=${"Cambia Password"}
+      .target=${this}
+      .callbacks=${this.callbacks()}
+      .body=${html`<form novalidate @keydown=${submitOnEnter(() => this.onSave())} @submit=${(e: Event) => e.preventDefault()}>
+        ${this.field("pwd", { label: "Password", type: "password", required: true, autocomplete: "new-password", enterkeyhint: "next" })}
+        ${this.field("repeat_pwd", { label: "Ripeti Password", type: "password", required: true, autocomplete: "new-password", enterkeyhint: "go" })}
+      </form>`}
+    ></ui-card>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-associato-change-password": AssociatoChangePasswordComponent;
+  }
+}

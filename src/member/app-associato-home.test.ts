@@ -1,0 +1,165 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AppService } from "../app/app.service";
+import { inject } from "../core/inject";
+import type { MemoryPlatform } from "../core/platform/memory";
+import { Router } from "../core/router";
+import { fixture, freshDevice, later, ok, recordNavigations, refused } from "../test-support";
+import type { AssociatoHomeComponent } from "./app-associato-home";
+import "./app-associato-home";
+
+const CHAIN = [
+  "quotamensile/current",
+  "certificazionefiscale/current-anno",
+  "certificazionefiscale/current-mese",
+  "frequenzabambinoanno/current",
+  "quotaassociato/current",
+];
+const VIEW = "consulenzapedagogicaappuntamento/view";
+const parent = { id: 7, token: "tok-7", nome: "Anna", profile: { id: 6 } };
+
+let device: MemoryPlatform;
+let alerts: string[];
+let navigations: string[];
+
+function start(stored: Record<string, unknown> = { user: parent }) {
+  document.body.innerHTML = "";
+  device = freshDevice(stored);
+  navigations = recordNavigations();
+  alerts = [];
+  inject(AppService).onAlert.listen((a) => alerts.push(a));
+}
+
+const tiles = (home: Element) =>
+  [...home.querySelectorAll<HTMLButtonElement>(".app-home-tile")].map((b) => [
+    b.textContent?.replace(/\s+/g, " ").trim(),
+    b.classList.contains("btn-warning") ? "warning" : "info",
+  ]);
+
+const sent = () => device.http.requests.map((r) => r.url.replace(/^.*\/api\//, ""));
+
+describe("the counts", () => {
+  beforeEach(() => start());
+
+  it("asks the five lists one after the other and the consultation beside them, with the token only", async () => {
+    CHAIN.forEach((path, i) => {
+      device.http.on(path, ok(Array.from({ length: i }, (_, n) => ({ id: n }))));
+    });
+    device.http.on(VIEW, refused("Nessuna consulenza pedagogica prenotata", "CPA0001"));
+    const home = await fixture("app-associato-home");
+    await vi.waitFor(() => expect(sent()).toHaveLength(6));
+    await vi.waitFor(() => expect(tiles(home)[4][0]).toBe("4 iscrizioni annuali da scaricare"));
+    expect(sent()).toEqual([CHAIN[0], VIEW, ...CHAIN.slice(1)]);
+    for (const r of device.http.requests) expect(r.body).toBe('{"id":null,"token":"tok-7"}');
+    expect(tiles(home)).toEqual([
+      ["0 fatture da scaricare", "info"],
+      ["1 certificazioni annuali da scaricare", "warning"],
+      ["2 certificazioni mensili da scaricare", "warning"],
+      ["3 certificazioni di frequenza da scaricare", "warning"],
+      ["4 iscrizioni annuali da scaricare", "warning"],
+      ["Richiedi consulenza pedagogica", "info"],
+    ]);
+    expect(home.querySelector(".card-header")?.textContent).toBe("Home");
+    expect(home.querySelector(".app-home-greeting")?.textContent).toBe(" Benvenuto Anna");
+    expect(alerts).toEqual([]);
+    expect(device.store.getItem("consulenza_pedagogica")).toBeNull();
+  });
+
+  it("shows each answer as it arrives: the card appears with the consultation's answer, counts at 0", async () => {
+    const first = later<{ json: unknown }>();
+    device.http.on(CHAIN[0], first.reply);
+    for (const path of CHAIN.slice(1)) device.http.on(path, ok([{ id: 1 }, { id: 2 }]));
+    device.http.on(VIEW, ok({ id: 3, data_appuntamento: "2030-01-03T10:00:00+01:00" }));
+    const home = await fixture("app-associato-home");
+    const screen = () => home.querySelector<HTMLElement>(".app-screen");
+    expect(screen()?.hidden).toBe(true);
+    await vi.waitFor(() => expect(screen()?.hidden).toBe(false));
+    expect(tiles(home).map(([text]) => text?.split(" ")[0])).toEqual(["0", "0", "0", "0", "0", "La"]);
+    expect(JSON.parse(device.store.getItem("consulenza_pedagogica") ?? "")).toMatchObject({ id: 3 });
+    first.release(ok([{ id: 9 }]));
+    await vi.waitFor(() => expect(tiles(home)[4][0]).toBe("2 iscrizioni annuali da scaricare"));
+    expect(tiles(home)[0]).toEqual(["1 fatture da scaricare", "warning"]);
+  });
+
+  it("stops at a failed step: its text in the alert, earlier counts kept, the rest at 0", async () => {
+    device.http.on(CHAIN[0], ok([{ id: 1 }, { id: 2 }]));
+    device.http.on(CHAIN[1], refused("Servizio non disponibile"));
+    device.http.on(VIEW, refused("Nessuna", "CPA0001"));
+    const home = await fixture("app-associato-home");
+    await vi.waitFor(() => expect(alerts).toEqual(["Servizio non disponibile"]));
+    await home.updateComplete;
+    expect(sent()).toEqual([CHAIN[0], VIEW, CHAIN[1]]);
+    expect(tiles(home).map(([t]) => t?.split(" ")[0])).toEqual(["2", "0", "0", "0", "0", "Richiedi"]);
+    expect(home.querySelector<HTMLElement>(".app-screen")?.hidden).toBe(false);
+  });
+});
+
+describe("the consultation", () => {
+  it("with an appointment stored asks nothing about it and leads to the appointment", async () => {
+    start({ user: parent, consulenza_pedagogica: { id: 1 } });
+    for (const path of CHAIN) device.http.on(path, ok([]));
+    const home = await fixture("app-associato-home");
+    await vi.waitFor(() => expect(sent()).toHaveLength(5));
+    await home.updateComplete;
+    expect(sent()).not.toContain(VIEW);
+    const last = [...home.querySelectorAll<HTMLButtonElement>(".app-home-tile")][5];
+    expect(last.textContent?.trim()).toBe("La tua consulenza pedagogica");
+    last.click();
+    expect(navigations).toEqual(["/consulenzapedagogica/current-request"]);
+  });
+
+  it("stores a late answer only while the member who asked is still the one signed in", async () => {
+    start();
+    for (const path of CHAIN) device.http.on(path, ok([]));
+    const view = later<{ json: unknown }>();
+    device.http.on(VIEW, view.reply);
+    const home = await fixture("app-associato-home");
+    await vi.waitFor(() => expect(sent()).toContain(VIEW));
+    inject(AppService).removeUser();
+    inject(AppService).saveUser({ id: 8, token: "tok-8" });
+    view.release(ok({ id: 3 }));
+    await vi.waitFor(() => expect(home.model.consulenzaPedagogicaPresent).toBe(true));
+    expect(device.store.getItem("consulenza_pedagogica")).toBeNull();
+  });
+});
+
+describe("the buttons", () => {
+  beforeEach(() => start({ user: { ...parent, nome: undefined } }));
+
+  it("lead to the lists, the annual and monthly certifications by per_anno, replacing the location", async () => {
+    for (const path of CHAIN) device.http.on(path, ok([]));
+    device.http.on(VIEW, refused("Nessuna", "CPA0001"));
+    const home = await fixture("app-associato-home");
+    await vi.waitFor(() => expect(home.querySelector<HTMLElement>(".app-screen")?.hidden).toBe(false));
+    expect(home.querySelector(".app-home-greeting")?.textContent).toBe(" Benvenuto ");
+    const replaced: boolean[] = [];
+    const router = inject(Router);
+    const navigate = router.navigate.bind(router);
+    router.navigate = (path, extras = {}) => {
+      replaced.push(extras.replaceUrl === true);
+      return navigate(path, extras);
+    };
+    for (const tile of home.querySelectorAll<HTMLButtonElement>(".app-home-tile")) tile.click();
+    expect(navigations).toEqual([
+      "/quotamensile/index",
+      "/certificazionefiscale/index?per_anno=1",
+      "/certificazionefiscale/index?per_anno=0",
+      "/frequenzabambinoanno/index",
+      "/quotaassociato/index?per_anno=0",
+      "/consulenzapedagogica/send-request",
+    ]);
+    expect(replaced).toEqual([true, true, true, true, true, true]);
+  });
+});
+
+// A home whose screen ended is no concern of the frame: its late answers start no further step.
+it("an ended home sends no further step of its chain", async () => {
+  start();
+  const first = later<{ json: unknown }>();
+  device.http.on(CHAIN[0], first.reply);
+  device.http.on(VIEW, refused("Nessuna", "CPA0001"));
+  const home: AssociatoHomeComponent = await fixture("app-associato-home");
+  home.remove();
+  first.release(ok([{ id: 1 }]));
+  await vi.waitFor(() => expect(home.model.currentQuotaMensile).toHaveLength(1));
+  expect(sent()).toEqual([CHAIN[0], VIEW]);
+});

@@ -1,0 +1,221 @@
+import download from "@fortawesome/fontawesome-free/svgs/solid/download.svg?icon";
+import { html, type TemplateResult } from "lit";
+import { customElement } from "lit/decorators.js";
+import type { Failure, Success } from "../backend/base-rest.service";
+import { BaseRequest } from "../backend/records/base-request";
+import type { ConsulenzaPedagogicaAppuntamento } from "../backend/records/consulenza";
+import { CertificazioneFiscaleService } from "../backend/services/certificazione-fiscale.service";
+import { ConsulenzaPedagogicaService } from "../backend/services/consulenza-pedagogica.service";
+import { FrequenzaBambinoAnnoService } from "../backend/services/frequenza-bambino-anno.service";
+import { QuotaAssociatoService } from "../backend/services/quota-associato.service";
+import { QuotaMensileService } from "../backend/services/quota-mensile.service";
+import { inject } from "../core/inject";
+import type { NavigationExtras } from "../core/router";
+import { ngCol6, ngRow } from "../ui/grid";
+import { icon, registerIcons } from "../ui/icons";
+import { ScreenComponent } from "../ui/screen";
+import "../ui/ui-card";
+
+registerIcons({ download });
+
+/** What the home shows: the documents still to download, and whether a consultation is known. */
+export class AssociatoHomeModel {
+  currentQuotaMensile: unknown[] = [];
+  currentCertificazioneFiscaleAnno: unknown[] = [];
+  currentCertificazioneFiscaleMese: unknown[] = [];
+  currentFrequenzaBambinoAnno: unknown[] = [];
+  currentQuotaAssociato: unknown[] = [];
+  consulenzaPedagogicaPresent = false;
+}
+
+const asList = (data: unknown): unknown[] => (Array.isArray(data) ? data : []);
+
+const downloadIcon = () => html`<span class="app-home-icon">${icon("download")}</span>`;
+
+/** One of the home's large buttons: warning style while documents wait, info style otherwise. */
+function countButton(list: unknown[], kind: string, onTap: () => void): TemplateResult {
+  const css = list.length === 0 ? "btn btn-info" : "btn btn-warning";
+  return html`<button type="button" class="${css} app-home-tile" @click=${onTap}>
+    ${list.length} ${kind}<br /> da scaricare <br />${downloadIcon()}
+  </button>`;
+}
+
+/**
+ * The first screen of a signed-in member: how many documents of each kind wait to be downloaded, and
+ * the way to the pedagogical consultation. The counts come one request after the other; the
+ * consultation is known from the store or asked for beside them.
+ */
+@customElement("app-associato-home")
+export class AssociatoHomeComponent extends ScreenComponent {
+  model = new AssociatoHomeModel();
+  /** The consultation request: the member's token only. */
+  consulenzaRequest = new BaseRequest();
+
+  private quotaMensileService = inject(QuotaMensileService);
+  private certificazioneFiscaleService = inject(CertificazioneFiscaleService);
+  private frequenzaBambinoAnnoService = inject(FrequenzaBambinoAnnoService);
+  private quotaAssociatoService = inject(QuotaAssociatoService);
+  private consulenzaPedagogicaService = inject(ConsulenzaPedagogicaService);
+
+  protected override onCreated(): void {
+    this.appService.showNav(true);
+    this.updateTitle("Home");
+    this.open();
+  }
+
+  private open(): void {
+    this.showLoading();
+    this.consulenzaRequest.token = this.user?.token ?? null;
+    this.send(
+      (ok, ko) => this.quotaMensileService.current(this.defaultRequest, ok, ko),
+      (list) => this.onLoadCurrentQuotaMensile(list),
+    );
+    this.model.consulenzaPedagogicaPresent = this.appService.isConsulenzaPresent();
+    if (!this.model.consulenzaPedagogicaPresent) {
+      this.showLoading();
+      const asked = this.consulenzaRequest;
+      this.consulenzaPedagogicaService.currentRequest(
+        asked,
+        (data) => this.ui(() => this.onCurrentRequestSuccess(data, asked.token)),
+        () => this.ui(() => this.onCurrentRequestFailure()),
+      );
+    }
+  }
+
+  /** One step of the document chain; an ended screen starts no further step. */
+  private send<T>(call: (ok: Success<T>, ko: Failure) => void, onSuccess: (data: T) => void): void {
+    if (this.hasEnded) return;
+    call((data) => this.ui(() => onSuccess(data)), this.onLoadFailure);
+  }
+
+  onLoadCurrentQuotaMensile(list: unknown): void {
+    this.model.currentQuotaMensile = asList(list);
+    this.send(
+      (ok, ko) => this.certificazioneFiscaleService.currentAnno(this.defaultRequest, ok, ko),
+      (l) => this.onLoadCurrentCertificazioneFiscaleAnno(l),
+    );
+  }
+
+  onLoadCurrentCertificazioneFiscaleAnno(list: unknown): void {
+    this.model.currentCertificazioneFiscaleAnno = asList(list);
+    this.send(
+      (ok, ko) => this.certificazioneFiscaleService.currentMese(this.defaultRequest, ok, ko),
+      (l) => this.onLoadCurrentCertificazioneFiscaleMese(l),
+    );
+  }
+
+  onLoadCurrentCertificazioneFiscaleMese(list: unknown): void {
+    this.model.currentCertificazioneFiscaleMese = asList(list);
+    this.send(
+      (ok, ko) => this.frequenzaBambinoAnnoService.current(this.defaultRequest, ok, ko),
+      (l) => this.onLoadCurrentFrequenzaBambinoAnno(l),
+    );
+  }
+
+  onLoadCurrentFrequenzaBambinoAnno(list: unknown): void {
+    this.model.currentFrequenzaBambinoAnno = asList(list);
+    this.send(
+      (ok, ko) => this.quotaAssociatoService.current(this.defaultRequest, ok, ko),
+      (l) => this.onLoadCurrentQuotaAssociato(l),
+    );
+    // The last count fills in when it comes; the card shows without waiting for it.
+    this.hideLoading();
+  }
+
+  onLoadCurrentQuotaAssociato(list: unknown): void {
+    this.model.currentQuotaAssociato = asList(list);
+    this.hideLoading();
+  }
+
+  /**
+   * The appointment belongs to the member whose token asked for it: a late answer after a sign-out or
+   * an impersonation stores nothing for whoever is signed in now.
+   */
+  onCurrentRequestSuccess(data: ConsulenzaPedagogicaAppuntamento, token: string | null): void {
+    if (this.appService.getUser()?.token === token) this.appService.saveConsulenza(data);
+    this.model.consulenzaPedagogicaPresent = true;
+    this.hideLoading();
+  }
+
+  /** No appointment, or none could be read: the booking button stays, with no alert. */
+  onCurrentRequestFailure(): void {
+    this.hideLoading();
+  }
+
+  private go(path: string, queryParams?: NavigationExtras["queryParams"]): void {
+    this.router.navigate(path, { queryParams, replaceUrl: true });
+  }
+
+  onQuotaMensileView(): void {
+    this.go("/quotamensile/index");
+  }
+
+  onCertificazioneFiscaleAnnoView(): void {
+    this.go("/certificazionefiscale/index", { per_anno: 1 });
+  }
+
+  onCertificazioneFiscaleMeseView(): void {
+    this.go("/certificazionefiscale/index", { per_anno: 0 });
+  }
+
+  onFrequenzaBambinoAnnoView(): void {
+    this.go("/frequenzabambinoanno/index");
+  }
+
+  onQuotaAssociatoView(): void {
+    this.go("/quotaassociato/index", { per_anno: 0 });
+  }
+
+  onConsulenzaPedagogicaSendRequest(): void {
+    this.go("/consulenzapedagogica/send-request");
+  }
+
+  onConsulenzaPedagogicaCurrentRequest(): void {
+    this.go("/consulenzapedagogica/current-request");
+  }
+
+  private consultationButton(): TemplateResult {
+    return this.model.consulenzaPedagogicaPresent
+      ? html`<button type="button" class="btn btn-info app-home-tile" @click=${this.onConsulenzaPedagogicaCurrentRequest}>
+          La tua consulenza pedagogica <br />${downloadIcon()}
+        </button>`
+      : html`<button type="button" class="btn btn-info app-home-tile" @click=${this.onConsulenzaPedagogicaSendRequest}>
+          Richiedi consulenza pedagogica <br />${downloadIcon()}
+        </button>`;
+  }
+
+  protected override renderScreen() {
+    const m = this.model;
+    return html`<ui-card
+      .title=${"Home"}
+      .target=${this}
+      .body=${html`<p class="app-home-greeting"> Benvenuto <strong>${this.user?.nome ?? ""}</strong></p>
+        <div ${ngRow()}>
+          <div ${ngCol6()}>${countButton(m.currentQuotaMensile, "fatture", () => this.onQuotaMensileView())}</div>
+          <div ${ngCol6()}>${countButton(m.currentCertificazioneFiscaleAnno, "certificazioni annuali", () =>
+            this.onCertificazioneFiscaleAnnoView(),
+          )}</div>
+        </div>
+        <div ${ngRow("mt-2")}>
+          <div ${ngCol6()}>${countButton(m.currentCertificazioneFiscaleMese, "certificazioni mensili", () =>
+            this.onCertificazioneFiscaleMeseView(),
+          )}</div>
+          <div ${ngCol6()}>${countButton(m.currentFrequenzaBambinoAnno, "certificazioni di frequenza", () =>
+            this.onFrequenzaBambinoAnnoView(),
+          )}</div>
+        </div>
+        <div ${ngRow("mt-2")}>
+          <div ${ngCol6()}>${countButton(m.currentQuotaAssociato, "iscrizioni annuali", () =>
+            this.onQuotaAssociatoView(),
+          )}</div>
+          <div ${ngCol6()}>${this.consultationButton()}</div>
+        </div>`}
+    ></ui-card>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-associato-home": AssociatoHomeComponent;
+  }
+}

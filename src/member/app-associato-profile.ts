@@ -1,0 +1,87 @@
+import { html } from "lit";
+import { customElement } from "lit/decorators.js";
+import { Associato, type AssociatoData } from "../backend/records/associato";
+import type { TipoDocumento } from "../backend/records/lookup";
+import { AssociatoService } from "../backend/services/associato.service";
+import { TipologicaService } from "../backend/services/tipologica.service";
+import { inject } from "../core/inject";
+import { ScreenComponent } from "../ui/screen";
+import type { SelectOption } from "../ui/ui-form-group";
+import { submitOnEnter } from "./submit-on-enter";
+import "../ui/ui-card";
+
+/**
+ * The signed-in member's name, surname and e-mail, sent with the rest of the stored record. The residence
+ * and birth city changes are screens of their own, entered by their address.
+ */
+@customElement("app-associato-profile")
+export class AssociatoProfileComponent extends ScreenComponent<Associato> {
+  model = new Associato();
+  /** Loaded with the profile; no field shows them. */
+  tipoDocumentoOptions: SelectOption[] = [];
+
+  private associatoService = inject(AssociatoService);
+  private tipologicaService = inject(TipologicaService);
+
+  override initFormModel(): void {
+    this.model = Associato.makeFromCache(this.appService.getUser() ?? {});
+    this.formModel = this.model;
+  }
+
+  protected override onCreated(): void {
+    this.updateTitle("Profilo");
+    this.loadTipoDocumento();
+  }
+
+  loadTipoDocumento(): void {
+    this.request(
+      (ok, ko) => this.tipologicaService.tipoDocumentoIndex(ok, ko),
+      (list: TipoDocumento[]) => {
+        this.tipoDocumentoOptions = (Array.isArray(list) ? list : []).map((t) => ({
+          value: t.id ?? "",
+          text: t.descrizione ?? "",
+        }));
+      },
+    );
+  }
+
+  onSave(): void {
+    this.model.token = this.user?.token ?? null;
+    this.request(
+      (ok, ko) => this.associatoService.updateProfile(this.model, ok, ko),
+      (m: AssociatoData) => this.onSuccess(m),
+    );
+  }
+
+  onSuccess(m: AssociatoData): void {
+    this.appService.saveUser(m);
+    this.router.navigate("/associato/home", { replaceUrl: true });
+  }
+
+  onSelectResidenceCity(): void {
+    this.router.navigate("/associato/profile/change-residence-address", { replaceUrl: true });
+  }
+
+  onSelectBornCity(): void {
+    this.router.navigate("/associato/profile/change-born-city", { replaceUrl: true });
+  }
+
+  protected override renderScreen() {
+    return html`<ui-card
+      .title=${"Profilo"}
+      .showSave=${true}
+      .target=${this}
+      .body=${html`<form novalidate @keydown=${submitOnEnter(() => this.onSave())} @submit=${(e: Event) => e.preventDefault()}>
+        ${this.field("nome", { label: "Nome", required: true, autocomplete: "given-name", enterkeyhint: "next" })}
+        ${this.field("cognome", { label: "Cognome", required: true, autocomplete: "family-name", enterkeyhint: "next" })}
+        ${this.field("email", { label: "Email", type: "email", required: true, autocomplete: "email", enterkeyhint: "done" })}
+      </form>`}
+    ></ui-card>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-associato-profile": AssociatoProfileComponent;
+  }
+}

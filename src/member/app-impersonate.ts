@@ -1,0 +1,60 @@
+import { html } from "lit";
+import { customElement } from "lit/decorators.js";
+import { Associato, type AssociatoData } from "../backend/records/associato";
+import { AssociatoService } from "../backend/services/associato.service";
+import { inject } from "../core/inject";
+import { ScreenComponent } from "../ui/screen";
+import { submitOnEnter } from "./submit-on-enter";
+import "../ui/ui-card";
+
+/** A permitted staff user acts as another member, named by e-mail, until the next sign-out. */
+@customElement("app-impersonate")
+export class ImpersonateComponent extends ScreenComponent<Associato> {
+  model = new Associato();
+  private associatoService = inject(AssociatoService);
+
+  override initFormModel(): void {
+    this.formModel = this.model;
+  }
+
+  protected override onCreated(): void {
+    this.model.token = this.user?.token ?? null;
+  }
+
+  callbacks(): [] {
+    return [];
+  }
+
+  onSave(): void {
+    this.request(
+      (ok, ko) => this.associatoService.impersonate(this.model, ok, ko),
+      (m: AssociatoData) => this.onSuccess(m),
+    );
+  }
+
+  /** The staff user's appointment is not the member's: it goes before the member is stored. */
+  onSuccess(data: AssociatoData): void {
+    this.appService.removeConsulenza();
+    this.appService.saveUser(data);
+    this.router.navigate("/associato/home", { replaceUrl: true });
+  }
+
+  protected override renderScreen() {
+    return html`<ui-card
+      .title=${"Impersona associato"}
+      .showSave=${true}
+      .saveText=${"Impersona"}
+      .target=${this}
+      .callbacks=${this.callbacks()}
+      .body=${html`<form novalidate @keydown=${submitOnEnter(() => this.onSave())} @submit=${(e: Event) => e.preventDefault()}>
+        ${this.field("email", { label: "Email", type: "email", required: true, autocomplete: "off", enterkeyhint: "go" })}
+      </form>`}
+    ></ui-card>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-impersonate": ImpersonateComponent;
+  }
+}

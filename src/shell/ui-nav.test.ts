@@ -1,0 +1,192 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { AppService } from "../app/app.service";
+import { AssociatoService } from "../backend/services/associato.service";
+import { CallbackButton } from "../core/callback-button";
+import { inject } from "../core/inject";
+import type { MemoryPlatform } from "../core/platform/memory";
+import { fixture, freshDevice, recordNavigations, tap } from "../test-support";
+import type { UiNavComponent } from "./ui-nav";
+import "./ui-nav";
+
+let device: MemoryPlatform;
+let nav: UiNavComponent;
+let navigations: string[];
+
+const member = (profile: number | null, extra: Record<string, unknown> = {}) => ({
+  id: 1,
+  token: "tok",
+  nome: "Anna",
+  profile: profile === null ? null : { id: profile },
+  ...extra,
+});
+
+async function mount(user: unknown = member(6)) {
+  document.body.innerHTML = "";
+  device = freshDevice(user ? { user } : {});
+  navigations = recordNavigations();
+  nav = await fixture("ui-nav");
+}
+
+const entries = () => [...nav.querySelectorAll(".app-nav-entry")].map((e) => e.textContent?.trim());
+
+describe("the menu of each profile", () => {
+  it.each([
+    [
+      "a parent",
+      member(6),
+      [
+        "Home",
+        "Struttura",
+        "Cambia password",
+        "Profilo",
+        "Quote mensili",
+        "Certificazioni",
+        "Frequenze",
+        "Quote di iscrizione",
+        "Esci",
+      ],
+    ],
+    ["a manager, profile id as text", member(null, { profile: { id: "3" } }), ["Home", "Esci"]],
+    ["the administration", member(2), ["Home", "Impersona", "Esci"]],
+  ])("%s gets exactly its entries", async (_who, user, expected) => {
+    await mount(user);
+    expect(entries()).toEqual(expected);
+    expect(nav.querySelector("nav")?.getAttribute("aria-labelledby")).toBeTruthy();
+  });
+
+  it.each([
+    ["no member", null],
+    ["a creator", member(1)],
+    ["a co-manager", member(4)],
+    ["a volunteer", member(5)],
+    ["another profile", member(7)],
+    ["a supervisor", member(8)],
+    ["no profile", member(null)],
+    ["a rejected parent", member(6, { status_richiesta_associazione_id: "4" })],
+  ])("%s gets no top bar and no menu", async (_who, user) => {
+    await mount(user);
+    expect(nav.menuType).toBeNull();
+    expect(nav.innerHTML.replace(/<!--.*?-->/g, "").trim()).toBe("");
+  });
+
+  it("is rebuilt when another member is stored", async () => {
+    await mount(member(2));
+    inject(AppService).saveUser(member(6));
+    await nav.updateComplete;
+    expect(nav.menuType).toBe("genitore");
+    expect(entries()).toHaveLength(9);
+  });
+});
+
+describe("the top bar", () => {
+  beforeEach(() => mount());
+
+  it("shows the title and the screen's buttons by icon, named by their labels", async () => {
+    const app = inject(AppService);
+    const taps: string[] = [];
+    const search = new CallbackButton("Cerca", () => taps.push("Cerca"), "btn btn-light");
+    search.faIcon = "filter";
+    app.updateTitle("Quote mensili");
+    app.updateCallbacks([search, new CallbackButton("Altro", () => taps.push("Altro"))]);
+    await nav.updateComplete;
+    expect(nav.querySelector("h1")?.textContent).toBe("Quote mensili");
+    const [cerca, altro] = [...nav.querySelectorAll<HTMLButtonElement>(".app-topbar-actions button")];
+    expect([cerca.getAttribute("aria-label"), cerca.className, cerca.textContent?.trim()]).toEqual([
+      "Cerca",
+      "btn btn-light app-topbar-button",
+      "",
+    ]);
+    expect(cerca.querySelector("svg")).not.toBeNull();
+    expect(altro.querySelector("svg")).toBeNull();
+    cerca.click();
+    expect(taps).toEqual(["Cerca"]);
+  });
+
+  it("disappears while a screen waits and when a screen hides it, and comes back", async () => {
+    const app = inject(AppService);
+    app.showLoading(true);
+    await nav.updateComplete;
+    expect(nav.querySelector("header")).toBeNull();
+    app.showLoading(false);
+    await nav.updateComplete;
+    expect(nav.querySelector("header")).not.toBeNull();
+    app.showNav(false);
+    await nav.updateComplete;
+    expect(nav.querySelector("header")).toBeNull();
+  });
+});
+
+describe("the slide-in menu", () => {
+  beforeEach(() => mount());
+
+  const panel = () => nav.querySelector("nav") as HTMLElement;
+
+  it("opens by its button, takes the focus, and closes by the cross, the dimmed layer, Escape and a new screen", async () => {
+    const opener = nav.querySelector<HTMLButtonElement>("button[aria-label='Apri menu']");
+    opener?.focus();
+    const close: (() => void)[] = [
+      () => tap(nav, "Chiudi menu"),
+      () => nav.querySelector<HTMLElement>(".app-sidebar-backdrop")?.click(),
+      () =>
+        document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
+      () => inject(AppService).forceToCloseSideBar(),
+    ];
+    for (const closing of close) {
+      tap(nav, "Apri menu");
+      await nav.updateComplete;
+      await nav.updateComplete;
+      expect([
+        nav.isSidebarOpen,
+        panel().classList.contains("open"),
+        opener?.getAttribute("aria-expanded"),
+      ]).toEqual([true, true, "true"]);
+      expect(panel().contains(document.activeElement)).toBe(true);
+      closing();
+      await nav.updateComplete;
+      expect([nav.isSidebarOpen, panel().classList.contains("open")]).toEqual([false, false]);
+      expect(nav.querySelector<HTMLElement>(".app-sidebar-backdrop")?.hidden).toBe(true);
+      expect(document.activeElement).toBe(opener);
+    }
+  });
+
+  it("Tab goes round the menu's controls without leaving it", async () => {
+    tap(nav, "Apri menu");
+    await nav.updateComplete;
+    const controls = [...panel().querySelectorAll<HTMLElement>("button, a")];
+    expect(document.activeElement).toBe(controls[0]);
+    const tab = (shiftKey: boolean) =>
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true }),
+      );
+    tab(true);
+    expect(document.activeElement).toBe(controls[controls.length - 1]);
+    tab(false);
+    expect(document.activeElement).toBe(controls[0]);
+  });
+
+  it("entries navigate without replacing the location and leave the menu open", async () => {
+    tap(nav, "Apri menu");
+    const struttura = [...nav.querySelectorAll<HTMLAnchorElement>("a.app-nav-entry")].find(
+      (a) => a.textContent?.trim() === "Struttura",
+    );
+    struttura?.click();
+    expect(navigations).toEqual(["/struttura/view"]);
+    expect(nav.isSidebarOpen).toBe(true);
+  });
+
+  it("'Esci' empties the store, forgets the pending registration and opens the login", async () => {
+    device.store.setItem("consulenza_pedagogica", '{"id":1}');
+    device.store.setItem("anonymousUser", '{"id":2}');
+    const associatoService = inject(AssociatoService);
+    associatoService.register.nome = "In corso";
+    inject(AppService).tempStruttura = { id: 3 };
+    tap(nav, "Apri menu");
+    tap(nav, "Esci");
+    expect(device.store.getItem("user")).toBeNull();
+    expect(device.store.getItem("consulenza_pedagogica")).toBeNull();
+    expect(device.store.getItem("anonymousUser")).toBeNull();
+    expect(associatoService.register.nome).toBeNull();
+    expect(inject(AppService).tempStruttura).toBeNull();
+    expect(navigations).toEqual(["/associato/login"]);
+  });
+});
