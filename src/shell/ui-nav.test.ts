@@ -25,6 +25,10 @@ async function mount(user: unknown = member(6)) {
   device = freshDevice(user ? { user } : {});
   navigations = recordNavigations();
   nav = await fixture("ui-nav");
+  if (nav.menuType !== null) {
+    await nav.drawingLoaded();
+    await nav.updateComplete;
+  }
 }
 
 const entries = () => [...nav.querySelectorAll(".app-nav-entry")].map((e) => e.textContent?.trim());

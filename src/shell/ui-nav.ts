@@ -1,8 +1,4 @@
-import bars from "@fortawesome/fontawesome-free/svgs/solid/bars.svg?icon";
-import filter from "@fortawesome/fontawesome-free/svgs/solid/filter.svg?icon";
-import house from "@fortawesome/fontawesome-free/svgs/solid/house.svg?icon";
-import xmark from "@fortawesome/fontawesome-free/svgs/solid/xmark.svg?icon";
-import { html, nothing } from "lit";
+import { nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { BaseComponent } from "../app/base-component";
 import type { Permission } from "../backend/records/profile";
@@ -11,15 +7,12 @@ import type { CallbackButton } from "../core/callback-button";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { listen } from "../core/listen";
-import { icon, registerIcons } from "../ui/icons";
-
-// The top bar also draws the icon a screen gives its button: the filter of "Cerca" and "Cambia città".
-registerIcons({ bars, xmark, house, filter });
+import type { drawNav } from "./ui-nav-bar";
 
 export type MenuType = "gestrice" | "amministrazione" | "genitore" | null;
 
 /** One entry of a side menu; an entry without a path is the logout. */
-interface MenuEntry {
+export interface MenuEntry {
   label: string;
   path: string | null;
   shownWhen?: (permission: Permission) => boolean;
@@ -30,7 +23,7 @@ const impersonators = (p: Permission) => p.puoImpersonare;
 const IMPERSONA: MenuEntry = { label: "Impersona", path: "/associato/impersonate", shownWhen: impersonators };
 const ESCI: MenuEntry = { label: "Esci", path: null };
 
-const SIDEBAR_ID = "app-sidebar";
+export const SIDEBAR_ID = "app-sidebar";
 /** The page's modal state (as for the kit's panels): the page behind stops scrolling. */
 const MODAL_OPEN_CLASS = "app-modal-open";
 
@@ -55,6 +48,8 @@ const MENUS: Record<Exclude<MenuType, null>, MenuEntry[]> = {
 /**
  * The top bar with the current screen's title and buttons, and the slide-in menu of the signed-in
  * member's profile. Part of the frame: it outlives the screens and follows them through the channels.
+ * Its drawing (ui-nav-bar.ts) loads once a member with a menu is known, so the login, which has none,
+ * does not carry it.
  */
 @customElement("ui-nav")
 export class UiNavComponent extends BaseComponent {
@@ -66,6 +61,8 @@ export class UiNavComponent extends BaseComponent {
   private associatoService = inject(AssociatoService);
   /** What had the focus when the menu opened; it gets it back when the menu closes. */
   private opener: HTMLElement | null = null;
+  private draw: typeof drawNav | null = null;
+  private drawing: Promise<void> | null = null;
 
   protected override onCreated(): void {
     this.onUpdateUser();
@@ -87,6 +84,23 @@ export class UiNavComponent extends BaseComponent {
     else if (this.associatoService.isAmministrazione(user)) this.menuType = "amministrazione";
     else if (this.associatoService.isGenitore(user)) this.menuType = "genitore";
     else this.menuType = null;
+    if (this.menuType !== null) void this.drawingLoaded();
+  }
+
+  /** Settles once the bar's drawing is loaded; it loads the first time a menu is to be shown. */
+  drawingLoaded(): Promise<void> {
+    this.drawing ??= import("./ui-nav-bar").then(
+      (view) => {
+        this.draw = view.drawNav;
+        this.requestUpdate();
+      },
+      () => {
+        // Tried again on the next member with a menu.
+        this.drawing = null;
+        console.log("Menu non caricato");
+      },
+    );
+    return this.drawing;
   }
 
   toggleSidebar(): void {
@@ -103,7 +117,7 @@ export class UiNavComponent extends BaseComponent {
     });
   }
 
-  private closeSidebar(): void {
+  closeSidebar(): void {
     if (!this.isSidebarOpen) return;
     this.isSidebarOpen = false;
     document.body.classList.remove(MODAL_OPEN_CLASS);
@@ -112,28 +126,18 @@ export class UiNavComponent extends BaseComponent {
     if (opener?.isConnected) opener.focus();
   }
 
-  private focusables(): HTMLElement[] {
+  focusables(): HTMLElement[] {
     return [...this.querySelectorAll<HTMLElement>(`#${SIDEBAR_ID} button, #${SIDEBAR_ID} a[href]`)];
-  }
-
-  /** Escape closes the open menu; Tab goes round its entries without leaving it for the page behind. */
-  private onMenuKey(event: KeyboardEvent): void {
-    if (event.key === "Escape") {
-      event.preventDefault();
-      this.closeSidebar();
-      return;
-    }
-    if (event.key !== "Tab") return;
-    const list = this.focusables();
-    const edge = event.shiftKey ? list[0] : list[list.length - 1];
-    if (document.activeElement !== edge) return;
-    event.preventDefault();
-    (event.shiftKey ? list[list.length - 1] : list[0])?.focus();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     document.body.classList.remove(MODAL_OPEN_CLASS);
+  }
+
+  /** The path of the screen shown, without its query. */
+  shownPath(): string | undefined {
+    return this.router.url?.split("?")[0];
   }
 
   navigateTo(path: string): void {
@@ -156,78 +160,9 @@ export class UiNavComponent extends BaseComponent {
     return MENUS[this.menuType].filter((e) => !e.shownWhen || e.shownWhen(this.permission));
   }
 
-  private entry(entry: MenuEntry) {
-    const path = entry.path;
-    if (path === null) {
-      return html`<li><button type="button" class="app-nav-entry" @click=${() => this.logout()}>
-        ${icon("house")}<span>${entry.label}</span>
-      </button></li>`;
-    }
-    const current = this.router.url?.split("?")[0] === path;
-    return html`<li><a
-      class="app-nav-entry"
-      href=${`#${path}`}
-      aria-current=${current ? "page" : "false"}
-      @click=${(e: Event) => {
-        e.preventDefault();
-        this.navigateTo(path);
-      }}
-    >${icon("house")}<span>${entry.label}</span></a></li>`;
-  }
-
-  private topBar() {
-    return html`<header class="app-topbar">
-      <button
-        type="button"
-        class="btn btn-light app-topbar-button"
-        aria-label="Apri menu"
-        aria-expanded=${this.isSidebarOpen ? "true" : "false"}
-        aria-controls=${SIDEBAR_ID}
-        @click=${() => this.toggleSidebar()}
-      >${icon("bars")}</button>
-      <h1 class="app-topbar-title">${this.title}</h1>
-      <div class="app-topbar-actions">
-        ${this.callbacks.map(
-          (b) => html`<button
-            type="button"
-            class="${b.css ?? ""} app-topbar-button"
-            aria-label=${b.label ?? ""}
-            @click=${() => this.onInvokeCallback(b)}
-          >${icon(b.faIcon)}</button>`,
-        )}
-      </div>
-    </header>`;
-  }
-
-  private menu() {
-    const headingId = `${SIDEBAR_ID}-title`;
-    return html`<div
-        class="app-sidebar-backdrop"
-        ?hidden=${!this.isSidebarOpen}
-        @click=${() => this.toggleSidebar()}
-      ></div>
-      <nav
-        id=${SIDEBAR_ID}
-        class="app-sidebar ${this.isSidebarOpen ? "open" : ""}"
-        aria-labelledby=${headingId}
-        @keydown=${this.onMenuKey}
-      >
-        <div class="app-sidebar-header">
-          <h2 class="app-sidebar-title" id=${headingId}>Menu</h2>
-          <button
-            type="button"
-            class="btn app-sidebar-close"
-            aria-label="Chiudi menu"
-            @click=${() => this.toggleSidebar()}
-          >${icon("xmark")}</button>
-        </div>
-        <ul class="app-sidebar-entries">${this.entries().map((e) => this.entry(e))}</ul>
-      </nav>`;
-  }
-
   override render() {
-    if (!this.show || this.loading || this.menuType === null) return nothing;
-    return html`${this.topBar()}${this.menu()}`;
+    if (!this.show || this.loading || this.menuType === null || !this.draw) return nothing;
+    return this.draw(this);
   }
 }
 
