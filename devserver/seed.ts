@@ -106,8 +106,9 @@ const PEOPLE: Record<string, Person> = {
   "incompleto@tavorin.test": {
     ...p("Marta", "Galli", "F", "GLLMRT91T62A944R", "1991-12-22", null, "Casalecchio di Reno", 101),
   },
+  // Facility, birth place and residence on file, so the completion of its membership data can be sent.
   "utente@tavorin.test": {
-    ...p("Paolo", "Neri", "M", "", "", null, "", null),
+    ...p("Paolo", "Neri", "M", "", "", "Bologna", "Bologna", 101),
     stato: null,
     isAssociato: 0,
   },

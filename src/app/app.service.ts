@@ -77,6 +77,10 @@ export class AppService {
     this.write(ANONYMOUS_USER, record);
   }
 
+  removeAnonymousUser(): void {
+    platform().store.removeItem(ANONYMOUS_USER);
+  }
+
   getAnonymousUser(): AnonymousUserData | null {
     return this.read(ANONYMOUS_USER) as AnonymousUserData | null;
   }

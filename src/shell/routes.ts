@@ -10,6 +10,7 @@ const signedIn = () => import("../member/signed-in");
 const memberPlaces = () => import("../member/places");
 const consultation = () => import("../consultation");
 const documents = () => import("../documents");
+const registration = () => import("../registration");
 const bundled = async () => undefined;
 
 export const ERROR_URL = "/errors/unknown";
@@ -21,6 +22,51 @@ export const ROUTES: Route[] = [
   { path: "associato/profile", tag: "app-associato-profile", load: signedIn },
   { path: "associato/change-password", tag: "app-associato-change-password", load: signedIn },
   { path: "associato/impersonate", tag: "app-impersonate", load: signedIn },
+  // The registration is for families without a member record yet: none of its screens needs one.
+  {
+    path: "associato/register/select-struttura",
+    tag: "app-associato-register-select-struttura",
+    load: registration,
+    withoutMember: true,
+  },
+  {
+    path: "associato/register/select-residence-address",
+    tag: "app-associato-register-select-residence-address",
+    load: registration,
+    withoutMember: true,
+  },
+  {
+    path: "associato/register/select-born-city",
+    tag: "app-associato-register-select-born-city",
+    load: registration,
+    withoutMember: true,
+  },
+  {
+    path: "associato/register/payment-info",
+    tag: "app-associato-register-payment-info",
+    load: registration,
+    withoutMember: true,
+  },
+  {
+    path: "associato/register/add-or-edit",
+    tag: "app-associato-add-or-edit",
+    load: registration,
+    withoutMember: true,
+  },
+  { path: "associato/register", tag: "app-associato-register", load: registration, withoutMember: true },
+  {
+    path: "associato/status/:id",
+    tag: "app-richiesta-iscrizione-status",
+    load: registration,
+    withoutMember: true,
+  },
+  { path: "user/register", tag: "app-register", load: registration, withoutMember: true },
+  {
+    path: "user/select-struttura-and-go",
+    tag: "app-user-select-struttura-and-go",
+    load: registration,
+    withoutMember: true,
+  },
   {
     path: "associato/profile/change-residence-address",
     tag: "app-change-residence-address",
