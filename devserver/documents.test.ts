@@ -260,3 +260,27 @@ describe("documents still to download", () => {
     expect(after.map((d: Doc) => d.id)).toEqual(rest.map((d: Doc) => d.id));
   });
 });
+
+describe("files kept in folders, and lost ones", () => {
+  it("files the latest invoices by month under names that end alike, and serves each its own", async () => {
+    const pending = (await t.call("quotamensile/current", { id: null, token: otherToken })).data as Doc[];
+    expect(pending.map((d) => d.invio_fattura_file)).toEqual([`fatture/${Y}/${MM}/fattura-pietro.pdf`]);
+    const giulia = ((await t.call("quotamensile/current", { id: null, token })).data as Doc[])
+      .filter((d) => d.bambino.nome === "Giulia")
+      .map((d) => d.invio_fattura_file as string);
+    expect(giulia).toHaveLength(2);
+    expect(new Set(giulia.map((n) => n.split("/").pop()))).toEqual(new Set(["fattura-giulia.pdf"]));
+    const response = await fetch(`${pending[0].invio_fattura_fileURL}?token=${otherToken}`);
+    expect([response.status, response.headers.get("content-type")]).toEqual([200, "application/pdf"]);
+  });
+
+  it("answers a lost file with an error and keeps it out of the downloaded ones", async () => {
+    const year = (await search("frequenzabambinoanno", { anno: Y })).data as Doc[];
+    const lost = year.find((d) => d.bambino?.nome === "Matteo");
+    const response = await fetch(`${lost.pdf_fileURL}?token=${token}`);
+    expect(response.status).toBe(404);
+    expect(((await response.json()) as { error_code: string }).error_code).toBe("DOC0001");
+    const kept = year.find((d) => d.bambino?.nome === "Giulia");
+    expect((await fetch(`${kept.pdf_fileURL}?token=${token}`)).status).toBe(200);
+  });
+});

@@ -9,6 +9,7 @@ const member = () => import("../member");
 const signedIn = () => import("../member/signed-in");
 const memberPlaces = () => import("../member/places");
 const consultation = () => import("../consultation");
+const documents = () => import("../documents");
 const registration = () => import("../registration");
 const bundled = async () => undefined;
 
@@ -83,4 +84,12 @@ export const ROUTES: Route[] = [
     tag: "app-consulenza-pedagogica-current-request",
     load: consultation,
   },
+  { path: "quotamensile/index", tag: "app-quota-mensile-index", load: documents },
+  { path: "quotamensile/view/:id", tag: "app-quota-mensile-view", load: documents },
+  { path: "certificazionefiscale/index", tag: "app-certificazione-fiscale-index", load: documents },
+  { path: "certificazionefiscale/view/:id", tag: "app-certificazione-fiscale-view", load: documents },
+  { path: "frequenzabambinoanno/index", tag: "app-frequenza-bambino-anno-index", load: documents },
+  { path: "frequenzabambinoanno/view/:id", tag: "app-frequenza-bambino-anno-view", load: documents },
+  { path: "quotaassociato/index", tag: "app-quota-associato-index", load: documents },
+  { path: "quotaassociato/view/:id", tag: "app-quota-associato-view", load: documents },
 ];
