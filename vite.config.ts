@@ -7,6 +7,33 @@ import { purgeUnusedCss } from "./scripts/purge-css.ts";
 // The dev server proxies the API to a devserver started separately (`npm run serve`).
 const backend = process.env.BACKEND_URL ?? "http://127.0.0.1:8080";
 
+const SOURCES = ["index.html", "src/**/*.ts"];
+/** The first screen's sheet is trimmed to what draws it: the frame, the login and the error screen. */
+const SHEETS = {
+  first: {
+    sheet: "src/styles/app.css",
+    content: [
+      "index.html",
+      "src/main.ts",
+      "src/core/**/*.ts",
+      "src/app/**/*.ts",
+      "src/shell/**/*.ts",
+      "src/member/app-associato-login.ts",
+      ...[
+        "app-alert",
+        "app-loading",
+        "app-unknown-error",
+        "ui-card",
+        "ui-form-group",
+        "ui-password",
+        "field",
+        "screen",
+      ].map((name) => `src/ui/${name}.ts`),
+    ],
+  },
+  rest: { sheet: "src/styles/screens.css" },
+};
+
 export default defineConfig(({ command }) => ({
   base: "./",
   build: {
@@ -18,7 +45,7 @@ export default defineConfig(({ command }) => ({
     modulePreload: { polyfill: false },
   },
   // Trimmed in builds only: while developing, any class may be added to a template.
-  css: command === "build" ? { postcss: { plugins: [purgeUnusedCss(["index.html", "src/**/*.ts"])] } } : {},
+  css: command === "build" ? { postcss: { plugins: [purgeUnusedCss(SOURCES, SHEETS)] } } : {},
   server: { proxy: { "/api": backend } },
   plugins: [
     iconPaths(),

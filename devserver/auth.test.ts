@@ -3,12 +3,11 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findOperation, OPERATION_PATHS, runOperation } from "./api";
-import { openDatabase } from "./db";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./demo-accounts";
-import { seed } from "./seed";
-import { type Answer, expectRefusal, TestServer } from "./test-support";
+import { type Answer, associato, expectRefusal, seededMemoryDatabase, TestServer } from "./test-support";
 import { ACCOUNT_FAILURES, ADDRESS_FAILURES, FAILURE_WINDOW_MS, LOCK_MS, SignInThrottle } from "./throttle";
 
+// Shared by the tests that leave the accounts as they are; a change of password gets a server of its own.
 let t: TestServer;
 beforeAll(async () => {
   t = await TestServer.start();
@@ -49,7 +48,7 @@ describe("sign-in", () => {
     db.close();
     expect(stored).toMatch(/\d/);
     expect(stored).not.toContain(token);
-    expect((await t.call("associato/check", { token })).success).toBe(true);
+    expect((await t.call("associato/check", associato({ token }))).success).toBe(true);
   });
 
   it("signs in every demo account with the shared demo password", async () => {
@@ -66,12 +65,12 @@ describe("sign-in", () => {
   });
 
   it.each([
-    ["a wrong password", { email: "genitore@tavorin.test", pwd: "sbagliata" }],
-    ["an unknown e-mail", { email: "nessuno@tavorin.test", pwd: DEMO_PASSWORD }],
-    ["empty fields", { email: null, pwd: null }],
-    ["no fields at all", {}],
+    ["a wrong password", associato({ email: "genitore@tavorin.test", pwd: "sbagliata" })],
+    ["an unknown e-mail", associato({ email: "nessuno@tavorin.test", pwd: DEMO_PASSWORD })],
+    ["empty fields", associato()],
+    ["no fields at all", { push_id: null }],
   ])("refuses %s with the Italian credentials error", async (_case, body) => {
-    const answer = await t.call("associato/login", { push_id: null, ...body });
+    const answer = await t.call("associato/login", body);
     expectRefusal(answer, "AUTH0001");
     expect(answer.error).toBe("Credenziali non valide");
   });
@@ -79,7 +78,7 @@ describe("sign-in", () => {
 
 describe("sign-in under load", () => {
   it("leaves other operations answering while a password is being checked", async () => {
-    const { db } = openDatabase(":memory:", seed);
+    const db = seededMemoryDatabase();
     const run = (path: string, body: Record<string, unknown>) =>
       Promise.resolve(
         runOperation(db, findOperation(path)!.handler, {
@@ -93,7 +92,9 @@ describe("sign-in under load", () => {
         }),
       );
     try {
-      const login = run("associato/login", { email: "genitore@tavorin.test", pwd: DEMO_PASSWORD });
+      const login = run("associato/login", {
+        ...associato({ email: "genitore@tavorin.test", pwd: DEMO_PASSWORD }),
+      });
       const lookup = run("tipologica/tipodocumento-index", {});
       const first = await Promise.race([login.then(() => "login"), lookup.then(() => "lookup")]);
       expect(first).toBe("lookup");
@@ -108,8 +109,7 @@ describe("wrong passwords", () => {
   const MINUTE = 60 * 1000;
   let now = Date.parse("2026-03-02T09:00:00Z");
   const clock = () => now;
-  const attempt = (s: TestServer, email: string, pwd: string) =>
-    s.call("associato/login", { email, pwd, push_id: null });
+  const attempt = (s: TestServer, email: string, pwd: string) => s.signIn(email, pwd);
   const throttled = (answer: Answer) => {
     expectRefusal(answer, "AUTH0004");
     expect(answer.error).toMatch(/riprova più tardi/);
@@ -182,7 +182,7 @@ describe("session check", () => {
     ["a malformed token", "not a token"],
     ["no token", null],
   ])("refuses %s as an expired session", async (_case, token) => {
-    const answer = await t.call("associato/check", { id: null, token });
+    const answer = await t.call("associato/check", associato({ token }));
     expectRefusal(answer, "AUTH0002");
     expect(answer.error).toBe("Sessione scaduta, effettua di nuovo l'accesso");
   });
@@ -224,25 +224,21 @@ describe("change of password", () => {
     ],
   ])("refuses %s", async (_case, fields, code) => {
     const token = await t.token("volontaria@tavorin.test");
-    expectRefusal(await t.call("associato/change-password", { id: null, token, ...fields }), code);
+    expectRefusal(await t.call("associato/change-password", associato({ token, ...fields })), code);
   });
 
   it("sets the new password and ends every session of the member", async () => {
-    const token = await t.token("altro@tavorin.test");
-    const other = await t.token("altro@tavorin.test");
-    const answer = await t.call("associato/change-password", {
-      id: null,
-      token,
-      pwd: "UnaNuovaPassword!",
-      repeat_pwd: "UnaNuovaPassword!",
-    });
-    expect(answer).toMatchObject({ success: true, data: null });
-    expectRefusal(await t.call("associato/check", { token: other }), "AUTH0002");
-    expectRefusal(
-      await t.call("associato/login", { email: "altro@tavorin.test", pwd: DEMO_PASSWORD }),
-      "AUTH0001",
+    const s = await TestServer.forThisTest();
+    const token = await s.token("altro@tavorin.test");
+    const other = await s.token("altro@tavorin.test");
+    const answer = await s.call(
+      "associato/change-password",
+      associato({ token, pwd: "UnaNuovaPassword!", repeat_pwd: "UnaNuovaPassword!" }),
     );
-    expect((await t.login("altro@tavorin.test", "UnaNuovaPassword!")).email).toBe("altro@tavorin.test");
+    expect(answer).toMatchObject({ success: true, data: null });
+    expectRefusal(await s.call("associato/check", associato({ token: other })), "AUTH0002");
+    expectRefusal(await s.signIn("altro@tavorin.test", DEMO_PASSWORD), "AUTH0001");
+    expect((await s.login("altro@tavorin.test", "UnaNuovaPassword!")).email).toBe("altro@tavorin.test");
   });
 });
 
@@ -256,18 +252,17 @@ describe("impersonation", () => {
     ["genitore@tavorin.test", false],
   ])("by %s is permitted: %s", async (caller, permitted) => {
     const token = await t.token(caller);
-    const answer = await t.call("associato/impersonate", {
-      id: null,
-      token,
-      email: "incompleto@tavorin.test",
-    });
+    const answer = await t.call(
+      "associato/impersonate",
+      associato({ token, email: "incompleto@tavorin.test" }),
+    );
     if (!permitted) {
       expectRefusal(answer, "AUTH0003");
       return;
     }
     expect(answer.data).toMatchObject({ email: "incompleto@tavorin.test", profile: { id: 6 } });
     expect(answer.data.token).not.toBe(token);
-    const asMember = await t.call("associato/check", { token: answer.data.token });
+    const asMember = await t.call("associato/check", associato({ token: answer.data.token }));
     expect(asMember.data.email).toBe("incompleto@tavorin.test");
   });
 
@@ -278,36 +273,37 @@ describe("impersonation", () => {
     ["no e-mail", null, "ASS0020"],
   ])("refuses %s as target", async (_case, email, code) => {
     const token = await t.token("supervisore@tavorin.test");
-    expectRefusal(await t.call("associato/impersonate", { id: null, token, email }), code);
+    expectRefusal(await t.call("associato/impersonate", associato({ token, email })), code);
   });
 
   it("ends the sessions an account opened as others when its own password changes", async () => {
+    const s = await TestServer.forThisTest();
     const changePassword = (token: string, pwd: string) =>
-      t.call("associato/change-password", { token, pwd, repeat_pwd: pwd });
-    const token = await t.token("creatore@tavorin.test");
-    const as = await t.call("associato/impersonate", { token, email: "genitore@tavorin.test" });
-    expect((await t.call("associato/check", { token: as.data.token })).success).toBe(true);
-    const own = await t.token("genitore@tavorin.test");
+      s.call("associato/change-password", associato({ token, pwd, repeat_pwd: pwd }));
+    const check = (token: string) => s.call("associato/check", associato({ token }));
+    const token = await s.token("creatore@tavorin.test");
+    const as = await s.call("associato/impersonate", associato({ token, email: "genitore@tavorin.test" }));
+    expect((await check(as.data.token)).success).toBe(true);
+    const own = await s.token("genitore@tavorin.test");
 
     expect((await changePassword(token, "CambiataOra1!")).success).toBe(true);
-    expectRefusal(await t.call("associato/check", { token: as.data.token }), "AUTH0002");
+    expectRefusal(await check(as.data.token), "AUTH0002");
     // The member's own sessions are not the impersonator's to end.
-    expect((await t.call("associato/check", { token: own })).success).toBe(true);
-    const restored = await changePassword(
-      (await t.login("creatore@tavorin.test", "CambiataOra1!")).token,
+    expect((await check(own)).success).toBe(true);
+    const changedBack = await changePassword(
+      (await s.login("creatore@tavorin.test", "CambiataOra1!")).token,
       DEMO_PASSWORD,
     );
-    expect(restored.success).toBe(true);
+    expect(changedBack.success).toBe(true);
   });
 
   it("does not let an impersonated session change the member's password", async () => {
     const token = await t.token("amministrazione@tavorin.test");
-    const as = await t.call("associato/impersonate", { token, email: "richiesta1@tavorin.test" });
-    const answer = await t.call("associato/change-password", {
-      token: as.data.token,
-      pwd: "Presa1234!",
-      repeat_pwd: "Presa1234!",
-    });
+    const as = await t.call("associato/impersonate", associato({ token, email: "richiesta1@tavorin.test" }));
+    const answer = await t.call(
+      "associato/change-password",
+      associato({ token: as.data.token, pwd: "Presa1234!", repeat_pwd: "Presa1234!" }),
+    );
     expectRefusal(answer, "AUTH0003");
   });
 });

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectRefusal, TestServer } from "./test-support";
 
+// Shared by the tests that book nothing; a booking takes a slot, so those tests have a server of their own.
 let t: TestServer;
 beforeAll(async () => {
   t = await TestServer.start();
@@ -36,8 +37,9 @@ describe("consultation appointment", () => {
   });
 
   it("books the next Thursday between 10 and 14, shows it, refuses a second one and cancels it", async () => {
-    const token = await t.token("genitore@tavorin.test");
-    const booked = await t.call("consulenzapedagogicaappuntamento/add", { id: null, token });
+    const s = await TestServer.forThisTest();
+    const token = await s.token("genitore@tavorin.test");
+    const booked = await s.call("consulenzapedagogicaappuntamento/add", { id: null, token });
     expect(Object.keys(booked.data)).toEqual(["id", "data_appuntamento"]);
     const when = italian(booked.data.data_appuntamento);
     const today = new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Rome" }).format(new Date());
@@ -48,25 +50,26 @@ describe("consultation appointment", () => {
     expect(when.hour * 60 + when.minute).toBeGreaterThanOrEqual(600);
     expect(when.hour * 60 + when.minute).toBeLessThan(840);
 
-    const viewed = await t.call("consulenzapedagogicaappuntamento/view", { id: null, token });
+    const viewed = await s.call("consulenzapedagogicaappuntamento/view", { id: null, token });
     expect(viewed.data).toEqual(booked.data);
-    expectRefusal(await t.call("consulenzapedagogicaappuntamento/add", { id: null, token }), "CPA0002");
+    expectRefusal(await s.call("consulenzapedagogicaappuntamento/add", { id: null, token }), "CPA0002");
 
-    expect(await t.call("consulenzapedagogicaappuntamento/delete", { id: null, token })).toMatchObject({
+    expect(await s.call("consulenzapedagogicaappuntamento/delete", { id: null, token })).toMatchObject({
       success: true,
       data: null,
     });
-    expectRefusal(await t.call("consulenzapedagogicaappuntamento/view", { id: null, token }), "CPA0001");
+    expectRefusal(await s.call("consulenzapedagogicaappuntamento/view", { id: null, token }), "CPA0001");
   });
 
   it("gives two members different slots and shows each only her own", async () => {
-    const first = await t.token("incompleto@tavorin.test");
-    const second = await t.token("richiesta1@tavorin.test");
-    const a = await t.call("consulenzapedagogicaappuntamento/add", { token: first });
-    const b = await t.call("consulenzapedagogicaappuntamento/add", { token: second });
+    const s = await TestServer.forThisTest();
+    const first = await s.token("incompleto@tavorin.test");
+    const second = await s.token("richiesta1@tavorin.test");
+    const a = await s.call("consulenzapedagogicaappuntamento/add", { token: first });
+    const b = await s.call("consulenzapedagogicaappuntamento/add", { token: second });
     expect(a.data.data_appuntamento).not.toBe(b.data.data_appuntamento);
-    expect((await t.call("consulenzapedagogicaappuntamento/view", { token: second })).data).toEqual(b.data);
-    await t.call("consulenzapedagogicaappuntamento/delete", { token: second });
-    expect((await t.call("consulenzapedagogicaappuntamento/view", { token: first })).data).toEqual(a.data);
+    expect((await s.call("consulenzapedagogicaappuntamento/view", { token: second })).data).toEqual(b.data);
+    await s.call("consulenzapedagogicaappuntamento/delete", { token: second });
+    expect((await s.call("consulenzapedagogicaappuntamento/view", { token: first })).data).toEqual(a.data);
   });
 });

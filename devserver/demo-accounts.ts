@@ -25,7 +25,11 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   account("supervisore@tavorin.test", 8, "supervisor; may impersonate"),
   account("rifiutato@tavorin.test", 6, "parent whose membership request was rejected"),
   account("incompleto@tavorin.test", 6, "parent with incomplete personal data (no birth place)"),
-  account("utente@tavorin.test", null, "account that is not a member yet"),
+  account(
+    "utente@tavorin.test",
+    null,
+    "account that is not a member yet; facility 101, birth place and residence on file, for the completion of its data",
+  ),
   account("richiesta1@tavorin.test", 6, "pending membership request at facility 101"),
   account("richiesta2@tavorin.test", 6, "pending membership request at facility 101"),
   account("richiesta3@tavorin.test", 6, "pending membership request at facility 102"),

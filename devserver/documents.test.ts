@@ -224,26 +224,30 @@ describe("documents still to download", () => {
     if (perAnno !== null) for (const doc of answer.data as Doc[]) expect(doc.per_anno).toBe(perAnno);
   });
 
+  // A download is recorded, so it runs on a server of its own and the lists above stay as seeded.
   it("serves the file only to its owner, and counts it downloaded once fetched", async () => {
-    const [doc, ...rest] = (await t.call("frequenzabambinoanno/current", { id: null, token })).data;
+    const s = await TestServer.forThisTest();
+    const own = await s.token("genitore@tavorin.test");
+    const other = await s.token("incompleto@tavorin.test");
+    const [doc, ...rest] = (await s.call("frequenzabambinoanno/current", { id: null, token: own })).data;
     const url: string = doc.pdf_fileURL;
-    const path = url.slice(t.url.length);
+    const path = url.slice(s.url.length);
 
     for (const [query, status] of [
       ["", 401],
       [`?token=${"z".repeat(43)}`, 401],
-      [`?token=${otherToken}`, 404],
+      [`?token=${other}`, 404],
     ] as const) {
-      const refused = await t.fetch(path + query);
+      const refused = await s.fetch(path + query);
       expect([query, refused.status, refused.text.startsWith("%PDF")]).toEqual([query, status, false]);
     }
-    const renamed = await t.fetch(`${path.replace(/[^/]+$/, "altro.pdf")}?token=${token}`);
+    const renamed = await s.fetch(`${path.replace(/[^/]+$/, "altro.pdf")}?token=${own}`);
     expect(renamed.status).toBe(404);
-    expect((await t.call("frequenzabambinoanno/current", { id: null, token })).data).toHaveLength(
+    expect((await s.call("frequenzabambinoanno/current", { id: null, token: own })).data).toHaveLength(
       rest.length + 1,
     );
 
-    const response = await fetch(`${url}?token=${token}`);
+    const response = await fetch(`${url}?token=${own}`);
     const bytes = Buffer.from(await response.arrayBuffer());
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toBe("application/pdf");
@@ -252,7 +256,31 @@ describe("documents still to download", () => {
     expect(bytes.subarray(0, 5).toString("latin1")).toBe("%PDF-");
     expect(bytes.subarray(-6).toString("latin1")).toBe("%%EOF\n");
 
-    const after = (await t.call("frequenzabambinoanno/current", { id: null, token })).data;
+    const after = (await s.call("frequenzabambinoanno/current", { id: null, token: own })).data;
     expect(after.map((d: Doc) => d.id)).toEqual(rest.map((d: Doc) => d.id));
+  });
+});
+
+describe("files kept in folders, and lost ones", () => {
+  it("files the latest invoices by month under names that end alike, and serves each its own", async () => {
+    const pending = (await t.call("quotamensile/current", { id: null, token: otherToken })).data as Doc[];
+    expect(pending.map((d) => d.invio_fattura_file)).toEqual([`fatture/${Y}/${MM}/fattura-pietro.pdf`]);
+    const giulia = ((await t.call("quotamensile/current", { id: null, token })).data as Doc[])
+      .filter((d) => d.bambino.nome === "Giulia")
+      .map((d) => d.invio_fattura_file as string);
+    expect(giulia).toHaveLength(2);
+    expect(new Set(giulia.map((n) => n.split("/").pop()))).toEqual(new Set(["fattura-giulia.pdf"]));
+    const response = await fetch(`${pending[0].invio_fattura_fileURL}?token=${otherToken}`);
+    expect([response.status, response.headers.get("content-type")]).toEqual([200, "application/pdf"]);
+  });
+
+  it("answers a lost file with an error and keeps it out of the downloaded ones", async () => {
+    const year = (await search("frequenzabambinoanno", { anno: Y })).data as Doc[];
+    const lost = year.find((d) => d.bambino?.nome === "Matteo");
+    const response = await fetch(`${lost.pdf_fileURL}?token=${token}`);
+    expect(response.status).toBe(404);
+    expect(((await response.json()) as { error_code: string }).error_code).toBe("DOC0001");
+    const kept = year.find((d) => d.bambino?.nome === "Giulia");
+    expect((await fetch(`${kept.pdf_fileURL}?token=${token}`)).status).toBe(200);
   });
 });

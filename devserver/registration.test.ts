@@ -1,9 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Associato } from "../src/backend/records/associato";
+import { Citta } from "../src/backend/records/places";
+import { RichiestaIscrizione } from "../src/backend/records/richiesta-iscrizione";
 import { cityId } from "./places";
-import { expectRefusal, TestServer } from "./test-support";
+import { associato, expectRefusal, profileForm, TestServer } from "./test-support";
 import { ACCOUNT_FAILURES } from "./throttle";
 
+// Shared by the tests that write nothing; each test that registers, saves or edits has a server of its own.
 let t: TestServer;
 beforeAll(async () => {
   t = await TestServer.start();
@@ -13,71 +17,21 @@ afterAll(() => t.close());
 // biome-ignore lint/suspicious/noExplicitAny: records are read field by field
 type Rec = any;
 
-/** A new member record with every key and default the app sends. */
-function newAssociato(): Rec {
-  const regione = () => ({ id: 0, regione: "", province: [] });
-  const provincia = () => ({ codice: "", provincia: "", regione: regione(), regione_id: 0, citta: [] });
-  const citta = () => ({ id: 0, citta: "", cap: "", provincia_id: "", provincia: provincia() });
-  return {
-    id: null,
-    token: null,
-    push_id: null,
-    is_associato: 1,
-    struttura: null,
-    profile: null,
-    username: null,
-    email: null,
-    pwd: null,
-    repeat_pwd: null,
-    nome: null,
-    cognome: null,
-    bambini: [],
-    struttura_id: null,
-    residenzaRegione: regione(),
-    residenzaProvincia: provincia(),
-    residenzaCitta: citta(),
-    residenza_via: null,
-    residenza_cap: null,
-    residenza_provincia: null,
-    residenza_citta: null,
-    residenza_regione_id: null,
-    residenza_provincia_cod: null,
-    residenza_citta_id: null,
-    luogo_nascita: null,
-    luogo_nascita_id: null,
-    provincia_nascita: null,
-    data_nascita_as_string: null,
-    data_nascita: null,
-    codice_fiscale: null,
-    nazionalita: null,
-    telefono_casa: null,
-    telefono_ufficio: null,
-    telefono_cellulare1: null,
-    telefono_cellulare2: null,
-    telefono_cellulare3: null,
-    tipoDocumento: null,
-    richiestaIscrizione: null,
-    numero_documento: null,
-    data_scadenza_documento: null,
-    flag_nato_estero: null,
-    nascitaRegione: regione(),
-    nascitaProvincia: provincia(),
-    sesso: "",
-    tipo_documento_id: null,
-    country: "IT",
-    luogo_nascita_ES: null,
-    privacyChecked: false,
-    current_city: "",
-    note_rifiuto: null,
-    status_richiesta_associazione_id: null,
-  };
+/** The payment of a new request as the member data form fills it. */
+function payment(changes: Partial<RichiestaIscrizione> = {}): RichiestaIscrizione {
+  return Object.assign(new RichiestaIscrizione(), {
+    data_pagamento: 1767225600,
+    data_pagamento_as_string: "2026-01-01",
+    importo: 50,
+    tipo_pagamento_id: 1,
+    ...changes,
+  });
 }
 
-/** The member data form as it is sent for a new request. */
-function memberForm(email: string, changes: Rec = {}): Rec {
+/** The member data form as it is sent for a new request; `changes` may hold what the form never sends. */
+function memberForm(email: string, changes: Rec = {}): Associato {
   const bologna = cityId("Bologna");
-  return {
-    ...newAssociato(),
+  const form = associato({
     email,
     username: email,
     pwd: "Registrazione1!",
@@ -94,7 +48,12 @@ function memberForm(email: string, changes: Rec = {}): Rec {
     luogo_nascita_ES: "Modena",
     luogo_nascita_id: cityId("Modena"),
     provincia_nascita: "MO",
-    residenzaCitta: { id: bologna, citta: "Bologna", cap: "40121", provincia_id: "BO", provincia: null },
+    residenzaCitta: Object.assign(new Citta(), {
+      id: bologna,
+      citta: "Bologna",
+      cap: "40121",
+      provincia_id: "BO",
+    }),
     residenza_citta: "Bologna",
     residenza_citta_id: bologna,
     residenza_provincia_cod: "BO",
@@ -105,16 +64,9 @@ function memberForm(email: string, changes: Rec = {}): Rec {
     data_scadenza_documento: "2030-01-01",
     struttura_id: 101,
     privacyChecked: true,
-    richiestaIscrizione: {
-      data_pagamento: 1767225600,
-      data_pagamento_as_string: "2026-01-01",
-      importo: 50,
-      tipo_pagamento_id: 1,
-      iscrizione_ad_anno: null,
-      tipoPagamento: null,
-    },
-    ...changes,
-  };
+    richiestaIscrizione: payment(),
+  });
+  return Object.assign(form, changes);
 }
 
 describe("facilities", () => {
@@ -233,7 +185,8 @@ describe("user registration", () => {
   });
 
   it("creates an account that is not a member and signs it in", async () => {
-    const answer = await t.call("user/register", account());
+    const s = await TestServer.forThisTest();
+    const answer = await s.call("user/register", account());
     expect(Object.keys(answer.data)).toEqual([
       "id",
       "token",
@@ -245,9 +198,9 @@ describe("user registration", () => {
       "struttura_id",
       "struttura",
     ]);
-    const check = await t.call("associato/check", { token: answer.data.token });
+    const check = await s.call("associato/check", associato({ token: answer.data.token }));
     expect(check.data).toMatchObject({ id: answer.data.id, is_associato: 0, nome: "Irene" });
-    expect((await t.login("nuova.famiglia@tavorin.test", "Famiglia2026!")).is_associato).toBe(0);
+    expect((await s.login("nuova.famiglia@tavorin.test", "Famiglia2026!")).is_associato).toBe(0);
   });
 
   it.each([
@@ -264,15 +217,16 @@ describe("user registration", () => {
 
 describe("membership request", () => {
   it("saves a new request in state 1, whose state anyone may ask by id without the data", async () => {
-    const saved = await t.call("associato/save", memberForm("giovanna@tavorin.test"));
+    const s = await TestServer.forThisTest();
+    const saved = await s.call("associato/save", memberForm("giovanna@tavorin.test"));
     expect(saved.data).toMatchObject({ email: "giovanna@tavorin.test", status_richiesta_associazione_id: 1 });
-    const status = await t.call("associato/status", { id: String(saved.data.id), token: null });
+    const status = await s.call("associato/status", { id: String(saved.data.id), token: null });
     expect(status.data).toEqual({
       id: saved.data.id,
       status_richiesta_associazione_id: 1,
       note_rifiuto: null,
     });
-    const member = await t.login("giovanna@tavorin.test", "Registrazione1!");
+    const member = await s.login("giovanna@tavorin.test", "Registrazione1!");
     expect(member).toMatchObject({
       is_associato: 1,
       profile: { id: 6 },
@@ -302,19 +256,18 @@ describe("membership request", () => {
   });
 
   it("writes nothing when a request fails after the account was created", async () => {
+    const s = await TestServer.forThisTest();
     const bad = memberForm("atomica@tavorin.test", {
-      richiestaIscrizione: { ...memberForm("").richiestaIscrizione, tipo_pagamento_id: 99 },
+      richiestaIscrizione: payment({ tipo_pagamento_id: 99 }),
     });
-    expectRefusal(await t.call("associato/save", bad), "ASS0060");
-    expectRefusal(
-      await t.call("associato/login", { email: "atomica@tavorin.test", pwd: "Registrazione1!" }),
-      "AUTH0001",
-    );
-    expect((await t.call("associato/save", memberForm("atomica@tavorin.test"))).success).toBe(true);
+    expectRefusal(await s.call("associato/save", bad), "ASS0060");
+    expectRefusal(await s.signIn("atomica@tavorin.test", "Registrazione1!"), "AUTH0001");
+    expect((await s.call("associato/save", memberForm("atomica@tavorin.test"))).success).toBe(true);
   });
 
   it("turns an account that is not a member into a request with its own password", async () => {
-    const answer = await t.call("associato/save", memberForm("utente@tavorin.test", { pwd: "Tavorin2026!" }));
+    const s = await TestServer.forThisTest();
+    const answer = await s.call("associato/save", memberForm("utente@tavorin.test", { pwd: "Tavorin2026!" }));
     expect(answer.data).toMatchObject({
       is_associato: 1,
       status_richiesta_associazione_id: 1,
@@ -323,18 +276,20 @@ describe("membership request", () => {
   });
 
   it("counts wrong passwords given to claim an account towards the limit of sign-in", async () => {
+    const s = await TestServer.forThisTest();
     const email = "conteggio@tavorin.test";
     const account = { email, password: "Conteggio2026!", repeat_password: "Conteggio2026!" };
-    await t.call("user/register", { ...account, name: "Rita", surname: "Conti", privacyChecked: true });
+    await s.call("user/register", { ...account, name: "Rita", surname: "Conti", privacyChecked: true });
     for (let i = 0; i < ACCOUNT_FAILURES; i++) {
-      expectRefusal(await t.call("associato/save", memberForm(email, { pwd: `Sbagliata${i}!` })), "ASS0051");
+      expectRefusal(await s.call("associato/save", memberForm(email, { pwd: `Sbagliata${i}!` })), "ASS0051");
     }
-    expectRefusal(await t.call("associato/save", memberForm(email, { pwd: account.password })), "AUTH0004");
-    expectRefusal(await t.call("associato/login", { email, pwd: account.password }), "AUTH0004");
+    expectRefusal(await s.call("associato/save", memberForm(email, { pwd: account.password })), "AUTH0004");
+    expectRefusal(await s.signIn(email, account.password), "AUTH0004");
   });
 
   it("takes the correction of a rejected request back to state 1, with the member's own token only", async () => {
-    const rejected = await t.login("rifiutato@tavorin.test");
+    const s = await TestServer.forThisTest();
+    const rejected = await s.login("rifiutato@tavorin.test");
     expect(rejected).toMatchObject({ status_richiesta_associazione_id: 4, note_rifiuto: expect.any(String) });
     // The form reopened on the login answer: same id, e-mail and token, no password.
     const correction = {
@@ -346,30 +301,30 @@ describe("membership request", () => {
       privacyChecked: true,
       struttura_id: rejected.struttura.id,
     };
-    const otherFamily = await t.token("richiesta1@tavorin.test");
+    const otherFamily = await s.token("richiesta1@tavorin.test");
     for (const [changes, code] of [
       [{ token: null }, "AUTH0002"],
       [{ token: "x".repeat(43) }, "AUTH0002"],
       [{ token: otherFamily }, "AUTH0003"],
       [{ email: "qualcun.altro@tavorin.test" }, "ASS0055"],
     ] as const) {
-      expectRefusal(await t.call("associato/save", { ...correction, ...changes }), code);
+      expectRefusal(await s.call("associato/save", { ...correction, ...changes }), code);
     }
-    expect(await t.login("rifiutato@tavorin.test")).toMatchObject({
+    expect(await s.login("rifiutato@tavorin.test")).toMatchObject({
       status_richiesta_associazione_id: 4,
       numero_documento: rejected.numero_documento,
       telefono_cellulare1: rejected.telefono_cellulare1,
     });
 
-    const answer = await t.call("associato/save", correction);
+    const answer = await s.call("associato/save", correction);
     expect(answer.data).toMatchObject({
       id: rejected.id,
       status_richiesta_associazione_id: 1,
       note_rifiuto: null,
       numero_documento: "CA99999ZZ",
     });
-    expectRefusal(await t.call("associato/save", correction), "ASS0050");
-    expect((await t.login("rifiutato@tavorin.test")).email).toBe("rifiutato@tavorin.test");
+    expectRefusal(await s.call("associato/save", correction), "ASS0050");
+    expect((await s.login("rifiutato@tavorin.test")).email).toBe("rifiutato@tavorin.test");
   });
 
   it("refuses to reopen a request that was not rejected", async () => {
@@ -380,10 +335,10 @@ describe("membership request", () => {
 
 describe("completion of an account", () => {
   it("completes a member's missing birth place with the account's own token", async () => {
-    const member = await t.login("incompleto@tavorin.test");
+    const s = await TestServer.forThisTest();
+    const member = await s.login("incompleto@tavorin.test");
     expect(member.luogo_nascita).toBeNull();
-    const pending = {
-      ...newAssociato(),
+    const pending = associato({
       id: member.id,
       token: member.token,
       email: member.email,
@@ -394,17 +349,17 @@ describe("completion of an account", () => {
       luogo_nascita: "Ferrara",
       luogo_nascita_id: cityId("Ferrara"),
       provincia_nascita: "FE",
-      richiestaIscrizione: {
+      richiestaIscrizione: Object.assign(new RichiestaIscrizione(), {
         data_pagamento_as_string: "2026-02-01",
         importo: "12,50",
         tipo_pagamento_id: "2",
-      },
-    };
-    const other = await t.login("richiesta1@tavorin.test");
-    expectRefusal(await t.call("associato/complete-information", { ...pending, id: other.id }), "AUTH0003");
-    expectRefusal(await t.call("associato/complete-information", { ...pending, token: null }), "AUTH0002");
+      }),
+    });
+    const other = await s.login("richiesta1@tavorin.test");
+    expectRefusal(await s.call("associato/complete-information", { ...pending, id: other.id }), "AUTH0003");
+    expectRefusal(await s.call("associato/complete-information", { ...pending, token: null }), "AUTH0002");
 
-    const answer = await t.call("associato/complete-information", pending);
+    const answer = await s.call("associato/complete-information", pending);
     expect(answer.data).toMatchObject({
       id: member.id,
       token: member.token,
@@ -417,8 +372,9 @@ describe("completion of an account", () => {
   });
 
   it("makes a registered account a membership request once its data are complete", async () => {
+    const s = await TestServer.forThisTest();
     const user = (
-      await t.call("user/register", {
+      await s.call("user/register", {
         email: "completa@tavorin.test",
         password: "Completa2026!",
         repeat_password: "Completa2026!",
@@ -427,16 +383,16 @@ describe("completion of an account", () => {
         privacyChecked: true,
       })
     ).data;
-    const pending = { ...memberForm(user.email), id: user.id, token: user.token, nome: null, cognome: null };
+    const pending = memberForm(user.email, { id: user.id, token: user.token, nome: null, cognome: null });
     expectRefusal(
-      await t.call("associato/complete-information", {
+      await s.call("associato/complete-information", {
         ...pending,
         luogo_nascita: null,
         luogo_nascita_id: null,
       }),
       "ASS0045",
     );
-    const answer = await t.call("associato/complete-information", pending);
+    const answer = await s.call("associato/complete-information", pending);
     expect(answer.data).toMatchObject({
       is_associato: 1,
       profile: { id: 6 },
@@ -449,22 +405,25 @@ describe("completion of an account", () => {
 
 describe("profile", () => {
   it("changes name, surname, e-mail and residence city, and answers the record with the same token", async () => {
-    const member = await t.login("cogestrice@tavorin.test");
+    const s = await TestServer.forThisTest();
+    const member = await s.login("cogestrice@tavorin.test");
     const modena = (
-      await t.call("tipologica/citta-index", {
+      await s.call("tipologica/citta-index", {
         regione: null,
         provincia: null,
         provincia_cod: "MO",
         citta: "Modena",
       })
     ).data[0];
-    const answer = await t.call("associato/update-profile", {
-      ...member,
-      nome: "Silvana",
-      cognome: "Gatti Rossi",
-      email: "silvana@tavorin.test",
-      residenzaCitta: modena,
-    });
+    const answer = await s.call(
+      "associato/update-profile",
+      profileForm(member, {
+        nome: "Silvana",
+        cognome: "Gatti Rossi",
+        email: "silvana@tavorin.test",
+        residenzaCitta: modena,
+      }),
+    );
     expect(answer.data).toMatchObject({
       token: member.token,
       nome: "Silvana",
@@ -473,7 +432,7 @@ describe("profile", () => {
       residenza_citta_id: modena.id,
       residenza_cap: "41121",
     });
-    expect((await t.login("silvana@tavorin.test")).id).toBe(member.id);
+    expect((await s.login("silvana@tavorin.test")).id).toBe(member.id);
   });
 
   it.each([
@@ -482,7 +441,7 @@ describe("profile", () => {
     ["another member's e-mail", { email: "genitore@tavorin.test" }, "ASS0032"],
   ])("refuses %s", async (_case, changes, code) => {
     const member = await t.login("volontaria@tavorin.test");
-    expectRefusal(await t.call("associato/update-profile", { ...member, ...changes }), code);
+    expectRefusal(await t.call("associato/update-profile", profileForm(member, changes)), code);
   });
 });
 
@@ -496,14 +455,15 @@ describe("text fields", () => {
     ["more characters than the limit", smile.repeat(101)],
   ])("refuse %s", async (_case, nome) => {
     const member = await t.login("altro@tavorin.test");
-    expectRefusal(await t.call("associato/update-profile", { ...member, nome }), "REQ0001");
+    expectRefusal(await t.call("associato/update-profile", profileForm(member, { nome })), "REQ0001");
     expect((await t.login("altro@tavorin.test")).nome).toBe(member.nome);
   });
 
   it("count characters, not UTF-16 units, against the limit", async () => {
-    const member = await t.login("altro@tavorin.test");
+    const s = await TestServer.forThisTest();
+    const member = await s.login("altro@tavorin.test");
     const nome = smile.repeat(100);
-    const answer = await t.call("associato/update-profile", { ...member, nome });
+    const answer = await s.call("associato/update-profile", profileForm(member, { nome }));
     expect(answer.data?.nome).toBe(nome);
   });
 });

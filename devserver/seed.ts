@@ -106,8 +106,9 @@ const PEOPLE: Record<string, Person> = {
   "incompleto@tavorin.test": {
     ...p("Marta", "Galli", "F", "GLLMRT91T62A944R", "1991-12-22", null, "Casalecchio di Reno", 101),
   },
+  // Facility, birth place and residence on file, so the completion of its membership data can be sent.
   "utente@tavorin.test": {
-    ...p("Paolo", "Neri", "M", "", "", null, "", null),
+    ...p("Paolo", "Neri", "M", "", "", "Bologna", "Bologna", 101),
     stato: null,
     isAssociato: 0,
   },
@@ -336,6 +337,15 @@ function seedDocuments(db: Db, now: Date, ids: Map<string, number>): void {
     renameFile.run(`${prefix}-${id}.pdf`, id);
     return id;
   };
+  /** Stores a PDF under the name given, folders included. */
+  const namedFile = (name: string, title: string, lines: string[]): number =>
+    Number(insertFile.run(name, makePdf(title, [...lines, "", DEMO_NOTE])).lastInsertRowid);
+  /** A file the archive lists but no longer holds: its address answers an error. */
+  const lostFile = (prefix: string): number => {
+    const id = Number(insertFile.run("", Buffer.alloc(0)).lastInsertRowid);
+    renameFile.run(`${prefix}-${id}.pdf`, id);
+    return id;
+  };
 
   const year = now.getUTCFullYear();
   const month = now.getUTCMonth() + 1;
@@ -380,14 +390,23 @@ function seedDocuments(db: Db, now: Date, ids: Map<string, number>): void {
           const who = [`Genitore: ${owner.nome} ${owner.cognome}`, `Bambino: ${c.nome} ${c.cognome}`];
           // The youngest child's invoice of this month is not issued yet: a fee without a file.
           const invoiced = !(age === 0 && index === children.length - 1 && children.length > 1);
-          const invoice = invoiced
-            ? file("fattura", "Fattura quota mensile", [
-                owner.struttura,
-                ...who,
-                `Mese di competenza: ${period}`,
-                `Importo: ${euro(c.quota)}`,
-              ])
-            : null;
+          const invoiceLines = [
+            owner.struttura,
+            ...who,
+            `Mese di competenza: ${period}`,
+            `Importo: ${euro(c.quota)}`,
+          ];
+          // The latest invoices are filed by month, each month's under the same names, as an archive
+          // kept in folders names them: two documents whose file names end alike.
+          const invoice = !invoiced
+            ? null
+            : age < pendingMonths
+              ? namedFile(
+                  `fatture/${y}/${pad2(m)}/fattura-${c.nome.toLowerCase()}.pdf`,
+                  "Fattura quota mensile",
+                  invoiceLines,
+                )
+              : file("fattura", "Fattura quota mensile", invoiceLines);
           receipt++;
           insertQuota.run(
             owner.id,
@@ -424,11 +443,11 @@ function seedDocuments(db: Db, now: Date, ids: Map<string, number>): void {
           ]);
           insertCert.run(owner.id, c.id, 1, y, null, cert, y === year - 1 ? null : stamp);
         }
-        const attendance = file("frequenza", "Certificazione di frequenza", [
-          owner.struttura,
-          ...who,
-          `Anno: ${y}`,
-        ]);
+        // The youngest child's certification of this year is listed, but its file is lost.
+        const lost = y === year && c === children[children.length - 1] && children.length > 1;
+        const attendance = lost
+          ? lostFile("frequenza")
+          : file("frequenza", "Certificazione di frequenza", [owner.struttura, ...who, `Anno: ${y}`]);
         insertFrequenza.run(owner.id, c.id, y, attendance, y === year - 1 ? null : stamp);
       }
       const paid = y === year && today < `${y}-01-10` ? today : `${y}-01-10`;

@@ -3,8 +3,9 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "./demo-accounts";
-import { expectRefusal, TestServer } from "./test-support";
+import { associato, expectRefusal, TestServer } from "./test-support";
 
+// Shared by the tests that only read; those that decide or write have a server of their own.
 let t: TestServer;
 const ids: Record<string, number> = {};
 beforeAll(async () => {
@@ -73,11 +74,12 @@ describe("decisions", () => {
   });
 
   it("approve: the request goes to state 3, once", async () => {
-    const token = await t.token("gestrice@tavorin.test");
+    const s = await TestServer.forThisTest();
+    const token = await s.token("gestrice@tavorin.test");
     const body = { id: String(ids.richiesta1), token };
-    expect(await t.call("associato/approve", body)).toMatchObject({ success: true, data: null });
-    expect((await t.login("richiesta1@tavorin.test")).status_richiesta_associazione_id).toBe(3);
-    expectRefusal(await t.call("associato/approve", body), "ASS0081");
+    expect(await s.call("associato/approve", body)).toMatchObject({ success: true, data: null });
+    expect((await s.login("richiesta1@tavorin.test")).status_richiesta_associazione_id).toBe(3);
+    expectRefusal(await s.call("associato/approve", body), "ASS0081");
   });
 
   it.each([
@@ -92,22 +94,23 @@ describe("decisions", () => {
   });
 
   it("reject: the request goes to state 4 and its reason reaches the applicant", async () => {
-    const token = await t.token("amministrazione@tavorin.test");
+    const s = await TestServer.forThisTest();
+    const token = await s.token("amministrazione@tavorin.test");
     const reason = "Il pagamento della quota non risulta.\nInvia la ricevuta.";
-    const answer = await t.call("associato/reject", {
+    const answer = await s.call("associato/reject", {
       id: String(ids.richiesta2),
       token,
       note_rifiuto: reason,
     });
     expect(answer.success).toBe(true);
-    const status = await t.call("associato/status", { id: String(ids.richiesta2), token: null });
+    const status = await s.call("associato/status", { id: String(ids.richiesta2), token: null });
     expect(status.data).toEqual({
       id: ids.richiesta2,
       status_richiesta_associazione_id: 4,
       note_rifiuto: reason,
     });
-    const left = await t.call("associato/to-validate", { token });
-    expect(emails(left.data)).toEqual(["richiesta3@tavorin.test"]);
+    const left = await s.call("associato/to-validate", { token });
+    expect(emails(left.data)).toEqual(["richiesta1@tavorin.test", "richiesta3@tavorin.test"]);
   });
 
   it.each([
@@ -133,45 +136,49 @@ describe("facility of staff and of accepted members", () => {
   ])("%s cannot move to another facility by completing her data", async (_case, who) => {
     const member = await t.login(`${who}@tavorin.test`);
     expect(member.struttura_id).toBe(101);
-    const answer = await t.call("associato/complete-information", { ...member, struttura_id: 102 });
+    const answer = await t.call(
+      "associato/complete-information",
+      associato({ ...member, struttura_id: 102 }),
+    );
     expectRefusal(answer, "ASS0054");
     expect((await t.login(`${who}@tavorin.test`)).struttura_id).toBe(101);
   });
 
   it("keeps the manager's reach on her assigned facility whatever her member record says", async () => {
-    const token = await t.token("gestrice@tavorin.test");
+    const s = await TestServer.forThisTest();
+    const token = await s.token("gestrice@tavorin.test");
     // No operation can write this column for her any more; the database is changed behind the API.
-    const db = new Database(join(t.dir, "test.sqlite"));
-    const move = db.prepare("UPDATE associato SET struttura_id = ? WHERE email = 'gestrice@tavorin.test'");
-    move.run(102);
+    const db = new Database(join(s.dir, "test.sqlite"));
     try {
-      const listed = await t.call("associato/to-validate", { id: null, token });
+      db.prepare("UPDATE associato SET struttura_id = 102 WHERE email = 'gestrice@tavorin.test'").run();
+      const listed = await s.call("associato/to-validate", { id: null, token });
       expect(emails(listed.data)).not.toContain("richiesta3@tavorin.test");
-      expect((await t.call("associato/view", { id: String(ids.richiesta1), token })).success).toBe(true);
+      expect((await s.call("associato/view", { id: String(ids.richiesta1), token })).success).toBe(true);
       for (const path of ["associato/view", "associato/approve"]) {
-        const answer = await t.call(path, { id: String(ids.richiesta3), token });
+        const answer = await s.call(path, { id: String(ids.richiesta3), token });
         expect([path, answer.error_code]).toEqual([path, "AUTH0003"]);
       }
     } finally {
-      move.run(101);
       db.close();
     }
   });
 });
 
+// Signing in with a device registration stores it, so each test has a server of its own.
 describe("answers about another member", () => {
-  const signIn = async (who: string, push_id: string | null = null) =>
-    (await t.call("associato/login", { email: `${who}@tavorin.test`, pwd: DEMO_PASSWORD, push_id })).data;
+  const signIn = async (s: TestServer, who: string, push_id: string | null = null) =>
+    (await s.signIn(`${who}@tavorin.test`, DEMO_PASSWORD, push_id)).data;
 
   it("carry neither that member's token nor her push registration", async () => {
-    const own = await signIn("richiesta3", "push-of-richiesta3");
+    const s = await TestServer.forThisTest();
+    const own = await signIn(s, "richiesta3", "push-of-richiesta3");
     expect(own).toMatchObject({ token: expect.any(String), push_id: "push-of-richiesta3" });
-    const admin = (await signIn("amministrazione")).token;
+    const admin = (await signIn(s, "amministrazione")).token;
     const body = { id: String(own.id), token: admin };
     const answers: [string, Rec][] = [
-      ["to-validate", (await t.call("associato/to-validate", body)).data.find((m: Rec) => m.id === own.id)],
-      ["view", (await t.call("associato/view", body)).data],
-      ["status", (await t.call("associato/status", body)).data],
+      ["to-validate", (await s.call("associato/to-validate", body)).data.find((m: Rec) => m.id === own.id)],
+      ["view", (await s.call("associato/view", body)).data],
+      ["status", (await s.call("associato/status", body)).data],
     ];
     for (const [what, record] of answers) {
       expect([what, record.email, record.token, record.push_id]).toEqual([what, own.email, null, null]);
@@ -179,12 +186,13 @@ describe("answers about another member", () => {
   });
 
   it("of an impersonation carry the new session's token only", async () => {
-    const own = await signIn("genitore", "push-of-genitore");
-    const creator = (await signIn("creatore")).token;
-    const as = (await t.call("associato/impersonate", { token: creator, email: own.email })).data;
+    const s = await TestServer.forThisTest();
+    const own = await signIn(s, "genitore", "push-of-genitore");
+    const creator = (await signIn(s, "creatore")).token;
+    const as = (await s.call("associato/impersonate", associato({ token: creator, email: own.email }))).data;
     expect(as).toMatchObject({ id: own.id, push_id: null });
     expect(as.token).not.toBe(own.token);
-    const check = (await t.call("associato/check", { token: as.token })).data;
+    const check = (await s.call("associato/check", associato({ token: as.token }))).data;
     expect(check).toMatchObject({ id: own.id, token: as.token, push_id: null });
   });
 });

@@ -16,7 +16,7 @@ import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "./server";
-import { expectRefusal, TestServer } from "./test-support";
+import { associato, expectRefusal, profileForm, TestServer } from "./test-support";
 
 const dir = mkdtempSync(join(tmpdir(), "tavorin-startup-"));
 /** A seeded database of the current schema, copied by the cases that need one. */
@@ -158,7 +158,7 @@ describe("a read-only database", () => {
 
   it("still answers reads and sign-in", async () => {
     const member = await t.login("genitore@tavorin.test");
-    const check = await t.call("associato/check", { token: member.token });
+    const check = await t.call("associato/check", associato({ token: member.token }));
     expect(check.data).toMatchObject({ email: "genitore@tavorin.test", token: member.token });
     const fees = await t.call("quotamensile/current", { token: member.token });
     expect(fees.data.length).toBeGreaterThan(0);
@@ -172,11 +172,11 @@ describe("a read-only database", () => {
   it("answers writes with an envelope error", async () => {
     const member = await t.login("genitore@tavorin.test");
     for (const [operation, body] of [
-      ["associato/update-profile", { ...member, nome: "Altro nome" }],
+      ["associato/update-profile", profileForm(member, { nome: "Altro nome" })],
       ["consulenzapedagogicaappuntamento/add", { token: member.token }],
       [
         "associato/change-password",
-        { token: member.token, pwd: "NuovaPass123!", repeat_pwd: "NuovaPass123!" },
+        associato({ token: member.token, pwd: "NuovaPass123!", repeat_pwd: "NuovaPass123!" }),
       ],
     ] as const) {
       const answer = await t.call(operation, body);

@@ -1,10 +1,48 @@
 /** Starts the back-end in the test process on a free port with a throw-away database. */
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect } from "vitest";
+import Database from "better-sqlite3";
+import { expect, onTestFinished } from "vitest";
+import { Associato } from "../src/backend/records/associato";
+import { type Db, openDatabase } from "./db";
 import { DEMO_PASSWORD } from "./demo-accounts";
+import { seed } from "./seed";
 import { type RunningServer, type ServerOptions, startServer } from "./server";
+
+let seededImage: Buffer | null = null;
+
+/**
+ * The bytes of a freshly seeded database, made once per test file: seeding hashes every demo
+ * password, so each server starts from a copy instead of seeding its own.
+ */
+function seededDatabase(): Buffer {
+  if (!seededImage) {
+    const seeded = openDatabase(":memory:", seed);
+    seededImage = seeded.db.serialize();
+    seeded.close();
+  }
+  return seededImage;
+}
+
+/** A copy of the seeded database in memory, for operations run without a server. */
+export function seededMemoryDatabase(): Db {
+  return new Database(seededDatabase());
+}
+
+/** The member record as the app builds it (every key, in its order), with the given fields set. */
+export function associato(fields: Partial<Associato> = {}): Associato {
+  return Object.assign(new Associato(), fields);
+}
+
+/**
+ * The profile screen's record: the signed-in member rebuilt as the app does from the stored record,
+ * with the session's token; `changes` may hold what the screen never sends.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: login answers and deliberate wrong values alike
+export function profileForm(member: any, changes: Record<string, unknown> = {}): Associato {
+  return Object.assign(Associato.makeFromCache(member), { token: member.token }, changes);
+}
 
 export interface Answer {
   status: number;
@@ -23,16 +61,27 @@ export class TestServer {
     readonly dir: string,
   ) {}
 
+  /** A server on a database of its own, as seeded; `dbPath` names another database instead. */
   static async start(options: ServerOptions = {}): Promise<TestServer> {
     const dir = mkdtempSync(join(tmpdir(), "tavorin-devserver-"));
+    const dbPath = join(dir, "test.sqlite");
+    const copied = options.dbPath === undefined;
+    if (copied) writeFileSync(dbPath, seededDatabase());
     const server = await startServer({
       port: 0,
-      dbPath: join(dir, "test.sqlite"),
-      reset: true,
+      dbPath,
+      reset: !copied,
       distDir: join(dir, "no-dist"),
       ...options,
     });
     return new TestServer(server, dir);
+  }
+
+  /** A server for the running test alone, closed when it ends: for tests that change the data. */
+  static forThisTest(options: ServerOptions = {}): Promise<TestServer> {
+    const started = TestServer.start(options);
+    onTestFinished(async () => (await started).close());
+    return started;
   }
 
   get url(): string {
@@ -74,9 +123,18 @@ export class TestServer {
     });
   }
 
+  /** The sign-in as the app sends it, answered as it comes. */
+  signIn(
+    email: string | null,
+    pwd: string | null = DEMO_PASSWORD,
+    push_id: string | null = null,
+  ): Promise<Answer> {
+    return this.call("associato/login", associato({ email, pwd, push_id }));
+  }
+
   // biome-ignore lint/suspicious/noExplicitAny: the member record is read field by field
   async login(email: string, pwd = DEMO_PASSWORD): Promise<any> {
-    const answer = await this.call("associato/login", { email, pwd, push_id: null });
+    const answer = await this.signIn(email, pwd);
     if (!answer.success) throw new Error(`login of ${email} failed: ${answer.error}`);
     return answer.data;
   }

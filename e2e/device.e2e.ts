@@ -53,40 +53,82 @@ async function api<T>(path: string, body: unknown): Promise<T> {
 const check = (call: string) => page.evaluate(`window.deviceCheck.${call}`);
 
 describe("device adapters in the browser", () => {
-  it("downloads a document into the private file system under its own name, and finds it again", async () => {
+  it("downloads documents into the private file system under their whole relative names, and finds them again", async () => {
     const { token } = await api<{ token: string }>("associato/login", {
       email: "genitore@tavorin.test",
       pwd: DEMO_PASSWORD,
     });
-    const [fee] = await api<{ invio_fattura_fileURL: string }[]>("quotamensile/index", {
+    const fees = await api<{ invio_fattura_fileURL: string | null }[]>("quotamensile/index", {
       token,
       anno: -1,
       mese: -1,
     });
-    const url = `${fee.invio_fattura_fileURL}?token=${token}`;
+    const [march, april] = fees.filter((f) => f.invio_fattura_fileURL).map((f) => f.invio_fattura_fileURL);
+    const url = `${march}?token=${token}`;
     expect(await check(`download(${JSON.stringify(url)}, "a/b/fattura.pdf")`)).toEqual({
-      path: "opfs:///downloads/fattura.pdf",
-      names: ["fattura.pdf"],
+      path: "opfs:///downloads/a/b/fattura.pdf",
+      names: ["a/b/fattura.pdf"],
       head: "%PDF-",
       exists: true,
       display: "blob:",
     });
-    const refused = `${fee.invio_fattura_fileURL}?token=sbagliato`;
+    // Another document with the same last component keeps a copy of its own.
+    expect(
+      await check(`download(${JSON.stringify(`${april}?token=${token}`)}, "a/c/fattura.pdf")`),
+    ).toMatchObject({
+      path: "opfs:///downloads/a/c/fattura.pdf",
+      names: ["a/b/fattura.pdf", "a/c/fattura.pdf"],
+      exists: true,
+    });
+    const [first, second] = await Promise.all(
+      ["a/b/fattura.pdf", "a/c/fattura.pdf"].map(
+        (name) => check(`lookUp("opfs:///downloads/${name}")`) as Promise<{ text: string }>,
+      ),
+    );
+    expect(first.text).not.toBe(second.text);
+    expect(await check(`lookUp("opfs:///downloads/a/fattura.pdf")`)).toEqual({ exists: false, text: null });
+    expect(await check(`lookUp("opfs:///downloads/a/b/../c/fattura.pdf")`)).toEqual({
+      exists: false,
+      text: null,
+    });
+
+    const refused = `${march}?token=sbagliato`;
     expect(await check(`download(${JSON.stringify(refused)}, "altro.pdf")`)).toEqual({
       reason: "Errore nel download del file: 401",
-      names: ["fattura.pdf"],
+      names: ["a/b/fattura.pdf", "a/c/fattura.pdf"],
       head: "",
       exists: false,
       display: "",
     });
+    expect(await check(`download(${JSON.stringify(url)}, "a/../../fuori.pdf")`)).toMatchObject({
+      reason: "Nome del file non valido: a/../../fuori.pdf",
+      names: ["a/b/fattura.pdf", "a/c/fattura.pdf"],
+    });
+
+    // The share reads the file under its folders ahead of the tap; this browser cannot share files.
+    expect(await check(`share("opfs:///downloads/a/b/fattura.pdf")`)).toEqual({
+      error: "Errore durante la condivisione: il browser non può condividere file",
+    });
+    expect(await check(`share("opfs:///downloads/a/b/manca.pdf")`)).toMatchObject({
+      error: expect.stringMatching(/not found|could not be found/i),
+    });
   });
 
-  it("keeps stored records across openings and forgets them and the downloads on removeUser", async () => {
-    expect(await check("storeRoundTrip()")).toEqual({ read: '{"id":1,"token":"t"}', afterRemove: null });
+  it("keeps stored records across openings and forgets them and the downloads, folders included, on removeUser", async () => {
+    const { token } = await api<{ token: string }>("associato/login", {
+      email: "genitore@tavorin.test",
+      pwd: DEMO_PASSWORD,
+    });
+    const [fee] = await api<{ invio_fattura_fileURL: string }[]>("quotamensile/index", { token, anno: -1 });
+    const url = `${fee.invio_fattura_fileURL}?token=${token}`;
+    expect(await check(`download(${JSON.stringify(url)}, "x/y/ricevuta.pdf")`)).toMatchObject({
+      exists: true,
+    });
+    expect(await check("storeRoundTrip()")).toEqual({
+      read: '{"id":1,"token":"t"}',
+      afterRemove: null,
+      names: [],
+    });
     expect(await check(`download("${server.url}/missing", "x.pdf")`)).toMatchObject({ names: [] });
-  });
-
-  it("shows a saved drawing through a data address, not a blob of the app's origin", async () => {
-    expect(await check("drawingAddress()")).toBe("data:image/svg+xml;base64,");
   });
 });

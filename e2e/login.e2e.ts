@@ -68,9 +68,6 @@ describe("login", () => {
     ["genitore@tavorin.test", "/associato/home"],
     ["altro@tavorin.test", "/associato/home"],
     ["supervisore@tavorin.test", "/associato/home"],
-    ["rifiutato@tavorin.test", /^\/associato\/status\/\d+$/],
-    ["incompleto@tavorin.test", "/associato/register/select-residence-address"],
-    ["utente@tavorin.test", "/user/select-struttura-and-go"],
   ])("%s signs in and is sent to %s", async (email, target) => {
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, locale: "it-IT" });
     await context.grantPermissions(["geolocation"]);
@@ -101,6 +98,23 @@ describe("login", () => {
     expect(path).toMatch(target);
     expect(phone.logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     await context.close();
+  });
+
+  it.each([
+    ["rifiutato@tavorin.test", /^#\/associato\/status\/\d+$/, "Stato della registrazione"],
+    [
+      "incompleto@tavorin.test",
+      /^#\/associato\/register\/select-residence-address$/,
+      "Seleziona la tua città di residenza",
+    ],
+    ["utente@tavorin.test", /^#\/user\/select-struttura-and-go$/, "Iscrizione alla struttura"],
+  ])("%s signs in and is sent to the registration screen %s", async (email, target, heading) => {
+    const phone = await openPhone(app);
+    await signIn(phone.page, email, DEMO_PASSWORD);
+    await phone.page.getByRole("heading", { name: heading }).waitFor();
+    expect(new URL(phone.page.url()).hash).toMatch(target);
+    expect(phone.logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    await phone.context.close();
   });
 
   it("a relaunch with the stored member sends the check with the stored record", async () => {

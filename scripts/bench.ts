@@ -54,7 +54,7 @@ async function main(): Promise<void> {
     base: "./",
     css: {
       postcss: {
-        plugins: [purgeUnusedCss([join(root, "bench/**/*.{html,ts}"), join(root, "src/ui/table-view.ts")])],
+        plugins: [purgeUnusedCss([join(root, "bench/**/*.{html,ts}"), join(root, "src/**/*.ts")])],
       },
     },
     build: { outDir: benchDist, emptyOutDir: true, rollupOptions: { input: collectInputs() } },
@@ -106,6 +106,7 @@ async function main(): Promise<void> {
 
     await memberHome(browser, slowApp.url, app.url);
     if (existsSync(join(benchDist, "table.html"))) await tableRows(browser, `${reference.url}/table.html`);
+    if (existsSync(join(benchDist, "list.html"))) await listScreen(browser, `${reference.url}/list.html`);
   } finally {
     await browser.close();
     await Promise.all([app.close(), reference.close(), slowApp.close()]);
@@ -116,6 +117,7 @@ async function main(): Promise<void> {
 function collectInputs(): Record<string, string> {
   const inputs: Record<string, string> = { baseline: join(root, "bench/baseline.html") };
   if (existsSync(join(root, "bench/table.html"))) inputs.table = join(root, "bench/table.html");
+  if (existsSync(join(root, "bench/list.html"))) inputs.list = join(root, "bench/list.html");
   return inputs;
 }
 
@@ -183,6 +185,41 @@ async function tableRows(browser: Browser, url: string): Promise<void> {
     `1,000-row list at 4x CPU slowdown: first rows on screen in ${shown.toFixed(0)} ms (budget 100 ms): ${shown < 100 ? "within" : "OVER"}; all rows drawn, frame by frame, in ${all.toFixed(0)} ms`,
   );
   await page.context().close();
+}
+
+interface ListResult {
+  firstRowsMs: number;
+  allRowsMs: number;
+  rows: number;
+  longTasksBeforeFirstRows: number[];
+  scrollLongTasks: number[];
+  drawnScrollLongTasks: number[];
+  reachedEnd: boolean;
+}
+
+/** The real monthly fee list answered with 1,000 records, then scrolled to its end, in a slowed-down page. */
+async function listScreen(browser: Browser, url: string): Promise<void> {
+  const results: ListResult[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const page = await slowPhone(browser);
+    await page.goto(url);
+    while (!(await page.evaluate("window.listResult !== undefined"))) await page.waitForTimeout(50);
+    results.push((await page.evaluate("window.listResult")) as ListResult);
+    await page.context().close();
+  }
+  const first = median(results.map((r) => r.firstRowsMs));
+  const all = median(results.map((r) => r.allRowsMs));
+  const tasks = (pick: (r: ListResult) => number[]) => {
+    const all = results.flatMap(pick);
+    return all.length
+      ? `${all.length} long tasks in ${RUNS} runs (longest ${Math.max(...all)} ms)`
+      : "no long tasks";
+  };
+  const early = results.reduce((n, r) => n + r.longTasksBeforeFirstRows.length, 0);
+  const complete = results.every((r) => r.rows === 1000 && r.reachedEnd);
+  console.log(
+    `1,000-record monthly fee list screen at 4x CPU slowdown (median of ${RUNS}): first rows ${first.toFixed(0)} ms after the answer (budget 100 ms): ${first < 100 ? "within" : "OVER"}${early ? `, ${early} long tasks before them` : ""}; all rows in ${all.toFixed(0)} ms; a scroll to the end while the rows are still being added: ${tasks((r) => r.scrollLongTasks)}; a scroll back through the drawn list: ${tasks((r) => r.drawnScrollLongTasks)}${complete ? "" : "; NOT every row drawn and reached"}`,
+  );
 }
 
 await main();

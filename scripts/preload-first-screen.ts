@@ -10,8 +10,9 @@ export function preloadFirstScreen(modules: string[]): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, { bundle, chunk: entry }) {
-        if (!bundle) return [];
+      handler(_html, { bundle, chunk: entry, path }) {
+        // The app's page only (the widget gallery is built with the same configuration).
+        if (!bundle || !path.endsWith("/index.html")) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
         const files = new Set<string>();
         const add = (fileName: string) => {

@@ -1,5 +1,5 @@
 import purgeCss from "@fullhuman/postcss-purgecss";
-import type { AcceptedPlugin } from "postcss";
+import type { AcceptedPlugin, AtRule, Container, Helpers, Node, Plugin, Root } from "postcss";
 
 /** The words of a source that may name a class: its code, without its comments (a comment that says
  *  "tooltip" must not keep Bootstrap's tooltip styles). */
@@ -12,17 +12,102 @@ export function classCandidates(source: string): string[] {
   return code.match(/[A-Za-z0-9_-]+/g) ?? [];
 }
 
-/**
- * Keeps only the Bootstrap rules whose classes the given sources name. It runs as a PostCSS step, so
- * the style sheet's hashed file name follows what is left of it.
- */
-export function purgeUnusedCss(content: string[]): AcceptedPlugin {
+// Classes composed at run time. The toast's and panels' states show on the first screen; the fields'
+// checked states, the blinking "Cerca" and the grid's columns only on later ones.
+const SHOWING = ["show", "fade", "showing", "hide"];
+const LATER = [/^is-(in)?valid$/, "blink", /^col-/];
+
+function purger(content: string[], later = true): Plugin {
   return purgeCss({
     content,
     extractors: [{ extractor: classCandidates, extensions: ["ts", "html"] }],
-    // Classes composed at run time: the grid's columns and the widgets' state classes.
-    safelist: { standard: [/^is-(in)?valid$/, "show", "fade", "showing", "hide", "blink", /^col-/] },
+    safelist: { standard: later ? [...SHOWING, ...LATER] : SHOWING },
     variables: true,
     keyframes: true,
+  }) as Plugin;
+}
+
+async function purge(root: Root, content: string[], helpers: Helpers, later = true): Promise<void> {
+  const plugin = purger(content, later);
+  const run = plugin.OnceExit ?? plugin.Once;
+  if (typeof run !== "function") throw new Error("purge: the PurgeCSS plugin has no root hook");
+  await run(root, helpers);
+}
+
+/** Where a node sits: the at-rules around it and its own selector or at-rule. */
+function place(node: Node): string {
+  const parts: string[] = [];
+  for (
+    let at = node.parent as Container | undefined;
+    at && at.type !== "root";
+    at = at.parent as Container | undefined
+  ) {
+    parts.unshift(
+      at.type === "rule"
+        ? (at as unknown as { selector: string }).selector
+        : `@${(at as AtRule).name} ${(at as AtRule).params}`,
+    );
+  }
+  return parts.join(" » ");
+}
+
+/** Removes from `root` every declaration and keyframes that `taken` holds already, then what is left empty. */
+function subtract(root: Root, taken: Root): void {
+  const seen = new Set<string>();
+  taken.walkDecls((d) => {
+    seen.add(`${place(d)} | ${d.prop}:${d.value}${d.important ? "!" : ""}`);
   });
+  taken.walkAtRules("keyframes", (k) => {
+    seen.add(`@keyframes ${k.params}`);
+  });
+  root.walkAtRules("keyframes", (k) => {
+    if (seen.has(`@keyframes ${k.params}`)) k.remove();
+  });
+  root.walkDecls((d) => {
+    if (seen.has(`${place(d)} | ${d.prop}:${d.value}${d.important ? "!" : ""}`)) d.remove();
+  });
+  let emptied = true;
+  while (emptied) {
+    emptied = false;
+    root.walk((node) => {
+      if ((node.type === "rule" || node.type === "atrule") && (node as Container).nodes?.length === 0) {
+        node.remove();
+        emptied = true;
+      }
+    });
+  }
+}
+
+export interface SplitSheets {
+  /** The sheet of the first screen, and the sources it is trimmed to. */
+  first: { sheet: string; content: string[] };
+  /** The sheet of every later screen: what the app uses beyond the first one. */
+  rest: { sheet: string };
+}
+
+/**
+ * Keeps only the Bootstrap rules whose classes the given sources name. It runs as a PostCSS step, so
+ * the style sheet's hashed file name follows what is left of it. With `split`, the first screen's
+ * sheet holds only what that screen draws, and the later screens' sheet holds the rest, loaded with
+ * them.
+ */
+export function purgeUnusedCss(content: string[], split?: SplitSheets): AcceptedPlugin {
+  return {
+    postcssPlugin: "tavorin-purge-css",
+    async Once(root, helpers) {
+      const file = root.source?.input.file ?? "";
+      if (split && file.endsWith(split.first.sheet)) {
+        await purge(root, split.first.content, helpers, false);
+        return;
+      }
+      if (split && file.endsWith(split.rest.sheet)) {
+        const first = root.clone();
+        await purge(first, split.first.content, helpers, false);
+        await purge(root, content, helpers);
+        subtract(root, first);
+        return;
+      }
+      await purge(root, content, helpers);
+    },
+  };
 }

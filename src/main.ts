@@ -6,13 +6,16 @@ import { createWebPlatform } from "./core/platform/web";
 import { Router } from "./core/router";
 import { loadSettings } from "./core/settings";
 import { ERROR_URL, ROUTES } from "./shell/routes";
+import { withScreenStyles } from "./shell/screen-styles";
 
 // The platform and its stored records first: the root reads the store synchronously. Settings are read
 // meanwhile; requests wait for them, the first screen does not. The root's code and the first screen's
 // load meanwhile too, so the root draws with its screen in one go.
 async function boot(): Promise<void> {
   const router = inject(Router);
-  router.setRoutes(ROUTES, { fallbackUrl: ERROR_URL });
+  router.setRoutes(withScreenStyles(ROUTES, ["associato/login", "errors/unknown"]), {
+    fallbackUrl: ERROR_URL,
+  });
   void loadSettings();
   const rootModule = import("./shell/app-root");
   // A failure here is reported by the router when it loads the screen for real.

@@ -255,6 +255,8 @@ export function documentFile(
     .get(Number(idText)) as { associato_id: number; nome: string; contenuto: Buffer } | undefined;
   if (!row || row.associato_id !== member.id || row.nome !== fileName)
     return { status: 404, error: "not found" };
+  // A file the archive lists but holds nothing of is missing, and is not counted as downloaded.
+  if (row.contenuto.length === 0) return { status: 404, error: "not found" };
   if (markDownloaded) {
     db.prepare(`UPDATE ${family.table} SET scaricato_il = ? WHERE id = ? AND scaricato_il IS NULL`).run(
       new Date().toISOString(),

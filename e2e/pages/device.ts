@@ -1,11 +1,27 @@
 // A page that drives the browser adapters for real (IndexedDB, origin private file system) through
 // the app's own services; the journey calls the functions it leaves on window.
 import { AppService } from "../../src/app/app.service";
-import { Downloads } from "../../src/app/downloads";
 import { UtilsService } from "../../src/app/utils.service";
 import { inject } from "../../src/core/inject";
 import { setPlatform } from "../../src/core/platform";
 import { createWebPlatform } from "../../src/core/platform/web";
+
+/** Every file under the download folder, by its relative path. */
+async function savedNames(): Promise<string[]> {
+  const names: string[] = [];
+  const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+    const entries = dir as FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    for await (const [name, handle] of entries.entries()) {
+      if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      else names.push(`${prefix}${name}`);
+    }
+  };
+  const root = await navigator.storage.getDirectory();
+  await walk(await root.getDirectoryHandle("downloads", { create: true }), "");
+  return names.sort();
+}
 
 async function download(url: string, name: string) {
   const platform = await createWebPlatform();
@@ -19,11 +35,6 @@ async function download(url: string, name: string) {
     ),
   );
   const folder = await platform.files.openDownloadFolder();
-  const names: string[] = [];
-  for await (const entry of (
-    await navigator.storage.getDirectory().then((r) => r.getDirectoryHandle("downloads"))
-  ).keys())
-    names.push(entry);
   let head = "";
   let exists = false;
   let display = "";
@@ -32,7 +43,27 @@ async function download(url: string, name: string) {
     exists = await new Promise((resolve) => inject(UtilsService).fileExists(saved.path as string, resolve));
     display = (await platform.files.displayUrl(saved.path)).slice(0, 5);
   }
-  return { ...saved, names: names.sort(), head, exists, display };
+  return { ...saved, names: await savedNames(), head, exists, display };
+}
+
+/** Whether `path` is found, and the first bytes read back from it. */
+async function lookUp(path: string) {
+  const platform = await createWebPlatform();
+  setPlatform(platform);
+  const exists = await new Promise((resolve) => inject(UtilsService).fileExists(path, resolve));
+  const folder = await platform.files.openDownloadFolder();
+  const bytes = await folder.read(path.slice(folder.path.length)).catch(() => null);
+  return { exists, text: bytes ? new TextDecoder().decode(bytes) : null };
+}
+
+/** A share of a saved file read ahead of the tap; this browser cannot share files, so it says so. */
+async function share(path: string) {
+  const platform = await createWebPlatform();
+  await platform.share.prepare(path, "application/pdf").catch(() => undefined);
+  return platform.share.shareFile(path, "application/pdf", "Condividi su WhatsApp").then(
+    (done) => ({ done }),
+    (e: unknown) => ({ error: e instanceof Error ? e.message : String(e) }),
+  );
 }
 
 async function storeRoundTrip() {
@@ -44,22 +75,16 @@ async function storeRoundTrip() {
   setPlatform(again);
   inject(AppService).removeUser();
   await again.store.flush();
-  // The folder is emptied in the background; a clearing asked for now runs after that one.
-  await inject(Downloads).clear();
+  // The folder is emptied in the background; give it the time a person would take to sign in again.
+  // A folder being removed while it is listed is simply not empty yet.
+  const emptied = () =>
+    savedNames().then(
+      (names) => names.length === 0,
+      () => false,
+    );
+  for (let i = 0; i < 40 && !(await emptied()); i++) await new Promise((r) => setTimeout(r, 50));
   const afterRemove = (await createWebPlatform()).store.getItem("user");
-  return { read, afterRemove };
+  return { read, afterRemove, names: await savedNames() };
 }
 
-/** The display address of a saved drawing: never a blob of our own origin that could open as a page. */
-async function drawingAddress() {
-  const platform = await createWebPlatform();
-  const folder = await platform.files.openDownloadFolder();
-  const file = await folder.create("disegno.svg");
-  await file.write(
-    new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><rect width="4" height="4"/></svg>'),
-  );
-  await file.close();
-  return (await platform.files.displayUrl(`${folder.path}disegno.svg`)).slice(0, 26);
-}
-
-Object.assign(window, { deviceCheck: { download, storeRoundTrip, drawingAddress } });
+Object.assign(window, { deviceCheck: { download, lookUp, share, storeRoundTrip } });

@@ -110,14 +110,27 @@ describe("downloadResource", () => {
     return vi.waitFor(() => expect(result).not.toEqual({})).then(() => result);
   }
 
-  it("saves the body under the name after the last '/', replacing an older file", async () => {
-    device.files.folder.files.set("fattura.pdf", new Uint8Array([9]));
+  it("saves the body under the whole relative name, replacing an older file of that name only", async () => {
+    device.files.folder.files.set("a/b/fattura.pdf", new Uint8Array([9]));
+    device.files.folder.files.set("a/c/fattura.pdf", new Uint8Array([8]));
     device.http.on("/files/q.pdf", { body: "%PDF-1.4" });
     const result = await download("a/b/fattura.pdf");
-    expect(result.file).toEqual({ name: "fattura.pdf", path: "mem:///downloads/fattura.pdf" });
-    expect([...device.files.folder.files.keys()]).toEqual(["fattura.pdf"]);
-    expect(new TextDecoder().decode(device.files.folder.files.get("fattura.pdf"))).toBe("%PDF-1.4");
+    expect(result.file).toEqual({ name: "fattura.pdf", path: "mem:///downloads/a/b/fattura.pdf" });
+    expect([...device.files.folder.files.keys()].sort()).toEqual(["a/b/fattura.pdf", "a/c/fattura.pdf"]);
+    expect(new TextDecoder().decode(device.files.folder.files.get("a/b/fattura.pdf"))).toBe("%PDF-1.4");
+    expect(device.files.folder.files.get("a/c/fattura.pdf")).toEqual(new Uint8Array([8]));
     expect(device.http.requests[0]).toEqual({ method: "GET", url: URL });
+  });
+
+  it("localPath gives the device path of a safe relative name, and null otherwise", async () => {
+    const path = (name: string) => new Promise((resolve) => app.localPath(name, resolve));
+    expect(await path("2024/03/fattura.pdf")).toBe("mem:///downloads/2024/03/fattura.pdf");
+    expect(await path("fattura.pdf")).toBe("mem:///downloads/fattura.pdf");
+    for (const unsafe of ["/etc/passwd", "a/../../b.pdf", "./a.pdf", "a\\b.pdf", "a\0.pdf", "a//b.pdf", ""]) {
+      expect(await path(unsafe)).toBeNull();
+    }
+    device.files.available = false;
+    expect(await path("fattura.pdf")).toBeNull();
   });
 
   it.each([
@@ -162,13 +175,34 @@ describe("downloadResource", () => {
       "an empty name",
       () => device.http.on("/files/q.pdf", { body: "x" }),
       "docs/",
-      "Nome del file non valido: ",
+      "Nome del file non valido: docs/",
     ],
     [
       "the name '..'",
       () => device.http.on("/files/q.pdf", { body: "x" }),
       "a/..",
-      "Nome del file non valido: ..",
+      "Nome del file non valido: a/..",
+    ],
+    [
+      "a folder '..' on the way",
+      () => device.http.on("/files/q.pdf", { body: "x" }),
+      "a/../../fuori.pdf",
+      "Nome del file non valido: a/../../fuori.pdf",
+    ],
+    [
+      "an absolute path",
+      () => device.http.on("/files/q.pdf", { body: "x" }),
+      "/tmp/fattura.pdf",
+      "Nome del file non valido: /tmp/fattura.pdf",
+    ],
+    [
+      "a file where its folder would be",
+      () => {
+        device.http.on("/files/q.pdf", { body: "x" });
+        device.files.folder.files.set("2024", new Uint8Array([1]));
+      },
+      "2024/fattura.pdf",
+      "TypeMismatchError: 2024 is a file",
     ],
     [
       "a backslash",
@@ -184,20 +218,27 @@ describe("downloadResource", () => {
     ],
   ])("fails on %s and writes nothing", async (_case, arrange, name, reason) => {
     arrange();
+    const before = [...device.files.folder.files.keys()];
     const result = await download(name);
     expect(result).toEqual({ reason });
-    expect(device.files.folder.files.size).toBe(0);
+    expect([...device.files.folder.files.keys()]).toEqual(before);
   });
 });
 
 describe("fileExists", () => {
   it.each([
     ["mem:///downloads/fattura.pdf", true],
+    ["mem:///downloads/2024/03/fattura.pdf", true],
+    ["mem:///downloads/2024/04/fattura.pdf", false],
     ["mem:///downloads/altro.pdf", false],
     ["fattura.pdf", false],
+    ["2024/03/fattura.pdf", false],
     ["mem:///altrove/fattura.pdf", false],
+    ["mem:///downloads/2024/../fattura.pdf", false],
+    ["mem:///downloads/", false],
   ])("%s: %s", async (path, expected) => {
     device.files.folder.files.set("fattura.pdf", new Uint8Array([1]));
+    device.files.folder.files.set("2024/03/fattura.pdf", new Uint8Array([1]));
     const answer = vi.fn();
     inject(UtilsService).fileExists(path, answer);
     await vi.waitFor(() => expect(answer.mock.calls).toEqual([[expected]]));

@@ -77,6 +77,10 @@ export class AppService {
     this.write(ANONYMOUS_USER, record);
   }
 
+  removeAnonymousUser(): void {
+    platform().store.removeItem(ANONYMOUS_USER);
+  }
+
   getAnonymousUser(): AnonymousUserData | null {
     return this.read(ANONYMOUS_USER) as AnonymousUserData | null;
   }
@@ -103,6 +107,15 @@ export class AppService {
     this.downloads
       .download(url, fileName)
       .then(success, (e: unknown) => failure(e instanceof DownloadError ? e.message : String(e)));
+  }
+
+  /**
+   * The device path under which a document named `fileName` by the back-end is (or would be) saved:
+   * its whole relative path inside the download folder. Null when it can have none (no file system,
+   * or a name that is no safe relative path).
+   */
+  localPath(fileName: string, callback: (path: string | null) => void): void {
+    this.downloads.pathFor(fileName).then(callback, () => callback(null));
   }
 
   /** Finds the name of the city where the device is. */

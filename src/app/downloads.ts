@@ -1,9 +1,11 @@
 import { platform } from "../core/platform";
 import type { DownloadFolder } from "../core/platform/ports";
+import { isSafeRelativePath, lastComponent } from "../core/platform/relative-path";
 
 export interface SavedFile {
+  /** The last component of the saved file's path: the name it is viewed and shared under. */
   name: string;
-  /** The device path of the saved file: the download folder's path and the name. */
+  /** The device path of the saved file: the download folder's path and the file's relative path. */
   path: string;
 }
 
@@ -35,8 +37,12 @@ export class Downloads {
     return this.clearing;
   }
 
-  /** Saves the body of `url` under the last component of `fileName`; the partial body never stands
-   *  under the real name. Rejects with a `DownloadError` whose message is the reason. */
+  /**
+   * Saves the body of `url` under `fileName`, a relative path inside the download folder (folders
+   * included: two documents named `2024/03/fattura.pdf` and `2024/04/fattura.pdf` keep two copies).
+   * The partial body never stands under the real name. Rejects with a `DownloadError` whose message
+   * is the reason.
+   */
   download(url: string, fileName: string): Promise<SavedFile> {
     const job = this.clearing.then(() => this.fetchAndSave(url, fileName));
     this.running.add(job);
@@ -45,19 +51,26 @@ export class Downloads {
     return job;
   }
 
-  private async fetchAndSave(url: string, fileName: string): Promise<SavedFile> {
+  /** The device path a download of `fileName` is saved under; rejects with a `DownloadError` when
+   *  there is no download folder or the name is no safe relative path. */
+  async pathFor(fileName: string): Promise<string> {
+    const folder = await this.openFolder(fileName);
+    return folder.path + fileName;
+  }
+
+  private async openFolder(fileName: string): Promise<DownloadFolder> {
     const files = platform().files;
     if (!files.available) throw new DownloadError("File system non disponibile");
-    const name = fileName.slice(fileName.lastIndexOf("/") + 1);
-    if (name === "" || name === "." || name === ".." || name.includes("\\") || name.includes("\0")) {
-      throw new DownloadError(`Nome del file non valido: ${name}`);
-    }
-    let folder: DownloadFolder;
+    if (!isSafeRelativePath(fileName)) throw new DownloadError(`Nome del file non valido: ${fileName}`);
     try {
-      folder = await files.openDownloadFolder();
+      return await files.openDownloadFolder();
     } catch {
       throw new DownloadError("Directory non presente");
     }
+  }
+
+  private async fetchAndSave(url: string, name: string): Promise<SavedFile> {
+    const folder = await this.openFolder(name);
     const body = await fetchBody(url);
     const partial = `${name}.download`;
     let file: Awaited<ReturnType<DownloadFolder["create"]>>;
@@ -80,7 +93,7 @@ export class Downloads {
       await folder.remove(partial).catch(() => undefined);
       throw new DownloadError(errorText(e));
     }
-    return { name, path: folder.path + name };
+    return { name: lastComponent(name), path: folder.path + name };
   }
 }
 

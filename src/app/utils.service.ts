@@ -1,5 +1,6 @@
 import { timestampToHuman, timestampToHumanTime } from "../core/formats";
 import { platform } from "../core/platform";
+import { isSafeRelativePath } from "../core/platform/relative-path";
 
 export class DateError extends Error {}
 
@@ -47,13 +48,18 @@ export class UtilsService {
     return [folder, name, dot < 0 ? name : name.slice(dot + 1)];
   }
 
-  /** Calls back once: true when the saved file is in its folder. */
+  /**
+   * Calls back once: true when a saved file is at the device path `path`, that is, the download
+   * folder's path followed by the file's relative path (folders included). A path outside the download
+   * folder, or one that climbs out of it, answers false.
+   */
   fileExists(path: string, callback: (exists: boolean) => void): void {
-    const [folder, name] = this.getPathInfo(path);
     const lookup = async (): Promise<boolean> => {
-      if (!folder || !platform().files.available) return false;
+      if (typeof path !== "string" || !platform().files.available) return false;
       const downloads = await platform().files.openDownloadFolder();
-      return downloads.path === folder && (await downloads.exists(name));
+      if (!path.startsWith(downloads.path)) return false;
+      const name = path.slice(downloads.path.length);
+      return isSafeRelativePath(name) && (await downloads.exists(name));
     };
     lookup().then(callback, () => callback(false));
   }

@@ -4,6 +4,7 @@ import folderOpen from "@fortawesome/fontawesome-free/svgs/solid/folder-open.svg
 // Widget gallery for development (`npm run dev`, then /kit.html): every widget of the kit with sample
 // data, on an in-memory device whose files open and share through the browser adapters.
 import "../styles/app.css";
+import "../styles/screens.css";
 import { html, render } from "lit";
 import { AppService } from "../app/app.service";
 import { CallbackButton } from "../core/callback-button";

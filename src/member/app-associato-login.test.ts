@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { Associato } from "../backend/records/associato";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
@@ -77,9 +78,11 @@ describe("the form", () => {
     expect(device.http.bodiesTo("associato/login")).toHaveLength(1);
   });
 
-  it("'Non sono registrato' leads to the choice of the facility", () => {
+  it("'Non sono registrato' leads to the choice of the facility on a fresh pending registration", () => {
+    inject(AssociatoService).register.nome = "Famiglia di prima";
     tap(login, "Non sono registrato");
     expect(navigations).toEqual(["/user/select-struttura-and-go"]);
+    expect(inject(AssociatoService).register).toEqual(new Associato());
   });
 });
 
@@ -129,6 +132,7 @@ describe("routing after the login", () => {
   });
 
   it("stores a user who is not a member apart and sends them to the choice of a facility", async () => {
+    inject(AssociatoService).register.nome = "Famiglia di prima";
     await answer({ id: 9, nome: "Lia", cognome: "Neri", token: "t9", is_associato: "0", email: "lia@x.it" });
     expect(JSON.parse(device.store.getItem("anonymousUser") ?? "")).toEqual({
       id: 9,
@@ -143,6 +147,13 @@ describe("routing after the login", () => {
     });
     expect(device.store.getItem("user")).toBeNull();
     expect(navigations).toEqual(["/user/select-struttura-and-go"]);
+    expect(inject(AssociatoService).register).toEqual(new Associato());
+  });
+
+  it("a member's sign-in removes an anonymous user stored before", async () => {
+    inject(AppService).saveAnonymousUser({ id: 9, token: "t9" });
+    await answer({ ...complete, profile: { id: 6 }, status_richiesta_associazione_id: 3 });
+    expect(inject(AppService).getAnonymousUser()).toBeNull();
   });
 
   it.each([

@@ -34,6 +34,8 @@ export class AssociatoLoginComponent extends ScreenComponent<Associato> {
   }
 
   onRegister(): void {
+    // A new registration starts from nothing: not from what another family left on this phone.
+    this.associatoService.clean();
     this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true });
   }
 
@@ -52,10 +54,13 @@ export class AssociatoLoginComponent extends ScreenComponent<Associato> {
   onSuccess = (m: AssociatoData): void => {
     if (sameId(m.is_associato, 0)) {
       this.appService.saveAnonymousUser(AnonymousUser.makeFromAssociato(m));
+      this.associatoService.clean();
       this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true });
       return;
     }
     this.appService.saveUser(m);
+    // A member signed in: an account stored earlier as not a member must not be what a completion picks.
+    this.appService.removeAnonymousUser();
     if (!this.associatoService.validate(m)) {
       this.locateAndCompleteResidence();
     } else if (this.associatoService.isAmministrazione(m)) {

@@ -21,7 +21,15 @@ class FakeScreen extends LitElement {
     return html`<p>${this.localName}</p>`;
   }
 }
-for (const tag of ["fake-login", "fake-home", "fake-list", "fake-view", "fake-impersonate", "fake-residence"])
+for (const tag of [
+  "fake-login",
+  "fake-home",
+  "fake-list",
+  "fake-view",
+  "fake-impersonate",
+  "fake-residence",
+  "fake-register",
+])
   customElements.define(tag, class extends FakeScreen {});
 
 let device: MemoryPlatform;
@@ -46,6 +54,7 @@ function launch(
     { path: "certificazionefiscale/view/:id", tag: "fake-view", load },
     { path: "associato/impersonate", tag: "fake-impersonate", load },
     { path: "associato/profile/change-residence-address", tag: "fake-residence", load },
+    { path: "user/register", tag: "fake-register", load, withoutMember: true },
   ]);
   root = document.createElement("app-root") as RootComponent;
   document.body.append(root);
@@ -220,6 +229,15 @@ describe("a screen opened by its address", () => {
     await vi.waitFor(() => expect(shown()).toBe(tag));
     expect(root.history).toEqual([url]);
     expect(device.http.requests.map((r) => r.url)).toEqual([`${API}associato/check`]);
+  });
+
+  it.each([
+    ["no stored member", {}, undefined, ["/user/register"]],
+    ["a refused check", { user: parent }, refused("Sessione scaduta"), ["/user/register"]],
+  ])("the account creation opens for anyone: %s", async (_case, stored, check, history) => {
+    launch(stored, check, "/user/register");
+    await vi.waitFor(() => expect(shown()).toBe("fake-register"));
+    expect(root.history).toEqual(history);
   });
 
   it.each([

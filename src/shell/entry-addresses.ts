@@ -36,6 +36,21 @@ export const ENTRY_ADDRESSES: readonly EntryAddress[] = [
     opensFor: "member",
     description: "change of the birth city (signed in)",
   },
+  {
+    path: "user/register",
+    opensFor: "anyone",
+    description: "account creation, then the facility code",
+  },
+  {
+    path: "associato/register/select-struttura",
+    opensFor: "anyone",
+    description: "membership registration with the facility found from the phone's position",
+  },
+  {
+    path: "associato/register",
+    opensFor: "anyone",
+    description: "completion of an existing account's membership data (a stored account)",
+  },
 ];
 
 /** The entry the address opens, by its path (the query is ignored), or null. */

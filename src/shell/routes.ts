@@ -10,6 +10,8 @@ const signedIn = () => import("../member/signed-in");
 const memberPlaces = () => import("../member/places");
 const staff = () => import("../staff");
 const consultation = () => import("../consultation");
+const documents = () => import("../documents");
+const registration = () => import("../registration");
 const bundled = async () => undefined;
 
 export const ERROR_URL = "/errors/unknown";
@@ -21,6 +23,51 @@ export const ROUTES: Route[] = [
   { path: "associato/profile", tag: "app-associato-profile", load: signedIn },
   { path: "associato/change-password", tag: "app-associato-change-password", load: signedIn },
   { path: "associato/impersonate", tag: "app-impersonate", load: signedIn },
+  // The registration is for families without a member record yet: none of its screens needs one.
+  {
+    path: "associato/register/select-struttura",
+    tag: "app-associato-register-select-struttura",
+    load: registration,
+    withoutMember: true,
+  },
+  {
+    path: "associato/register/select-residence-address",
+    tag: "app-associato-register-select-residence-address",
+    load: registration,
+    withoutMember: true,
+  },
+  {
+    path: "associato/register/select-born-city",
+    tag: "app-associato-register-select-born-city",
+    load: registration,
+    withoutMember: true,
+  },
+  {
+    path: "associato/register/payment-info",
+    tag: "app-associato-register-payment-info",
+    load: registration,
+    withoutMember: true,
+  },
+  {
+    path: "associato/register/add-or-edit",
+    tag: "app-associato-add-or-edit",
+    load: registration,
+    withoutMember: true,
+  },
+  { path: "associato/register", tag: "app-associato-register", load: registration, withoutMember: true },
+  {
+    path: "associato/status/:id",
+    tag: "app-richiesta-iscrizione-status",
+    load: registration,
+    withoutMember: true,
+  },
+  { path: "user/register", tag: "app-register", load: registration, withoutMember: true },
+  {
+    path: "user/select-struttura-and-go",
+    tag: "app-user-select-struttura-and-go",
+    load: registration,
+    withoutMember: true,
+  },
   {
     path: "associato/profile/change-residence-address",
     tag: "app-change-residence-address",
@@ -42,4 +89,12 @@ export const ROUTES: Route[] = [
   { path: "associato/to-validate", tag: "app-associato-index-to-validate", load: staff },
   { path: "gestrice/home", tag: "app-gestrice-home", load: staff },
   { path: "amministrazione/home", tag: "app-amministrazione-home", load: staff },
+  { path: "quotamensile/index", tag: "app-quota-mensile-index", load: documents },
+  { path: "quotamensile/view/:id", tag: "app-quota-mensile-view", load: documents },
+  { path: "certificazionefiscale/index", tag: "app-certificazione-fiscale-index", load: documents },
+  { path: "certificazionefiscale/view/:id", tag: "app-certificazione-fiscale-view", load: documents },
+  { path: "frequenzabambinoanno/index", tag: "app-frequenza-bambino-anno-index", load: documents },
+  { path: "frequenzabambinoanno/view/:id", tag: "app-frequenza-bambino-anno-view", load: documents },
+  { path: "quotaassociato/index", tag: "app-quota-associato-index", load: documents },
+  { path: "quotaassociato/view/:id", tag: "app-quota-associato-view", load: documents },
 ];

@@ -30,6 +30,8 @@ export interface FieldOptions {
   /** The phone keyboard's enter key: "next" between fields, "go", "send" or "done" on the last one. */
   enterkeyhint?: "enter" | "done" | "go" | "next" | "previous" | "search" | "send";
   options?: SelectOption[];
+  /** The name read out for a drop-down drawn without a visible label. */
+  accessibleLabel?: string;
   showBlank?: boolean;
   blankValue?: string;
   convertToInt?: boolean;
@@ -60,6 +62,7 @@ export function field<M>(
     .inputmode=${options.inputmode ?? null}
     .enterkeyhint=${options.enterkeyhint ?? null}
     .options=${options.options ?? []}
+    .accessibleLabel=${options.accessibleLabel ?? null}
     .showBlank=${options.showBlank ?? true}
     .blankValue=${options.blankValue ?? "-1"}
     .convertToInt=${options.convertToInt ?? false}

@@ -143,6 +143,16 @@ describe("panel", () => {
 });
 
 describe("sharing", () => {
+  it("reads a document or picture ahead of its share when the line is drawn; a sound has no share", async () => {
+    await mount("mem:///downloads/2024/03/fattura.pdf");
+    await mount("mem:///downloads/foto.png");
+    await mount("mem:///downloads/nota.wav", false, false);
+    expect(device.share.prepared).toEqual([
+      "mem:///downloads/2024/03/fattura.pdf",
+      "mem:///downloads/foto.png",
+    ]);
+  });
+
   it("hands the file, address unchanged, to the share sheet with the chooser title", async () => {
     const el = await mount("mem:///downloads/foto.JPG");
     await tap(el, "button");

@@ -65,6 +65,8 @@ export class ResourceViewAndShareComponent extends LightElement {
   protected override firstConnected(): void {
     this.type = resourceKind(this.file);
     if (this.type === "image") this.loadImage();
+    // The line is drawn once its file is saved: read it now, so the share tap needs no wait.
+    if (this.type !== "audio" && this.file) inject(FileShareService).prepare(this.file);
   }
 
   openModal(): void {

@@ -109,6 +109,20 @@ describe("table-view", () => {
     expect(more).toEqual([null]);
   });
 
+  it("keeps the rows in order, their stripes running on across batches, when a short list gives way to a long one", async () => {
+    const el = await mountTable({ items: [anna, luca, sara] });
+    const items = Array.from({ length: 150 }, (_, i) => ({ bambino: `B${i}`, mese: "Gen 2024" }));
+    el.items = items;
+    await el.allRowsDrawn();
+    expect(bodyRows(el).map((r) => r.querySelector("td")?.textContent)).toEqual(items.map((i) => i.bambino));
+    const batches = [...el.querySelectorAll("tbody")].map((b) => b.children.length);
+    expect(batches.slice(0, -1).every((n) => n % 2 === 0)).toBe(true);
+    const clicked = events(el, "rowClicked");
+    bodyRows(el)[149].click();
+    bodyRows(el)[21].click();
+    expect(clicked).toEqual([items[149], items[21]]);
+  });
+
   it.each([
     { infinite: true, top: 550, emitted: 1 },
     { infinite: true, top: 549, emitted: 0 },

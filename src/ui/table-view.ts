@@ -8,7 +8,12 @@ export const LOAD_MORE_THRESHOLD = 50;
 /** Rows drawn at once: more than a phone screen holds. */
 export const FIRST_ROWS = 20;
 /** Rows added per animation frame after the first ones, so a long list never blocks the page. */
-export const ROWS_PER_FRAME = 60;
+export const ROWS_PER_FRAME = 40;
+
+/** The rows a batch starting at `start` holds: even sizes, so the stripes run on across batches. */
+function batchSize(start: number): number {
+  return start === 0 ? FIRST_ROWS : ROWS_PER_FRAME;
+}
 
 /** The header cells: a function drawing them, or the cells themselves. */
 export type HeaderTemplate = (() => unknown) | TemplateResult;
@@ -29,10 +34,17 @@ export class TableViewComponent<T = unknown> extends LightElement {
 
   /** The list the rows were drawn from; a tap reads its record here, not from a list not yet drawn. */
   private drawn: T[] = [];
-  /** How many rows of `items` are drawn so far; the rest follow frame by frame. */
+  /** How many rows of `items` are to be drawn so far; the rest follow frame by frame. */
   private shown = 0;
   private nextFrame = 0;
-  private parts: RootPart[] = [];
+  private headPart: RootPart | null = null;
+  /**
+   * The drawn rows, one table body per batch: a frame draws only its own batch, so drawing the rows
+   * of a long list costs as much per frame at its end as at its start.
+   */
+  private batches: { body: HTMLTableSectionElement; start: number; end: number; part: RootPart }[] = [];
+  /** Set when what every row shows may have changed (new list or templates): all batches redraw. */
+  private redrawAll = true;
 
   handleRowClick(record: T): void {
     emit(this, "rowClicked", record);
@@ -63,8 +75,13 @@ export class TableViewComponent<T = unknown> extends LightElement {
 
   private rowOf(event: Event): number {
     const row = (event.target as HTMLElement).closest?.("tr.table-view-row");
-    if (!row?.parentElement) return -1;
-    return Array.prototype.indexOf.call(row.parentElement.children, row);
+    const batch = this.batches.find((b) => b.body === row?.parentElement);
+    if (!row || !batch) return -1;
+    return batch.start + Array.prototype.indexOf.call(batch.body.children, row);
+  }
+
+  private get parts(): RootPart[] {
+    return [...(this.headPart ? [this.headPart] : []), ...this.batches.map((b) => b.part)];
   }
 
   override connectedCallback(): void {
@@ -80,6 +97,9 @@ export class TableViewComponent<T = unknown> extends LightElement {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has("items")) this.shown = Math.min(FIRST_ROWS, (this.items ?? []).length);
+    if (changed.has("items") || changed.has("itemTemplate") || changed.has("headerTemplate")) {
+      this.redrawAll = true;
+    }
   }
 
   protected override updated(): void {
@@ -103,32 +123,65 @@ export class TableViewComponent<T = unknown> extends LightElement {
   /** Header and rows, drawn into the table with the host's templates and the host as event host. */
   private drawRows(): void {
     const headRow = this.querySelector<HTMLElement>(":scope > .table-view thead > tr");
-    const body = this.querySelector<HTMLElement>(":scope > .table-view tbody");
-    if (!headRow || !body) return;
+    const table = this.querySelector<HTMLTableElement>(":scope > .table-view > table");
+    if (!headRow || !table) return;
     const items = this.items ?? [];
+    const host = templateHost(this) ?? this;
+    if (this.redrawAll) {
+      this.redrawAll = false;
+      this.drawn = items;
+      const header = this.headerTemplate;
+      this.headPart = render(typeof header === "function" ? header() : header, headRow, { host });
+      // Batches beyond what is to be shown go; the others are drawn again with the current rows.
+      for (const batch of this.batches.splice(0)) {
+        if (batch.start < this.shown) this.batches.push(batch);
+        else {
+          batch.part.setConnected(false);
+          batch.body.remove();
+        }
+      }
+      for (const batch of this.batches) {
+        batch.end = Math.min(this.shown, batch.start + batchSize(batch.start));
+        batch.part = render(this.rowsOf(batch.start, batch.end), batch.body, { host });
+      }
+    }
+    for (;;) {
+      const last = this.batches[this.batches.length - 1];
+      const drawnUpTo = last?.end ?? 0;
+      if (drawnUpTo >= this.shown) break;
+      if (last && last.end < last.start + batchSize(last.start)) {
+        last.end = Math.min(this.shown, last.start + batchSize(last.start));
+        last.part = render(this.rowsOf(last.start, last.end), last.body, { host });
+        continue;
+      }
+      const body = document.createElement("tbody");
+      table.append(body);
+      const end = Math.min(this.shown, drawnUpTo + batchSize(drawnUpTo));
+      this.batches.push({
+        body,
+        start: drawnUpTo,
+        end,
+        part: render(this.rowsOf(drawnUpTo, end), body, { host }),
+      });
+    }
+  }
+
+  private rowsOf(start: number, end: number): TemplateResult[] {
     const cells = this.itemTemplate;
-    const header = this.headerTemplate;
-    this.drawn = items;
-    const rows: TemplateResult[] = items
-      .slice(0, this.shown)
+    return this.drawn
+      .slice(start, end)
       .map(
         (item, i) =>
-          html`<tr class="table-view-row" role="button" tabindex="0">${cells ? cells(item, i) : null}</tr>`,
+          html`<tr class="table-view-row" role="button" tabindex="0">${cells ? cells(item, start + i) : null}</tr>`,
       );
-    const host = templateHost(this) ?? this;
-    this.parts = [
-      render(typeof header === "function" ? header() : header, headRow, { host }),
-      render(rows, body, { host }),
-    ];
   }
 
   protected override render() {
     return html`<div class="table-view" @scroll=${this.onScroll}>
-      <table class="table table-striped mb-0">
+      <table class="table table-striped mb-0" @click=${this.onBodyClick} @keydown=${this.onBodyKeydown}>
         <thead>
           <tr></tr>
         </thead>
-        <tbody @click=${this.onBodyClick} @keydown=${this.onBodyKeydown}></tbody>
       </table>
     </div>`;
   }

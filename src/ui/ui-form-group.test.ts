@@ -139,6 +139,14 @@ describe("drop-down", () => {
     expect(select(el).value).toBe("2");
   });
 
+  it("without a visible label is named by its accessible label", async () => {
+    const el = await mount({ type: "select", label: "", accessibleLabel: "Ordina per" });
+    expect(select(el).getAttribute("aria-label")).toBe("Ordina per");
+    expect(
+      (await mount({ type: "select", label: "Mese" })).querySelector("select")?.hasAttribute("aria-label"),
+    ).toBe(false);
+  });
+
   it("starts with the blank entry of the given value unless told otherwise, and is disabled when read-only", async () => {
     const el = await mount({ type: "select", blankValue: "0", options: [{ value: 1, text: "Uno" }] });
     expect([...select(el).options].map((o) => [o.value, o.textContent])).toEqual([

@@ -86,6 +86,8 @@ export class UiFormGroupComponent extends LightElement {
   /** The caption of the phone keyboard's enter key: "next" between fields, "go" or "done" on the last. */
   @property() enterkeyhint: string | null = null;
   @property() inputId: string | null = null;
+  /** The name read out for a control drawn without a visible label (the sort drop-downs of a panel). */
+  @property() accessibleLabel: string | null = null;
 
   /** The control's style: `className`, until the required-field switch replaces it on an edit. */
   @state() private controlClass = FIELD_CSS;
@@ -190,6 +192,7 @@ export class UiFormGroupComponent extends LightElement {
         return html`<select
           id=${id}
           class="${this.controlClass} form-select"
+          aria-label=${ifDefined(this.accessibleLabel || undefined)}
           ?disabled=${this.readOnly}
           ?required=${this.required}
           @change=${this.onValueChange}

@@ -15,6 +15,7 @@ import type {
   ShareSheet,
   WritableFile,
 } from "./ports";
+import { isSafeRelativePath, requireSegments } from "./relative-path";
 import { VolatileStore } from "./volatile-store";
 
 /** The in-memory store; `data` shows what was stored. */
@@ -89,6 +90,11 @@ export class MemoryPosition implements PositionService {
   }
 }
 
+/**
+ * The download folder in memory: `files` maps each saved file's relative path to its bytes. Folders
+ * exist through the paths of the files in them, and a file and a folder may not share a path, as on a
+ * real file system.
+ */
 export class MemoryFolder implements DownloadFolder {
   readonly path = "mem:///downloads/";
   readonly files = new Map<string, Uint8Array>();
@@ -96,6 +102,7 @@ export class MemoryFolder implements DownloadFolder {
   failCreate: string | null = null;
   failWrite: string | null = null;
   async create(name: string): Promise<WritableFile> {
+    this.checkPlace(name);
     if (this.failCreate) throw new Error(this.failCreate);
     const chunks: Uint8Array[] = [];
     this.files.set(name, new Uint8Array());
@@ -117,24 +124,39 @@ export class MemoryFolder implements DownloadFolder {
     };
   }
   async rename(from: string, to: string): Promise<void> {
+    requireSegments(from);
+    this.checkPlace(to);
     const data = this.files.get(from);
     if (!data) throw new Error(`${from} not found`);
     this.files.delete(from);
     this.files.set(to, data);
   }
   async exists(name: string): Promise<boolean> {
-    return this.files.has(name);
+    return isSafeRelativePath(name) && this.files.has(name);
   }
   async read(name: string): Promise<Uint8Array> {
+    requireSegments(name);
     const data = this.files.get(name);
     if (!data) throw new Error(`${name} not found`);
     return data;
   }
   async remove(name: string): Promise<void> {
-    this.files.delete(name);
+    if (isSafeRelativePath(name)) this.files.delete(name);
   }
   async clear(): Promise<void> {
     this.files.clear();
+  }
+  /** Refuses an unsafe path, a file where a folder is, and a folder where a file is. */
+  private checkPlace(name: string): void {
+    const segments = requireSegments(name);
+    for (let i = 1; i < segments.length; i++) {
+      const folder = segments.slice(0, i).join("/");
+      if (this.files.has(folder)) throw new Error(`TypeMismatchError: ${folder} is a file`);
+    }
+    const inside = `${name}/`;
+    for (const path of this.files.keys()) {
+      if (path.startsWith(inside)) throw new Error(`TypeMismatchError: ${name} is a folder`);
+    }
   }
 }
 
@@ -162,8 +184,13 @@ export class MemoryViewer implements ExternalViewer {
 
 export class MemoryShare implements ShareSheet {
   readonly shared: { path: string; mimeType: string; chooserTitle: string }[] = [];
+  /** The paths read ahead of a share, in order. */
+  readonly prepared: string[] = [];
   completed = true;
   failWith: string | null = null;
+  async prepare(path: string): Promise<void> {
+    this.prepared.push(path);
+  }
   async shareFile(path: string, mimeType: string, chooserTitle: string): Promise<boolean> {
     if (this.failWith) throw new Error(this.failWith);
     this.shared.push({ path, mimeType, chooserTitle });

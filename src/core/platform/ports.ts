@@ -53,17 +53,25 @@ export interface WritableFile {
   abort(): Promise<void>;
 }
 
-/** The app's download folder. Paths are `folder.path` + file name. */
+/**
+ * The app's download folder. Files are named by relative paths, "/"-separated folders then the file
+ * name (`2024/03/fattura.pdf`); a saved file's device path is `folder.path` + its relative path. A path
+ * that is empty, starts with "/", holds an empty, "." or ".." segment, a backslash or a NUL is refused
+ * (see `relative-path.ts`): creating or reading it rejects, `exists` answers false.
+ */
 export interface DownloadFolder {
   /** Ends in "/". */
   readonly path: string;
-  /** Creates the file, or empties it when it exists; rejects with the file system's own error. */
+  /** Creates the file and the folders it needs, or empties it when it exists; rejects with the file
+   *  system's own error (a folder in the way of the file, or a file in the way of a folder). */
   create(name: string): Promise<WritableFile>;
-  /** Replaces `to` when it exists. */
+  /** Replaces `to` when it exists; creates the folders `to` needs. */
   rename(from: string, to: string): Promise<void>;
   exists(name: string): Promise<boolean>;
   read(name: string): Promise<Uint8Array>;
+  /** Removes the file; nothing happens when it is not there. */
   remove(name: string): Promise<void>;
+  /** Removes every file and folder inside. */
   clear(): Promise<void>;
 }
 
@@ -81,7 +89,14 @@ export interface ExternalViewer {
 }
 
 export interface ShareSheet {
-  /** Hands one saved file to the device's sharing; true when the share was completed. */
+  /**
+   * Reads a saved file ahead of a share, so that a later `shareFile` of the same path opens the share
+   * sheet at once, within the tap that asks for it (some phone browsers refuse a share that starts
+   * after an asynchronous read). Rejects when the file cannot be read.
+   */
+  prepare(path: string, mimeType: string): Promise<void>;
+  /** Hands one saved file to the device's sharing, under the last component of its path; true when
+   *  the share was completed. */
   shareFile(path: string, mimeType: string, chooserTitle: string): Promise<boolean>;
 }
 

@@ -65,8 +65,22 @@ describe("WebViewer", () => {
     expect(revoke).toHaveBeenCalledWith("blob:viewer/1");
   });
 
+  it("opens a file saved under folders", async () => {
+    files.folder.files.set("2024/03/fattura.pdf", new Uint8Array([3]));
+    const page = fakePage();
+    vi.spyOn(window, "open").mockReturnValue(page as unknown as Window);
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
+      blobs.push(blob as Blob);
+      return "blob:viewer/2";
+    });
+    await new WebViewer(files).open("mem:///downloads/2024/03/fattura.pdf", "");
+    expect(new Uint8Array(await blobs[0].arrayBuffer())).toEqual(new Uint8Array([3]));
+  });
+
   it.each([
     { path: "mem:///downloads/sparita.pdf", error: "sparita.pdf not found" },
+    { path: "mem:///downloads/2024/../Fattura.PDF", error: "Percorso non valido" },
     { path: "file:///altrove/Fattura.PDF", error: "File non presente nella cartella dei download" },
   ])("closes the page and fails for $path", async ({ path, error }) => {
     const page = fakePage();
@@ -111,6 +125,40 @@ describe("WebShareSheet", () => {
     const [file] = calls[0].files ?? [];
     expect([file.name, file.type]).toEqual(["Fattura.PDF", "application/pdf"]);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(PDF);
+  });
+
+  it("shares a file saved under folders by its last component, the one at that path only", async () => {
+    files.folder.files.set("2024/03/fattura.pdf", new Uint8Array([3]));
+    files.folder.files.set("2024/04/fattura.pdf", new Uint8Array([4]));
+    const calls = browserShares(true, async () => {});
+    await new WebShareSheet(files).shareFile("mem:///downloads/2024/04/fattura.pdf", "", "t");
+    const [file] = calls[0].files ?? [];
+    expect(file.name).toBe("fattura.pdf");
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([4]));
+  });
+
+  it("hands a prepared file to the browser within the call, with nothing awaited first", async () => {
+    const calls = browserShares(true, async () => {});
+    const sheet = new WebShareSheet(files);
+    await sheet.prepare("mem:///downloads/Fattura.PDF", "application/pdf");
+    const sharing = sheet.shareFile("mem:///downloads/Fattura.PDF", "application/pdf", "t");
+    expect(calls).toHaveLength(1);
+    await expect(sharing).resolves.toBe(true);
+    const unprepared = sheet.shareFile("mem:///downloads/2024/03/fattura.pdf", "", "t");
+    expect(calls).toHaveLength(1);
+    await expect(unprepared).rejects.toThrow("not found");
+  });
+
+  it("forgets what it read earlier as soon as the same path is prepared again", async () => {
+    const calls = browserShares(true, async () => {});
+    const sheet = new WebShareSheet(files);
+    await sheet.prepare("mem:///downloads/Fattura.PDF", "");
+    files.folder.files.set("Fattura.PDF", new Uint8Array([7]));
+    const again = sheet.prepare("mem:///downloads/Fattura.PDF", "");
+    await sheet.shareFile("mem:///downloads/Fattura.PDF", "", "t");
+    await again;
+    const [file] = calls[0].files ?? [];
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([7]));
   });
 
   it("reports a share closed without completing as not done", async () => {

@@ -2,18 +2,19 @@
 // download folder: a browser page has no other way to hand a saved file to anything.
 import { contentTypeOf } from "../content-type";
 import type { ExternalViewer, FileSystem, ShareSheet } from "./ports";
+import { lastComponent } from "./relative-path";
 
 /** How long a viewed file's blob address stays valid: the new page has read it well before. */
 export const REVOKE_AFTER_MS = 60_000;
 
-function fileName(path: string): string {
-  return path.slice(path.lastIndexOf("/") + 1);
-}
+/** Files read ahead of a share; a detail screen shows one file, so a few are plenty. */
+const PREPARED_LIMIT = 4;
 
+/** The bytes of a saved file, by its place inside the download folder. */
 async function readSaved(files: FileSystem, path: string): Promise<Uint8Array> {
   const folder = await files.openDownloadFolder();
   if (!path.startsWith(folder.path)) throw new Error("File non presente nella cartella dei download");
-  return folder.read(fileName(path));
+  return folder.read(path.slice(folder.path.length));
 }
 
 /** Opens a saved file in a new page, as a blob of its own content type. */
@@ -40,13 +41,30 @@ export class WebViewer implements ExternalViewer {
   }
 }
 
-/** Shares a saved file through the Web Share API; never its address, which may carry the token. */
+/**
+ * Shares a saved file through the Web Share API, under the last component of its path; never its
+ * address, which may carry the token.
+ */
 export class WebShareSheet implements ShareSheet {
+  private prepared = new Map<string, File>();
+
   constructor(private readonly files: FileSystem) {}
 
+  async prepare(path: string, mimeType: string): Promise<void> {
+    // Forgotten first: a share asked for while this read runs reads the file as it is now, never the
+    // bytes an earlier file of the same path had (another member's, before a sign-out).
+    this.prepared.delete(path);
+    const file = await this.readFile(path, mimeType);
+    this.prepared.set(path, file);
+    for (const oldest of this.prepared.keys()) {
+      if (this.prepared.size <= PREPARED_LIMIT) break;
+      this.prepared.delete(oldest);
+    }
+  }
+
   async shareFile(path: string, mimeType: string, chooserTitle: string): Promise<boolean> {
-    const bytes = await readSaved(this.files, path);
-    const file = new File([bytes as BlobPart], fileName(path), { type: mimeType || contentTypeOf(path) });
+    // A prepared file goes to the share sheet with nothing awaited first: still within the tap.
+    const file = this.prepared.get(path) ?? (await this.readFile(path, mimeType));
     const data: ShareData = { files: [file], title: chooserTitle };
     if (typeof navigator.canShare !== "function" || !navigator.canShare({ files: [file] })) {
       throw new Error("Errore durante la condivisione: il browser non può condividere file");
@@ -58,5 +76,10 @@ export class WebShareSheet implements ShareSheet {
       if ((e as { name?: unknown } | null)?.name === "AbortError") return false;
       throw e instanceof Error ? e : new Error(String(e));
     }
+  }
+
+  private async readFile(path: string, mimeType: string): Promise<File> {
+    const bytes = await readSaved(this.files, path);
+    return new File([bytes as BlobPart], lastComponent(path), { type: mimeType || contentTypeOf(path) });
   }
 }

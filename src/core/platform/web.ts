@@ -14,6 +14,7 @@ import type {
   PushMessaging,
   WritableFile,
 } from "./ports";
+import { requireSegments } from "./relative-path";
 import { VolatileStore } from "./volatile-store";
 import { EncryptedStore } from "./web-store";
 import { WebShareSheet, WebViewer } from "./web-viewer-share";
@@ -60,13 +61,27 @@ class BrowserPosition implements PositionService {
 
 const FOLDER = "downloads";
 
-/** The download folder in the origin private file system. */
+/** The download folder in the origin private file system; relative paths become folders in it. */
 class OpfsFolder implements DownloadFolder {
   readonly path = `opfs:///${FOLDER}/`;
   constructor(private dir: FileSystemDirectoryHandle) {}
 
+  /** The folder that holds `name` (made on the way when `create` is set) and the file's own name. */
+  private async place(name: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+    const segments = requireSegments(name);
+    let dir = this.dir;
+    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment, { create });
+    return [dir, segments[segments.length - 1]];
+  }
+
+  private async handle(name: string): Promise<FileSystemFileHandle> {
+    const [dir, file] = await this.place(name, false);
+    return dir.getFileHandle(file);
+  }
+
   async create(name: string): Promise<WritableFile> {
-    const handle = await this.dir.getFileHandle(name, { create: true });
+    const [dir, file] = await this.place(name, true);
+    const handle = await dir.getFileHandle(file, { create: true });
     const writable = await handle.createWritable();
     return {
       write: (data) => writable.write(data as BufferSource),
@@ -87,11 +102,14 @@ class OpfsFolder implements DownloadFolder {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = await this.dir.getFileHandle(from);
-    const movable = source as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+    const source = await this.handle(from);
+    const [toDir, toName] = await this.place(to, true);
+    const movable = source as FileSystemFileHandle & {
+      move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+    };
     if (movable.move) {
       await this.remove(to);
-      await movable.move(to);
+      await movable.move(toDir, toName);
       return;
     }
     await this.write(to, new Uint8Array(await (await source.getFile()).arrayBuffer()));
@@ -100,7 +118,7 @@ class OpfsFolder implements DownloadFolder {
 
   async exists(name: string): Promise<boolean> {
     try {
-      await this.dir.getFileHandle(name);
+      await this.handle(name);
       return true;
     } catch {
       return false;
@@ -108,19 +126,26 @@ class OpfsFolder implements DownloadFolder {
   }
 
   async read(name: string): Promise<Uint8Array> {
-    const file = await (await this.dir.getFileHandle(name)).getFile();
+    const file = await (await this.handle(name)).getFile();
     return new Uint8Array(await file.arrayBuffer());
   }
 
   async remove(name: string): Promise<void> {
-    await this.dir.removeEntry(name).catch(() => undefined);
+    try {
+      const [dir, file] = await this.place(name, false);
+      await dir.removeEntry(file);
+    } catch {
+      // Not there (or never a safe path): nothing to remove.
+    }
   }
 
   async clear(): Promise<void> {
     const entries = this.dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
     const names: string[] = [];
     for await (const name of entries.keys()) names.push(name);
-    await Promise.all(names.map((name) => this.remove(name)));
+    await Promise.all(
+      names.map((name) => this.dir.removeEntry(name, { recursive: true }).catch(() => undefined)),
+    );
   }
 }
 
@@ -143,7 +168,8 @@ class OpfsFileSystem implements FileSystem {
 
   async displayUrl(path: string): Promise<string> {
     const folder = await this.openDownloadFolder();
-    const name = path.slice(path.lastIndexOf("/") + 1);
+    if (!path.startsWith(folder.path)) throw new Error("File non presente nella cartella dei download");
+    const name = path.slice(folder.path.length);
     const bytes = await folder.read(name);
     // A blob address is same-origin: an SVG opened from it as a page could run script beside the
     // member's data. A data address has no origin of ours, and inside <img> a drawing runs nothing.

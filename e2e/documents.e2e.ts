@@ -1,0 +1,503 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_PASSWORD } from "../devserver/demo-accounts";
+import { formatCurrency, yMDateFormat, yMDDateFormat } from "../src/core/formats";
+import { type App, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
+
+// The four document families as the demo parent uses them: lists from the home tiles and the side
+// menu, filters and sorting against what the back-end holds, a detail whose file is fetched once and
+// then opened and shared from the device, and the home's counts going down after a download.
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+const EMAIL = "genitore@tavorin.test";
+const now = new Date();
+const Y = now.getFullYear();
+const M = now.getMonth() + 1;
+
+// biome-ignore lint/suspicious/noExplicitAny: records are read field by field
+type Doc = any;
+
+async function api(path: string, body: Record<string, unknown>): Promise<Doc> {
+  const answer = await fetch(`${app.url}/api/${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return ((await answer.json()) as { data: Doc }).data;
+}
+
+let token: string;
+beforeAll(async () => {
+  token = (await api("associato/login", { email: EMAIL, pwd: DEMO_PASSWORD })).token;
+});
+
+/** What the back-end holds for a search, as the list sends it. */
+function backEnd(family: string, fields: Record<string, unknown>): Promise<Doc[]> {
+  return api(`${family}/index`, {
+    id: null,
+    token,
+    anno: null,
+    mese: null,
+    query: null,
+    orderBy: "id",
+    orderByVs: "asc",
+    ...fields,
+  });
+}
+
+const pending = async (path: string): Promise<number> =>
+  ((await api(path, { id: null, token })) as Doc[]).length;
+
+const child = (d: Doc) => (d.bambino ? `${d.bambino.nome}, ${d.bambino.cognome}` : "");
+
+/** A phone signed in as the demo parent, on her home, every count drawn; it records file requests. */
+async function parentOnHome(): Promise<Phone & { files: string[] }> {
+  const phone = await openPhone(app);
+  const files: string[] = [];
+  phone.page.on("request", (r) => {
+    if (new URL(r.url()).pathname.startsWith("/api/file/")) files.push(r.url());
+  });
+  // What the viewer is handed, kept for a look: the page's policy lets nothing fetch a blob address.
+  await phone.page.evaluate(`{
+    const make = URL.createObjectURL.bind(URL);
+    window.handedToViewer = [];
+    URL.createObjectURL = (blob) => { window.handedToViewer.push(blob); return make(blob); };
+  }`);
+  await signIn(phone.page, EMAIL, DEMO_PASSWORD);
+  await phone.page.locator("app-associato-home .card-header").waitFor();
+  return { ...phone, files };
+}
+
+const tile = (page: Page, kind: string) =>
+  page.locator("app-associato-home .app-home-tile", { hasText: kind });
+
+async function homeCount(page: Page, kind: string): Promise<number> {
+  const text = (await tile(page, kind).textContent()) ?? "";
+  return Number(/\d+/.exec(text)?.[0] ?? Number.NaN);
+}
+
+async function fromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole("button", { name: "Apri menu" }).click();
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("link", { name: entry }).click();
+}
+
+async function home(page: Page): Promise<void> {
+  await fromMenu(page, "Home");
+  await page.locator("app-associato-home .card-header").waitFor();
+}
+
+/** The cells of the list's rows, once `count` rows are drawn. */
+async function rowsOf(page: Page, screen: string, count: number): Promise<string[][]> {
+  const rows = page.locator(`${screen} tbody tr`);
+  await expect.poll(() => rows.count()).toBe(count);
+  await page.locator(`${screen} .app-screen:not([hidden])`).waitFor();
+  return Promise.all(
+    (await rows.all()).map(async (r) => (await r.locator("td").allTextContents()).map((t) => t.trim())),
+  );
+}
+
+/** The top bar's "Cerca", then the panel's choices, then "Applica". */
+async function filter(
+  page: Page,
+  choices: { Anno?: string; Mese?: string; by?: string; direction?: string },
+) {
+  await page.getByRole("button", { name: "Cerca" }).click();
+  const panel = page.getByRole("dialog", { name: "Filtra/Ordina" });
+  await panel.waitFor();
+  if (choices.Anno) await panel.getByLabel("Anno").selectOption(choices.Anno);
+  if (choices.Mese) await panel.getByLabel("Mese").selectOption(choices.Mese);
+  if (choices.by) await panel.getByLabel("Ordina per").selectOption({ label: choices.by });
+  if (choices.direction)
+    await panel.getByLabel("Verso dell'ordinamento").selectOption({ label: choices.direction });
+  await expectAccessible(page);
+  await panel.getByRole("button", { name: "Applica" }).click();
+  await panel.waitFor({ state: "detached" });
+}
+
+/** The detail's lines, label and value, once the file line has settled (shown or not). */
+async function detailLines(page: Page, screen: string, fileLabel: string, withFile: boolean) {
+  const card = page.locator(`${screen} .app-screen:not([hidden]) .card`);
+  await card.waitFor();
+  const fileLine = page.locator(`${screen} label-and-value`, { hasText: fileLabel });
+  if (withFile) await fileLine.locator("resource-view-and-share button").waitFor();
+  return (await card.locator(".label-and-value").all()).length
+    ? Promise.all(
+        (await card.locator(".label-and-value").all()).map(async (line) => [
+          (await line.locator(".label-and-value-label").textContent())?.trim(),
+          (await line.locator(".label-and-value-value").textContent())?.trim(),
+        ]),
+      )
+    : [];
+}
+
+/**
+ * Opens the file from its line in a new page and checks it is the document's PDF (by a text it
+ * holds), then shares it: this browser cannot share files, so the share fails, is only logged, and
+ * the panel stays open.
+ */
+async function viewAndShare(phone: Phone, screen: string, holds: string): Promise<void> {
+  const { page, context, logs } = phone;
+  await page
+    .locator(`${screen} resource-view-and-share`)
+    .getByRole("button", { name: "Apri il documento" })
+    .click();
+  const panel = page.getByRole("dialog", { name: "File pdf" });
+  await panel.waitFor();
+  await expectAccessible(page);
+  const opened = context.waitForEvent("page");
+  await panel.getByRole("button", { name: "Apri il file" }).click();
+  const viewer = await opened;
+  await expect.poll(() => viewer.url()).toMatch(/^blob:/);
+  const shown = (await page.evaluate(`(async () => {
+    const blob = window.handedToViewer.at(-1);
+    return { type: blob.type, text: new TextDecoder("latin1").decode(await blob.arrayBuffer()) };
+  })()`)) as { type: string; text: string };
+  expect(shown.type).toBe("application/pdf");
+  expect(shown.text.startsWith("%PDF-")).toBe(true);
+  expect(shown.text).toContain(holds);
+  await viewer.close();
+  const before = logs.length;
+  await panel.getByRole("button", { name: "Condividi" }).click();
+  await expect
+    .poll(() => logs.slice(before))
+    .toContain("error Errore durante la condivisione: il browser non può condividere file");
+  expect(await panel.isVisible()).toBe(true);
+  await panel.getByRole("button", { name: "Chiudi" }).click();
+  await panel.waitFor({ state: "detached" });
+}
+
+/** The month names the seeded documents are written with. */
+const MONTH_NAMES = [
+  "Gennaio",
+  "Febbraio",
+  "Marzo",
+  "Aprile",
+  "Maggio",
+  "Giugno",
+  "Luglio",
+  "Agosto",
+  "Settembre",
+  "Ottobre",
+  "Novembre",
+  "Dicembre",
+];
+const previous = M === 1 ? { anno: Y - 1, mese: 12 } : { anno: Y, mese: M - 1 };
+const two = (n: number) => String(n).padStart(2, "0");
+
+describe("monthly fees", () => {
+  const screen = "app-quota-mensile-index";
+  const view = "app-quota-mensile-view";
+  const row = (d: Doc) => [
+    child(d),
+    yMDateFormat(d.mese_competenza),
+    `${formatCurrency(d.tariffa_effettiva_quota)} €`,
+  ];
+
+  it("lists today's fees from the home tile, filters and sorts them as the back-end does", async () => {
+    const phone = await parentOnHome();
+    const { page } = phone;
+    await tile(page, "fatture").click();
+    const today = await backEnd("quotamensile", { anno: Y, mese: M });
+    expect(await rowsOf(page, screen, today.length)).toEqual(today.map(row));
+    expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Quote mensili");
+    await expectAccessible(page);
+
+    for (const direction of ["Crescente", "Decrescente"] as const) {
+      await filter(page, { Anno: String(Y - 1), Mese: "03", by: "Ordina per Importo", direction });
+      const held = await backEnd("quotamensile", {
+        anno: String(Y - 1),
+        mese: "03",
+        orderBy: "tariffa_effettiva_quota",
+        orderByVs: direction === "Crescente" ? "asc" : "desc",
+      });
+      expect(held.length).toBeGreaterThan(1);
+      expect(await rowsOf(page, screen, held.length)).toEqual(held.map(row));
+    }
+    expect(await page.getByRole("button", { name: "Cerca" }).getAttribute("class")).toContain("blink");
+    await phone.context.close();
+  });
+
+  it("fetches an invoice once, opens and shares it, drops the home's count, and reuses the copy offline", async () => {
+    const phone = await parentOnHome();
+    const { page, files } = phone;
+    const before = await pending("quotamensile/current");
+    await expect.poll(() => homeCount(page, "fatture")).toBe(before);
+    const month = { Anno: String(previous.anno), Mese: two(previous.mese) };
+    const matteo = (await backEnd("quotamensile", { anno: previous.anno, mese: previous.mese })).find(
+      (d: Doc) => d.bambino.nome === "Matteo",
+    );
+    await fromMenu(page, "Quote mensili");
+    await filter(page, month);
+    await page.locator(`${screen} tbody tr`, { hasText: "Matteo" }).click();
+    expect(await detailLines(page, view, "Fattura", true)).toEqual([
+      ["Mese di competenza", yMDateFormat(matteo.mese_competenza)],
+      ["Bambino", "Ferri, Matteo"],
+      ["Importo pagato", `${formatCurrency(matteo.tariffa_effettiva_quota)} €`],
+      ["Fattura", ""],
+    ]);
+    expect(files).toHaveLength(1);
+    await expectAccessible(page);
+    const text = `Mese di competenza: ${MONTH_NAMES[previous.mese - 1]} ${previous.anno}`;
+    await viewAndShare(phone, view, text);
+    await home(page);
+    await expect.poll(() => homeCount(page, "fatture")).toBe(before - 1);
+
+    // Later, with the files address no longer answering: the copy on the phone is used.
+    await page.route("**/api/file/**", (route) => route.abort());
+    await fromMenu(page, "Quote mensili");
+    await filter(page, month);
+    await page.locator(`${screen} tbody tr`, { hasText: "Matteo" }).click();
+    await detailLines(page, view, "Fattura", true);
+    expect(files).toHaveLength(1);
+    await viewAndShare(phone, view, text);
+    await phone.context.close();
+  });
+
+  it("keeps a copy of its own for last month's invoice whose file name ends the same", async () => {
+    const phone = await parentOnHome();
+    const { page } = phone;
+    const names = async (anno: number, mese: number) =>
+      (await backEnd("quotamensile", { anno, mese })).find((d: Doc) => d.bambino.nome === "Giulia")
+        .invio_fattura_file;
+    const [thisMonth, lastMonth] = [await names(Y, M), await names(previous.anno, previous.mese)];
+    expect(thisMonth.split("/").pop()).toBe(lastMonth.split("/").pop());
+    expect(thisMonth).not.toBe(lastMonth);
+
+    await fromMenu(page, "Quote mensili");
+    await page.locator(`${screen} tbody tr`, { hasText: "Giulia" }).click();
+    await detailLines(page, view, "Fattura", true);
+    await fromMenu(page, "Quote mensili");
+    await filter(page, { Anno: String(previous.anno), Mese: two(previous.mese) });
+    await page.locator(`${screen} tbody tr`, { hasText: "Giulia" }).click();
+    await detailLines(page, view, "Fattura", true);
+    await viewAndShare(phone, view, `Mese di competenza: ${MONTH_NAMES[previous.mese - 1]} ${previous.anno}`);
+    await fromMenu(page, "Quote mensili");
+    await page.locator(`${screen} tbody tr`, { hasText: "Giulia" }).click();
+    await detailLines(page, view, "Fattura", true);
+    await viewAndShare(phone, view, `Mese di competenza: ${MONTH_NAMES[M - 1]} ${Y}`);
+    await phone.context.close();
+  });
+
+  it("shows a fee without invoice without its file line, and fetches nothing", async () => {
+    const phone = await parentOnHome();
+    const { page, files, logs } = phone;
+    await fromMenu(page, "Quote mensili");
+    await page.locator(`${screen} tbody tr`, { hasText: "Matteo" }).click();
+    expect((await detailLines(page, view, "Fattura", false)).map(([label]) => label)).toEqual([
+      "Mese di competenza",
+      "Bambino",
+      "Importo pagato",
+    ]);
+    expect(files).toEqual([]);
+    expect(logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe("tax certifications", () => {
+  const screen = "app-certificazione-fiscale-index";
+  const view = "app-certificazione-fiscale-view";
+  const row = (d: Doc) => [
+    child(d),
+    Number(d.per_anno) === 1 ? String(d.anno) : yMDateFormat(d.mese_competenza),
+  ];
+
+  it("shows from each home tile the rows of its kind and from the menu both, as the back-end holds them", async () => {
+    const phone = await parentOnHome();
+    const { page } = phone;
+    const today = await backEnd("certificazionefiscale", { anno: Y, mese: M });
+    await tile(page, "certificazioni mensili").click();
+    const monthly = today.filter((d: Doc) => d.per_anno === 0);
+    expect(await rowsOf(page, screen, monthly.length)).toEqual(monthly.map(row));
+    expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Certificazoni fiscali");
+    await expectAccessible(page);
+
+    await home(page);
+    await tile(page, "certificazioni annuali").click();
+    expect(await rowsOf(page, screen, today.filter((d: Doc) => d.per_anno === 1).length)).toEqual([]);
+    for (const direction of ["Crescente", "Decrescente"] as const) {
+      await filter(page, { Anno: String(Y - 1), by: "Ordina per mese", direction });
+      const held = await backEnd("certificazionefiscale", {
+        anno: String(Y - 1),
+        mese: M,
+        orderBy: "mese_competenza",
+        orderByVs: direction === "Crescente" ? "asc" : "desc",
+      });
+      const annual = held.filter((d: Doc) => d.per_anno === 1);
+      expect(annual.length).toBe(2);
+      expect(await rowsOf(page, screen, annual.length)).toEqual(annual.map(row));
+      // The menu's entry shows the same list with both kinds; no new screen, so the menu stays open.
+      await fromMenu(page, "Certificazioni");
+      expect(await rowsOf(page, screen, held.length)).toEqual(held.map(row));
+      await page.getByRole("button", { name: "Chiudi menu" }).click();
+      await home(page);
+      await tile(page, "certificazioni annuali").click();
+      await rowsOf(page, screen, 0);
+    }
+    await phone.context.close();
+  });
+
+  it("fetches an annual certification once, opens and shares it, and drops the home's count", async () => {
+    const phone = await parentOnHome();
+    const { page, files } = phone;
+    const before = await pending("certificazionefiscale/current-anno");
+    await expect.poll(() => homeCount(page, "certificazioni annuali")).toBe(before);
+    await tile(page, "certificazioni annuali").click();
+    await filter(page, { Anno: String(Y - 1) });
+    await page.locator(`${screen} tbody tr`, { hasText: "Giulia" }).click();
+    expect(await detailLines(page, view, "File", true)).toEqual([
+      ["Bambino", "Ferri, Giulia"],
+      ["File", ""],
+    ]);
+    expect(files).toHaveLength(1);
+    await expectAccessible(page);
+    await viewAndShare(phone, view, `Anno: ${Y - 1}`);
+    await home(page);
+    await expect.poll(() => homeCount(page, "certificazioni annuali")).toBe(before - 1);
+    await tile(page, "certificazioni annuali").click();
+    await filter(page, { Anno: String(Y - 1) });
+    await page.locator(`${screen} tbody tr`, { hasText: "Giulia" }).click();
+    await detailLines(page, view, "File", true);
+    expect(files).toHaveLength(1);
+    await phone.context.close();
+  });
+});
+
+describe("attendance certifications", () => {
+  const screen = "app-frequenza-bambino-anno-index";
+  const view = "app-frequenza-bambino-anno-view";
+  const row = (d: Doc) => [child(d), String(d.anno)];
+
+  it("lists this year's certifications from the menu, filters by year and sorts as the back-end does", async () => {
+    const phone = await parentOnHome();
+    const { page } = phone;
+    await fromMenu(page, "Frequenze");
+    const today = await backEnd("frequenzabambinoanno", { anno: Y });
+    expect(await rowsOf(page, screen, today.length)).toEqual(today.map(row));
+    expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Frequenze");
+    await expectAccessible(page);
+    for (const direction of ["Crescente", "Decrescente"] as const) {
+      await filter(page, { Anno: "-1", direction });
+      const held = await backEnd("frequenzabambinoanno", {
+        anno: "-1",
+        orderBy: "anno",
+        orderByVs: direction === "Crescente" ? "asc" : "desc",
+      });
+      expect(held.length).toBe(6);
+      expect(await rowsOf(page, screen, held.length)).toEqual(held.map(row));
+    }
+    await phone.context.close();
+  });
+
+  it("fetches a certification from the home tile once, opens and shares it, and drops the home's count", async () => {
+    const phone = await parentOnHome();
+    const { page, files } = phone;
+    const before = await pending("frequenzabambinoanno/current");
+    await expect.poll(() => homeCount(page, "certificazioni di frequenza")).toBe(before);
+    await tile(page, "certificazioni di frequenza").click();
+    await filter(page, { Anno: String(Y - 1) });
+    await page.locator(`${screen} tbody tr`, { hasText: "Giulia" }).click();
+    expect(await detailLines(page, view, "Stampa", true)).toEqual([
+      ["Anno", String(Y - 1)],
+      ["Bambino", "Ferri, Giulia"],
+      ["Stampa", ""],
+    ]);
+    expect(files).toHaveLength(1);
+    await expectAccessible(page);
+    await viewAndShare(phone, view, `Anno: ${Y - 1}`);
+    await home(page);
+    await expect.poll(() => homeCount(page, "certificazioni di frequenza")).toBe(before - 1);
+    await phone.context.close();
+  });
+
+  it("shows a certification whose file answers an error without its file line, and nothing breaks", async () => {
+    const phone = await parentOnHome();
+    const { page, files, logs } = phone;
+    const answers: number[] = [];
+    page.on("response", (r) => {
+      if (new URL(r.url()).pathname.startsWith("/api/file/")) answers.push(r.status());
+    });
+    await fromMenu(page, "Frequenze");
+    await page.locator(`${screen} tbody tr`, { hasText: "Matteo" }).click();
+    await expect.poll(() => answers).toEqual([404]);
+    expect(await detailLines(page, view, "Stampa", false)).toEqual([
+      ["Anno", String(Y)],
+      ["Bambino", "Ferri, Matteo"],
+    ]);
+    expect(files).toHaveLength(1);
+    expect(await page.locator("app-alert .toast.show, app-alert .show").count()).toBe(0);
+    expect(logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    // The app goes on: back to the list and into another certification.
+    await fromMenu(page, "Frequenze");
+    await page.locator(`${screen} tbody tr`, { hasText: "Giulia" }).click();
+    await detailLines(page, view, "Stampa", true);
+    await phone.context.close();
+  });
+});
+
+describe("membership fees", () => {
+  const screen = "app-quota-associato-index";
+  const view = "app-quota-associato-view";
+  const row = (d: Doc) => [
+    yMDDateFormat(d.data_pagamento),
+    `${formatCurrency(d.importo)} €`,
+    yMDDateFormat(d.data_scadenza),
+  ];
+
+  it("lists this year's fees from the home tile, and its 'Cerca' searches other years and sorts", async () => {
+    const phone = await parentOnHome();
+    const { page } = phone;
+    await tile(page, "iscrizioni annuali").click();
+    const today = await backEnd("quotaassociato", { anno: Y });
+    expect(await rowsOf(page, screen, today.length)).toEqual(today.map(row));
+    expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Quote di iscrizione");
+    await expectAccessible(page);
+    for (const direction of ["Crescente", "Decrescente"] as const) {
+      await filter(page, { Anno: "-1", direction });
+      const held = await backEnd("quotaassociato", {
+        anno: "-1",
+        orderBy: "anno",
+        orderByVs: direction === "Crescente" ? "asc" : "desc",
+      });
+      expect(held.length).toBe(3);
+      expect(await rowsOf(page, screen, held.length)).toEqual(held.map(row));
+    }
+    await page.getByRole("button", { name: "Indietro" }).click();
+    await page.locator("app-associato-home .card-header").waitFor();
+    await phone.context.close();
+  });
+
+  it("fetches a receipt once, opens and shares it, drops the home's count, and goes back to the list", async () => {
+    const phone = await parentOnHome();
+    const { page, files } = phone;
+    const before = await pending("quotaassociato/current");
+    await expect.poll(() => homeCount(page, "iscrizioni annuali")).toBe(before);
+    await fromMenu(page, "Quote di iscrizione");
+    const [fee] = await backEnd("quotaassociato", { anno: Y });
+    await rowsOf(page, screen, 1);
+    await page.locator(`${screen} tbody tr`).first().click();
+    expect(await detailLines(page, view, "Stampa", true)).toEqual([
+      ["Data pagamento", yMDDateFormat(fee.data_pagamento)],
+      ["Data scadenza", yMDDateFormat(fee.data_scadenza)],
+      ["Importo", `${formatCurrency(fee.importo)} €`],
+      ["Modalità pagamento", fee.tipoPagamento.descrizione],
+      ["Stampa", ""],
+    ]);
+    expect(files).toHaveLength(1);
+    await expectAccessible(page);
+    await viewAndShare(phone, view, `Anno di iscrizione: ${Y}`);
+    await page.getByRole("button", { name: "Indietro" }).click();
+    await rowsOf(page, screen, 1);
+    await page.locator(`${screen} tbody tr`).first().click();
+    await detailLines(page, view, "Stampa", true);
+    expect(files).toHaveLength(1);
+    await home(page);
+    await expect.poll(() => homeCount(page, "iscrizioni annuali")).toBe(before - 1);
+    await phone.context.close();
+  });
+});

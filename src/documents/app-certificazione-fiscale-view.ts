@@ -1,0 +1,59 @@
+import { html } from "lit";
+import { customElement } from "lit/decorators.js";
+import type { Failure, Success } from "../backend/base-rest.service";
+import { type CertificazioneFiscale, CertificazioneFiscaleViewRequest } from "../backend/records/documents";
+import { CertificazioneFiscaleService } from "../backend/services/certificazione-fiscale.service";
+import { inject } from "../core/inject";
+import { childLine, DocumentViewComponent } from "./document-view";
+import { wholeNumber } from "./filters";
+
+const ERROR_URL = "/errors/unknown";
+
+/** One tax certification, annual or monthly as its `per_anno` query says: the child and the file. */
+@customElement("app-certificazione-fiscale-view")
+export class CertificazioneFiscaleViewComponent extends DocumentViewComponent<CertificazioneFiscale> {
+  protected override readonly fileKey = "pdf_file";
+  protected override readonly urlKey = "pdf_fileURL";
+  protected override readonly pathKey = "pdf_filePath";
+  /** Which kind the id belongs to travels with it. */
+  viewRequest = new CertificazioneFiscaleViewRequest();
+  private certificazioneFiscaleService = inject(CertificazioneFiscaleService);
+
+  protected override emptyRecord(): CertificazioneFiscale {
+    return {} as CertificazioneFiscale;
+  }
+
+  /** Without a readable `per_anno` the kind is unknown: the error screen, and nothing is asked. */
+  protected override load(): void {
+    this.viewRequest.token = this.user?.token ?? null;
+    const perAnno = wholeNumber(this.queryParams.per_anno);
+    if (perAnno === null) {
+      this.hideLoading();
+      this.router.navigate(ERROR_URL, { replaceUrl: true });
+      return;
+    }
+    this.viewRequest.per_anno = perAnno;
+    this.recordId = this.params.id ?? null;
+    if (this.recordId === null) {
+      this.hideLoading();
+      return;
+    }
+    this.viewRequest.id = this.recordId;
+    this.request((ok, ko) => this.view(ok, ko), this.onLoad);
+  }
+
+  protected override view(success: Success<CertificazioneFiscale>, failure: Failure): void {
+    this.certificazioneFiscaleService.view(this.viewRequest, success, failure);
+  }
+
+  protected override lines() {
+    return html`<label-and-value .label=${"Bambino"} type="text" .value=${childLine(this.model.bambino)}></label-and-value>
+      ${this.fileLine("File")}`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-certificazione-fiscale-view": CertificazioneFiscaleViewComponent;
+  }
+}

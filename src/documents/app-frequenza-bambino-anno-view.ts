@@ -1,0 +1,39 @@
+import { html } from "lit";
+import { customElement } from "lit/decorators.js";
+import type { Failure, Success } from "../backend/base-rest.service";
+import type { FrequenzaBambinoAnno } from "../backend/records/documents";
+import { FrequenzaBambinoAnnoService } from "../backend/services/frequenza-bambino-anno.service";
+import { inject } from "../core/inject";
+import { childLine, DocumentViewComponent } from "./document-view";
+
+/** One attendance certification: the year, the child and the printable file. */
+@customElement("app-frequenza-bambino-anno-view")
+export class FrequenzaBambinoAnnoViewComponent extends DocumentViewComponent<FrequenzaBambinoAnno> {
+  protected override readonly fileKey = "pdf_file";
+  protected override readonly urlKey = "pdf_fileURL";
+  protected override readonly pathKey = "pdf_filePath";
+  private frequenzaBambinoAnnoService = inject(FrequenzaBambinoAnnoService);
+
+  protected override emptyRecord(): FrequenzaBambinoAnno {
+    return {} as FrequenzaBambinoAnno;
+  }
+
+  protected override view(success: Success<FrequenzaBambinoAnno>, failure: Failure): void {
+    this.frequenzaBambinoAnnoService.view(this.defaultRequest, success, failure);
+  }
+
+  protected override lines() {
+    const m = this.model;
+    // A year sent as a number is shown as its digits.
+    const year = m.anno === null || m.anno === undefined ? null : String(m.anno);
+    return html`<label-and-value .label=${"Anno"} type="text" .value=${year}></label-and-value>
+      <label-and-value .label=${"Bambino"} type="text" .value=${childLine(m.bambino)}></label-and-value>
+      ${this.fileLine("Stampa")}`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-frequenza-bambino-anno-view": FrequenzaBambinoAnnoViewComponent;
+  }
+}

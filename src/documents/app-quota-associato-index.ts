@@ -1,0 +1,69 @@
+import { html } from "lit";
+import { customElement } from "lit/decorators.js";
+import type { Failure, Success } from "../backend/base-rest.service";
+import type { DocumentIndexRequest, QuotaAssociato } from "../backend/records/documents";
+import { QuotaAssociatoService } from "../backend/services/quota-associato.service";
+import { formatCurrency, yMDDateFormat } from "../core/formats";
+import { inject } from "../core/inject";
+import { DocumentIndexComponent } from "./document-index";
+import { YearFilter } from "./filters";
+import "./frequenza-bambino-anno-filter";
+
+const HEADER = () =>
+  html`<th scope="col">Data pagamento</th><th scope="col">Importo</th><th scope="col">Data scadenza</th>`;
+
+const ROW = (q: QuotaAssociato) =>
+  html`<td>${yMDDateFormat(q.data_pagamento)}</td><td>${formatCurrency(q.importo)} €</td><td>${yMDDateFormat(q.data_scadenza)}</td>`;
+
+/**
+ * The membership fees the member has paid. Its "Cerca" opens the year-only panel of the attendance
+ * certifications, which fits this family's search by year.
+ */
+@customElement("app-quota-associato-index")
+export class QuotaAssociatoIndexComponent extends DocumentIndexComponent<QuotaAssociato, YearFilter> {
+  protected override readonly listTitle = "Quote di iscrizione";
+  protected override readonly byMonth = false;
+  protected override readonly header = HEADER;
+  protected override readonly row = ROW;
+  private quotaAssociatoService = inject(QuotaAssociatoService);
+
+  protected override get showBack(): boolean {
+    return true;
+  }
+
+  protected override createFilter(): YearFilter {
+    return new YearFilter();
+  }
+
+  protected override search(
+    request: DocumentIndexRequest,
+    success: Success<QuotaAssociato[]>,
+    failure: Failure,
+  ): void {
+    this.quotaAssociatoService.index(request, success, failure);
+  }
+
+  onBack(): void {
+    this.router.navigate("/associato/home", { replaceUrl: true });
+  }
+
+  override onView(record: QuotaAssociato): void {
+    if (record.id === null) return;
+    this.router.navigate(["/quotaassociato/view/", record.id], { replaceUrl: true });
+  }
+
+  protected override filterPanel() {
+    return html`<frequenza-bambino-anno-filter
+      .model=${this.initFilters}
+      .onOpenModal=${this.onOpenModal}
+      @applyFilters=${this.onApplyEvent}
+      @clearFilters=${this.onClearEvent}
+    ></frequenza-bambino-anno-filter>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-quota-associato-index": QuotaAssociatoIndexComponent;
+  }
+}

@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { MemoryPlatform } from "../core/platform/memory";
+import { fixture, later, ok, refused } from "../test-support";
+import type { QuotaMensileViewComponent } from "./app-quota-mensile-view";
+import { alerts, lines, parentDevice, sent, TOKEN, topBar } from "./test-kit";
+import "./app-quota-mensile-view";
+
+const FEE = {
+  id: 12,
+  mese_competenza: "202403",
+  tariffa_effettiva_quota: 320,
+  bambino: { nome: "Giulia", cognome: "Ferri" },
+  invio_fattura_file: "2024/03/fattura.pdf",
+  invio_fattura_fileURL: "https://api.test/file/quotamensile/12/fattura.pdf",
+  invio_fattura_filePath: null,
+};
+const FILE_URL = `${FEE.invio_fattura_fileURL}?token=${TOKEN}`;
+const LOCAL = "mem:///downloads/2024/03/fattura.pdf";
+
+let device: MemoryPlatform;
+
+async function open(record: unknown = FEE, id = "12"): Promise<QuotaMensileViewComponent> {
+  device.http.on(`quotamensile/view/${id}`, ok(record));
+  const view = await fixture("app-quota-mensile-view", { params: { id } });
+  await vi.waitFor(() => expect(view.loading).toBe(false));
+  return view;
+}
+
+async function settled(view: QuotaMensileViewComponent): Promise<void> {
+  await vi.waitFor(() => expect(view.fileState).not.toBe("fetching"));
+  await view.updateComplete;
+  await view.querySelector("ui-card")?.updateComplete;
+}
+
+const fileRequests = () => device.http.requests.filter((r) => r.method === "GET");
+
+beforeEach(() => {
+  device = parentDevice();
+});
+afterEach(() => vi.useRealTimers());
+
+describe("the detail", () => {
+  it("asks for the route's id as text and shows the fee's lines, family name first", async () => {
+    const bar = topBar();
+    device.http.on(FILE_URL.split("?")[0], { body: "%PDF-1.4" });
+    const view = await open();
+    expect(device.http.bodiesTo("quotamensile/view/12")).toEqual([`{"id":"12","token":"${TOKEN}"}`]);
+    await settled(view);
+    expect(view.querySelector(".card-header")?.textContent).toBe("Dettaglio");
+    expect(lines(view)).toEqual([
+      ["Mese di competenza", "Mar 2024"],
+      ["Bambino", "Ferri, Giulia"],
+      ["Importo pagato", "320,00 €"],
+      ["Fattura", ""],
+    ]);
+    expect(view.querySelector(".card-footer")).toBeNull();
+    expect(bar.titles).toEqual([]);
+    expect(bar.buttons).toEqual([]);
+  });
+
+  it("shows the card, without lines, while the invoice is still being fetched", async () => {
+    const file = later<{ body: string }>();
+    device.http.on(FILE_URL.split("?")[0], file.reply);
+    const view = await open();
+    await view.updateComplete;
+    expect(view.fileState).toBe("fetching");
+    expect(view.querySelector(".app-screen")?.hasAttribute("hidden")).toBe(false);
+    expect(lines(view).map(([label]) => label)).toEqual(["Mese di competenza", "Bambino", "Importo pagato"]);
+    file.release({ body: "%PDF" });
+    await settled(view);
+    expect(view.fileState).toBe("ready");
+  });
+
+  it("shows its card with no lines when the record cannot be had", async () => {
+    const seen = alerts();
+    device.http.on("quotamensile/view/12", refused("Documento non trovato"));
+    const view = await fixture("app-quota-mensile-view", { params: { id: "12" } });
+    await vi.waitFor(() => expect(seen).toEqual(["Documento non trovato"]));
+    await view.updateComplete;
+    expect(view.loading).toBe(false);
+    expect(view.querySelector(".card-header")?.textContent).toBe("Dettaglio");
+    expect(lines(view)).toEqual([]);
+  });
+});
+
+describe("the invoice file", () => {
+  it("is downloaded once with the token, under the back-end name's whole path, and shown as its line", async () => {
+    device.http.on(FILE_URL.split("?")[0], { body: "%PDF-1.4" });
+    const view = await open();
+    await settled(view);
+    expect(fileRequests().map((r) => r.url)).toEqual([FILE_URL]);
+    expect([...device.files.folder.files.keys()]).toEqual(["2024/03/fattura.pdf"]);
+    expect(view.model.invio_fattura_filePath).toBe(LOCAL);
+    expect(view.querySelector("resource-view-and-share")?.file).toBe(LOCAL);
+
+    // A second visit finds the copy and fetches nothing.
+    const again = await open();
+    await settled(again);
+    expect(fileRequests()).toHaveLength(1);
+    expect(again.fileState).toBe("ready");
+    expect(again.model.invio_fattura_filePath).toBe(LOCAL);
+  });
+
+  it("of another month with the same last name gets a copy of its own, never the other's", async () => {
+    device.files.folder.files.set("2024/03/fattura.pdf", new TextEncoder().encode("marzo"));
+    const april = {
+      ...FEE,
+      id: 14,
+      invio_fattura_file: "2024/04/fattura.pdf",
+      invio_fattura_fileURL: "https://api.test/file/quotamensile/14/fattura.pdf",
+    };
+    device.http.on("/file/quotamensile/14/fattura.pdf", { body: "aprile" });
+    const view = await open(april, "14");
+    await settled(view);
+    expect(view.model.invio_fattura_filePath).toBe("mem:///downloads/2024/04/fattura.pdf");
+    expect(new TextDecoder().decode(device.files.folder.files.get("2024/03/fattura.pdf"))).toBe("marzo");
+    expect(new TextDecoder().decode(device.files.folder.files.get("2024/04/fattura.pdf"))).toBe("aprile");
+  });
+
+  it("adds the token after '&' to an address that already has a query", async () => {
+    const record = { ...FEE, invio_fattura_fileURL: "https://api.test/file/12?v=2" };
+    device.http.on("/file/12", { body: "%PDF" });
+    const view = await open(record);
+    await settled(view);
+    expect(fileRequests().map((r) => r.url)).toEqual([`https://api.test/file/12?v=2&token=${TOKEN}`]);
+  });
+
+  it.each([
+    ["no invoice", { invio_fattura_file: null }, "none", 0],
+    ["an invoice address answering an error", {}, "failed", 1],
+    ["a name that climbs out of the download folder", { invio_fattura_file: "../fattura.pdf" }, "failed", 0],
+    ["an absolute name", { invio_fattura_file: "/tmp/fattura.pdf" }, "failed", 0],
+    ["no address", { invio_fattura_fileURL: null }, "failed", 0],
+  ])(
+    "with %s shows no 'Fattura' line, nothing else, and writes nothing",
+    async (_case, fields, state, gets) => {
+      const seen = alerts();
+      device.http.on(FILE_URL.split("?")[0], { status: 404, body: "no" });
+      const view = await open({ ...FEE, ...fields });
+      await settled(view);
+      expect(view.fileState).toBe(state);
+      expect(fileRequests()).toHaveLength(gets);
+      expect(lines(view).map(([label]) => label)).toEqual([
+        "Mese di competenza",
+        "Bambino",
+        "Importo pagato",
+      ]);
+      expect(device.files.folder.files.size).toBe(0);
+      expect(seen).toEqual([]);
+    },
+  );
+
+  it("keeps a file path the back-end sent out of the line: only a copy on this device is shown", async () => {
+    const view = await open({ ...FEE, invio_fattura_file: null, invio_fattura_filePath: "/srv/fattura.pdf" });
+    await settled(view);
+    expect(view.fileState).toBe("none");
+    expect(view.querySelector("resource-view-and-share")).toBeNull();
+  });
+
+  it("shows the line of the record the route names now, once the same detail is shown for another id", async () => {
+    device.files.folder.files.set("2024/03/fattura.pdf", new Uint8Array([1]));
+    device.files.folder.files.set("2024/04/fattura.pdf", new Uint8Array([2]));
+    device.http.on("quotamensile/view/14", ok({ ...FEE, id: 14, invio_fattura_file: "2024/04/fattura.pdf" }));
+    const view = await open();
+    await settled(view);
+    view.params = { id: "14" };
+    view.routeChanged();
+    await vi.waitFor(() =>
+      expect(view.model.invio_fattura_filePath).toBe("mem:///downloads/2024/04/fattura.pdf"),
+    );
+    await settled(view);
+    expect(sent(device, "quotamensile/view/14")).toEqual([{ id: "14", token: TOKEN }]);
+    expect(view.querySelector("resource-view-and-share")?.file).toBe("mem:///downloads/2024/04/fattura.pdf");
+  });
+});

@@ -1,0 +1,77 @@
+// What the documents' tests share: a signed-in parent on a fresh device, a fixed "today", the top
+// bar's buttons as the frame receives them, and the bodies sent to an operation.
+import type { LitElement } from "lit";
+import { expect, vi } from "vitest";
+import { AppService } from "../app/app.service";
+import type { CallbackButton } from "../core/callback-button";
+import { inject } from "../core/inject";
+import type { MemoryPlatform } from "../core/platform/memory";
+import { freshDevice } from "../test-support";
+
+export const TOKEN = "tok-1";
+
+/** A device with a signed-in parent, its clock on 15 March 2024 (timers stay real). */
+export function parentDevice(): MemoryPlatform {
+  document.body.innerHTML = "";
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2024, 2, 15, 10, 0));
+  return freshDevice({ user: { id: 5, token: TOKEN, nome: "Chiara", profile: { id: 6 } } });
+}
+
+/** The last list of top-bar buttons posted, kept up to date. */
+export function topBar(): { buttons: CallbackButton[]; titles: string[] } {
+  const bar = { buttons: [] as CallbackButton[], titles: [] as string[] };
+  inject(AppService).onChangedCallbacks.listen((list) => {
+    bar.buttons = list;
+  });
+  inject(AppService).onChangedTitle.listen((t) => bar.titles.push(t));
+  return bar;
+}
+
+/** Runs the top bar's "Cerca" and waits for the list's filter panel to show its fields. */
+export async function openPanel(list: Element, bar: { buttons: CallbackButton[] }): Promise<HTMLElement> {
+  bar.buttons.find((b) => b.label === "Cerca")?.callback?.();
+  await vi.waitFor(() => expect(list.querySelectorAll('[role="dialog"] select').length).toBeGreaterThan(2));
+  const panels = "quota-mensile-filter, certificazione-fiscale-filter, frequenza-bambino-anno-filter";
+  return list.querySelector('[role="dialog"]')?.closest(panels) as HTMLElement;
+}
+
+/** The JSON bodies sent to `path`, parsed. */
+export function sent(device: MemoryPlatform, path: string): Record<string, unknown>[] {
+  return device.http.bodiesTo(path).map((b) => JSON.parse(b));
+}
+
+/** The alerts shown from now on. */
+export function alerts(): string[] {
+  const seen: string[] = [];
+  inject(AppService).onAlert.listen((a) => seen.push(a));
+  return seen;
+}
+
+/** Waits until the screen, its card and the table in it have drawn what they were given. */
+export async function drawn(screen: LitElement): Promise<void> {
+  await screen.updateComplete;
+  for (const tag of ["ui-card", "table-view"]) {
+    const inner = screen.querySelector(tag) as LitElement | null;
+    await inner?.updateComplete;
+  }
+}
+
+/** The texts of the cells of the table's body rows. */
+export function rows(root: ParentNode): string[][] {
+  return [...root.querySelectorAll("tbody tr")].map((tr) =>
+    [...tr.querySelectorAll("td")].map((td) => td.textContent?.trim() ?? ""),
+  );
+}
+
+export function headers(root: ParentNode): string[] {
+  return [...root.querySelectorAll("thead th")].map((th) => th.textContent?.trim() ?? "");
+}
+
+/** The label and value of each detail line. */
+export function lines(root: ParentNode): [string, string][] {
+  return [...root.querySelectorAll(".label-and-value")].map((line) => [
+    line.querySelector(".label-and-value-label")?.textContent?.trim() ?? "",
+    line.querySelector(".label-and-value-value")?.textContent?.trim() ?? "",
+  ]);
+}

@@ -1,0 +1,212 @@
+import filter from "@fortawesome/fontawesome-free/svgs/solid/filter.svg?icon";
+import { html, nothing } from "lit";
+import { customElement, state } from "lit/decorators.js";
+import { reverseGeocode } from "../app/geocoding";
+import { type Struttura, type StrutturaData, StrutturaFilter } from "../backend/records/struttura";
+import { AssociatoService } from "../backend/services/associato.service";
+import { StrutturaService } from "../backend/services/struttura.service";
+import { CallbackButton } from "../core/callback-button";
+import { inject } from "../core/inject";
+import { platform } from "../core/platform";
+import { registerIcons } from "../ui/icons";
+import { ScreenComponent } from "../ui/screen";
+import "../ui/no-records-found-with-criteria";
+import "../ui/table-view";
+import "../ui/ui-card";
+
+// "Cambia città" shows it where the top bar draws the screen's buttons.
+registerIcons({ filter });
+
+const TITLE = "Seleziona struttura";
+
+const strutturaHeader = html`<th scope="col">Struttura</th><th scope="col">Città</th>`;
+const strutturaRow = (s: StrutturaData) => html`<td>${s.nome}</td><td>${s.citta}</td>`;
+
+/**
+ * A family finds its facility from where the phone is: the position gives a city and a province code,
+ * the facilities of that city are listed, and the one tapped opens the member data form.
+ */
+@customElement("app-associato-register-select-struttura")
+export class AssociatoRegisterSelectStrutturaComponent extends ScreenComponent<StrutturaFilter> {
+  /** A position that does not come within this time counts as none. */
+  static positionTimeoutMs = 15_000;
+
+  filters = new StrutturaFilter();
+  @state() model: StrutturaData[] = [];
+  @state() resultsLoaded = false;
+  @state() noResults = false;
+  @state() showFilters = false;
+
+  private associatoService = inject(AssociatoService);
+  private strutturaService = inject(StrutturaService);
+  /** The button that moved the focus goes away with its card: the focus follows to the card shown next. */
+  private focusNext: "refine" | "results" | null = null;
+
+  constructor() {
+    super();
+    this.title = TITLE;
+  }
+
+  protected override onCreated(): void {
+    this.appService.showNav(false);
+    this.updateTitle(TITLE);
+    this.updateCallbacks([]);
+    this.detectPosizioneAndSearch();
+  }
+
+  detectPosizioneAndSearch(): void {
+    this.showLoading();
+    let settled = false;
+    const noPosition = () => {
+      if (settled) return;
+      settled = true;
+      this.ui(() => {
+        this.hideLoading();
+        this.executeSearch();
+      });
+    };
+    const timer = setTimeout(noPosition, AssociatoRegisterSelectStrutturaComponent.positionTimeoutMs);
+    platform()
+      .position.getCurrentPosition()
+      .then(
+        ({ latitude, longitude }) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          this.getCityAndProvinceFromCoords(latitude, longitude);
+        },
+        () => {
+          clearTimeout(timer);
+          noPosition();
+        },
+      );
+  }
+
+  getCityAndProvinceFromCoords(latitude: number, longitude: number): void {
+    reverseGeocode(latitude, longitude).then(
+      (place) =>
+        this.ui(() => {
+          this.filters.citta = place.city;
+          this.filters.provincia_cod = place.provinceCode ?? "";
+          this.associatoService.register.current_city = place.city;
+          this.executeSearch();
+        }),
+      // Not "OK", or no answer: the search runs with the filter as it is, the overlay still up.
+      () => this.ui(() => this.executeSearch()),
+    );
+  }
+
+  executeSearch(): void {
+    if (this.hasEnded) return;
+    const city = this.filters.citta;
+    if (city !== null && city !== undefined && city !== "") this.title = `${TITLE} a ${city}`;
+    this.updateTitle(this.title);
+    this.request((ok, ko) => this.strutturaService.index(this.filters, ok, ko), this.onResults);
+  }
+
+  private onResults = (list: StrutturaData[]): void => {
+    this.model = Array.isArray(list) ? list : [];
+    this.resultsLoaded = true;
+    this.noResults = this.model.length === 0;
+  };
+
+  callbacks(): CallbackButton[] {
+    const change = new CallbackButton("Cambia città", () => this.onShowFilters(), "btn btn-info");
+    change.faIcon = "filter";
+    return [change];
+  }
+
+  onShowFilters(): void {
+    this.focusNext = "refine";
+    this.showFilters = true;
+    this.filters.provincia_cod = null;
+    this.resultsLoaded = false;
+    this.formModel = this.filters;
+  }
+
+  onSave(): void {
+    this.focusNext = "results";
+    this.showFilters = false;
+    this.executeSearch();
+  }
+
+  onSelect(struttura: StrutturaData): void {
+    // The whole record as the back-end sent it.
+    this.associatoService.register.struttura = struttura as Struttura;
+    this.appService.tempStruttura = struttura;
+    this.router.navigate("/associato/register/add-or-edit", { replaceUrl: true });
+  }
+
+  onBack(): void {
+    this.router.navigate("/associato/login", { replaceUrl: true });
+  }
+
+  protected override updated(): void {
+    const target = this.focusNext;
+    if (!target || this.loading) return;
+    const card = this.querySelector("ui-card");
+    if (!card || (target === "results" && !this.resultsLoaded)) return;
+    this.focusNext = null;
+    card.updateComplete
+      .then(() => card.querySelector("table-view")?.updateComplete)
+      .then(() => {
+        const focusable =
+          target === "refine"
+            ? card.querySelector<HTMLElement>("input")
+            : (card.querySelector<HTMLElement>("tr.table-view-row") ??
+              card.querySelector<HTMLElement>(".card-footer button"));
+        focusable?.focus();
+      });
+  }
+
+  private onEnter(event: KeyboardEvent): void {
+    if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    this.onSave();
+  }
+
+  private results() {
+    return this.model.length === 0
+      ? html`<no-records-found-with-criteria .criteria=${`Strutture in ${this.filters.citta ?? ""}`}></no-records-found-with-criteria>`
+      : html`<table-view
+          .items=${this.model}
+          .headerTemplate=${strutturaHeader}
+          .itemTemplate=${strutturaRow}
+          @rowClicked=${(e: CustomEvent<StrutturaData>) => this.onSelect(e.detail)}
+        ></table-view>`;
+  }
+
+  protected override renderScreen() {
+    return html`${
+      this.resultsLoaded
+        ? html`<ui-card
+            class="d-block mb-3"
+            .title=${this.title}
+            .showBack=${true}
+            .target=${this}
+            .callbacks=${this.callbacks()}
+            .body=${this.results()}
+          ></ui-card>`
+        : nothing
+    }${
+      this.showFilters
+        ? html`<ui-card
+            class="d-block mb-3"
+            .title=${"Raffina la ricerca"}
+            .showSave=${true}
+            .saveText=${"Cerca"}
+            .target=${this}
+            .body=${html`<form novalidate @keydown=${this.onEnter} @submit=${(e: Event) => e.preventDefault()}>
+              ${this.field("citta", { label: "Città della struttura", autocomplete: "address-level2", enterkeyhint: "search" })}
+            </form>`}
+          ></ui-card>`
+        : nothing
+    }`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-associato-register-select-struttura": AssociatoRegisterSelectStrutturaComponent;
+  }
+}

@@ -1,0 +1,171 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { AppService } from "../app/app.service";
+import { Associato } from "../backend/records/associato";
+import { AssociatoService } from "../backend/services/associato.service";
+import { inject } from "../core/inject";
+import type { MemoryPlatform } from "../core/platform/memory";
+import { control, freshDevice, ok, pick, recordNavigations, refused, tap, type } from "../test-support";
+import type { AssociatoRegisterComponent } from "./app-associato-register";
+import { cardTitles, drawn, settled, styleOf } from "./testing";
+import "./app-associato-register";
+
+let device: MemoryPlatform;
+let navigations: string[];
+let alerts: string[];
+
+beforeEach(() => {
+  document.body.innerHTML = "";
+  device = freshDevice();
+  navigations = recordNavigations();
+  alerts = [];
+  inject(AppService).onAlert.listen((a) => alerts.push(a));
+  device.http.on("tipologica/tipodocumento-index", ok([{ id: 1, descrizione: "Carta d'identità" }]));
+});
+
+/** The pending registration as the birth place and residence screens left it. */
+function pending(changes: Partial<Associato> = {}): Associato {
+  return Object.assign(new Associato(), {
+    flag_nato_estero: 0,
+    luogo_nascita: "Parma",
+    luogo_nascita_id: 7,
+    provincia_nascita: "PR",
+    ...changes,
+  });
+}
+
+async function open(register = pending()): Promise<AssociatoRegisterComponent> {
+  inject(AssociatoService).register = register;
+  const screen = document.createElement("app-associato-register");
+  document.body.append(screen);
+  await settled(screen);
+  return screen;
+}
+
+const FILLED: [string, string | boolean][] = [
+  ["Sesso", "M"],
+  ["Data Nascita", "1988-06-01"],
+  ["Codice fiscale", "NRIPLA88H01A944X"],
+  ["Nazionalità", "Italiana"],
+  ["Indirizzo di residenza(via e civico)", "Via Indipendenza 3"],
+  ["Telefono Cell 1", "333 7654321"],
+  ["Tipo documento", "1"],
+  ["N. documento", "CA1234"],
+  ["Data scadenza documento", "12/2031"],
+  ["Autorizzazione al trattamento della privacy", true],
+];
+
+function fill(screen: HTMLElement, except: string | null = null): void {
+  for (const [label, value] of FILLED) {
+    if (label === except) continue;
+    if (typeof value === "boolean" || label === "Sesso" || label === "Tipo documento")
+      pick(screen, label, value);
+    else type(screen, label, value);
+  }
+}
+
+describe("personal data of the completion", () => {
+  it("draws one card of fields, without the birth place for a member born in Italy", async () => {
+    const screen = await open();
+    expect(cardTitles(screen)).toEqual(["Dati personali"]);
+    expect(() => control(screen, "Luogo di nascita")).toThrow();
+    expect(styleOf(control(screen, "Codice fiscale"))).toBe("invalid");
+    expect(device.http.bodiesTo("tipologica/tipodocumento-index")).toEqual(["{}"]);
+  });
+
+  it.each([
+    ["Sesso", "Selezionare il sesso"],
+    ["Data Nascita", "Indicare la data di nascita"],
+    ["Codice fiscale", "Indicare il codice fiscale"],
+    ["Telefono Cell 1", "Inserire almeno un telefono"],
+    ["Nazionalità", "Indicare la nazionalità"],
+    ["Indirizzo di residenza(via e civico)", "Indicare la via di residenza"],
+    ["Tipo documento", "Selezionare il tipo di documento"],
+    ["N. documento", "Indicare il numero documento"],
+    ["Data scadenza documento", "Indicare la data di scadenza del documento"],
+    ["Autorizzazione al trattamento della privacy", "Fornire il consenso al trattamento dei dati personali"],
+  ])("without '%s' says '%s' and leaves the pending registration untouched", async (label, message) => {
+    const screen = await open();
+    fill(screen, label);
+    tap(screen, "Avanti");
+    await drawn(screen);
+    expect([alerts, navigations]).toEqual([[message], []]);
+    expect(inject(AssociatoService).register).toEqual(pending());
+  });
+
+  it("checks the tax code's length alone, and any one telephone is enough", async () => {
+    const screen = await open();
+    fill(screen, "Telefono Cell 1");
+    type(screen, "Telefono Cell 3", "051 000000");
+    type(screen, "Codice fiscale", "NRIPLA88H01A944");
+    tap(screen, "Avanti");
+    await drawn(screen);
+    expect(styleOf(control(screen, "Codice fiscale"))).toBe("invalid");
+    expect(styleOf(control(screen, "Nazionalità"))).toBe("valid");
+    type(screen, "Codice fiscale", "ABCDEFGHIJKLMNO ");
+    tap(screen, "Avanti");
+    await drawn(screen);
+    expect(styleOf(control(screen, "Codice fiscale"))).toBe("valid");
+    expect([alerts, navigations]).toEqual([
+      ["Il codice fiscale è errato"],
+      ["/associato/register/payment-info"],
+    ]);
+  });
+
+  it("an emptied birth date says 'Data non valida' and writes nothing", async () => {
+    const screen = await open();
+    fill(screen);
+    type(screen, "Data Nascita", "");
+    tap(screen, "Avanti");
+    expect([alerts, navigations]).toEqual([["Data non valida"], []]);
+    expect(inject(AssociatoService).register).toEqual(pending());
+  });
+
+  it("born in Italy: writes the data and the consent, keeps the birth place and its province", async () => {
+    const screen = await open();
+    fill(screen);
+    tap(screen, "Avanti");
+    expect(navigations).toEqual(["/associato/register/payment-info"]);
+    expect(inject(AssociatoService).register).toMatchObject({
+      data_nascita: 581126400,
+      sesso: "M",
+      codice_fiscale: "NRIPLA88H01A944X",
+      nazionalita: "Italiana",
+      residenza_via: "Via Indipendenza 3",
+      telefono_cellulare1: "333 7654321",
+      telefono_casa: null,
+      tipo_documento_id: "1",
+      numero_documento: "CA1234",
+      data_scadenza_documento: "12/2031",
+      luogo_nascita: "Parma",
+      luogo_nascita_ES: "Parma",
+      luogo_nascita_id: 7,
+      // The empty birth province record of the pending registration does not blank it.
+      provincia_nascita: "PR",
+      privacyChecked: true,
+      data_nascita_as_string: null,
+    });
+  });
+
+  it("born abroad: the place is typed here, must be given, and carries no province", async () => {
+    const screen = await open(pending({ flag_nato_estero: 1, luogo_nascita: null, provincia_nascita: "PR" }));
+    expect(styleOf(control(screen, "Luogo di nascita"))).toBe("invalid");
+    fill(screen);
+    tap(screen, "Avanti");
+    type(screen, "Luogo di nascita", "Tirana");
+    tap(screen, "Avanti");
+    expect(alerts).toEqual(["Indicare la città di nascita"]);
+    expect(inject(AssociatoService).register).toMatchObject({
+      luogo_nascita: "Tirana",
+      luogo_nascita_ES: "Tirana",
+      provincia_nascita: null,
+    });
+  });
+
+  it("without document types the list is left out and the type is missing", async () => {
+    device.http.on("tipologica/tipodocumento-index", refused("Servizio non disponibile"));
+    const screen = await open();
+    fill(screen, "Tipo documento");
+    tap(screen, "Avanti");
+    expect(alerts).toEqual(["Servizio non disponibile", "Selezionare il tipo di documento"]);
+  });
+});

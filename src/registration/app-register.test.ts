@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AppService } from "../app/app.service";
+import { inject } from "../core/inject";
+import type { MemoryPlatform } from "../core/platform/memory";
+import {
+  control,
+  fixture,
+  freshDevice,
+  ok,
+  pick,
+  recordNavigations,
+  refused,
+  tap,
+  type,
+} from "../test-support";
+import type { RegisterComponent } from "./app-register";
+import { cardTitles, settled } from "./testing";
+import "./app-register";
+
+let device: MemoryPlatform;
+let navigations: string[];
+let alerts: string[];
+let screen: RegisterComponent;
+
+const FILLED: [string, string | boolean][] = [
+  ["Email", "lia@tavorin.test"],
+  ["Password", "Segreta2026"],
+  ["Ripeti Password", "Segreta2026"],
+  ["Nome", "Lia"],
+  ["Cognome", "Neri"],
+  ["Autorizzazione al trattamento dei dati personali", true],
+];
+
+function fill(except: string | null = null): void {
+  for (const [label, value] of FILLED) {
+    if (label === except) continue;
+    if (typeof value === "boolean") pick(screen, label, value);
+    else type(screen, label, value);
+  }
+}
+
+beforeEach(async () => {
+  document.body.innerHTML = "";
+  device = freshDevice();
+  navigations = recordNavigations();
+  alerts = [];
+  inject(AppService).onAlert.listen((a) => alerts.push(a));
+  screen = await fixture("app-register");
+  await settled(screen);
+});
+
+const sent = () => device.http.bodiesTo("user/register");
+
+describe("account creation", () => {
+  it("draws the two cards with six required fields that phones can fill", () => {
+    expect(cardTitles(screen)).toEqual(["Account", "Dati personali"]);
+    expect([...screen.querySelectorAll("label")].map((l) => l.textContent?.trim())).toEqual(
+      FILLED.map(([label]) => `${label} (*)`),
+    );
+    expect(
+      ["Email", "Password", "Ripeti Password", "Nome", "Cognome"].map((l) =>
+        control(screen, l).getAttribute("autocomplete"),
+      ),
+    ).toEqual(["email", "new-password", "new-password", "given-name", "family-name"]);
+  });
+
+  it.each([
+    ["Email", "Inserire una mail"],
+    ["Password", "Inserire la password"],
+    ["Ripeti Password", "Ripeti la password"],
+    ["Nome", "Inserire il nome"],
+    ["Cognome", "Inserire il cognome"],
+    [
+      "Autorizzazione al trattamento dei dati personali",
+      "Dare il consenso al trattamento dei dati personali",
+    ],
+  ])("without '%s' says '%s' and sends nothing", (label, message) => {
+    fill(label);
+    tap(screen, "Avanti");
+    expect([alerts, sent()]).toEqual([[message], []]);
+  });
+
+  it("tests the two passwords before the name, and a consent ticked and unticked is no consent", () => {
+    type(screen, "Password", "uno");
+    type(screen, "Ripeti Password", "due");
+    type(screen, "Email", "lia@tavorin.test");
+    tap(screen, "Avanti");
+    fill();
+    pick(screen, "Autorizzazione al trattamento dei dati personali", false);
+    tap(screen, "Avanti");
+    expect(alerts).toEqual([
+      "Le due password non corrispondono",
+      "Dare il consenso al trattamento dei dati personali",
+    ]);
+  });
+
+  it("sends the eleven keys in order, stores the answer as the anonymous user and goes to the facility code", async () => {
+    const answer = { id: 31, token: "t31", email: "lia@tavorin.test", name: "Lia", surname: "Neri" };
+    device.http.on("user/register", ok(answer));
+    fill();
+    tap(screen, "Avanti");
+    await vi.waitFor(() => expect(navigations).toEqual(["/user/select-struttura-and-go"]));
+    expect(JSON.parse(sent()[0])).toEqual({
+      id: null,
+      token: null,
+      push_id: null,
+      email: "lia@tavorin.test",
+      password: "Segreta2026",
+      repeat_password: "Segreta2026",
+      name: "Lia",
+      surname: "Neri",
+      privacyChecked: true,
+      struttura_id: null,
+      struttura: null,
+    });
+    expect(Object.keys(JSON.parse(sent()[0]))).toEqual([
+      "id",
+      "token",
+      "push_id",
+      "email",
+      "password",
+      "repeat_password",
+      "name",
+      "surname",
+      "privacyChecked",
+      "struttura_id",
+      "struttura",
+    ]);
+    expect(inject(AppService).getAnonymousUser()).toEqual(answer);
+  });
+
+  it("a refusal is shown, nothing is stored and the screen stays; 'Indietro' goes to the login", async () => {
+    device.http.on("user/register", refused("Email già registrata"));
+    fill();
+    tap(screen, "Avanti");
+    await vi.waitFor(() => expect(alerts).toEqual(["Email già registrata"]));
+    expect([navigations, inject(AppService).getAnonymousUser()]).toEqual([[], null]);
+    await settled(screen);
+    expect(control(screen, "Email").value).toBe("lia@tavorin.test");
+    tap(screen, "Indietro");
+    expect(navigations).toEqual(["/associato/login"]);
+  });
+});

@@ -1,0 +1,98 @@
+import { html, nothing } from "lit";
+import { customElement, state } from "lit/decorators.js";
+import type { AssociatoData } from "../backend/records/associato";
+import { BaseRequest } from "../backend/records/base-request";
+import { AssociatoService } from "../backend/services/associato.service";
+import { CallbackButton } from "../core/callback-button";
+import { sameId } from "../core/ids";
+import { inject } from "../core/inject";
+import { ScreenComponent } from "../ui/screen";
+import "../ui/label-and-value";
+import "../ui/ui-card";
+
+const REJECTED = 4;
+
+/** What "Stato della richiesta" shows for each state; other states show no row. */
+const STATE_TEXT: [number, string][] = [
+  [1, "Richiesta inviata"],
+  [2, "Richiesta inviata"],
+  [3, "Richiesta Accolta"],
+  [REJECTED, "Richiesta Rifiuta"],
+];
+
+/** How a membership request stands; a rejected one shows the reason and can be corrected. */
+@customElement("app-richiesta-iscrizione-status")
+export class RichiestaIscrizioneStatusComponent extends ScreenComponent {
+  /** Empty until the answer arrives. */
+  @state() model: AssociatoData = {};
+  private associatoService = inject(AssociatoService);
+
+  protected override onCreated(): void {
+    this.load();
+  }
+
+  override routeChanged(): void {
+    this.model = {};
+    this.load();
+  }
+
+  private load(): void {
+    // The member's id as the path gives it, a text.
+    const id = this.params.id;
+    if (id === undefined) return;
+    const request = new BaseRequest();
+    request.id = id;
+    this.request((ok, ko) => this.associatoService.status(request, ok, ko), this.onSuccess);
+  }
+
+  onSuccess = (record: AssociatoData): void => {
+    this.model = record ?? {};
+  };
+
+  private get rejected(): boolean {
+    return sameId(this.model.status_richiesta_associazione_id, REJECTED);
+  }
+
+  callbacks(): CallbackButton[] {
+    return this.rejected
+      ? [new CallbackButton("Modifica anagrafica", () => this.onEdit(), "btn btn-success")]
+      : [];
+  }
+
+  onBack(): void {
+    this.router.navigate("/associato/login", { replaceUrl: true });
+  }
+
+  onEdit(): void {
+    this.router.navigate("/associato/register/add-or-edit", { replaceUrl: true });
+  }
+
+  private stateText(): string | null {
+    const state = this.model.status_richiesta_associazione_id;
+    return STATE_TEXT.find(([value]) => sameId(state, value))?.[1] ?? null;
+  }
+
+  protected override renderScreen() {
+    const text = this.stateText();
+    return html`<ui-card
+      .title=${"Stato della registrazione"}
+      .showBack=${true}
+      .target=${this}
+      .callbacks=${this.callbacks()}
+      .body=${html`
+        ${text === null ? nothing : html`<label-and-value .label=${"Stato della richiesta"} .value=${text}></label-and-value>`}
+        ${
+          this.rejected
+            ? html`<label-and-value .label=${"Motivo del rifiuto"} .value=${this.model.note_rifiuto ?? ""}></label-and-value>`
+            : nothing
+        }
+      `}
+    ></ui-card>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-richiesta-iscrizione-status": RichiestaIscrizioneStatusComponent;
+  }
+}

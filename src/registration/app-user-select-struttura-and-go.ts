@@ -1,0 +1,71 @@
+import { html } from "lit";
+import { customElement } from "lit/decorators.js";
+import { AnonymousUser } from "../backend/records/anonymous-user";
+import { BaseRequest } from "../backend/records/base-request";
+import type { StrutturaData } from "../backend/records/struttura";
+import { StrutturaService } from "../backend/services/struttura.service";
+import { inject } from "../core/inject";
+import { ScreenComponent } from "../ui/screen";
+import { none, passes, type Rule, validate } from "./form-rules";
+import "../ui/ui-card";
+
+const RULES: Rule<AnonymousUser>[] = [
+  { fails: (m) => none(m.struttura_id), flag: null, message: "Indicare la struttura" },
+];
+
+/** Where every new family begins: the facility's code, looked up and held for the member data form. */
+@customElement("app-user-select-struttura-and-go")
+export class UserSelectStrutturaAndGoComponent extends ScreenComponent<AnonymousUser> {
+  model = new AnonymousUser();
+  private strutturaService = inject(StrutturaService);
+
+  override initFormModel(): void {
+    this.formModel = this.model;
+  }
+
+  protected override onCreated(): void {
+    this.appService.showNav(false);
+    this.updateTitle("Registrazione");
+  }
+
+  validateOnSave(): void {
+    validate(this.model, RULES, {}, []);
+  }
+
+  onSave(): void {
+    if (!passes(this, () => this.validateOnSave())) return;
+    const request = new BaseRequest();
+    // A code typed and erased reads as not-a-number and travels as null; the back-end answers.
+    request.id = this.model.struttura_id;
+    this.request((ok, ko) => this.strutturaService.view(request, ok, ko), this.onSuccess);
+  }
+
+  onSuccess = (struttura: StrutturaData): void => {
+    this.appService.tempStruttura = struttura;
+    this.router.navigate("/associato/register/add-or-edit", { replaceUrl: true });
+  };
+
+  private onEnter(event: KeyboardEvent): void {
+    if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    this.onSave();
+  }
+
+  protected override renderScreen() {
+    return html`<ui-card
+      .title=${"Iscrizione alla struttura"}
+      .showSave=${true}
+      .saveText=${"Avanti"}
+      .target=${this}
+      .body=${html`<form novalidate @keydown=${this.onEnter} @submit=${(e: Event) => e.preventDefault()}>
+        ${this.field("struttura_id", { label: "Codice Struttura", type: "number", required: true, inputmode: "numeric", autocomplete: "off", enterkeyhint: "go" })}
+      </form>`}
+    ></ui-card>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "app-user-select-struttura-and-go": UserSelectStrutturaAndGoComponent;
+  }
+}

@@ -1,0 +1,28 @@
+import type { Route } from "../core/router";
+
+// The first screen's style sheet holds only what the frame and the login draw; the rest of the app's
+// styles load with the first screen that needs them, and the router shows that screen once they are in.
+
+let loading: Promise<unknown> | null = null;
+
+/** The later screens' styles, loaded once. A sheet that cannot be loaded leaves the screen unstyled,
+ *  not missing. */
+export function loadScreenStyles(): Promise<unknown> {
+  loading ??= import("../styles/screens.css").catch(() => console.log("Stili delle schermate non caricati"));
+  return loading;
+}
+
+/** The routes, whose screens wait for the later screens' styles, but for those the first sheet draws. */
+export function withScreenStyles(routes: Route[], drawnByFirstSheet: string[]): Route[] {
+  const wrapped = new Map<Route["load"], Route["load"]>();
+  return routes.map((route) => {
+    if (drawnByFirstSheet.includes(route.path)) return route;
+    let load = wrapped.get(route.load);
+    if (!load) {
+      const own = route.load;
+      load = () => Promise.all([own(), loadScreenStyles()]);
+      wrapped.set(own, load);
+    }
+    return { ...route, load };
+  });
+}
