@@ -162,13 +162,20 @@ describe("staff decisions", () => {
     await expect.poll(() => hash(page)).toBe("#/amministrazione/home");
     expect(rejections).toHaveLength(2);
     expect(Object.keys(rejections[1])).toEqual(["id", "token", "note_rifiuto"]);
-    expect(await requestState(Number(rejections[1].id))).toMatchObject({
-      status_richiesta_associazione_id: 4,
-      note_rifiuto: text,
-    });
     await page.getByRole("button", { name: "Richieste da confermare" }).tap();
     await expect.poll(() => listed(page)).not.toContain("Elena, Ricci");
     await homeByMenu(page, "#/amministrazione/home");
+
+    // The family signs in and reads the decision and its reason on the state of her request.
+    await page.getByRole("button", { name: "Apri menu" }).tap();
+    await page.getByRole("button", { name: "Esci" }).tap();
+    await signIn(page, "richiesta3@tavorin.test", DEMO_PASSWORD);
+    await expect.poll(() => hash(page)).toBe(`#/associato/status/${rejections[1].id}`);
+    await page.getByText("Motivo del rifiuto", { exact: true }).waitFor();
+    expect(await detailLines(page)).toEqual([
+      ["Stato della richiesta", "Richiesta Rifiuta"],
+      ["Motivo del rifiuto", text],
+    ]);
     await phone.context.close();
   });
 });
