@@ -6,8 +6,7 @@ import type { CallbackButton } from "../core/callback-button";
 import { Channel } from "../core/channel";
 import { inject } from "../core/inject";
 import { platform } from "../core/platform";
-import { DownloadError, Downloads, type SavedFile } from "./downloads";
-import { reverseGeocode } from "./geocoding";
+import type { Downloads, SavedFile } from "./downloads";
 
 export type { SavedFile } from "./downloads";
 
@@ -31,7 +30,14 @@ export class AppService {
   /** The facility of the registration in progress; memory only. */
   tempStruttura: StrutturaData | null = null;
 
-  private downloads = inject(Downloads);
+  /** Downloads and the position lookup load on first use: the first screen needs neither. Calls made
+   *  meanwhile run in the order they were made once the code is in. */
+  private downloadsModule: Promise<typeof import("./downloads")> | null = null;
+
+  private downloads(): Promise<Downloads> {
+    this.downloadsModule ??= import("./downloads");
+    return this.downloadsModule.then((m) => inject(m.Downloads));
+  }
 
   showLoading(flag: boolean): void {
     this.onLoading.post(flag);
@@ -70,7 +76,7 @@ export class AppService {
     store.removeItem(USER);
     store.clear();
     this.tempStruttura = null;
-    void this.downloads.clear();
+    void this.downloads().then((downloads) => downloads.clear());
   }
 
   saveAnonymousUser(record: AnonymousUserData): void {
@@ -104,9 +110,9 @@ export class AppService {
     success: (file: SavedFile) => void,
     failure: (reason: string) => void,
   ): void {
-    this.downloads
-      .download(url, fileName)
-      .then(success, (e: unknown) => failure(e instanceof DownloadError ? e.message : String(e)));
+    this.downloads()
+      .then((downloads) => downloads.download(url, fileName))
+      .then(success, (e: unknown) => failure(e instanceof Error ? e.message : String(e)));
   }
 
   /**
@@ -115,7 +121,9 @@ export class AppService {
    * or a name that is no safe relative path).
    */
   localPath(fileName: string, callback: (path: string | null) => void): void {
-    this.downloads.pathFor(fileName).then(callback, () => callback(null));
+    this.downloads()
+      .then((downloads) => downloads.pathFor(fileName))
+      .then(callback, () => callback(null));
   }
 
   /** Finds the name of the city where the device is. */
@@ -134,10 +142,12 @@ export class AppService {
     success: (city: string) => void,
     failure: (reason: string) => void,
   ): void {
-    reverseGeocode(latitude, longitude).then(
-      (place) => success(place.city),
-      (e: unknown) => failure(e instanceof Error ? e.message : String(e)),
-    );
+    import("./geocoding")
+      .then(({ reverseGeocode }) => reverseGeocode(latitude, longitude))
+      .then(
+        (place) => success(place.city),
+        (e: unknown) => failure(e instanceof Error ? e.message : String(e)),
+      );
   }
 
   /** The record's own JSON text; a record's passwords are left out, at its top level only. */

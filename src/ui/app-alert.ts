@@ -48,7 +48,7 @@ export class AlertComponent extends BaseComponent {
   }
 
   protected override render() {
-    return html`<div class="toast-container position-fixed bottom-0 start-50 translate-middle-x p-3">
+    return html`<div class="toast-container app-toast-area position-fixed bottom-0 start-50 translate-middle-x">
       <div
         class="toast app-toast text-bg-dark border-0 ${this.visible ? "show" : ""} ${this.leaving ? "leaving" : ""}"
         role="status"

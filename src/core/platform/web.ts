@@ -1,10 +1,7 @@
 // Browser implementations of the device ports.
-import { contentTypeOf, isSvg, svgDataUrl } from "../content-type";
 import type {
   Coordinates,
   DeviceEvents,
-  DownloadFolder,
-  FileSystem,
   HttpClient,
   HttpRequest,
   HttpResponse,
@@ -12,12 +9,9 @@ import type {
   Platform,
   PositionService,
   PushMessaging,
-  WritableFile,
 } from "./ports";
-import { requireSegments } from "./relative-path";
 import { VolatileStore } from "./volatile-store";
 import { EncryptedStore } from "./web-store";
-import { WebShareSheet, WebViewer } from "./web-viewer-share";
 
 class FetchHttp implements HttpClient {
   async send({ method, url, headers, body }: HttpRequest): Promise<HttpResponse> {
@@ -59,127 +53,48 @@ class BrowserPosition implements PositionService {
   }
 }
 
-const FOLDER = "downloads";
-
-/** The download folder in the origin private file system; relative paths become folders in it. */
-class OpfsFolder implements DownloadFolder {
-  readonly path = `opfs:///${FOLDER}/`;
-  constructor(private dir: FileSystemDirectoryHandle) {}
-
-  /** The folder that holds `name` (made on the way when `create` is set) and the file's own name. */
-  private async place(name: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
-    const segments = requireSegments(name);
-    let dir = this.dir;
-    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment, { create });
-    return [dir, segments[segments.length - 1]];
-  }
-
-  private async handle(name: string): Promise<FileSystemFileHandle> {
-    const [dir, file] = await this.place(name, false);
-    return dir.getFileHandle(file);
-  }
-
-  async create(name: string): Promise<WritableFile> {
-    const [dir, file] = await this.place(name, true);
-    const handle = await dir.getFileHandle(file, { create: true });
-    const writable = await handle.createWritable();
-    return {
-      write: (data) => writable.write(data as BufferSource),
-      close: () => writable.close(),
-      abort: () => writable.abort().catch(() => undefined),
-    };
-  }
-
-  private async write(name: string, data: Uint8Array): Promise<void> {
-    const file = await this.create(name);
-    try {
-      await file.write(data);
-      await file.close();
-    } catch (e) {
-      await file.abort();
-      throw e;
-    }
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    const source = await this.handle(from);
-    const [toDir, toName] = await this.place(to, true);
-    const movable = source as FileSystemFileHandle & {
-      move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
-    };
-    if (movable.move) {
-      await this.remove(to);
-      await movable.move(toDir, toName);
-      return;
-    }
-    await this.write(to, new Uint8Array(await (await source.getFile()).arrayBuffer()));
-    await this.remove(from);
-  }
-
-  async exists(name: string): Promise<boolean> {
-    try {
-      await this.handle(name);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  async read(name: string): Promise<Uint8Array> {
-    const file = await (await this.handle(name)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
-  }
-
-  async remove(name: string): Promise<void> {
-    try {
-      const [dir, file] = await this.place(name, false);
-      await dir.removeEntry(file);
-    } catch {
-      // Not there (or never a safe path): nothing to remove.
-    }
-  }
-
-  async clear(): Promise<void> {
-    const entries = this.dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
-    const names: string[] = [];
-    for await (const name of entries.keys()) names.push(name);
-    await Promise.all(
-      names.map((name) => this.dir.removeEntry(name, { recursive: true }).catch(() => undefined)),
-    );
-  }
+/** The origin private file system, where the download folder lives. */
+function privateFilesAvailable(): boolean {
+  return typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function";
 }
 
-class OpfsFileSystem implements FileSystem {
-  readonly available =
-    typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function";
-  private folder: Promise<OpfsFolder> | null = null;
-  private urls = new Map<string, string>();
-
-  openDownloadFolder(): Promise<DownloadFolder> {
-    this.folder ??= navigator.storage
-      .getDirectory()
-      .then((root) => root.getDirectoryHandle(FOLDER, { create: true }))
-      .then((dir) => new OpfsFolder(dir));
-    this.folder.catch(() => {
-      this.folder = null;
+/**
+ * The download folder, the viewer and the share sheet. Their code loads on first use (the first screen
+ * needs none of them); once in, the viewer and the share sheet are called straight through, so a tap
+ * that opens a page or a share sheet still counts as the user's.
+ */
+function filesOnFirstUse(): Pick<Platform, "files" | "viewer" | "share"> {
+  type Loaded = ReturnType<typeof import("./web-files").createWebFiles>;
+  let loaded: Loaded | null = null;
+  let loading: Promise<Loaded> | null = null;
+  const load = (): Promise<Loaded> => {
+    loading ??= import("./web-files").then((m) => {
+      loaded = m.createWebFiles();
+      return loaded;
     });
-    return this.folder;
-  }
-
-  async displayUrl(path: string): Promise<string> {
-    const folder = await this.openDownloadFolder();
-    if (!path.startsWith(folder.path)) throw new Error("File non presente nella cartella dei download");
-    const name = path.slice(folder.path.length);
-    const bytes = await folder.read(name);
-    // A blob address is same-origin: an SVG opened from it as a page could run script beside the
-    // member's data. A data address has no origin of ours, and inside <img> a drawing runs nothing.
-    if (isSvg(name)) return svgDataUrl(bytes);
-    const old = this.urls.get(name);
-    if (old) URL.revokeObjectURL(old);
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: contentTypeOf(name) }));
-    this.urls.set(name, url);
-    return url;
-  }
+    loading.catch(() => {
+      loading = null;
+    });
+    return loading;
+  };
+  return {
+    files: {
+      available: privateFilesAvailable(),
+      openDownloadFolder: () => load().then((l) => l.files.openDownloadFolder()),
+      displayUrl: (path) => load().then((l) => l.files.displayUrl(path)),
+    },
+    viewer: {
+      open: (path, mimeType) =>
+        loaded ? loaded.viewer.open(path, mimeType) : load().then((l) => l.viewer.open(path, mimeType)),
+    },
+    share: {
+      prepare: (path, mimeType) => load().then((l) => l.share.prepare(path, mimeType)),
+      shareFile: (path, mimeType, title) =>
+        loaded
+          ? loaded.share.shareFile(path, mimeType, title)
+          : load().then((l) => l.share.shareFile(path, mimeType, title)),
+    },
+  };
 }
 
 const TRAP = { tavorinBackTrap: true };
@@ -239,15 +154,12 @@ export async function createWebPlatform(): Promise<Platform> {
     console.log("Memoria del dispositivo non disponibile: i dati restano solo per questa sessione");
     return new VolatileStore();
   });
-  const files = new OpfsFileSystem();
   return {
     store,
     http: new FetchHttp(),
     push: new NoPush(),
     position: new BrowserPosition(),
-    files,
-    viewer: new WebViewer(files),
-    share: new WebShareSheet(files),
+    ...filesOnFirstUse(),
     device: new BrowserDevice(),
     network: new BrowserNetwork(),
   };
