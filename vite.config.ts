@@ -1,7 +1,6 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { iconPaths } from "./scripts/icon-paths.ts";
-import { preloadFirstScreen } from "./scripts/preload-first-screen.ts";
 import { purgeUnusedCss } from "./scripts/purge-css.ts";
 
 // The dev server proxies the API to a devserver started separately (`npm run serve`).
@@ -49,8 +48,6 @@ export default defineConfig(({ command }) => ({
   server: { proxy: { "/api": backend } },
   plugins: [
     iconPaths(),
-    // The frame and the login, the first screen without a session, arrive with the entry script.
-    preloadFirstScreen(["src/shell/app-root.ts", "src/member/index.ts"]),
     VitePWA({
       // The page registers the worker itself (src/main.ts): no extra script in the first screen.
       injectRegister: false,

@@ -1,11 +1,12 @@
 import type { Route } from "../core/router";
 // Bundled with the frame: it is what shows when a screen's own code cannot be loaded.
 import "../ui/app-unknown-error";
+// The login, the first screen without a session, comes with the frame in the entry script.
+import "../member";
 
 // Each feature folder loads on its first screen, so the first screen pulls in only what it needs.
-const member = () => import("../member");
-// The member area loads in three parts, so that the login, the first screen without a session, carries
-// only what it draws; the home comes with the account screens, the detail lines and city search apart.
+// The member area loads in three parts: the login with the frame; the home with the account screens;
+// the detail lines and city search apart.
 const signedIn = () => import("../member/signed-in");
 const memberPlaces = () => import("../member/places");
 const staff = () => import("../staff");
@@ -18,7 +19,7 @@ export const ERROR_URL = "/errors/unknown";
 
 export const ROUTES: Route[] = [
   { path: "errors/unknown", tag: "app-unknown-error", load: bundled, withoutMember: true },
-  { path: "associato/login", tag: "app-associato-login", load: member, withoutMember: true },
+  { path: "associato/login", tag: "app-associato-login", load: bundled, withoutMember: true },
   { path: "associato/home", tag: "app-associato-home", load: signedIn },
   { path: "associato/profile", tag: "app-associato-profile", load: signedIn },
   { path: "associato/change-password", tag: "app-associato-change-password", load: signedIn },
