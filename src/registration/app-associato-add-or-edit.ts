@@ -12,7 +12,16 @@ import { inject } from "../core/inject";
 import type { ModelChange } from "../core/model-change";
 import { ScreenComponent } from "../ui/screen";
 import type { SelectOption } from "../ui/ui-form-group";
-import { leadingInteger, none, passes, type Rule, readAmount, statusStyle, validate } from "./form-rules";
+import {
+  leadingInteger,
+  none,
+  passes,
+  personalDataRules,
+  type Rule,
+  readAmount,
+  statusStyle,
+  validate,
+} from "./form-rules";
 import "../ui/sex-picker";
 import "../ui/ui-card";
 import "../ui/ui-form-group";
@@ -103,14 +112,6 @@ const CHECKED_FLAGS = [
   "provincia_nascita",
 ];
 
-const PHONES = [
-  "telefono_casa",
-  "telefono_cellulare1",
-  "telefono_cellulare2",
-  "telefono_cellulare3",
-  "telefono_ufficio",
-] as const;
-
 interface FormState {
   m: Associato;
   isNew: boolean;
@@ -127,50 +128,7 @@ const RULES: Rule<FormState>[] = [
     flag: "pwd",
     message: "Le due password non corrispondono",
   },
-  { fails: ({ m }) => none(m.sesso) || m.sesso === "", flag: "sesso", message: "Selezionare il sesso" },
-  {
-    fails: ({ m }) => bornAbroad(m) && none(m.luogo_nascita),
-    flag: "luogo_nascita",
-    message: "Indicare la città di nascita",
-  },
-  {
-    fails: ({ m }) => none(m.data_nascita_as_string),
-    flag: "data_nascita",
-    message: "Indicare la data di nascita",
-  },
-  { fails: ({ m }) => none(m.codice_fiscale), flag: "codice_fiscale", message: "Indicare il codice fiscale" },
-  {
-    fails: ({ m }) => String(m.codice_fiscale).length !== 16,
-    flag: "codice_fiscale",
-    message: "Il codice fiscale è errato",
-  },
-  {
-    fails: ({ m }) => PHONES.every((key) => none(m[key])),
-    flag: "telefono_cellulare1",
-    message: "Inserire almeno un telefono",
-  },
-  { fails: ({ m }) => none(m.nazionalita), flag: "nazionalita", message: "Indicare la nazionalità" },
-  { fails: ({ m }) => none(m.residenza_via), flag: "residenza_via", message: "Indicare la via di residenza" },
-  {
-    fails: ({ m }) => none(m.tipo_documento_id),
-    flag: "tipo_documento_id",
-    message: "Selezionare il tipo di documento",
-  },
-  {
-    fails: ({ m }) => none(m.numero_documento),
-    flag: "numero_documento",
-    message: "Indicare il numero documento",
-  },
-  {
-    fails: ({ m }) => none(m.data_scadenza_documento),
-    flag: "data_scadenza_documento",
-    message: "Indicare la data di scadenza del documento",
-  },
-  {
-    fails: ({ m }) => m.privacyChecked !== true,
-    flag: "privacyChecked",
-    message: "Fornire il consenso al trattamento dei dati personali",
-  },
+  ...personalDataRules<FormState>(({ m }) => bornAbroad(m)),
   {
     fails: ({ m }) => !bornAbroad(m) && none(m.luogo_nascita_id),
     flag: "luogo_nascita",

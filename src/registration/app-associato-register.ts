@@ -9,17 +9,9 @@ import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { ScreenComponent } from "../ui/screen";
 import type { SelectOption } from "../ui/ui-form-group";
-import { none, passes, type Rule, statusStyle, validate } from "./form-rules";
+import { PHONES, passes, personalDataRules, type Rule, statusStyle, validate } from "./form-rules";
 import "../ui/sex-picker";
 import "../ui/ui-card";
-
-const PHONES = [
-  "telefono_cellulare1",
-  "telefono_casa",
-  "telefono_ufficio",
-  "telefono_cellulare2",
-  "telefono_cellulare3",
-] as const;
 
 const CHECKED_FLAGS = [
   "sesso",
@@ -40,52 +32,7 @@ interface FormState {
   canTypeCity: boolean;
 }
 
-const RULES: Rule<FormState>[] = [
-  { fails: ({ m }) => none(m.sesso) || m.sesso === "", flag: "sesso", message: "Selezionare il sesso" },
-  {
-    fails: ({ m, canTypeCity }) => canTypeCity && none(m.luogo_nascita),
-    flag: "luogo_nascita",
-    message: "Indicare la città di nascita",
-  },
-  {
-    fails: ({ m }) => none(m.data_nascita_as_string),
-    flag: "data_nascita",
-    message: "Indicare la data di nascita",
-  },
-  { fails: ({ m }) => none(m.codice_fiscale), flag: "codice_fiscale", message: "Indicare il codice fiscale" },
-  {
-    fails: ({ m }) => String(m.codice_fiscale).length !== 16,
-    flag: "codice_fiscale",
-    message: "Il codice fiscale è errato",
-  },
-  {
-    fails: ({ m }) => PHONES.every((key) => none(m[key])),
-    flag: "telefono_cellulare1",
-    message: "Inserire almeno un telefono",
-  },
-  { fails: ({ m }) => none(m.nazionalita), flag: "nazionalita", message: "Indicare la nazionalità" },
-  { fails: ({ m }) => none(m.residenza_via), flag: "residenza_via", message: "Indicare la via di residenza" },
-  {
-    fails: ({ m }) => none(m.tipo_documento_id),
-    flag: "tipo_documento_id",
-    message: "Selezionare il tipo di documento",
-  },
-  {
-    fails: ({ m }) => none(m.numero_documento),
-    flag: "numero_documento",
-    message: "Indicare il numero documento",
-  },
-  {
-    fails: ({ m }) => none(m.data_scadenza_documento),
-    flag: "data_scadenza_documento",
-    message: "Indicare la data di scadenza del documento",
-  },
-  {
-    fails: ({ m }) => m.privacyChecked !== true,
-    flag: "privacyChecked",
-    message: "Fornire il consenso al trattamento dei dati personali",
-  },
-];
+const RULES: Rule<FormState>[] = personalDataRules<FormState>(({ canTypeCity }) => canTypeCity);
 
 /**
  * First step of the completion of an existing account: the personal data, written into the pending

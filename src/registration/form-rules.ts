@@ -1,6 +1,7 @@
 // What the registration forms share: their input checks, the valid/invalid field styles driven by
 // those checks, and the reading of a typed amount.
 import { DateError } from "../app/utils.service";
+import type { Associato } from "../backend/records/associato";
 import type { FieldOptions } from "../ui/field";
 import { FIELD_CSS } from "../ui/ui-form-group";
 
@@ -87,4 +88,76 @@ export function leadingInteger(value: unknown): number | null {
   if (typeof value !== "string" || value.trim() === "") return null;
   const n = Number.parseInt(value, 10);
   return Number.isNaN(n) ? null : n;
+}
+
+/** The member's telephones; one of them is enough. */
+export const PHONES = [
+  "telefono_cellulare1",
+  "telefono_casa",
+  "telefono_ufficio",
+  "telefono_cellulare2",
+  "telefono_cellulare3",
+] as const;
+
+/**
+ * The checks of a member's personal data that both forms make, in order, from the sex to the consent.
+ * The city of birth is asked for as typed text where `typesBirthCity` holds.
+ */
+export function personalDataRules<S extends { m: Associato }>(
+  typesBirthCity: (state: S) => boolean,
+): Rule<S>[] {
+  return [
+    { fails: ({ m }: S) => none(m.sesso) || m.sesso === "", flag: "sesso", message: "Selezionare il sesso" },
+    {
+      fails: (state: S) => typesBirthCity(state) && none(state.m.luogo_nascita),
+      flag: "luogo_nascita",
+      message: "Indicare la città di nascita",
+    },
+    {
+      fails: ({ m }: S) => none(m.data_nascita_as_string),
+      flag: "data_nascita",
+      message: "Indicare la data di nascita",
+    },
+    {
+      fails: ({ m }: S) => none(m.codice_fiscale),
+      flag: "codice_fiscale",
+      message: "Indicare il codice fiscale",
+    },
+    {
+      fails: ({ m }: S) => String(m.codice_fiscale).length !== 16,
+      flag: "codice_fiscale",
+      message: "Il codice fiscale è errato",
+    },
+    {
+      fails: ({ m }: S) => PHONES.every((key) => none(m[key])),
+      flag: "telefono_cellulare1",
+      message: "Inserire almeno un telefono",
+    },
+    { fails: ({ m }: S) => none(m.nazionalita), flag: "nazionalita", message: "Indicare la nazionalità" },
+    {
+      fails: ({ m }: S) => none(m.residenza_via),
+      flag: "residenza_via",
+      message: "Indicare la via di residenza",
+    },
+    {
+      fails: ({ m }: S) => none(m.tipo_documento_id),
+      flag: "tipo_documento_id",
+      message: "Selezionare il tipo di documento",
+    },
+    {
+      fails: ({ m }: S) => none(m.numero_documento),
+      flag: "numero_documento",
+      message: "Indicare il numero documento",
+    },
+    {
+      fails: ({ m }: S) => none(m.data_scadenza_documento),
+      flag: "data_scadenza_documento",
+      message: "Indicare la data di scadenza del documento",
+    },
+    {
+      fails: ({ m }: S) => m.privacyChecked !== true,
+      flag: "privacyChecked",
+      message: "Fornire il consenso al trattamento dei dati personali",
+    },
+  ];
 }
