@@ -3,8 +3,8 @@ import { customElement } from "lit/decorators.js";
 import { Associato } from "../backend/records/associato";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
+import { enterForm } from "../ui/enter-form";
 import { ScreenComponent } from "../ui/screen";
-import { submitOnEnter } from "./submit-on-enter";
 import "../ui/ui-card";
 
 /** A new password typed twice; the back-end checks both. On success the member signs in again. */
@@ -45,10 +45,13 @@ export class AssociatoChangePasswordComponent extends ScreenComponent<Associato>
       .saveText=${"Cambia Password"}
       .target=${this}
       .callbacks=${this.callbacks()}
-      .body=${html`<form novalidate @keydown=${submitOnEnter(() => this.onSave())} @submit=${(e: Event) => e.preventDefault()}>
+      .body=${enterForm(
+        () => this.onSave(),
+        html`
         ${this.field("pwd", { label: "Password", type: "password", required: true, autocomplete: "new-password", enterkeyhint: "next" })}
         ${this.field("repeat_pwd", { label: "Ripeti Password", type: "password", required: true, autocomplete: "new-password", enterkeyhint: "go" })}
-      </form>`}
+      `,
+      )}
     ></ui-card>`;
   }
 }

@@ -7,6 +7,7 @@ import { CallbackButton } from "../core/callback-button";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { platform } from "../core/platform";
+import { enterForm } from "../ui/enter-form";
 import { ScreenComponent } from "../ui/screen";
 import "../ui/ui-card";
 
@@ -88,13 +89,6 @@ export class AssociatoLoginComponent extends ScreenComponent<Associato> {
     );
   }
 
-  /** Enter in a field signs in, as the phone keyboard's "go" key promises. */
-  private onEnter(event: KeyboardEvent): void {
-    if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;
-    event.preventDefault();
-    this.onSave();
-  }
-
   protected override renderScreen() {
     return html`<ui-card
       .title=${"Login"}
@@ -102,10 +96,13 @@ export class AssociatoLoginComponent extends ScreenComponent<Associato> {
       .saveText=${"Entra"}
       .target=${this}
       .callbacks=${this.callbacks()}
-      .body=${html`<form novalidate @keydown=${this.onEnter} @submit=${(e: Event) => e.preventDefault()}>
+      .body=${enterForm(
+        () => this.onSave(),
+        html`
         ${this.field("email", { label: "Email", type: "email", required: true, autocomplete: "username", enterkeyhint: "next" })}
         ${this.field("pwd", { label: "Password", type: "password", required: true, autocomplete: "current-password", enterkeyhint: "go" })}
-      </form>`}
+      `,
+      )}
     ></ui-card>`;
   }
 }

@@ -5,9 +5,9 @@ import type { TipoDocumento } from "../backend/records/lookup";
 import { AssociatoService } from "../backend/services/associato.service";
 import { TipologicaService } from "../backend/services/tipologica.service";
 import { inject } from "../core/inject";
+import { enterForm } from "../ui/enter-form";
 import { ScreenComponent } from "../ui/screen";
 import type { SelectOption } from "../ui/ui-form-group";
-import { submitOnEnter } from "./submit-on-enter";
 import "../ui/ui-card";
 
 /**
@@ -71,11 +71,14 @@ export class AssociatoProfileComponent extends ScreenComponent<Associato> {
       .title=${"Profilo"}
       .showSave=${true}
       .target=${this}
-      .body=${html`<form novalidate @keydown=${submitOnEnter(() => this.onSave())} @submit=${(e: Event) => e.preventDefault()}>
+      .body=${enterForm(
+        () => this.onSave(),
+        html`
         ${this.field("nome", { label: "Nome", required: true, autocomplete: "given-name", enterkeyhint: "next" })}
         ${this.field("cognome", { label: "Cognome", required: true, autocomplete: "family-name", enterkeyhint: "next" })}
         ${this.field("email", { label: "Email", type: "email", required: true, autocomplete: "email", enterkeyhint: "done" })}
-      </form>`}
+      `,
+      )}
     ></ui-card>`;
   }
 }

@@ -3,8 +3,8 @@ import { customElement } from "lit/decorators.js";
 import { Associato, type AssociatoData } from "../backend/records/associato";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
+import { enterForm } from "../ui/enter-form";
 import { ScreenComponent } from "../ui/screen";
-import { submitOnEnter } from "./submit-on-enter";
 import "../ui/ui-card";
 
 /** A permitted staff user acts as another member, named by e-mail, until the next sign-out. */
@@ -46,9 +46,12 @@ export class ImpersonateComponent extends ScreenComponent<Associato> {
       .saveText=${"Impersona"}
       .target=${this}
       .callbacks=${this.callbacks()}
-      .body=${html`<form novalidate @keydown=${submitOnEnter(() => this.onSave())} @submit=${(e: Event) => e.preventDefault()}>
+      .body=${enterForm(
+        () => this.onSave(),
+        html`
         ${this.field("email", { label: "Email", type: "email", required: true, autocomplete: "off", enterkeyhint: "go" })}
-      </form>`}
+      `,
+      )}
     ></ui-card>`;
   }
 }

@@ -8,6 +8,7 @@ import { StrutturaService } from "../backend/services/struttura.service";
 import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
 import { platform } from "../core/platform";
+import { enterForm } from "../ui/enter-form";
 import { registerIcons } from "../ui/icons";
 import { ScreenComponent } from "../ui/screen";
 import "../ui/no-records-found-with-criteria";
@@ -159,12 +160,6 @@ export class AssociatoRegisterSelectStrutturaComponent extends ScreenComponent<S
       });
   }
 
-  private onEnter(event: KeyboardEvent): void {
-    if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;
-    event.preventDefault();
-    this.onSave();
-  }
-
   private results() {
     return this.model.length === 0
       ? html`<no-records-found-with-criteria .criteria=${`Strutture in ${this.filters.citta ?? ""}`}></no-records-found-with-criteria>`
@@ -196,9 +191,12 @@ export class AssociatoRegisterSelectStrutturaComponent extends ScreenComponent<S
             .showSave=${true}
             .saveText=${"Cerca"}
             .target=${this}
-            .body=${html`<form novalidate @keydown=${this.onEnter} @submit=${(e: Event) => e.preventDefault()}>
+            .body=${enterForm(
+              () => this.onSave(),
+              html`
               ${this.field("citta", { label: "Città della struttura", autocomplete: "address-level2", enterkeyhint: "search" })}
-            </form>`}
+            `,
+            )}
           ></ui-card>`
         : nothing
     }`;

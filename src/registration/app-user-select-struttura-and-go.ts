@@ -5,6 +5,7 @@ import { BaseRequest } from "../backend/records/base-request";
 import type { StrutturaData } from "../backend/records/struttura";
 import { StrutturaService } from "../backend/services/struttura.service";
 import { inject } from "../core/inject";
+import { enterForm } from "../ui/enter-form";
 import { ScreenComponent } from "../ui/screen";
 import { none, passes, type Rule, validate } from "./form-rules";
 import "../ui/ui-card";
@@ -45,21 +46,18 @@ export class UserSelectStrutturaAndGoComponent extends ScreenComponent<Anonymous
     this.router.navigate("/associato/register/add-or-edit", { replaceUrl: true });
   };
 
-  private onEnter(event: KeyboardEvent): void {
-    if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;
-    event.preventDefault();
-    this.onSave();
-  }
-
   protected override renderScreen() {
     return html`<ui-card
       .title=${"Iscrizione alla struttura"}
       .showSave=${true}
       .saveText=${"Avanti"}
       .target=${this}
-      .body=${html`<form novalidate @keydown=${this.onEnter} @submit=${(e: Event) => e.preventDefault()}>
+      .body=${enterForm(
+        () => this.onSave(),
+        html`
         ${this.field("struttura_id", { label: "Codice Struttura", type: "number", required: true, inputmode: "numeric", autocomplete: "off", enterkeyhint: "go" })}
-      </form>`}
+      `,
+      )}
     ></ui-card>`;
   }
 }
