@@ -38,13 +38,13 @@ for (const file of sources(src)) {
   const from = layerOf(file);
   const text = readFileSync(file, "utf8");
   for (const match of text.matchAll(IMPORT)) {
-    const spec = match[1] ?? match[2];
-    if (!spec.startsWith(".")) continue;
-    const target = resolve(dirname(file), spec).replace(/\.ts$/, "");
+    const specifier = match[1] ?? match[2];
+    if (!specifier.startsWith(".")) continue;
+    const target = resolve(dirname(file), specifier).replace(/\.ts$/, "");
     if (!target.startsWith(src + sep)) continue;
     if (relative(src, target) === "test-support") continue;
     const to = layerOf(`${target}.ts`);
-    const where = `${relative(root, file)} → ${spec}`;
+    const where = `${relative(root, file)} → ${specifier}`;
     if (!(from in RANK) || !(to in RANK)) problems.push(`${where}: a folder outside the layering`);
     else if (RANK[to] > RANK[from]) problems.push(`${where}: ${from} imports ${to}, a layer above it`);
     else if (RANK[from] === 4 && RANK[to] === 4 && from !== to)
