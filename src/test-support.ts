@@ -28,6 +28,18 @@ export function refused(error: string, code = "E1") {
   return { json: { success: false, data: null, error, error_code: code } };
 }
 
+/** Waits until the element and every element drawn inside it (cards and tables draw what they are
+ *  handed a turn later) have drawn. */
+export async function drawn(root: Element): Promise<void> {
+  for (;;) {
+    const pending = [root, ...root.querySelectorAll("*")].filter(
+      (e): e is LitElement => "isUpdatePending" in e && (e as LitElement).isUpdatePending,
+    );
+    if (pending.length === 0) return;
+    await Promise.all(pending.map((e) => e.updateComplete));
+  }
+}
+
 /** Creates the element with `props` set, puts it on the page and waits for its first drawing. */
 export async function fixture<K extends keyof HTMLElementTagNameMap>(
   tag: K,

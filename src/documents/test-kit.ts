@@ -1,6 +1,5 @@
 // What the documents' tests share: a signed-in parent on a fresh device, a fixed "today", the top
 // bar's buttons as the frame receives them, and the bodies sent to an operation.
-import type { LitElement } from "lit";
 import { expect, vi } from "vitest";
 import { AppService } from "../app/app.service";
 import type { CallbackButton } from "../core/callback-button";
@@ -48,14 +47,7 @@ export function alerts(): string[] {
   return seen;
 }
 
-/** Waits until the screen, its card and the table in it have drawn what they were given. */
-export async function drawn(screen: LitElement): Promise<void> {
-  await screen.updateComplete;
-  for (const tag of ["ui-card", "table-view"]) {
-    const inner = screen.querySelector(tag) as LitElement | null;
-    await inner?.updateComplete;
-  }
-}
+export { drawn } from "../test-support";
 
 /** The texts of the cells of the table's body rows. */
 export function rows(root: ParentNode): string[][] {

@@ -1,17 +1,9 @@
 // Helpers of the registration screens' tests.
-import { LitElement } from "lit";
+import type { LitElement } from "lit";
 import { vi } from "vitest";
+import { drawn } from "../test-support";
 
-/** Waits until the element and every element drawn inside it (cards draw their bodies late) are drawn. */
-export async function drawn(root: Element): Promise<void> {
-  for (;;) {
-    const pending = [root, ...root.querySelectorAll("*")].filter(
-      (e): e is LitElement => e instanceof LitElement && e.isUpdatePending,
-    );
-    if (pending.length === 0) return;
-    await Promise.all(pending.map((e) => e.updateComplete));
-  }
-}
+export { drawn };
 
 /** Waits for the screen's requests to end, then for it to be drawn. */
 export async function settled(screen: LitElement & { loading: boolean }): Promise<void> {
