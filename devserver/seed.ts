@@ -17,7 +17,8 @@ const PROFILI: readonly [number, string][] = [
 
 const TIPI_DOCUMENTO = ["Carta d'identità", "Passaporto", "Patente di guida"];
 const TIPI_PAGAMENTO = ["Bonifico bancario", "Contanti", "Bancomat", "Carta di credito"];
-const MESI = [
+/** The month names the seeded documents are written with. */
+export const MESI = [
   "Gennaio",
   "Febbraio",
   "Marzo",

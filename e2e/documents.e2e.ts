@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
+import { MESI } from "../devserver/seed";
 import { formatCurrency, yMDateFormat, yMDDateFormat } from "../src/core/formats";
 import { type App, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
 
@@ -171,21 +172,6 @@ async function viewAndShare(phone: Phone, screen: string, holds: string): Promis
   await panel.waitFor({ state: "detached" });
 }
 
-/** The month names the seeded documents are written with. */
-const MONTH_NAMES = [
-  "Gennaio",
-  "Febbraio",
-  "Marzo",
-  "Aprile",
-  "Maggio",
-  "Giugno",
-  "Luglio",
-  "Agosto",
-  "Settembre",
-  "Ottobre",
-  "Novembre",
-  "Dicembre",
-];
 const previous = M === 1 ? { anno: Y - 1, mese: 12 } : { anno: Y, mese: M - 1 };
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -242,7 +228,7 @@ describe("monthly fees", () => {
     ]);
     expect(files).toHaveLength(1);
     await expectAccessible(page);
-    const text = `Mese di competenza: ${MONTH_NAMES[previous.mese - 1]} ${previous.anno}`;
+    const text = `Mese di competenza: ${MESI[previous.mese - 1]} ${previous.anno}`;
     await viewAndShare(phone, view, text);
     await home(page);
     await expect.poll(() => homeCount(page, "fatture")).toBe(before - 1);
@@ -275,11 +261,11 @@ describe("monthly fees", () => {
     await filter(page, { Anno: String(previous.anno), Mese: two(previous.mese) });
     await page.locator(`${screen} tbody tr`, { hasText: "Giulia" }).click();
     await detailLines(page, view, "Fattura", true);
-    await viewAndShare(phone, view, `Mese di competenza: ${MONTH_NAMES[previous.mese - 1]} ${previous.anno}`);
+    await viewAndShare(phone, view, `Mese di competenza: ${MESI[previous.mese - 1]} ${previous.anno}`);
     await fromMenu(page, "Quote mensili");
     await page.locator(`${screen} tbody tr`, { hasText: "Giulia" }).click();
     await detailLines(page, view, "Fattura", true);
-    await viewAndShare(phone, view, `Mese di competenza: ${MONTH_NAMES[M - 1]} ${Y}`);
+    await viewAndShare(phone, view, `Mese di competenza: ${MESI[M - 1]} ${Y}`);
     await phone.context.close();
   });
 
