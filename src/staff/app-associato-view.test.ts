@@ -178,6 +178,9 @@ describe("dates", () => {
     ["Unix seconds before 1970", -157766400, "01 Gen 1965"],
     ["another text", "1990-02-14", ""],
     ["a text of 8 characters that is no day", "19901314", ""],
+    ["a day that is not in the calendar", "20240230", ""],
+    ["a 29 February of a year that has none", "20230229", ""],
+    ["a 29 February of a leap year", "20240229", "29 Feb 2024"],
   ])("a birth and a payment date given as %s (%s) show %j", async (_case, day, text) => {
     // West of Greenwich midnight UTC is still the day before: the day shown must not move.
     vi.stubEnv("TZ", "America/New_York");
