@@ -289,6 +289,11 @@ describe("every screen at 320 px and turned", () => {
       await page.locator(`${view} resource-view-and-share button`).first().waitFor();
       faults.push(...(await look(page, `${name}-detail`)));
     }
+    await page.getByRole("button", { name: "Apri il documento" }).click();
+    const filePanel = page.getByRole("dialog", { name: "File pdf" });
+    await filePanel.waitFor();
+    faults.push(...(await look(page, "file-panel")));
+    await filePanel.getByRole("button", { name: "Chiudi" }).click();
 
     await fromMenu(page, "Home");
     await tile(page, "Richiedi consulenza pedagogica").click();
