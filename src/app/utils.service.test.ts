@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { dateFormat, formatCurrency, nlToBr, yMDateFormat, yMDDateFormat } from "../core/formats";
+import {
+  dateFormat,
+  formatAmount,
+  formatCurrency,
+  nlToBr,
+  yMDateFormat,
+  yMDDateFormat,
+} from "../core/formats";
 import { UtilsService } from "./utils.service";
 
 // Tests run with TZ=Europe/Rome (see vitest config), the association's time zone.
@@ -16,6 +23,12 @@ describe("display formats", () => {
     [yMDDateFormat, "20240305", "05 Mar 2024"],
     [yMDDateFormat, "20241301", ""],
     [yMDDateFormat, "2024030", ""],
+    [yMDDateFormat, "20240229", "29 Feb 2024"],
+    [yMDDateFormat, "20240230", ""],
+    [yMDDateFormat, "20230229", ""],
+    [yMDDateFormat, "20240431", ""],
+    [yMDDateFormat, "20240300", ""],
+    [yMDDateFormat, "2024031x", ""],
     [dateFormat, 1709596800000, "5 Mar 2024"],
     [dateFormat, "1709596800000", "5 Mar 2024"],
     [dateFormat, " 1709596800000abc", "5 Mar 2024"],
@@ -27,9 +40,19 @@ describe("display formats", () => {
     [formatCurrency, 0, "0,00"],
     [formatCurrency, "0", "0"],
     [formatCurrency, "12.50", "12,50"],
-    [formatCurrency, "1.234.5", "1,234.5"],
+    [formatCurrency, "12,50", "12,50"],
+    [formatCurrency, "-3.5", "-3,5"],
+    [formatCurrency, "1.234.5", ""],
+    [formatCurrency, "cinquanta", ""],
+    [formatCurrency, "NaN", ""],
+    [formatCurrency, "", ""],
+    [formatCurrency, Number.NaN, ""],
     [formatCurrency, null, ""],
     [formatCurrency, true, ""],
+    [formatAmount, 12.5, "12,50 €"],
+    [formatAmount, "0", "0 €"],
+    [formatAmount, "NaN", ""],
+    [formatAmount, null, ""],
   ] as [(v: unknown) => string, unknown, string][])("%o of %o gives %o", (format, value, expected) => {
     expect(format(value)).toBe(expected);
   });

@@ -1,4 +1,4 @@
-import { timestampToHuman, timestampToHumanTime } from "../core/formats";
+import { isoTime, timestampToHuman, timestampToHumanTime } from "../core/formats";
 import { platform } from "../core/platform";
 import { isSafeRelativePath } from "../core/platform/relative-path";
 
@@ -20,10 +20,8 @@ export class UtilsService {
    * the browser as some other day, so they are refused like any text that is no date.
    */
   dateToTimestamp(text: string): number {
-    const trimmed = typeof text === "string" ? text.trim() : "";
-    const iso = ISO_DATE.exec(trimmed);
-    const time = iso ? Date.parse(trimmed.replace(" ", "T")) : Number.NaN;
-    if (!iso || Number.isNaN(time) || !calendarDayExists(iso)) throw new DateError("Data non valida");
+    const time = isoTime(typeof text === "string" ? text.trim() : "");
+    if (time === null) throw new DateError("Data non valida");
     return Math.floor(time / 1000);
   }
 
@@ -63,14 +61,4 @@ export class UtilsService {
     };
     lookup().then(callback, () => callback(false));
   }
-}
-
-/** YYYY-MM-DD, then optionally a time (with seconds, fractions and a zone), after "T" or a space. */
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
-
-/** Date.parse rolls 2024-02-30 over to March; a typed day must exist in the calendar. */
-function calendarDayExists([, year, month, day]: RegExpExecArray): boolean {
-  const [y, m, d] = [year, month, day].map(Number);
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 }

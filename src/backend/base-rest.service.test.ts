@@ -1,8 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../core/platform";
 import { createMemoryPlatform, type MemoryPlatform, type MemoryReply } from "../core/platform/memory";
+import type { HttpRequest } from "../core/platform/ports";
 import { setSettings } from "../core/settings";
-import { BaseRestService, CLIENT_ERROR, CLIENT_ERROR_CODE } from "./base-rest.service";
+import {
+  BaseRestService,
+  CLIENT_ERROR,
+  CLIENT_ERROR_CODE,
+  NO_ANSWER_ERROR,
+  NO_ANSWER_ERROR_CODE,
+} from "./base-rest.service";
 import { RejectRequest } from "./records/associato";
 
 const BASE = "https://api.example.test/public/index.php/api/";
@@ -21,7 +28,7 @@ beforeEach(() => {
 
 /** Posts `record` to "test/op" answered by `reply`; returns the callbacks' calls in order. */
 async function post(
-  reply: MemoryReply,
+  reply: MemoryReply | ((request: HttpRequest) => Promise<MemoryReply>),
   {
     record = {},
     onSuccess = () => {},
@@ -63,6 +70,7 @@ describe("doPost request", () => {
         url: `${BASE}test/op`,
         headers: { "Content-Type": "application/json", accept: "application/json" },
         body: '{"id":"5","token":"secret-token","note_rifiuto":null}',
+        signal: expect.any(AbortSignal),
       },
     ]);
     const logged = log.mock.calls.flat().join(" ");
@@ -154,5 +162,53 @@ describe("doPost callbacks that raise", () => {
     );
 
     expect(calls).toEqual([["failure", "E", "C"], CLIENT_FAILURE]);
+  });
+});
+
+describe("doPost without an answer", () => {
+  const usual = BaseRestService.timeoutMs;
+  beforeEach(() => {
+    BaseRestService.timeoutMs = 30;
+    return () => {
+      BaseRestService.timeoutMs = usual;
+    };
+  });
+
+  it("waits 30 seconds by default", () => {
+    expect(usual).toBe(30_000);
+  });
+
+  it("fails with the no-answer error once the time is up, drops the request and ignores a late answer", async () => {
+    let answer: (reply: MemoryReply) => void = () => {};
+    const calls = await post(() => new Promise<MemoryReply>((resolve) => (answer = resolve)));
+
+    expect(calls).toEqual([["failure", NO_ANSWER_ERROR, NO_ANSWER_ERROR_CODE]]);
+    expect(NO_ANSWER_ERROR).toBe("Il server non risponde: riprova più tardi");
+    expect(NO_ANSWER_ERROR_CODE).toBe("AS0002");
+    expect(device.http.requests[0].signal?.aborted).toBe(true);
+    answer({ json: { success: true, data: 1 } });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls).toHaveLength(1);
+  });
+
+  it("fails the same way when the answer starts but its body never ends", async () => {
+    const send = device.http.send.bind(device.http);
+    device.http.send = async (request) => ({ ...(await send(request)), text: () => new Promise(() => {}) });
+
+    expect(await post({ json: { success: true } })).toEqual([
+      ["failure", NO_ANSWER_ERROR, NO_ANSWER_ERROR_CODE],
+    ]);
+  });
+
+  it("an answer within the time is unwrapped as usual", async () => {
+    const calls = await post(
+      () =>
+        new Promise<MemoryReply>((resolve) =>
+          setTimeout(() => resolve({ json: { success: true, data: 2 } }), 5),
+        ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(calls).toEqual([["success", 2]]);
   });
 });

@@ -4,10 +4,13 @@ import { settings, settingsLoaded } from "../core/settings";
 /** Shown and reported when no envelope can be read from the back-end's answer. */
 export const CLIENT_ERROR = "Errore sconosciuto n.AS0001";
 export const CLIENT_ERROR_CODE = "AS0001";
+/** Shown and reported when the back-end's whole answer has not arrived in time. */
+export const NO_ANSWER_ERROR = "Il server non risponde: riprova più tardi";
+export const NO_ANSWER_ERROR_CODE = "AS0002";
 
 /** Called with the envelope's `data`. */
 export type Success<T = unknown> = (data: T) => void;
-/** Called with the envelope's `error` and `error_code` (either may be absent), or the client error. */
+/** Called with the envelope's `error` and `error_code` (either may be absent), or a client error. */
 export type Failure = (error: string | undefined, code: string | undefined) => void;
 
 /** The back-end's answer to every request. */
@@ -20,9 +23,13 @@ export interface Envelope<T = unknown> {
 
 /**
  * Base of every domain service: one JSON POST per operation, the answer's envelope unwrapped into
- * one of the caller's two callbacks. Nothing is thrown, returned, retried or cancelled.
+ * one of the caller's two callbacks. Nothing is thrown, returned or retried; a request that gets no
+ * whole answer within `timeoutMs` is dropped and fails, so no screen waits on it for ever.
  */
 export class BaseRestService {
+  /** How long a request waits for its whole answer, in milliseconds, before it fails. */
+  static timeoutMs = 30_000;
+
   doPost<T = unknown>(path: string, record: unknown, success: Success<T>, failure: Failure): void {
     // The request leaves at once; callbacks always run later, never inside the caller's own call.
     void this.exchange(path, record, success, failure);
@@ -41,23 +48,14 @@ export class BaseRestService {
   ): Promise<void> {
     let envelope: unknown;
     try {
-      await settingsLoaded();
-      const url = settings().apiBaseUrl + path;
-      console.log(`POST ${url}`);
-      const body = JSON.stringify(record);
-      const answer = await platform().http.send({
-        method: "POST",
-        url,
-        headers: { "Content-Type": "application/json", accept: "application/json" },
-        body,
-      });
-      if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP status ${answer.status}`);
-      envelope = JSON.parse(await answer.text());
-      if (envelope === null) throw new Error("empty envelope");
-    } catch {
+      envelope = await withinTime((signal) => this.receive(path, record, signal), BaseRestService.timeoutMs);
+    } catch (error) {
       // A request that could not even start must still answer after doPost has returned.
       await Promise.resolve();
-      safely(() => failure(CLIENT_ERROR, CLIENT_ERROR_CODE));
+      if (error instanceof NoAnswer) {
+        console.log(`no answer to ${path} within ${BaseRestService.timeoutMs} ms`);
+        safely(() => failure(NO_ANSWER_ERROR, NO_ANSWER_ERROR_CODE));
+      } else safely(() => failure(CLIENT_ERROR, CLIENT_ERROR_CODE));
       return;
     }
     try {
@@ -69,6 +67,44 @@ export class BaseRestService {
       safely(() => failure(CLIENT_ERROR, CLIENT_ERROR_CODE));
     }
   }
+
+  /** The answer's JSON body; rejects when there is none to read. */
+  private async receive(path: string, record: unknown, signal: AbortSignal): Promise<unknown> {
+    await settingsLoaded();
+    const url = settings().apiBaseUrl + path;
+    console.log(`POST ${url}`);
+    const body = JSON.stringify(record);
+    const answer = await platform().http.send({
+      method: "POST",
+      url,
+      headers: { "Content-Type": "application/json", accept: "application/json" },
+      body,
+      signal,
+    });
+    if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP status ${answer.status}`);
+    const envelope: unknown = JSON.parse(await answer.text());
+    if (envelope === null) throw new Error("empty envelope");
+    return envelope;
+  }
+}
+
+class NoAnswer extends Error {}
+
+/**
+ * What `work` gives, unless `ms` pass first: then its signal aborts and the result is a NoAnswer
+ * rejection, even from work that does not heed the signal.
+ */
+function withinTime<T>(work: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
+  const controller = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new NoAnswer());
+      controller.abort();
+    }, ms);
+    work(controller.signal)
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
 }
 
 /** A number, a text or a list carries no envelope keys at all. */

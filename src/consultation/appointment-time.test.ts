@@ -15,10 +15,19 @@ describe("appointmentTime", () => {
     expect(appointmentTime(value)).toBe(expected);
   });
 
-  it.each([null, undefined, "", "domani", "03/01/2030 10:00", "2030-13-45 99:99", {}, Number.NaN, 1e20])(
-    "gives null for %s",
-    (value) => {
-      expect(appointmentTime(value)).toBeNull();
-    },
-  );
+  it.each([
+    null,
+    undefined,
+    "",
+    "domani",
+    "03/01/2030 10:00",
+    "2030-13-45 99:99",
+    "2024-02-30 10:00",
+    "2023-02-29T09:00:00Z",
+    {},
+    Number.NaN,
+    1e20,
+  ])("gives null for %s", (value) => {
+    expect(appointmentTime(value)).toBeNull();
+  });
 });

@@ -26,11 +26,34 @@ export function yMDateFormat(value: unknown): string {
   return month ? `${month} ${value.slice(0, 4)}` : "";
 }
 
-/** "20240305" → "05 Mar 2024". */
+/** Whether the day is in the calendar: Date would roll 30 February over to 1 March. */
+export function dayExists(year: number, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  date.setUTCFullYear(year);
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** "20240305" → "05 Mar 2024"; a day that is not in the calendar ("20240230") gives the empty text. */
 export function yMDDateFormat(value: unknown): string {
-  if (typeof value !== "string" || value.length !== 8) return "";
-  const month = monthName(value.slice(4, 6));
-  return month ? `${value.slice(6, 8)} ${month} ${value.slice(0, 4)}` : "";
+  if (typeof value !== "string" || !/^\d{8}$/.test(value)) return "";
+  const [year, month, day] = [value.slice(0, 4), value.slice(4, 6), value.slice(6, 8)];
+  if (!dayExists(Number(year), Number(month), Number(day))) return "";
+  return `${day} ${monthName(month)} ${year}`;
+}
+
+/** YYYY-MM-DD, then optionally a time (with seconds, fractions and a zone), after "T" or a space. */
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/**
+ * The point in time, in milliseconds, of an ISO 8601 date or date-time, or null when the text is none
+ * or names a day that is not in the calendar. A plain date is midnight UTC; a date-time without a
+ * zone is local time (read with "T", which every browser reads, in place of a space).
+ */
+export function isoTime(text: string): number | null {
+  const iso = ISO_TIME.exec(text);
+  if (!iso || !dayExists(Number(iso[1]), Number(iso[2]), Number(iso[3]))) return null;
+  const time = Date.parse(text.replace(" ", "T"));
+  return Number.isNaN(time) ? null : time;
 }
 
 /** A point in time in milliseconds, as a number or a text that starts with its digits. */
@@ -43,11 +66,23 @@ export function dateFormat(value: unknown): string {
   return "";
 }
 
-/** An amount with a decimal comma: numbers with two decimals, texts with their first "." made ",". */
+/** A number written as text, with a decimal point or comma. */
+const DECIMAL_TEXT = /^[+-]?\d+(?:[.,]\d+)?$/;
+
+/**
+ * An amount with a decimal comma: numbers with two decimals, texts of a number with their "." made
+ * ","; anything that is no number (a text of letters, NaN) gives the empty text.
+ */
 export function formatCurrency(value: unknown): string {
   if (typeof value === "number") return Number.isFinite(value) ? value.toFixed(2).replace(".", ",") : "";
-  if (typeof value === "string") return value.replace(".", ",");
+  if (typeof value === "string") return DECIMAL_TEXT.test(value.trim()) ? value.replace(".", ",") : "";
   return "";
+}
+
+/** An amount followed by " €", or the empty text for what is no amount (never a lone "€"). */
+export function formatAmount(value: unknown): string {
+  const amount = formatCurrency(value);
+  return amount ? `${amount} €` : "";
 }
 
 /** The lines of a text, split at CRLF, CR or LF; null gives nothing, other non-texts an empty text. */

@@ -9,6 +9,8 @@ const INDEX = "quotaassociato/index";
 const FEES = [
   { id: 9, data_pagamento: "20240110", data_scadenza: "20241231", importo: 50, tipoPagamento: null },
   { id: 10, data_pagamento: "20230110", data_scadenza: "20231231", importo: "0", tipoPagamento: null },
+  // What cannot be read shows an empty cell, not a lone "€" or a day that does not exist.
+  { id: 11, data_pagamento: "20220230", data_scadenza: "20221231", importo: "NaN", tipoPagamento: null },
 ];
 
 let device: MemoryPlatform;
@@ -36,6 +38,7 @@ describe("the list", () => {
     expect(rows(list)).toEqual([
       ["10 Gen 2024", "50,00 €", "31 Dic 2024"],
       ["10 Gen 2023", "0 €", "31 Dic 2023"],
+      ["", "", "31 Dic 2022"],
     ]);
   });
 

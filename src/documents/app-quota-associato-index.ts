@@ -3,7 +3,7 @@ import { customElement } from "lit/decorators.js";
 import type { Failure, Success } from "../backend/base-rest.service";
 import type { DocumentIndexRequest, QuotaAssociato } from "../backend/records/documents";
 import { QuotaAssociatoService } from "../backend/services/quota-associato.service";
-import { formatCurrency, yMDDateFormat } from "../core/formats";
+import { formatAmount, yMDDateFormat } from "../core/formats";
 import { inject } from "../core/inject";
 import { DocumentIndexComponent } from "./document-index";
 import { YearFilter } from "./filters";
@@ -13,7 +13,7 @@ const HEADER = () =>
   html`<th scope="col">Data pagamento</th><th scope="col">Importo</th><th scope="col">Data scadenza</th>`;
 
 const ROW = (q: QuotaAssociato) =>
-  html`<td>${yMDDateFormat(q.data_pagamento)}</td><td>${formatCurrency(q.importo)} €</td><td>${yMDDateFormat(q.data_scadenza)}</td>`;
+  html`<td>${yMDDateFormat(q.data_pagamento)}</td><td>${formatAmount(q.importo)}</td><td>${yMDDateFormat(q.data_scadenza)}</td>`;
 
 /**
  * The membership fees the member has paid. Its "Cerca" opens the year-only panel of the attendance

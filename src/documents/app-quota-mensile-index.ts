@@ -3,7 +3,7 @@ import { customElement } from "lit/decorators.js";
 import type { Failure, Success } from "../backend/base-rest.service";
 import type { DocumentIndexRequest, QuotaMensile } from "../backend/records/documents";
 import { QuotaMensileService } from "../backend/services/quota-mensile.service";
-import { formatCurrency, yMDateFormat } from "../core/formats";
+import { formatAmount, yMDateFormat } from "../core/formats";
 import { inject } from "../core/inject";
 import { childCell, DocumentIndexComponent } from "./document-index";
 import { YearMonthFilter } from "./filters";
@@ -12,7 +12,7 @@ import "./quota-mensile-filter";
 const HEADER = () => html`<th scope="col">Bambino</th><th scope="col">Mese</th><th scope="col">Importo</th>`;
 
 const ROW = (q: QuotaMensile) =>
-  html`<td>${childCell(q.bambino)}</td><td>${yMDateFormat(q.mese_competenza)}</td><td>${formatCurrency(q.tariffa_effettiva_quota)} €</td>`;
+  html`<td>${childCell(q.bambino)}</td><td>${yMDateFormat(q.mese_competenza)}</td><td>${formatAmount(q.tariffa_effettiva_quota)}</td>`;
 
 /** The member's monthly fee invoices, searched by year and month. */
 @customElement("app-quota-mensile-index")

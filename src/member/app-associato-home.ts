@@ -35,7 +35,7 @@ const downloadIcon = () => html`<span class="app-home-icon">${icon("download")}<
 /** One of the home's large buttons: warning style while documents wait, info style otherwise. */
 function countButton(list: unknown[], kind: string, onTap: () => void): TemplateResult {
   const css = list.length === 0 ? "btn btn-info" : "btn btn-warning";
-  return html`<button type="button" class="${css} app-home-tile" @click=${onTap}>
+  return html`<button type="button" class="${css} app-home-tile" lang="it" @click=${onTap}>
     ${list.length} ${kind}<br /> da scaricare <br />${downloadIcon()}
   </button>`;
 }
@@ -176,10 +176,10 @@ export class AssociatoHomeComponent extends ScreenComponent {
 
   private consultationButton(): TemplateResult {
     return this.model.consulenzaPedagogicaPresent
-      ? html`<button type="button" class="btn btn-info app-home-tile" @click=${this.onConsulenzaPedagogicaCurrentRequest}>
+      ? html`<button type="button" class="btn btn-info app-home-tile" lang="it" @click=${this.onConsulenzaPedagogicaCurrentRequest}>
           La tua consulenza pedagogica <br />${downloadIcon()}
         </button>`
-      : html`<button type="button" class="btn btn-info app-home-tile" @click=${this.onConsulenzaPedagogicaSendRequest}>
+      : html`<button type="button" class="btn btn-info app-home-tile" lang="it" @click=${this.onConsulenzaPedagogicaSendRequest}>
           Richiedi consulenza pedagogica <br />${downloadIcon()}
         </button>`;
   }

@@ -166,6 +166,42 @@ describe("the detail", () => {
   });
 });
 
+describe("values of another JSON type", () => {
+  it("shows phone and document numbers sent as JSON numbers as their digits", async () => {
+    const view = await open(
+      ok({
+        ...APPLICANT,
+        telefono_casa: 51234567,
+        telefono_cellulare1: 3331000000,
+        telefono_cellulare2: 0,
+        numero_documento: 12345678,
+      }),
+    );
+    const lines = shown(view).filter((s) => typeof s !== "string" && /^(Tel\.|N\. documento)/.test(s[0]));
+    expect(lines).toEqual([
+      ["Tel. casa", "51234567"],
+      ["Tel. uff.", "051 000111"],
+      ["Tel. cell1.", "3331000000"],
+      ["Tel. cell2.", "0"],
+      ["N. documento", "12345678"],
+    ]);
+  });
+
+  it.each([
+    ["a text that is no number", "cinquanta", ""],
+    ["the text NaN", "NaN", ""],
+    ["an empty text", "", ""],
+    ["a list", [50], ""],
+    ["a number", 50.5, "50,50 €"],
+    ["a text with a decimal point", "50.5", "50,5 €"],
+  ])("shows an amount given as %s as %j", async (_case, importo, text) => {
+    const view = await open(
+      ok({ ...APPLICANT, richiestaIscrizione: { ...APPLICANT.richiestaIscrizione, importo } }),
+    );
+    expect(shown(view)).toContainEqual(["Importo pagamento", text]);
+  });
+});
+
 describe("dates", () => {
   afterEach(() => {
     vi.unstubAllEnvs();
@@ -178,6 +214,9 @@ describe("dates", () => {
     ["Unix seconds before 1970", -157766400, "01 Gen 1965"],
     ["another text", "1990-02-14", ""],
     ["a text of 8 characters that is no day", "19901314", ""],
+    ["a day that is not in the calendar", "20240230", ""],
+    ["a 29 February of a year that has none", "20230229", ""],
+    ["a 29 February of a leap year", "20240229", "29 Feb 2024"],
   ])("a birth and a payment date given as %s (%s) show %j", async (_case, day, text) => {
     // West of Greenwich midnight UTC is still the day before: the day shown must not move.
     vi.stubEnv("TZ", "America/New_York");

@@ -32,8 +32,10 @@ function ymdDay(value: unknown): unknown {
   return `${String(day.getUTCFullYear()).padStart(4, "0")}${pad2(day.getUTCMonth() + 1)}${pad2(day.getUTCDate())}`;
 }
 
+/** A detail line; a phone or document number that the back-end sends as a JSON number shows its digits. */
 function line(label: string, value: unknown, type = "text"): TemplateResult {
-  return html`<label-and-value .label=${label} .value=${value} .type=${type}></label-and-value>`;
+  const shown = type === "text" && typeof value === "number" ? String(value) : value;
+  return html`<label-and-value .label=${label} .value=${shown} .type=${type}></label-and-value>`;
 }
 
 /** An applicant's data, with the staff's decision on the membership request: approve, or reject with a reason. */

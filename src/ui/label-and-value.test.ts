@@ -26,10 +26,13 @@ describe("display kinds", () => {
     { type: "number", value: "12.50", text: "12,50" },
     { type: "amount", value: 12.5, text: "12,50 €" },
     { type: "amount", value: 0, text: "0,00 €" },
+    { type: "amount", value: "NaN", text: "" },
+    { type: "amount", value: "dieci", text: "" },
     { type: "date", value: 1709596800000, text: "5 Mar 2024" },
     { type: "date", value: "1709596800000", text: "5 Mar 2024" },
     { type: "date", value: "ieri", text: "" },
     { type: "ymdDate", value: "20240305", text: "05 Mar 2024" },
+    { type: "ymdDate", value: "20240230", text: "" },
     { type: "ymDate", value: "202403", text: "Mar 2024" },
     { type: "ymDate", value: 202403, text: "" },
   ])("$type of $value shows $text in bold", async ({ type, value, text }) => {

@@ -1,13 +1,20 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
-import { dateFormat, formatCurrency, nlToBr, yMDateFormat, yMDDateFormat } from "../core/formats";
+import {
+  dateFormat,
+  formatAmount,
+  formatCurrency,
+  nlToBr,
+  yMDateFormat,
+  yMDDateFormat,
+} from "../core/formats";
 import { LightElement } from "../core/light-element";
 import { ngCol4, ngCol8, ngRow } from "./grid";
 import "./resource-view-and-share";
 
 const FORMATS: Record<string, (value: unknown) => string> = {
   number: formatCurrency,
-  amount: (value) => `${formatCurrency(value)} €`,
+  amount: formatAmount,
   date: dateFormat,
   ymdDate: yMDDateFormat,
   ymDate: yMDateFormat,

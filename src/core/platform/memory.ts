@@ -34,6 +34,17 @@ export function response(status: number, body: string | Uint8Array): HttpRespons
   };
 }
 
+/** Settles as `promise` does, or rejects as soon as `signal` aborts, as a dropped fetch does. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return promise;
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(new DOMException("The request was aborted", "AbortError"));
+    if (signal.aborted) abort();
+    signal.addEventListener("abort", abort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener("abort", abort));
+  });
+}
+
 export class MemoryHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];
   private routes: { match: Matcher; reply: (r: HttpRequest) => MemoryReply | Promise<MemoryReply> }[] = [];
@@ -65,7 +76,7 @@ export class MemoryHttp implements HttpClient {
           : match(request),
     );
     if (!route) throw new Error(`no scripted answer for ${request.url}`);
-    const reply = await route.reply(request);
+    const reply = await untilAborted(Promise.resolve(route.reply(request)), request.signal);
     if (reply instanceof Error) throw reply;
     const body = "json" in reply ? JSON.stringify(reply.json) : (reply.body ?? "");
     return response(reply.status ?? 200, body);

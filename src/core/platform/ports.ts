@@ -17,6 +17,8 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Aborting it drops the request: `send`, or the reading of its body, rejects. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -14,12 +14,13 @@ import { VolatileStore } from "./volatile-store";
 import { EncryptedStore } from "./web-store";
 
 class FetchHttp implements HttpClient {
-  async send({ method, url, headers, body }: HttpRequest): Promise<HttpResponse> {
+  async send({ method, url, headers, body, signal }: HttpRequest): Promise<HttpResponse> {
     // No credentials or referrer: the token travels in the body or the query, never in cookies.
     const answer = await fetch(url, {
       method,
       headers,
       body,
+      signal,
       credentials: "omit",
       referrerPolicy: "no-referrer",
     });
