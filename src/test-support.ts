@@ -2,6 +2,7 @@
 // elements, acting on them as a user would, and recording navigations.
 import type { LitElement } from "lit";
 import { inject, resetInjector } from "./core/inject";
+import { whenDrawn } from "./core/light-element";
 import { setPlatform } from "./core/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "./core/platform/memory";
 import { Router } from "./core/router";
@@ -30,15 +31,7 @@ export function refused(error: string, code = "E1") {
 
 /** Waits until the element and every element drawn inside it (cards and tables draw what they are
  *  handed a turn later) have drawn. */
-export async function drawn(root: Element): Promise<void> {
-  for (;;) {
-    const pending = [root, ...root.querySelectorAll("*")].filter(
-      (e): e is LitElement => "isUpdatePending" in e && (e as LitElement).isUpdatePending,
-    );
-    if (pending.length === 0) return;
-    await Promise.all(pending.map((e) => e.updateComplete));
-  }
-}
+export const drawn = whenDrawn;
 
 /** Creates the element with `props` set, puts it on the page and waits for its first drawing. */
 export async function fixture<K extends keyof HTMLElementTagNameMap>(
