@@ -241,7 +241,7 @@ describe("registration", () => {
       if (r.url().endsWith("/api/associato/login")) logins.push((await r.json()).data);
     });
     await signIn(page, "luca.verdi@tavorin.test", "Coccinella2026");
-    await page.getByText("Richiesta Rifiuta").waitFor();
+    await page.getByText("Richiesta Rifiutata").waitFor();
     await page.getByText("Documento scaduto").waitFor();
     expect(new URL(page.url()).hash).toBe(`#/associato/status/${request.id}`);
     await expectAccessible(page);
