@@ -32,11 +32,6 @@ export const ENTRY_ADDRESSES: readonly EntryAddress[] = [
     description: "change of the residence city (signed in)",
   },
   {
-    path: "associato/profile/change-born-city",
-    opensFor: "member",
-    description: "change of the birth city (signed in)",
-  },
-  {
     path: "user/register",
     opensFor: "anyone",
     description: "account creation, then the facility code",
