@@ -2,11 +2,11 @@
 // elements, acting on them as a user would, and recording navigations.
 import type { LitElement } from "lit";
 import { inject, resetInjector } from "./core/inject";
-import { whenDrawn } from "./core/light-element";
 import { setPlatform } from "./core/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "./core/platform/memory";
 import { Router } from "./core/router";
 import { setSettings } from "./core/settings";
+import { whenDrawn } from "./ui/when-drawn";
 
 export const API = "https://api.test/api/";
 

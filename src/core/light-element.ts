@@ -32,20 +32,6 @@ export class LightElement extends LitElement {
   }
 }
 
-/**
- * Resolves once the element and every element drawn inside it have drawn: cards and tables draw what
- * they are handed a turn later.
- */
-export async function whenDrawn(root: Element): Promise<void> {
-  for (;;) {
-    const pending = [root, ...root.querySelectorAll("*")].filter(
-      (e): e is LitElement => e instanceof LitElement && e.isUpdatePending,
-    );
-    if (pending.length === 0) return;
-    await Promise.all(pending.map((e) => e.updateComplete));
-  }
-}
-
 /** Elements whose templates are handed to widgets (a card's body, a table's rows) and run their events. */
 export interface TemplateHost {
   readonly isTemplateHost: true;

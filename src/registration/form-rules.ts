@@ -2,9 +2,9 @@
 // those checks, and the reading of a typed amount.
 import { DateError } from "../app/utils.service";
 import type { Associato } from "../backend/records/associato";
-import { whenDrawn } from "../core/light-element";
 import type { FieldOptions } from "../ui/field";
 import { FIELD_CSS } from "../ui/ui-form-group";
+import { whenDrawn } from "../ui/when-drawn";
 
 /** A field that never received a value; an emptied text ("") has received one. */
 export const none = (value: unknown): boolean => value === null || value === undefined;
