@@ -2,7 +2,7 @@ import { expect, it } from "vitest";
 import { ENTRY_ADDRESSES, entryAddressOf } from "./entry-addresses";
 import { ROUTES } from "./routes";
 
-it("lists only routes of the route table, and not the birth city's placeholder, which nothing offers", () => {
+it("lists only paths the router knows, and not the birth city's placeholder, which nothing offers", () => {
   const paths = new Set(ROUTES.map((r) => r.path));
   expect(ENTRY_ADDRESSES.filter((e) => !paths.has(e.path))).toEqual([]);
   expect(entryAddressOf("/associato/profile/change-born-city")).toBeNull();
