@@ -327,6 +327,31 @@ describe("membership request", () => {
     expect((await s.login("rifiutato@tavorin.test")).email).toBe("rifiutato@tavorin.test");
   });
 
+  it("takes an incomplete member's own record, completed on the member data form, keeping her accepted state", async () => {
+    const s = await TestServer.forThisTest();
+    const member = await s.login("incompleto@tavorin.test");
+    expect([member.luogo_nascita, member.status_richiesta_associazione_id]).toEqual([null, 3]);
+    // The form opened on the login answer, with her token and no password; the birth city chosen.
+    const completed = {
+      ...member,
+      pwd: null,
+      repeat_pwd: null,
+      flag_nato_estero: 0,
+      luogo_nascita_id: cityId("Ferrara"),
+      privacyChecked: true,
+      struttura_id: member.struttura.id,
+    };
+    expectRefusal(await s.call("associato/save", { ...completed, token: null }), "AUTH0002");
+    const answer = await s.call("associato/save", completed);
+    expect(answer.data).toMatchObject({
+      id: member.id,
+      luogo_nascita: "Ferrara",
+      status_richiesta_associazione_id: 3,
+    });
+    // Complete now: the form can no longer be sent as a correction.
+    expectRefusal(await s.call("associato/save", completed), "ASS0050");
+  });
+
   it("refuses to reopen a request that was not rejected", async () => {
     const member = await t.login("genitore@tavorin.test");
     expectRefusal(await t.call("associato/save", { ...member, privacyChecked: true }), "ASS0050");

@@ -62,6 +62,16 @@ async function menuEntries(page: Page): Promise<string[]> {
   return (await nav.locator(".app-nav-entry").allTextContents()).map((t) => t.trim());
 }
 
+/** The JSON bodies the page posts to an API path, from now on. */
+function posted({ page }: { page: Page }, path: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().endsWith(`/api/${path}`))
+      bodies.push(JSON.parse(r.postData() ?? "null"));
+  });
+  return bodies;
+}
+
 async function storedKeys(page: Page): Promise<number> {
   return (await page.evaluate(`new Promise((resolve) => {
     indexedDB.open("tavorin").onsuccess = (e) => {
@@ -204,6 +214,9 @@ describe("account", () => {
     await page.getByRole("button", { name: "Apri menu" }).click();
     await page.getByRole("link", { name: "Cambia password" }).click();
     await page.getByRole("button", { name: "Cambia Password" }).waitFor();
+    expect(await page.locator("app-associato-change-password .card-header").textContent()).toBe(
+      "Cambia password",
+    );
     await expectAccessible(page);
     await page.getByLabel("Password", { exact: false }).first().fill("Nuova-Password-1");
     await page.getByLabel("Ripeti Password", { exact: false }).fill("Nuova-Password-1");
@@ -220,7 +233,7 @@ describe("account", () => {
     await context.close();
   });
 
-  it("edits name and e-mail in the profile, stored and shown after a reload; the residence changes at its address", async () => {
+  it("edits name and e-mail in the profile; the residence is shown, changed from it, saved and still there after a reload", async () => {
     const { page, context } = await parentOnHome("richiesta2@tavorin.test");
     await page.getByRole("button", { name: "Apri menu" }).click();
     await page.getByRole("link", { name: "Profilo" }).click();
@@ -232,11 +245,13 @@ describe("account", () => {
     await homeCard(page).waitFor();
     expect(await page.locator(".app-home-greeting strong").textContent()).toBe("Luca Maria");
 
-    const checked: Record<string, unknown>[] = [];
-    page.on("response", async (r) => {
-      if (r.url().endsWith("/api/associato/check")) checked.push((await r.json()).data);
-    });
-    await reopenAt(page, "/associato/profile/change-residence-address");
+    // The residence: shown on the profile, changed from it and saved at once.
+    await page.getByRole("button", { name: "Apri menu" }).click();
+    await page.getByRole("link", { name: "Profilo" }).click();
+    await page.getByRole("button", { name: "Salva" }).waitFor();
+    expect(await page.getByLabel("Residenza").inputValue()).toBe("Bologna (BO)");
+    const profiles = posted({ page }, "associato/update-profile");
+    await page.getByRole("button", { name: "Cambia città di residenza" }).click();
     await page.getByText("Seleziona la tua città di residenza").waitFor();
     await expectAccessible(page);
     await page.getByRole("button", { name: "La mia città di residenza non è in elenco" }).click();
@@ -244,26 +259,41 @@ describe("account", () => {
     await page.getByRole("button", { name: "Raffina ricerca" }).click();
     await page.locator("city-picker tbody tr", { hasText: "Modena" }).first().click();
     await page.getByRole("button", { name: "Salva" }).waitFor();
-    expect(await page.getByLabel("Email", { exact: false }).inputValue()).toBe("luca.moretti@tavorin.test");
-    await page.getByRole("button", { name: "Salva" }).click();
-    await homeCard(page).waitFor();
-    await page.reload();
-    await homeCard(page).waitFor();
-    await expect.poll(() => checked.length).toBe(2);
-    expect(checked[1]).toMatchObject({
+    await expect
+      .poll(async () => (await page.locator("app-alert").textContent())?.trim())
+      .toBe("Città di residenza aggiornata");
+    expect(await page.getByLabel("Residenza").inputValue()).toBe("Modena (MO)");
+    expect(profiles).toHaveLength(1);
+    expect(profiles[0]).toMatchObject({
       nome: "Luca Maria",
       email: "luca.moretti@tavorin.test",
       residenza_citta: "Modena",
+      residenza_provincia_cod: "MO",
     });
-    expect(await page.locator(".app-home-greeting strong").textContent()).toBe("Luca Maria");
+    await expectAccessible(page);
+
+    // Still there after a reload, whose launch check answers from the back-end.
+    const checked: Record<string, unknown>[] = [];
+    page.on("response", async (r) => {
+      if (r.url().endsWith("/api/associato/check")) checked.push((await r.json()).data);
+    });
+    await page.reload();
+    await homeCard(page).waitFor();
+    await expect.poll(() => checked.length).toBe(1);
+    expect(checked[0]).toMatchObject({ nome: "Luca Maria", residenza_citta: "Modena" });
+    await page.getByRole("button", { name: "Apri menu" }).click();
+    await page.getByRole("link", { name: "Profilo" }).click();
+    await page.getByRole("button", { name: "Salva" }).waitFor();
+    expect(await page.getByLabel("Residenza").inputValue()).toBe("Modena (MO)");
+    expect(await page.getByRole("button", { name: /nascita/ }).count()).toBe(0);
     await context.close();
   });
 
-  it("the birth city change opens at its address for a member and shows its placeholder", async () => {
+  it("the birth city's placeholder is offered nowhere: its address leads a member to her home", async () => {
     const { page, context } = await parentOnHome();
     await reopenAt(page, "/associato/profile/change-born-city");
-    await page.getByText("change-born-city works!").waitFor();
-    await expectAccessible(page);
+    await homeCard(page).waitFor();
+    expect(await page.getByText("change-born-city works!").count()).toBe(0);
     await context.close();
   });
 

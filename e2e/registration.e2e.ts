@@ -90,6 +90,30 @@ const field = (page: Page, label: string) => page.getByLabel(`${label} (*)`, { e
 const consent = (page: Page) => field(page, "Autorizzazione al trattamento della privacy");
 const send = (page: Page) => page.getByRole("button", { name: "Richiedi iscrizione" }).click();
 
+/** The focused control: whether it is marked invalid, and the text that describes it. */
+async function focusedFailure(page: Page): Promise<[string | null, string | null]> {
+  return (await page.evaluate(`(() => {
+    const entry = document.activeElement;
+    const text = document.getElementById(entry?.getAttribute("aria-describedby") ?? "");
+    return [entry?.getAttribute("aria-invalid") ?? null, text ? text.textContent.trim() : null];
+  })()`)) as [string | null, string | null];
+}
+
+/** After a failed send: the alert's text, the failing field focused and described by it, axe clean. */
+async function expectFailure(page: Page, message: string): Promise<void> {
+  await expectAlert(page, message);
+  await expect.poll(() => focusedFailure(page)).toEqual(["true", message]);
+  // The alert fades in: its colours are judged once it is fully shown.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        `[...document.querySelectorAll(".app-toast")].every((t) => t.getAnimations().every((a) => a.playState === "finished"))`,
+      ),
+    )
+    .toBe(true);
+  await expectAccessible(page);
+}
+
 async function onForm(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Richiedi iscrizione" }).waitFor();
   await page.getByRole("heading", { name: "Dati di iscrizione" }).waitFor();
@@ -113,14 +137,35 @@ describe("registration", () => {
     await page.getByRole("heading", { name: "Iscrizione alla struttura" }).waitFor();
     await expectAccessible(page);
     await page.getByRole("button", { name: "Avanti" }).click();
-    await expectAlert(page, "Indicare la struttura");
+    await expectFailure(page, "Indicare la struttura");
     await field(page, "Codice Struttura").fill("101");
-    await page.getByRole("button", { name: "Avanti" }).click();
+    await field(page, "Codice Struttura").press("Enter");
 
     await onForm(page);
+    // Nothing is marked before the family has tried to send.
+    expect(await page.locator("app-associato-add-or-edit .is-invalid").count()).toBe(0);
     await expectAccessible(page);
+    // The consent switch and its label are one touch target of at least 44 x 44 px.
+    const consentRow = page.locator(".app-switch", { has: consent(page) });
+    const row = await consentRow.boundingBox();
+    expect([row?.width ?? 0, row?.height ?? 0].every((side) => side >= 44)).toBe(true);
+    await consentRow.click({ position: { x: (row?.width ?? 0) - 4, y: 4 } });
+    expect(await consent(page).isChecked()).toBe(true);
+    await consent(page).uncheck();
     await field(page, "Nome").fill("Giulia");
     await field(page, "Cognome").fill("Bianchi");
+    // A reload or a closed tab would lose what is typed: the browser asks first.
+    const dialogs: string[] = [];
+    page.once("dialog", (d) => {
+      dialogs.push(d.type());
+      d.dismiss();
+    });
+    await page.evaluate("location.reload()");
+    await expect.poll(() => dialogs).toEqual(["beforeunload"]);
+    expect(await field(page, "Nome").inputValue()).toBe("Giulia");
+    expect(await page.evaluate("getComputedStyle(document.documentElement).overscrollBehaviorY")).toBe(
+      "none",
+    );
     const steps: [string, () => Promise<unknown>][] = [
       ["Inserire una mail", () => field(page, "Email").fill("giulia.bianchi@tavorin.test")],
       ["Inserire la password", () => field(page, "Password").fill("Girasole2026")],
@@ -149,12 +194,20 @@ describe("registration", () => {
     ];
     for (const [message, fix] of steps) {
       await send(page);
-      await expectAlert(page, message);
+      await expectFailure(page, message);
+      if (message === "Il codice fiscale è errato") {
+        // The 15 characters typed looked fine while typing; the check says otherwise, and so does the mark.
+        expect(await field(page, "Codice fiscale").getAttribute("class")).toContain("is-invalid");
+        expect(await field(page, "Codice fiscale").getAttribute("class")).not.toContain("is-valid");
+      }
       await fix();
     }
     await send(page);
-    await expectAlert(page, "Inserire luogo di nascita");
+    await expectFailure(page, "Inserire luogo di nascita");
     await expect.poll(() => field(page, "Nazionalità").getAttribute("class")).toContain("is-valid");
+    // Required but checked by no rule: empty, the payment fields show no valid mark.
+    for (const label of ["Data pagamento", "Importo"])
+      expect(await field(page, label).getAttribute("class")).not.toContain("is-valid");
 
     await page.getByRole("button", { name: "Seleziona Città di nascita ..." }).click();
     await page.getByRole("button", { name: "In Italia" }).waitFor();
@@ -169,7 +222,7 @@ describe("registration", () => {
     expect(await consent(page).isChecked()).toBe(false);
     await consent(page).check();
     await send(page);
-    await expectAlert(page, "Inserire città di residenza");
+    await expectFailure(page, "Inserire città di residenza");
 
     await field(page, "Modalità di pagamento").selectOption({ label: "Bonifico bancario" });
     await field(page, "Importo").fill("12,50");
@@ -181,7 +234,8 @@ describe("registration", () => {
     await field(page, "Data pagamento").fill("2026-01-15");
     await consent(page).check();
     await expectAccessible(page);
-    await send(page);
+    // Enter in the last entry sends, as the card's button does.
+    await field(page, "Importo").press("Enter");
 
     await page.getByText("Richiesta inviata").waitFor();
     await expectAccessible(page);
@@ -241,7 +295,7 @@ describe("registration", () => {
       if (r.url().endsWith("/api/associato/login")) logins.push((await r.json()).data);
     });
     await signIn(page, "luca.verdi@tavorin.test", "Coccinella2026");
-    await page.getByText("Richiesta Rifiuta").waitFor();
+    await page.getByText("Richiesta Rifiutata").waitFor();
     await page.getByText("Documento scaduto").waitFor();
     expect(new URL(page.url()).hash).toBe(`#/associato/status/${request.id}`);
     await expectAccessible(page);
@@ -269,9 +323,13 @@ describe("registration", () => {
     await context.close();
   });
 
-  it("a member with incomplete data is sent to the residence screen and completes the record", async () => {
+  it("a member with incomplete data reaches the form filled with her own record and sends it with her token", async () => {
     const { page, context } = await phone({ located: true });
     const saves = posted(page, "associato/save");
+    const logins: Record<string, unknown>[] = [];
+    page.on("response", async (r) => {
+      if (r.url().endsWith("/api/associato/login")) logins.push((await r.json()).data);
+    });
     await signIn(page, "incompleto@tavorin.test", DEMO_PASSWORD);
     await page.getByRole("heading", { name: "Seleziona la tua città di residenza" }).waitFor();
     expect(new URL(page.url()).hash).toBe("#/associato/register/select-residence-address");
@@ -283,32 +341,41 @@ describe("registration", () => {
     await page.getByRole("button", { name: "Raffina ricerca" }).click();
     await chooseCity(page, "Casalecchio di Reno (BO)");
     expect(await field(page, "Città").inputValue()).toBe("Casalecchio di Reno(BO)");
+    // Her own record: what she gave once is there, and no password is asked again.
+    expect(await field(page, "Email").inputValue()).toBe("incompleto@tavorin.test");
+    expect(await field(page, "Nome").inputValue()).toBe("Marta");
+    expect(await field(page, "Cognome").inputValue()).toBe("Galli");
+    expect(await field(page, "Codice fiscale").inputValue()).toBe("GLLMRT91T62A944R");
+    expect(await field(page, "Data Nascita").inputValue()).toBe("1991-12-22");
+    expect(await page.getByLabel("Password (*)", { exact: true }).count()).toBe(0);
+    expect(await page.getByLabel("Ripeti Password (*)", { exact: true }).count()).toBe(0);
 
     await page.getByRole("button", { name: "Seleziona Città di nascita ..." }).click();
     await page.getByRole("button", { name: "In Italia" }).click();
     await chooseCity(page, "Bologna (BO)");
     const typed: [string, string][] = [
-      ["Email", "incompleto@tavorin.test"],
-      ["Password", DEMO_PASSWORD],
-      ["Ripeti Password", DEMO_PASSWORD],
-      ["Nome", "Marta"],
-      ["Cognome", "Galli"],
-      ["Data Nascita", "1991-12-22"],
-      ["Codice fiscale", "GLLMRT91T62A944R"],
       ["Nazionalità", "Italiana"],
-      ["Indirizzo di residenza(via e civico)", "Via Porrettana 12"],
       ["Telefono Cell 1", "333 2223344"],
       ["N. documento", "CA9876543"],
       ["Data scadenza documento", "06/2030"],
     ];
     for (const [label, value] of typed) await field(page, label).fill(value);
-    await field(page, "Sesso").selectOption("F");
     await field(page, "Tipo documento").selectOption({ label: "Carta d'identità" });
+    await send(page);
+    await expectFailure(page, "Fornire il consenso al trattamento dei dati personali");
     await consent(page).check();
     await send(page);
 
     await page.getByText("Richiesta Accolta").waitFor();
-    expect(saves[0]).toMatchObject({ residenza_citta: "Casalecchio di Reno", luogo_nascita: "Bologna" });
+    expect(saves).toHaveLength(1);
+    expect(saves[0]).toMatchObject({
+      id: logins[0].id,
+      token: logins[0].token,
+      email: "incompleto@tavorin.test",
+      pwd: null,
+      residenza_citta: "Casalecchio di Reno",
+      luogo_nascita: "Bologna",
+    });
     // The member's record is complete now: the next sign-in no longer asks for the residence.
     const member = await api("associato/login", { email: "incompleto@tavorin.test", pwd: DEMO_PASSWORD });
     expect([member.luogo_nascita, member.residenza_citta]).toEqual(["Bologna", "Casalecchio di Reno"]);
@@ -362,9 +429,10 @@ describe("screens opened at their address", () => {
     await context.close();
   });
 
-  it("the account creation sends user/register and goes on to the facility code", async () => {
+  it("the account creation sends user/register, then the member data form starts from that account and sends", async () => {
     const { page, context } = await phone({ path: "user/register" });
     const accounts = posted(page, "user/register");
+    const saves = posted(page, "associato/save");
     await page.getByRole("heading", { name: "Account" }).waitFor();
     await expectAccessible(page);
     await field(page, "Email").fill("sara.neri@tavorin.test");
@@ -373,9 +441,10 @@ describe("screens opened at their address", () => {
     await field(page, "Nome").fill("Sara");
     await field(page, "Cognome").fill("Neri");
     await page.getByRole("button", { name: "Avanti" }).click();
-    await expectAlert(page, "Dare il consenso al trattamento dei dati personali");
+    await expectFailure(page, "Dare il consenso al trattamento dei dati personali");
     await field(page, "Autorizzazione al trattamento dei dati personali").check();
-    await page.getByRole("button", { name: "Avanti" }).click();
+    // Enter in the last entry does what "Avanti" does.
+    await field(page, "Cognome").press("Enter");
 
     await page.getByRole("heading", { name: "Iscrizione alla struttura" }).waitFor();
     expect(new URL(page.url()).hash).toBe("#/user/select-struttura-and-go");
@@ -401,6 +470,70 @@ describe("screens opened at their address", () => {
     await field(page, "Codice Struttura").fill("102");
     await page.getByRole("button", { name: "Avanti" }).click();
     await onForm(page);
+    // What the account already holds is there; nothing is asked twice.
+    const held: [string, string][] = [
+      ["Email", "sara.neri@tavorin.test"],
+      ["Password", "Sara2026!x"],
+      ["Ripeti Password", "Sara2026!x"],
+      ["Nome", "Sara"],
+      ["Cognome", "Neri"],
+    ];
+    for (const [label, value] of held)
+      expect([label, await field(page, label).inputValue()]).toEqual([label, value]);
+    // The facility is in Modena: the city screens start there.
+    await page.getByRole("button", { name: "Seleziona Città di residenza ..." }).click();
+    await chooseCity(page, "Modena (MO)");
+    await page.getByRole("button", { name: "Seleziona Città di nascita ..." }).click();
+    await page.getByRole("button", { name: "In Italia" }).click();
+    await chooseCity(page, "Modena (MO)");
+    const typed: [string, string][] = [
+      ["Data Nascita", "1992-03-04"],
+      ["Codice fiscale", "NRESRA92C44A944X"],
+      ["Nazionalità", "Italiana"],
+      ["Indirizzo di residenza(via e civico)", "Via Irnerio 9"],
+      ["Telefono Cell 1", "333 4445556"],
+      ["N. documento", "CA1112223"],
+      ["Data scadenza documento", "04/2032"],
+    ];
+    for (const [label, value] of typed) await field(page, label).fill(value);
+    await field(page, "Sesso").selectOption("F");
+    await field(page, "Tipo documento").selectOption({ label: "Carta d'identità" });
+    await consent(page).check();
+    await send(page);
+    await page.getByText("Richiesta inviata").waitFor();
+    expect(saves[0]).toMatchObject({
+      id: null,
+      email: "sara.neri@tavorin.test",
+      pwd: "Sara2026!x",
+      struttura_id: 102,
+    });
+    await context.close();
+  });
+
+  it("a facility search that fails still offers 'Cambia città' and 'Indietro'", async () => {
+    const { page, context } = await phone({ located: true });
+    let failing = true;
+    await page.route("**/api/struttura/index", (route) =>
+      failing
+        ? route.fulfill({
+            json: { success: false, data: null, error: "Servizio non disponibile", error_code: "E500" },
+          })
+        : route.continue(),
+    );
+    await reopenAt(page, "associato/register/select-struttura");
+    await page.getByRole("heading", { name: "Seleziona struttura a Bologna" }).waitFor();
+    await expectAlert(page, "Servizio non disponibile");
+    await page
+      .locator("app-associato-register-select-struttura .card-body", { hasText: "Servizio non disponibile" })
+      .waitFor();
+    await expectAccessible(page);
+    failing = false;
+    await page.getByRole("button", { name: "Cambia città" }).click();
+    await page.getByLabel("Città della struttura").fill("Modena");
+    await page.getByLabel("Città della struttura").press("Enter");
+    await page.getByRole("button", { name: /Nido La Coccinella/ }).waitFor();
+    await page.getByRole("button", { name: "Indietro" }).click();
+    await page.getByRole("button", { name: "Entra" }).waitFor();
     await context.close();
   });
 
@@ -418,6 +551,8 @@ describe("screens opened at their address", () => {
     await page.getByRole("heading", { name: "Dati personali" }).waitFor();
     expect(await page.getByLabel("Luogo di nascita (*)", { exact: true }).count()).toBe(0);
     await expectAccessible(page);
+    await page.getByRole("button", { name: "Avanti" }).click();
+    await expectFailure(page, "Selezionare il sesso");
     await field(page, "Sesso").selectOption("M");
     await field(page, "Data Nascita").fill("1980-04-02");
     await field(page, "Codice fiscale").fill("NREPLA80D02A944Y");
@@ -434,11 +569,11 @@ describe("screens opened at their address", () => {
     expect(new URL(page.url()).hash).toBe("#/associato/register/payment-info");
     await expectAccessible(page);
     await page.getByRole("button", { name: "Avanti" }).click();
-    await expectAlert(page, "Selezionare data di pagamento");
+    await expectFailure(page, "Selezionare data di pagamento");
     await field(page, "Modalità di pagamento").selectOption({ label: "Contanti" });
     await field(page, "Data pagamento").fill("2026-01-20");
     await field(page, "Importo").fill("12,50");
-    await page.getByRole("button", { name: "Avanti" }).click();
+    await field(page, "Importo").press("Enter");
 
     await page.getByRole("button", { name: "Entra" }).waitFor();
     expect(completions).toHaveLength(1);

@@ -173,7 +173,7 @@ describe("staff decisions", () => {
     await expect.poll(() => hash(page)).toBe(`#/associato/status/${rejections[1].id}`);
     await page.getByText("Motivo del rifiuto", { exact: true }).waitFor();
     expect(await detailLines(page)).toEqual([
-      ["Stato della richiesta", "Richiesta Rifiuta"],
+      ["Stato della richiesta", "Richiesta Rifiutata"],
       ["Motivo del rifiuto", text],
     ]);
     await phone.context.close();

@@ -16,12 +16,16 @@ export function classCandidates(source: string): string[] {
 // checked states, the blinking "Cerca" and the grid's columns only on later ones.
 const SHOWING = ["show", "fade", "showing", "hide"];
 const LATER = [/^is-(in)?valid$/, "blink", /^col-/];
+// Named by the field group the first screen carries, but drawn only on later screens: the marks of a
+// failed check, its text under the field, the switch row.
+const NEVER_FIRST = [/^is-(in)?valid$/, "invalid-feedback", "app-switch"];
 
 function purger(content: string[], later = true): Plugin {
   return purgeCss({
     content,
     extractors: [{ extractor: classCandidates, extensions: ["ts", "html"] }],
     safelist: { standard: later ? [...SHOWING, ...LATER] : SHOWING },
+    blocklist: later ? [] : NEVER_FIRST,
     variables: true,
     keyframes: true,
   }) as Plugin;

@@ -6,6 +6,7 @@ import { setPlatform } from "./core/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "./core/platform/memory";
 import { Router } from "./core/router";
 import { setSettings } from "./core/settings";
+import { whenDrawn } from "./ui/when-drawn";
 
 export const API = "https://api.test/api/";
 
@@ -30,15 +31,7 @@ export function refused(error: string, code = "E1") {
 
 /** Waits until the element and every element drawn inside it (cards and tables draw what they are
  *  handed a turn later) have drawn. */
-export async function drawn(root: Element): Promise<void> {
-  for (;;) {
-    const pending = [root, ...root.querySelectorAll("*")].filter(
-      (e): e is LitElement => "isUpdatePending" in e && (e as LitElement).isUpdatePending,
-    );
-    if (pending.length === 0) return;
-    await Promise.all(pending.map((e) => e.updateComplete));
-  }
-}
+export const drawn = whenDrawn;
 
 /** Creates the element with `props` set, puts it on the page and waits for its first drawing. */
 export async function fixture<K extends keyof HTMLElementTagNameMap>(

@@ -194,8 +194,9 @@ function markRequested(db: Db, row: AssociatoRow, strutturaId: number, state: nu
 }
 
 /**
- * The member data form: a new membership request, or the correction of a rejected one. A correction
- * names an existing request, so it must come with that member's own token. Without a token the form
+ * The member data form: a new membership request, the correction of a rejected one, or the completion
+ * of a member's incomplete data. A correction names an existing request, so it must come with that
+ * member's own token. Without a token the form
  * can only create an account, or turn an existing one into a request by giving its password.
  */
 const save: Handler = (ctx) => {
@@ -218,9 +219,13 @@ const save: Handler = (ctx) => {
     if (stored.email !== email) {
       throw invalid("ASS0055", "L'email non corrisponde a quella dell'account");
     }
-    if (stored.status_richiesta_associazione_id !== STATE_REJECTED) {
+    // A rejected request is corrected; a member whose data are incomplete completes them and keeps
+    // the state her request had.
+    const status = stored.status_richiesta_associazione_id;
+    if (status !== STATE_REJECTED && !isIncomplete(stored)) {
       throw invalid("ASS0050", "La richiesta non può essere modificata");
     }
+    if (status === STATE_ACCEPTED) state = STATE_ACCEPTED;
     row = stored;
   } else {
     const pwd = optText(body, "pwd", MAX_PASSWORD);

@@ -26,7 +26,7 @@ describe("the booking", () => {
     const notice = screen.querySelector(".alert-info");
     expect(notice?.querySelectorAll("br")).toHaveLength(2);
     expect(notice?.textContent).toBe(
-      "Prenota una consulenza pedagogica telefonica con un nostro consulente.Gli appuntamenti di tengono ogni giovedi a partire dalle ore 10 fino all 14Clicca sul pulsante sottostante per prenotare il tuo consulto.",
+      "Prenota una consulenza pedagogica telefonica con un nostro consulente.Gli appuntamenti si tengono ogni giovedì a partire dalle ore 10 fino alle 14Clicca sul pulsante sottostante per prenotare il tuo consulto.",
     );
     expect([...screen.querySelectorAll(".card-footer button")].map((b) => b.textContent)).toEqual([
       "Indietro",

@@ -43,7 +43,7 @@ export class ConsulenzaPedagogicaSendRequestComponent extends ScreenComponent {
       .saveText=${"Conferma appuntamento"}
       .target=${this}
       .callbacks=${this.callbacks()}
-      .body=${html`<p class="alert alert-info mb-0">Prenota una consulenza pedagogica telefonica con un nostro consulente.<br />Gli appuntamenti di tengono ogni giovedi a partire dalle ore 10 fino all 14<br />Clicca sul pulsante sottostante per prenotare il tuo consulto.</p>`}
+      .body=${html`<p class="alert alert-info mb-0">Prenota una consulenza pedagogica telefonica con un nostro consulente.<br />Gli appuntamenti si tengono ogni giovedì a partire dalle ore 10 fino alle 14<br />Clicca sul pulsante sottostante per prenotare il tuo consulto.</p>`}
     ></ui-card>`;
   }
 }

@@ -23,7 +23,7 @@ beforeEach(async () => {
 const sent = () => JSON.parse(device.http.bodiesTo("associato/change-password")[0]);
 
 it("sends the two passwords as typed, unchecked, in a whole new member record with the token", async () => {
-  expect(screen.querySelector(".card-header")?.textContent).toBe("Login");
+  expect(screen.querySelector(".card-header")?.textContent).toBe("Cambia password");
   expect([...screen.querySelectorAll("input")].map((i) => [i.type, i.autocomplete])).toEqual([
     ["password", "new-password"],
     ["password", "new-password"],

@@ -40,7 +40,7 @@ export class AssociatoChangePasswordComponent extends ScreenComponent<Associato>
 
   protected override renderScreen() {
     return html`<ui-card
-      .title=${"Login"}
+      .title=${"Cambia password"}
       .showSave=${true}
       .saveText=${"Cambia Password"}
       .target=${this}

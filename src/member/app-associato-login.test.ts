@@ -171,4 +171,21 @@ describe("routing after the login", () => {
     expect(navigations).toEqual(["/associato/register/select-residence-address"]);
     expect(inject(AssociatoService).register.current_city).toBe(city);
   });
+
+  it("makes an incomplete member's own record the pending registration, so the form opens filled", async () => {
+    inject(AssociatoService).register.codice_fiscale = "di un'altra famiglia";
+    device.position.result = "Permesso negato";
+    const incomplete = { ...complete, luogo_nascita: null, email: "marta@tavorin.test", nome: "Marta" };
+    await answer({ ...incomplete, profile: { id: 6 }, status_richiesta_associazione_id: 3 });
+    expect(navigations).toEqual(["/associato/register/select-residence-address"]);
+    expect(inject(AssociatoService).register).toMatchObject({
+      id: 17,
+      token: "tok",
+      email: "marta@tavorin.test",
+      nome: "Marta",
+      codice_fiscale: null,
+      current_city: "",
+    });
+    expect(inject(AppService).tempStruttura).toEqual({ id: 3, nome: "Girotondo" });
+  });
 });

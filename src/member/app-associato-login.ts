@@ -63,6 +63,9 @@ export class AssociatoLoginComponent extends ScreenComponent<Associato> {
     // A member signed in: an account stored earlier as not a member must not be what a completion picks.
     this.appService.removeAnonymousUser();
     if (!this.associatoService.validate(m)) {
+      // Her own record, sent back with her token: she is not asked for her e-mail and password again.
+      this.associatoService.register = Object.assign(new Associato(), m) as Associato;
+      this.appService.tempStruttura = m.struttura ?? null;
       this.locateAndCompleteResidence();
     } else if (this.associatoService.isAmministrazione(m)) {
       this.router.navigate("/amministrazione/home", { replaceUrl: true });

@@ -2,7 +2,17 @@ import { beforeEach, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
-import { control, fixture, freshDevice, ok, recordNavigations, refused, tap, type } from "../test-support";
+import {
+  button,
+  control,
+  fixture,
+  freshDevice,
+  ok,
+  recordNavigations,
+  refused,
+  tap,
+  type,
+} from "../test-support";
 import "./app-associato-profile";
 
 const stored = {
@@ -73,4 +83,16 @@ it("a failed lookup still shows the card; a failed save keeps the entries", asyn
   await screen.updateComplete;
   expect(control(screen, "Email").value).toBe("altro@tavorin.test");
   expect(inject(AppService).getUser()).toEqual(stored);
+});
+
+it("shows the residence with its province code and opens its change; nothing offers the birth city", async () => {
+  device = freshDevice({ user: { ...stored, residenza_citta: "Torino", residenza_provincia_cod: "TO" } });
+  navigations = recordNavigations();
+  device.http.on("tipologica/tipodocumento-index", ok([]));
+  const screen = await open();
+  expect(control(screen, "Residenza").value).toBe("Torino (TO)");
+  expect((control(screen, "Residenza") as HTMLInputElement).readOnly).toBe(true);
+  expect(button(screen, "Cambia città di nascita")).toBeNull();
+  tap(screen, "Cambia città di residenza");
+  expect(navigations).toEqual(["/associato/profile/change-residence-address"]);
 });

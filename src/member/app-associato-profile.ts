@@ -8,11 +8,13 @@ import { inject } from "../core/inject";
 import { enterForm } from "../ui/enter-form";
 import { ScreenComponent } from "../ui/screen";
 import type { SelectOption } from "../ui/ui-form-group";
+import { ProfileNotice } from "./profile-notice";
 import "../ui/ui-card";
+import "../ui/ui-form-group";
 
 /**
- * The signed-in member's name, surname and e-mail, sent with the rest of the stored record. The residence
- * and birth city changes are screens of their own, entered by their address.
+ * The signed-in member's name, surname and e-mail, sent with the rest of the stored record, and her
+ * residence city, changed on a screen of its own.
  */
 @customElement("app-associato-profile")
 export class AssociatoProfileComponent extends ScreenComponent<Associato> {
@@ -31,6 +33,8 @@ export class AssociatoProfileComponent extends ScreenComponent<Associato> {
   protected override onCreated(): void {
     this.updateTitle("Profilo");
     this.loadTipoDocumento();
+    const notice = inject(ProfileNotice).take();
+    if (notice) this.showSnack(notice);
   }
 
   loadTipoDocumento(): void {
@@ -66,6 +70,13 @@ export class AssociatoProfileComponent extends ScreenComponent<Associato> {
     this.router.navigate("/associato/profile/change-born-city", { replaceUrl: true });
   }
 
+  /** The residence city with its province code: "Modena (MO)". */
+  private residence(): string {
+    const { residenza_citta: city, residenza_provincia_cod: province } = this.model;
+    if (!city) return "";
+    return province ? `${city} (${province})` : city;
+  }
+
   protected override renderScreen() {
     return html`<ui-card
       .title=${"Profilo"}
@@ -77,6 +88,10 @@ export class AssociatoProfileComponent extends ScreenComponent<Associato> {
         ${this.field("nome", { label: "Nome", required: true, autocomplete: "given-name", enterkeyhint: "next" })}
         ${this.field("cognome", { label: "Cognome", required: true, autocomplete: "family-name", enterkeyhint: "next" })}
         ${this.field("email", { label: "Email", type: "email", required: true, autocomplete: "email", enterkeyhint: "done" })}
+        <ui-form-group .label=${"Residenza"} .readOnly=${true} .value=${this.residence()}></ui-form-group>
+        <button type="button" class="btn btn-info mb-3" @click=${this.onSelectResidenceCity}>
+          Cambia città di residenza
+        </button>
       `,
       )}
     ></ui-card>`;

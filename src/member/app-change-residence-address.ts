@@ -1,15 +1,19 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { Associato, type AssociatoData } from "../backend/records/associato";
 import type { Citta } from "../backend/records/places";
 import { StrutturaFilter } from "../backend/records/struttura";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import { ScreenComponent } from "../ui/screen";
+import { ProfileNotice } from "./profile-notice";
 import "../ui/city-picker";
 
+const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
+
 /**
- * The residence city, chosen from the city search. Nothing is sent here: the stored member takes the
- * city, and the next profile save sends it.
+ * The residence city, chosen from the city search and sent at once with the rest of the profile: a
+ * city kept only on the phone would be overwritten by the next launch check.
  */
 @customElement("app-change-residence-address")
 export class ChangeResidenceAddressComponent extends ScreenComponent {
@@ -20,20 +24,36 @@ export class ChangeResidenceAddressComponent extends ScreenComponent {
     this.updateTitle("Cambia città di residenza");
   }
 
-  /**
-   * The city's name, id and province code go with it, as the member data form derives them, so the
-   * record sent later agrees with itself and the back-end takes the new city.
-   */
   onCitySelected(city: Citta): void {
+    const user = this.appService.getUser();
+    if (!user) return;
+    // The profile's record as its save builds it, with the city's name, id, province code and postal
+    // code, as the member data form derives them, so the record sent agrees with itself.
+    const record = Associato.makeFromCache(user);
+    record.token = user.token ?? null;
     const residence = {
       residenzaCitta: city,
       residenza_citta: city.citta ?? null,
       residenza_citta_id: city.id ?? null,
       residenza_provincia_cod: city.provincia_id ?? null,
+      residenza_cap: city.cap ?? null,
     };
+    Object.assign(record, residence);
+    // The old city's province name and region, unless the new city lies in the same province.
+    if (text(user.residenza_provincia_cod) !== text(city.provincia_id)) {
+      record.residenza_provincia = null;
+      record.residenza_regione_id = null;
+    }
+    this.request(
+      (ok, ko) => this.associatoService.updateProfile(record, ok, ko),
+      (saved: AssociatoData) => this.onSaved(saved, residence),
+    );
+  }
+
+  private onSaved(saved: AssociatoData, residence: Partial<Associato>): void {
+    this.appService.saveUser(saved);
     Object.assign(this.associatoService.register, residence);
-    const user = this.appService.getUser();
-    if (user) this.appService.saveUser({ ...user, ...residence });
+    inject(ProfileNotice).leave("Città di residenza aggiornata");
     this.router.navigate("/associato/profile", { replaceUrl: true });
   }
 

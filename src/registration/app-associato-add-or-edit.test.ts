@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
 import { Associato } from "../backend/records/associato";
 import { AssociatoService } from "../backend/services/associato.service";
@@ -129,20 +129,19 @@ describe("opening", () => {
     expect(titles).toEqual(["Benvenuto"]);
   });
 
-  it("asks a new request for a password, and marks every checked field invalid until the first attempt", async () => {
+  it("asks a new request for a password, and draws no field invalid before the first attempt", async () => {
     const form = await open();
-    for (const label of ["Email", "Nome", "Codice fiscale", "Importo"])
-      expect([label, styleOf(control(form, label))]).toEqual([label, "invalid"]);
-    // The password fields keep the field style of their own.
     for (const label of [
+      "Email",
       "Password",
-      "Ripeti Password",
-      "Cap",
-      "Telefono di casa",
+      "Nome",
+      "Codice fiscale",
       "Città",
       "Luogo di nascita",
+      "Importo",
     ])
       expect([label, styleOf(control(form, label))]).toEqual([label, "plain"]);
+    expect(form.querySelectorAll(".is-invalid, [aria-invalid]")).toHaveLength(0);
     expect(
       [control(form, "Email"), control(form, "Nome"), control(form, "Cap"), control(form, "Password")].map(
         (c) => c.getAttribute("autocomplete"),
@@ -172,11 +171,11 @@ describe("opening", () => {
 });
 
 describe("checks before sending", () => {
-  const cases: [string, (m: Associato) => void, string, string | null][] = [
+  const cases: [string, (m: Associato) => void, string, string][] = [
     ["no e-mail", (m) => (m.email = null), "Inserire una mail", "Email"],
-    ["no password", (m) => (m.pwd = null), "Inserire la password", null],
-    ["no repeated password", (m) => (m.repeat_pwd = null), "Ripeti la password", null],
-    ["different passwords", (m) => (m.repeat_pwd = "altra"), "Le due password non corrispondono", null],
+    ["no password", (m) => (m.pwd = null), "Inserire la password", "Password"],
+    ["no repeated password", (m) => (m.repeat_pwd = null), "Ripeti la password", "Ripeti Password"],
+    ["different passwords", (m) => (m.repeat_pwd = "altra"), "Le due password non corrispondono", "Password"],
     ["no sex", (m) => (m.sesso = ""), "Selezionare il sesso", "Sesso"],
     [
       "born abroad, no place",
@@ -191,30 +190,55 @@ describe("checks before sending", () => {
       "Data Nascita",
     ],
     ["no tax code", (m) => (m.codice_fiscale = null), "Indicare il codice fiscale", "Codice fiscale"],
-    ["a tax code of 15", (m) => (m.codice_fiscale = "RSSNNA90B54G337"), "Il codice fiscale è errato", null],
-    ["a tax code of 17", (m) => (m.codice_fiscale = "RSSNNA90B54G337XY"), "Il codice fiscale è errato", null],
+    [
+      "a tax code of 15",
+      (m) => (m.codice_fiscale = "RSSNNA90B54G337"),
+      "Il codice fiscale è errato",
+      "Codice fiscale",
+    ],
+    [
+      "a tax code of 17",
+      (m) => (m.codice_fiscale = "RSSNNA90B54G337XY"),
+      "Il codice fiscale è errato",
+      "Codice fiscale",
+    ],
     ["no telephone", (m) => (m.telefono_cellulare1 = null), "Inserire almeno un telefono", "Telefono Cell 1"],
     ["no nationality", (m) => (m.nazionalita = null), "Indicare la nazionalità", "Nazionalità"],
-    ["no street", (m) => (m.residenza_via = null), "Indicare la via di residenza", null],
-    ["no document type", (m) => (m.tipo_documento_id = null), "Selezionare il tipo di documento", null],
-    ["no document number", (m) => (m.numero_documento = null), "Indicare il numero documento", null],
+    ["no street", (m) => (m.residenza_via = null), "Indicare la via di residenza", "Indirizzo di residenza"],
+    [
+      "no document type",
+      (m) => (m.tipo_documento_id = null),
+      "Selezionare il tipo di documento",
+      "Tipo documento",
+    ],
+    [
+      "no document number",
+      (m) => (m.numero_documento = null),
+      "Indicare il numero documento",
+      "N. documento",
+    ],
     [
       "no expiry",
       (m) => (m.data_scadenza_documento = null),
       "Indicare la data di scadenza del documento",
-      null,
+      "Data scadenza documento",
     ],
-    ["born in Italy, no chosen city", (m) => (m.luogo_nascita_id = null), "Inserire luogo di nascita", null],
+    [
+      "born in Italy, no chosen city",
+      (m) => (m.luogo_nascita_id = null),
+      "Inserire luogo di nascita",
+      "Luogo di nascita",
+    ],
     [
       "no residence city (the empty record's id 0)",
       (m) => (m.residenzaCitta = new Associato().residenzaCitta),
       "Inserire città di residenza",
-      null,
+      "Città",
     ],
   ];
 
   it.each(cases)(
-    "%s: '%s' is shown, that field alone turns invalid and nothing is sent",
+    "%s: '%s' is shown, that field turns invalid and takes the focus, and nothing is sent",
     async (_c, change, message, label) => {
       const register = complete();
       change(register);
@@ -222,7 +246,9 @@ describe("checks before sending", () => {
       pick(form, "Autorizzazione al trattamento della privacy", true);
       expect(await send(form)).toBeNull();
       expect(alerts).toEqual([message]);
-      if (label) expect(styleOf(control(form, label))).toBe("invalid");
+      const entry = control(form, label);
+      expect([styleOf(entry), entry.getAttribute("aria-invalid")]).toEqual(["invalid", "true"]);
+      await vi.waitFor(() => expect(document.activeElement).toBe(entry));
       expect(styleOf(control(form, "Nazionalità"))).toBe(label === "Nazionalità" ? "invalid" : "valid");
     },
   );
@@ -260,13 +286,21 @@ describe("checks before sending", () => {
     type(form, "Nazionalità", "Italiana");
     await drawn(form);
     expect(styleOf(control(form, "Nazionalità"))).toBe("valid");
+    // A live field's own checks judge it as it is typed: a tax code is wrong until it has 16 characters.
+    type(form, "Codice fiscale", "RSSNNA90B54G33");
+    await drawn(form);
+    expect(styleOf(control(form, "Codice fiscale"))).toBe("invalid");
+    type(form, "Codice fiscale", "RSSNNA90B54G337X");
+    await drawn(form);
+    expect(styleOf(control(form, "Codice fiscale"))).toBe("valid");
+    // Emptied, a field no check fails shows no mark: neither valid nor invalid.
     type(form, "Nome", "");
     await drawn(form);
-    expect(styleOf(control(form, "Nome"))).toBe("invalid");
-    // The e-mail is not a live field: its style waits for the next attempt.
+    expect(styleOf(control(form, "Nome"))).toBe("plain");
+    // The e-mail is not a live field: its flag waits for the next attempt, but empty it is not valid.
     type(form, "Email", "");
     await drawn(form);
-    expect(styleOf(control(form, "Email"))).toBe("valid");
+    expect(styleOf(control(form, "Email"))).toBe("plain");
     expect(await send(form)).not.toBeNull();
   });
 });
@@ -436,5 +470,134 @@ describe("the trips to the city screens", () => {
     tap(form, "Indietro");
     expect(navigations).toEqual(["/associato/login"]);
     expect(inject(AssociatoService).register.nome).toBe("Anna");
+  });
+});
+
+describe("marks that tell the truth", () => {
+  const described = (entry: Element) =>
+    document.getElementById(entry.getAttribute("aria-describedby") ?? "")?.textContent?.trim();
+
+  it("a 15-character tax code typed is invalid once sent, focused and described by the rule's text", async () => {
+    const register = complete();
+    register.codice_fiscale = null;
+    const form = await open(register);
+    type(form, "Codice fiscale", "RSSNNA90B54G337");
+    pick(form, "Autorizzazione al trattamento della privacy", true);
+    await drawn(form);
+    expect(await send(form)).toBeNull();
+    expect(alerts).toEqual(["Il codice fiscale è errato"]);
+    const entry = control(form, "Codice fiscale");
+    expect([styleOf(entry), entry.getAttribute("aria-invalid")]).toEqual(["invalid", "true"]);
+    await vi.waitFor(() => expect(document.activeElement).toBe(entry));
+    expect(described(entry)).toBe("Il codice fiscale è errato");
+  });
+
+  it("after a failed send, no empty field is drawn valid", async () => {
+    const form = await open();
+    type(form, "Email", "lia@tavorin.test");
+    pick(form, "Autorizzazione al trattamento della privacy", true);
+    await send(form);
+    expect(alerts).toEqual(["Inserire la password"]);
+    for (const label of ["Nome", "Cognome", "Modalità di pagamento", "Data pagamento", "Importo", "Cap"])
+      expect([label, styleOf(control(form, label))]).not.toEqual([label, "valid"]);
+    expect(styleOf(control(form, "Email"))).toBe("valid");
+    const password = control(form, "Password");
+    expect([styleOf(password), password.getAttribute("aria-invalid")]).toEqual(["invalid", "true"]);
+    await vi.waitFor(() => expect(document.activeElement).toBe(password));
+    expect(described(password)).toBe("Inserire la password");
+  });
+
+  it("every field drawn invalid says so and why; the display fields of the chosen places too", async () => {
+    const register = complete();
+    Object.assign(register, { residenzaCitta: new Associato().residenzaCitta, luogo_nascita_id: null });
+    const form = await open(register);
+    type(form, "Nazionalità", "");
+    pick(form, "Autorizzazione al trattamento della privacy", true);
+    await send(form);
+    expect(alerts).toEqual(["Inserire luogo di nascita"]);
+    const invalid = [...form.querySelectorAll(".is-invalid")];
+    expect(invalid.every((c) => c.getAttribute("aria-invalid") === "true" && described(c))).toBe(true);
+    expect(described(control(form, "Luogo di nascita"))).toBe("Inserire luogo di nascita");
+    expect(described(control(form, "Città"))).toBe("Inserire città di residenza");
+    await vi.waitFor(() => expect(document.activeElement).toBe(control(form, "Luogo di nascita")));
+  });
+});
+
+describe("every field typed survives a trip to a city screen and back", () => {
+  // label, how it is filled, the value it then shows
+  const FIELDS: [string, "type" | "pick", string][] = [
+    ["Email", "type", "lia@tavorin.test"],
+    ["Password", "type", "Segreta2026"],
+    ["Ripeti Password", "type", "Segreta2026"],
+    ["Nome", "type", "Lia"],
+    ["Cognome", "type", "Neri"],
+    ["Sesso", "pick", "F"],
+    ["Indirizzo di residenza(via e civico)", "type", "Via Zamboni 7"],
+    ["Cap", "type", "40126"],
+    ["Data Nascita", "type", "1990-02-14"],
+    ["Codice fiscale", "type", "NRELIA90B54A944Z"],
+    ["Nazionalità", "type", "Italiana"],
+    ["Telefono Cell 1", "type", "333 1234567"],
+    ["Telefono di casa", "type", "051 111111"],
+    ["Telefono Ufficio", "type", "051 222222"],
+    ["Telefono Cell 2", "type", "333 2222222"],
+    ["Telefono Cell 3", "type", "333 3333333"],
+    ["Tipo documento", "pick", "2"],
+    ["N. documento", "type", "YA1234567"],
+    ["Data scadenza documento", "type", "31/12/2031"],
+    ["Modalità di pagamento", "pick", "3"],
+    ["Data pagamento", "type", "2026-01-15"],
+    ["Importo", "type", "12,50"],
+  ];
+
+  it.each(["Seleziona Città di residenza ...", "Seleziona Città di nascita ..."])("'%s'", async (caption) => {
+    const form = await open();
+    for (const [label, how, value] of FIELDS) {
+      if (how === "pick") pick(form, label, value);
+      else type(form, label, value);
+      await drawn(form);
+    }
+    tap(form, caption);
+    form.remove();
+    const back = await open(inject(AssociatoService).register);
+    expect(FIELDS.map(([label]) => [label, control(back, label).value])).toEqual(
+      FIELDS.map(([label, , value]) => [label, value]),
+    );
+  });
+
+  it("a place typed by a member born abroad comes back too", async () => {
+    const form = await open(Object.assign(new Associato(), { flag_nato_estero: 1 }));
+    type(form, "Luogo di nascita", "Lione");
+    tap(form, "Seleziona Città di residenza ...");
+    form.remove();
+    const back = await open(inject(AssociatoService).register);
+    expect(control(back, "Luogo di nascita").value).toBe("Lione");
+  });
+});
+
+describe("keyboard and leaving", () => {
+  const enter = (entry: Element) =>
+    entry.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+
+  it("Enter moves on to the next entry, and in the last one sends the form", async () => {
+    const form = await open(complete());
+    pick(form, "Autorizzazione al trattamento della privacy", true);
+    enter(control(form, "Email"));
+    expect(document.activeElement).toBe(control(form, "Password"));
+    expect(device.http.bodiesTo("associato/save")).toEqual([]);
+    enter(control(form, "Importo"));
+    await settled(form);
+    expect(device.http.bodiesTo("associato/save")).toHaveLength(1);
+  });
+
+  it("asks before the page is left while it holds typed data, and no longer once it has gone", async () => {
+    const form = await open();
+    expect(device.device.asksBeforeLeaving()).toBe(false);
+    type(form, "Nome", "Lia");
+    expect(device.device.asksBeforeLeaving()).toBe(true);
+    form.remove();
+    expect(device.device.asksBeforeLeaving()).toBe(false);
+    await open(complete());
+    expect(device.device.asksBeforeLeaving()).toBe(true);
   });
 });

@@ -10,107 +10,62 @@ import { TipologicaService } from "../backend/services/tipologica.service";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import type { ModelChange } from "../core/model-change";
+import { enterForm } from "../ui/enter-form";
+import { holdsValue, LeaveGuardController } from "../ui/leave-guard";
 import { ScreenComponent } from "../ui/screen";
 import type { SelectOption } from "../ui/ui-form-group";
 import {
+  FieldChecks,
   leadingInteger,
   none,
   passes,
   personalDataRules,
   type Rule,
   readAmount,
-  statusStyle,
-  validate,
 } from "./form-rules";
-import "../ui/sex-picker";
+import {
+  declaredField,
+  declaredOf,
+  displayField,
+  fieldOfStatus,
+  initialStatus,
+  LIVE_STATUS,
+  MEMBER_FIELDS,
+  type MemberFieldName,
+  PAYMENT_FIELDS,
+  type PaymentFieldName,
+  personalDataCard,
+  TRAVELLING,
+} from "./member-fields";
 import "../ui/ui-card";
 import "../ui/ui-form-group";
 
 const STATUS = "/associato/status/";
 const RESIDENCE = "/associato/register/select-residence-address";
 const BIRTH_PLACE = "/associato/register/select-born-city";
+const PAYMENT = "richiestaIscrizione.";
 
-/** Copied from the pending registration as they are, when the form opens. */
-const FROM_REGISTER = [
-  "pwd",
-  "repeat_pwd",
-  "codice_fiscale",
-  "nome",
-  "cognome",
-  "data_nascita_as_string",
-  "data_scadenza_documento",
-  "email",
-  "residenza_via",
+/** What the city screens and the held facility put into the pending registration, copied when it opens. */
+const CHOSEN_PLACES = [
   "flag_nato_estero",
   "residenza_citta",
   "residenza_citta_id",
-  "residenza_cap",
   "residenza_provincia_cod",
   "luogo_nascita",
   "luogo_nascita_ES",
   "luogo_nascita_id",
-  "nazionalita",
-  "numero_documento",
   "provincia_nascita",
-  "sesso",
   "struttura_id",
-  "telefono_casa",
-  "telefono_cellulare1",
-  "telefono_cellulare2",
-  "telefono_cellulare3",
-  "telefono_ufficio",
-  "tipo_documento_id",
-  "richiestaIscrizione",
   "residenzaCitta",
 ] as const;
 
-/** Written back into the pending registration before a trip to a city screen. */
-const TO_REGISTER = [
-  "codice_fiscale",
-  "nome",
-  "cognome",
-  "data_nascita_as_string",
-  "data_scadenza_documento",
-  "email",
-  "nazionalita",
-  "numero_documento",
-  "sesso",
-  "telefono_casa",
-  "telefono_cellulare1",
-  "telefono_cellulare2",
-  "telefono_cellulare3",
-  "telefono_ufficio",
-  "tipo_documento_id",
-  "residenza_via",
-  "residenza_cap",
-  "pwd",
-  "repeat_pwd",
-  "richiestaIscrizione",
-] as const;
+/** Copied from the pending registration as they are, when the form opens. */
+const FROM_REGISTER = [...TRAVELLING, ...CHOSEN_PLACES, "richiestaIscrizione"] as const;
+/** Written back into the pending registration before a trip to a city screen; never the consent. */
+const TO_REGISTER = [...TRAVELLING, "richiestaIscrizione"] as const;
 
-/** Every flag but the residence city's turns true before the checks run. */
-const CHECKED_FLAGS = [
-  "email",
-  "pwd",
-  "repeat_pwd",
-  "nome",
-  "cognome",
-  "data_nascita",
-  "sesso",
-  "privacyChecked",
-  "telefono_cellulare1",
-  "tipo_documento_id",
-  "numero_documento",
-  "data_scadenza_documento",
-  "nazionalita",
-  "codice_fiscale",
-  "residenza_via",
-  "tipo_pagamento_id",
-  "data_pagamento",
-  "importo",
-  "luogo_nascita",
-  "provincia_nascita",
-];
+const ACCOUNT: MemberFieldName[] = ["email", "pwd", "repeat_pwd"];
+const ON_FORM = [...Object.keys(MEMBER_FIELDS), ...Object.keys(PAYMENT_FIELDS)];
 
 interface FormState {
   m: Associato;
@@ -122,7 +77,11 @@ const bornAbroad = (m: Associato) => sameId(m.flag_nato_estero, 1);
 const RULES: Rule<FormState>[] = [
   { fails: ({ m }) => none(m.email), flag: "email", message: "Inserire una mail" },
   { fails: ({ m, isNew }) => isNew && none(m.pwd), flag: "pwd", message: "Inserire la password" },
-  { fails: ({ m, isNew }) => isNew && none(m.repeat_pwd), flag: null, message: "Ripeti la password" },
+  {
+    fails: ({ m, isNew }) => isNew && none(m.repeat_pwd),
+    flag: "repeat_pwd",
+    message: "Ripeti la password",
+  },
   {
     fails: ({ m, isNew }) => isNew && m.pwd !== m.repeat_pwd,
     flag: "pwd",
@@ -158,33 +117,19 @@ export class AssociatoAddOrEditComponent extends ScreenComponent<Associato> {
   struttura: StrutturaData | null = null;
   tipoDocumentoOptions: SelectOption[] = [];
   tipoPagamentoOptions: SelectOption[] = [];
-  fields_status: Record<string, boolean> = {
-    luogo_nascita: true,
-    provincia_nascita: true,
-    email: false,
-    pwd: false,
-    repeat_pwd: false,
-    nome: false,
-    cognome: false,
-    data_nascita: false,
-    sesso: false,
-    privacyChecked: false,
-    telefono_cellulare1: false,
-    tipo_documento_id: false,
-    numero_documento: false,
-    data_scadenza_documento: false,
-    nazionalita: false,
-    codice_fiscale: false,
-    residenza_via: false,
-    tipo_pagamento_id: false,
-    data_pagamento: false,
-    importo: false,
-    residenza_citta_id: false,
-  };
+  readonly checks = new FieldChecks<FormState>(RULES, initialStatus(ON_FORM), (key) =>
+    fieldOfStatus(key, PAYMENT),
+  );
+  fields_status = this.checks.status;
 
   private associatoService = inject(AssociatoService);
   private tipologicaService = inject(TipologicaService);
   private utilsService = inject(UtilsService);
+
+  constructor() {
+    super();
+    new LeaveGuardController(this, () => this.holdsTypedData());
+  }
 
   override initFormModel(): void {
     this.struttura = this.appService.tempStruttura;
@@ -253,19 +198,20 @@ export class AssociatoAddOrEditComponent extends ScreenComponent<Associato> {
   }
 
   override onModelChange(change: ModelChange): void {
-    const prefix = "richiestaIscrizione.";
     if (!this.model.richiestaIscrizione) {
       this.model.richiestaIscrizione = new RichiestaIscrizione();
       // The payment's first edit lands on the record it has just created, so no keystroke is lost.
-      if (change.property.startsWith(prefix)) {
-        const key = change.property.slice(prefix.length) as keyof RichiestaIscrizione;
+      if (change.property.startsWith(PAYMENT)) {
+        const key = change.property.slice(PAYMENT.length) as keyof RichiestaIscrizione;
         (this.model.richiestaIscrizione as unknown as Record<string, unknown>)[key] = change.value;
       }
     }
-    if (change.property === `${prefix}tipo_pagamento_id`) {
+    if (change.property === `${PAYMENT}tipo_pagamento_id`) {
       const n = leadingInteger(change.value);
       if (n !== null) this.model.richiestaIscrizione.tipo_pagamento_id = n;
     }
+    const declared = declaredOf(change.property);
+    this.checks.edited(this.state(), declared?.live ? (declared.status ?? null) : null, LIVE_STATUS);
   }
 
   onSelectCittaResidenza(): void {
@@ -278,8 +224,12 @@ export class AssociatoAddOrEditComponent extends ScreenComponent<Associato> {
     this.router.navigate(BIRTH_PLACE, { replaceUrl: true });
   }
 
+  private state(): FormState {
+    return { m: this.model, isNew: this.is_new_record };
+  }
+
   validateOnSave(): void {
-    validate({ m: this.model, isNew: this.is_new_record }, RULES, this.fields_status, CHECKED_FLAGS);
+    this.checks.run(this.state());
   }
 
   onSave(): void {
@@ -291,11 +241,12 @@ export class AssociatoAddOrEditComponent extends ScreenComponent<Associato> {
   private prepareForSending(): void {
     this.validateOnSave();
     const m = this.model;
-    const birth = this.utilsService.dateToTimestamp(m.data_nascita_as_string ?? "");
+    const read = (text: string | null) => () => this.utilsService.dateToTimestamp(text ?? "");
+    const birth = this.checks.readDate("data_nascita", read(m.data_nascita_as_string));
     const payment = m.richiestaIscrizione;
     let paid = payment?.data_pagamento ?? null;
     if (payment && present(payment.data_pagamento_as_string)) {
-      paid = this.utilsService.dateToTimestamp(payment.data_pagamento_as_string ?? "");
+      paid = this.checks.readDate("data_pagamento", read(payment.data_pagamento_as_string));
     }
     m.username = m.email ?? null;
     m.data_nascita = birth;
@@ -320,134 +271,89 @@ export class AssociatoAddOrEditComponent extends ScreenComponent<Associato> {
     this.router.navigate("/associato/login", { replaceUrl: true });
   }
 
-  private residenceText(): string {
-    const { residenza_citta: city, residenza_provincia_cod: province } = this.model;
-    return !none(city) && present(province) ? `${city}(${province})` : "";
+  /** Whether leaving now would lose something typed or chosen on this road. */
+  private holdsTypedData(): boolean {
+    const m = this.model as unknown as Record<string, unknown>;
+    const payment = (this.model.richiestaIscrizione ?? {}) as Record<string, unknown>;
+    return (
+      [...TRAVELLING, "luogo_nascita", "privacyChecked"].some((key) => holdsValue(m[key])) ||
+      Object.keys(PAYMENT_FIELDS).some((key) => holdsValue(payment[key]))
+    );
   }
 
-  private birthPlaceText(): string {
-    const { luogo_nascita: place, provincia_nascita: province } = this.model;
+  private withProvince(place: string | null | undefined, province: string | null | undefined): string {
     return !none(place) && present(province) ? `${place}(${province})` : "";
   }
 
   private accountCard() {
+    const shown = this.is_new_record ? ACCOUNT : ACCOUNT.slice(0, 1);
     return html`<ui-card
       class="d-block mb-3"
       .title=${"Account"}
-      .body=${html`
-        ${this.field("email", { label: "Email", type: "email", required: true, autocomplete: "email", ...statusStyle(this.fields_status, "email") })}
-        ${
-          this.is_new_record
-            ? html`
-              ${this.field("pwd", { label: "Password", type: "password", required: true, autocomplete: "new-password", ...statusStyle(this.fields_status, "pwd") })}
-              ${this.field("repeat_pwd", { label: "Ripeti Password", type: "password", required: true, autocomplete: "new-password", ...statusStyle(this.fields_status, "repeat_pwd") })}`
-            : nothing
-        }
-      `}
+      .body=${html`${shown.map((name) => declaredField(this, name, MEMBER_FIELDS[name]))}`}
     ></ui-card>`;
   }
 
   private residenceCard() {
-    const city = this.residenceText();
+    const city = this.withProvince(this.model.residenza_citta, this.model.residenza_provincia_cod);
     return html`<ui-card
       class="d-block mb-3"
       .title=${"Dati di residenza"}
       .body=${html`
-        <ui-form-group .label=${"Città"} .required=${true} .readOnly=${true} .value=${city}></ui-form-group>
+        ${displayField(this, "residenza_citta", MEMBER_FIELDS.residenza_citta, city)}
         <button type="button" class="btn btn-info mb-3" @click=${this.onSelectCittaResidenza}>
           ${city ? "Cambia" : "Seleziona"} Città di residenza ...
         </button>
-        ${this.field("residenza_via", { label: "Indirizzo di residenza(via e civico)", required: true, autocomplete: "address-line1", ...statusStyle(this.fields_status, "residenza_via", true) })}
-        ${this.field("residenza_cap", { label: "Cap", autocomplete: "postal-code", inputmode: "numeric" })}
+        ${declaredField(this, "residenza_via", MEMBER_FIELDS.residenza_via)}
+        ${declaredField(this, "residenza_cap", MEMBER_FIELDS.residenza_cap)}
       `}
     ></ui-card>`;
   }
 
   private birthCard() {
     const place = this.model.luogo_nascita;
+    const declared = MEMBER_FIELDS.luogo_nascita;
     return html`<ui-card
       class="d-block mb-3"
       .title=${"Dati di nascita"}
       .body=${html`
         ${
           bornAbroad(this.model)
-            ? this.field("luogo_nascita", {
-                label: "Luogo di nascita",
-                required: true,
-                ...statusStyle(this.fields_status, "luogo_nascita", true),
-              })
-            : html`<ui-form-group
-                .label=${"Luogo di nascita (in italia)"}
-                .required=${true}
-                .readOnly=${true}
-                .value=${this.birthPlaceText()}
-              ></ui-form-group>`
+            ? declaredField(this, "luogo_nascita", declared)
+            : displayField(
+                this,
+                "luogo_nascita",
+                declared,
+                this.withProvince(place, this.model.provincia_nascita),
+                "Luogo di nascita (in italia)",
+              )
         }
         <button type="button" class="btn btn-info mb-3" @click=${this.onSelectCittaNascita}>
           ${present(place) ? "Cambia" : "Seleziona"} Città di nascita ...
         </button>
-        ${this.field("data_nascita_as_string", { label: "Data Nascita", type: "date", required: true, autocomplete: "bday", ...statusStyle(this.fields_status, "data_nascita", true) })}
+        ${declaredField(this, "data_nascita_as_string", MEMBER_FIELDS.data_nascita_as_string)}
       `}
     ></ui-card>`;
   }
 
   private contactsCard() {
+    const phones = [
+      "telefono_cellulare1",
+      "telefono_casa",
+      "telefono_ufficio",
+      "telefono_cellulare2",
+      "telefono_cellulare3",
+    ] as const;
     return html`<ui-card
       class="d-block mb-3"
       .title=${"Contatti"}
-      .body=${html`
-        ${this.field("telefono_cellulare1", { label: "Telefono Cell 1", type: "tel", required: true, autocomplete: "tel", ...statusStyle(this.fields_status, "telefono_cellulare1", true) })}
-        ${this.field("telefono_casa", { label: "Telefono di casa", type: "tel", required: true, autocomplete: "tel" })}
-        ${this.field("telefono_ufficio", { label: "Telefono Ufficio", type: "tel", required: true, autocomplete: "tel" })}
-        ${this.field("telefono_cellulare2", { label: "Telefono Cell 2", type: "tel", required: true, autocomplete: "tel" })}
-        ${this.field("telefono_cellulare3", { label: "Telefono Cell 3", type: "tel", required: true, autocomplete: "tel" })}
-      `}
-    ></ui-card>`;
-  }
-
-  private personalCard() {
-    const status = this.fields_status;
-    const sex = statusStyle(status, "sesso", true);
-    return html`<ui-card
-      class="d-block mb-3"
-      .title=${"Dati personali"}
-      .body=${html`
-        ${this.field("nome", { label: "Nome", required: true, autocomplete: "given-name", ...statusStyle(status, "nome", true) })}
-        ${this.field("cognome", { label: "Cognome", required: true, autocomplete: "family-name", ...statusStyle(status, "cognome", true) })}
-        <sex-picker
-          .label=${"Sesso"}
-          .required=${true}
-          .model=${this.model}
-          .value=${this.model.sesso}
-          .className=${sex.className}
-          .classNameOkIfRequired=${sex.classNameOkIfRequired}
-          .classNameKoIfRequired=${sex.classNameKoIfRequired}
-          @valueChange=${(e: CustomEvent) => this.onFormFieldChanged("sesso", e.detail)}
-        ></sex-picker>
-        ${this.residenceCard()}
-        ${this.birthCard()}
-        ${this.field("codice_fiscale", { label: "Codice fiscale", required: true, ...statusStyle(status, "codice_fiscale", true) })}
-        ${this.field("nazionalita", { label: "Nazionalità", required: true, ...statusStyle(status, "nazionalita", true) })}
-        ${this.contactsCard()}
-        ${
-          this.tipoDocumentoOptions.length
-            ? this.field("tipo_documento_id", {
-                label: "Tipo documento",
-                type: "select",
-                required: true,
-                options: this.tipoDocumentoOptions,
-                ...statusStyle(status, "tipo_documento_id", true),
-              })
-            : nothing
-        }
-        ${this.field("numero_documento", { label: "N. documento", required: true, ...statusStyle(status, "numero_documento", true) })}
-        ${this.field("data_scadenza_documento", { label: "Data scadenza documento", required: true, ...statusStyle(status, "data_scadenza_documento", true) })}
-      `}
+      .body=${html`${phones.map((name) => declaredField(this, name, MEMBER_FIELDS[name]))}`}
     ></ui-card>`;
   }
 
   private paymentCard() {
-    const status = this.fields_status;
+    const payment = (name: PaymentFieldName, extra = {}) =>
+      declaredField(this, `richiestaIscrizione.${name}` as const, PAYMENT_FIELDS[name], extra);
     return html`<ui-card
       class="d-block mb-3"
       .title=${"Dati di iscrizione"}
@@ -458,26 +364,31 @@ export class AssociatoAddOrEditComponent extends ScreenComponent<Associato> {
       .body=${html`
         ${
           this.tipoPagamentoOptions.length
-            ? this.field("richiestaIscrizione.tipo_pagamento_id", {
-                label: "Modalità di pagamento",
-                type: "select",
-                required: true,
-                options: this.tipoPagamentoOptions,
-                ...statusStyle(status, "tipo_pagamento_id", true),
-              })
+            ? payment("tipo_pagamento_id", { options: this.tipoPagamentoOptions })
             : nothing
         }
-        ${this.field("richiestaIscrizione.data_pagamento_as_string", { label: "Data pagamento", type: "date", required: true, ...statusStyle(status, "data_pagamento", true) })}
-        ${this.field("richiestaIscrizione.importo", { label: "Importo", type: "amount", required: true, ...statusStyle(status, "importo", true) })}
-        ${this.field("privacyChecked", { label: "Autorizzazione al trattamento della privacy", type: "checkbox", required: true })}
+        ${payment("data_pagamento_as_string")}
+        ${payment("importo", { enterkeyhint: "send" })}
+        ${declaredField(this, "privacyChecked", MEMBER_FIELDS.privacyChecked)}
       `}
     ></ui-card>`;
   }
 
   protected override renderScreen() {
-    return html`<form novalidate @submit=${(e: Event) => e.preventDefault()}>
-      ${this.accountCard()} ${this.personalCard()} ${this.paymentCard()}
-    </form>`;
+    const personal = personalDataCard(this, [
+      "nome",
+      "cognome",
+      "sesso",
+      this.residenceCard(),
+      this.birthCard(),
+      "codice_fiscale",
+      "nazionalita",
+      this.contactsCard(),
+      "tipo_documento_id",
+      "numero_documento",
+      "data_scadenza_documento",
+    ]);
+    return enterForm(() => this.onSave(), html`${this.accountCard()} ${personal} ${this.paymentCard()}`);
   }
 }
 

@@ -55,12 +55,12 @@ async function sendWith(
 }
 
 describe("payment of the completion", () => {
-  it("draws the payment card, its fields invalid until the first attempt", async () => {
+  it("draws the payment card, no field marked before the first attempt", async () => {
     const screen = await open();
     expect(cardTitles(screen)).toEqual(["Dati di iscrizione"]);
     expect(
       ["Modalità di pagamento", "Data pagamento", "Importo"].map((l) => styleOf(control(screen, l))),
-    ).toEqual(["invalid", "invalid", "invalid"]);
+    ).toEqual(["plain", "plain", "plain"]);
   });
 
   it("asks for the payment date; one entered and emptied fails as 'Data non valida'", async () => {
@@ -71,7 +71,9 @@ describe("payment of the completion", () => {
     tap(screen, "Avanti");
     await settled(screen);
     expect(alerts).toEqual(["Selezionare data di pagamento", "Data non valida"]);
-    expect(styleOf(control(screen, "Data pagamento"))).toBe("valid");
+    // The date that cannot be read is what failed: its field says so.
+    const day = control(screen, "Data pagamento");
+    expect([styleOf(day), day.getAttribute("aria-invalid")]).toEqual(["invalid", "true"]);
     expect(device.http.bodiesTo("associato/complete-information")).toEqual([]);
   });
 
@@ -145,5 +147,38 @@ describe("payment of the completion", () => {
     tap(screen, "Avanti");
     await vi.waitFor(() => expect(device.http.bodiesTo("associato/complete-information")).toHaveLength(2));
     expect(navigations).toEqual([]);
+  });
+});
+
+describe("marks, keyboard and leaving", () => {
+  it("no field is invalid before the first attempt; then the payment date says why and takes the focus", async () => {
+    const screen = await open();
+    expect(screen.querySelectorAll(".is-invalid")).toHaveLength(0);
+    type(screen, "Importo", "12,50");
+    tap(screen, "Avanti");
+    await settled(screen);
+    const day = control(screen, "Data pagamento");
+    expect([styleOf(day), day.getAttribute("aria-invalid")]).toEqual(["invalid", "true"]);
+    expect(document.getElementById(day.getAttribute("aria-describedby") ?? "")?.textContent?.trim()).toBe(
+      "Selezionare data di pagamento",
+    );
+    await vi.waitFor(() => expect(document.activeElement).toBe(day));
+    expect(styleOf(control(screen, "Modalità di pagamento"))).not.toBe("valid");
+  });
+
+  it("Enter in the amount, the last entry, sends", async () => {
+    const screen = await open();
+    type(screen, "Data pagamento", "2024-03-05");
+    control(screen, "Importo").dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }),
+    );
+    await vi.waitFor(() => expect(device.http.bodiesTo("associato/complete-information")).toHaveLength(1));
+  });
+
+  it("asks before the page is left once something is typed", async () => {
+    const screen = await open();
+    expect(device.device.asksBeforeLeaving()).toBe(false);
+    type(screen, "Importo", "12");
+    expect(device.device.asksBeforeLeaving()).toBe(true);
   });
 });

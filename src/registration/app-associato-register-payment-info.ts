@@ -8,9 +8,18 @@ import { RichiestaIscrizione } from "../backend/records/richiesta-iscrizione";
 import { AssociatoService } from "../backend/services/associato.service";
 import { TipologicaService } from "../backend/services/tipologica.service";
 import { inject } from "../core/inject";
+import { enterForm } from "../ui/enter-form";
+import { holdsValue, LeaveGuardController } from "../ui/leave-guard";
 import { ScreenComponent } from "../ui/screen";
 import type { SelectOption } from "../ui/ui-form-group";
-import { none, passes, type Rule, statusStyle, validate } from "./form-rules";
+import { FieldChecks, none, passes, type Rule } from "./form-rules";
+import {
+  declaredField,
+  fieldOfStatus,
+  initialStatus,
+  PAYMENT_FIELDS,
+  type PaymentFieldName,
+} from "./member-fields";
 import "../ui/ui-card";
 
 const RULES: Rule<RichiestaIscrizione>[] = [
@@ -35,15 +44,19 @@ export class AssociatoRegisterPaymentInfoComponent extends ScreenComponent<Richi
   model = new RichiestaIscrizione();
   account: Account | null = null;
   tipoPagamentoOptions: SelectOption[] = [];
-  fields_status: Record<string, boolean> = {
-    tipo_pagamento_id: false,
-    data_pagamento: false,
-    importo: false,
-  };
+  readonly checks = new FieldChecks(RULES, initialStatus(Object.keys(PAYMENT_FIELDS)), fieldOfStatus);
+  fields_status = this.checks.status;
 
   private associatoService = inject(AssociatoService);
   private tipologicaService = inject(TipologicaService);
   private utilsService = inject(UtilsService);
+
+  constructor() {
+    super();
+    new LeaveGuardController(this, () =>
+      Object.keys(PAYMENT_FIELDS).some((key) => holdsValue(this.model[key as PaymentFieldName])),
+    );
+  }
 
   override initFormModel(): void {
     this.account = (this.appService.getAnonymousUser() ?? this.appService.getUser()) as Account | null;
@@ -69,15 +82,16 @@ export class AssociatoRegisterPaymentInfoComponent extends ScreenComponent<Richi
   }
 
   validateOnSave(): void {
-    validate(this.model, RULES, this.fields_status, Object.keys(this.fields_status));
+    this.checks.run(this.model);
   }
 
   onSave(): void {
     const account = this.account;
     const checked = passes(this, () => {
       this.validateOnSave();
-      this.model.data_pagamento = this.utilsService.dateToTimestamp(
-        this.model.data_pagamento_as_string ?? "",
+      const text = this.model.data_pagamento_as_string ?? "";
+      this.model.data_pagamento = this.checks.readDate("data_pagamento", () =>
+        this.utilsService.dateToTimestamp(text),
       );
     });
     if (!checked) return;
@@ -106,9 +120,11 @@ export class AssociatoRegisterPaymentInfoComponent extends ScreenComponent<Richi
   };
 
   protected override renderScreen() {
-    const status = this.fields_status;
-    return html`<form novalidate @submit=${(e: Event) => e.preventDefault()}>
-      <ui-card
+    const payment = (name: PaymentFieldName, extra = {}) =>
+      declaredField(this, name, PAYMENT_FIELDS[name], extra);
+    return enterForm(
+      () => this.onSave(),
+      html`<ui-card
         .title=${"Dati di iscrizione"}
         .showSave=${true}
         .saveText=${"Avanti"}
@@ -116,20 +132,14 @@ export class AssociatoRegisterPaymentInfoComponent extends ScreenComponent<Richi
         .body=${html`
           ${
             this.tipoPagamentoOptions.length
-              ? this.field("tipo_pagamento_id", {
-                  label: "Modalità di pagamento",
-                  type: "select",
-                  required: true,
-                  options: this.tipoPagamentoOptions,
-                  ...statusStyle(status, "tipo_pagamento_id"),
-                })
+              ? payment("tipo_pagamento_id", { options: this.tipoPagamentoOptions })
               : nothing
           }
-          ${this.field("data_pagamento_as_string", { label: "Data pagamento", type: "date", required: true, ...statusStyle(status, "data_pagamento") })}
-          ${this.field("importo", { label: "Importo", type: "amount", required: true, ...statusStyle(status, "importo") })}
+          ${payment("data_pagamento_as_string")}
+          ${payment("importo", { enterkeyhint: "go" })}
         `}
-      ></ui-card>
-    </form>`;
+      ></ui-card>`,
+    );
   }
 }
 

@@ -58,7 +58,7 @@ describe("birth place", () => {
     const busy: boolean[] = [];
     inject(AppService).onLoading.listen((v) => busy.push(v));
     tap(screen, "In Italia");
-    expect([register().flag_nato_estero, titles.at(-1)]).toEqual([0, "Seleziona la regione di nascita"]);
+    expect([register().flag_nato_estero, titles.at(-1)]).toEqual([0, "Seleziona la città di nascita"]);
     await vi.waitFor(() => expect(screen.loading).toBe(true));
     const picker = screen.querySelector("city-picker");
     expect(picker).not.toBeNull();

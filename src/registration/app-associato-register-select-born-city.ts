@@ -27,7 +27,7 @@ export class AssociatoRegisterSelectBornCityComponent extends ScreenComponent {
   }
 
   onSelectItaliano(): void {
-    this.updateTitle("Seleziona la regione di nascita");
+    this.updateTitle("Seleziona la città di nascita");
     this.associatoService.register.flag_nato_estero = 0;
     this.step = 1;
   }

@@ -189,10 +189,22 @@ describe("facility selection", () => {
     expect(titles.at(-1)).toBe("Seleziona struttura a Bologna");
   });
 
-  it("a failed search shows its text and no card", async () => {
+  it("a failed search shows its text in the results card, which still offers both buttons", async () => {
+    locate("OK");
     device.http.on("struttura/index", refused("Servizio non disponibile"));
     const screen = await open();
-    expect([alerts, cardTitles(screen)]).toEqual([["Servizio non disponibile"], []]);
+    expect([alerts, cardTitles(screen)]).toEqual([
+      ["Servizio non disponibile"],
+      ["Seleziona struttura a Bologna"],
+    ]);
+    expect(screen.querySelector(".card-body")?.textContent?.trim()).toBe("Servizio non disponibile");
+    expect([button(screen, "Indietro"), button(screen, "Cambia città")].every(Boolean)).toBe(true);
+    device.http.on("struttura/index", ok([girasole]));
+    tap(screen, "Cambia città");
+    await settled(screen);
+    tap(screen, "Cerca");
+    await settled(screen);
+    expect(rows(screen)).toEqual([["Nido d'infanzia Il Girasole", "Bologna"]]);
   });
 
   it("a tapped facility is held and written into the pending registration; the form opens", async () => {

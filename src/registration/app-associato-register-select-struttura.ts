@@ -37,6 +37,8 @@ export class AssociatoRegisterSelectStrutturaComponent extends ScreenComponent<S
   @state() resultsLoaded = false;
   @state() noResults = false;
   @state() showFilters = false;
+  /** The failed search's text, shown in the results card so that the way on stays in view. */
+  @state() failure: string | null = null;
 
   private associatoService = inject(AssociatoService);
   private strutturaService = inject(StrutturaService);
@@ -102,7 +104,15 @@ export class AssociatoRegisterSelectStrutturaComponent extends ScreenComponent<S
     const city = this.filters.citta;
     if (city !== null && city !== undefined && city !== "") this.title = `${TITLE} a ${city}`;
     this.updateTitle(this.title);
-    this.request((ok, ko) => this.strutturaService.index(this.filters, ok, ko), this.onResults);
+    this.failure = null;
+    this.request(
+      (ok, ko) =>
+        this.strutturaService.index(this.filters, ok, (error, code) => {
+          ko(error, code);
+          this.onSearchFailed(error ?? "");
+        }),
+      this.onResults,
+    );
   }
 
   private onResults = (list: StrutturaData[]): void => {
@@ -110,6 +120,16 @@ export class AssociatoRegisterSelectStrutturaComponent extends ScreenComponent<S
     this.resultsLoaded = true;
     this.noResults = this.model.length === 0;
   };
+
+  /** A failed search still leaves the results card, with "Cambia città" and "Indietro". */
+  private onSearchFailed(error: string): void {
+    this.ui(() => {
+      this.failure = error;
+      this.model = [];
+      this.resultsLoaded = true;
+      this.noResults = false;
+    });
+  }
 
   callbacks(): CallbackButton[] {
     const change = new CallbackButton("Cambia città", () => this.onShowFilters(), "btn btn-info");
@@ -161,6 +181,7 @@ export class AssociatoRegisterSelectStrutturaComponent extends ScreenComponent<S
   }
 
   private results() {
+    if (this.failure !== null) return html`<p class="mb-0">${this.failure}</p>`;
     return this.model.length === 0
       ? html`<no-records-found-with-criteria .criteria=${`Strutture in ${this.filters.citta ?? ""}`}></no-records-found-with-criteria>`
       : html`<table-view

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
 import { Associato } from "../backend/records/associato";
 import { AssociatoService } from "../backend/services/associato.service";
@@ -68,7 +68,7 @@ describe("personal data of the completion", () => {
     const screen = await open();
     expect(cardTitles(screen)).toEqual(["Dati personali"]);
     expect(() => control(screen, "Luogo di nascita")).toThrow();
-    expect(styleOf(control(screen, "Codice fiscale"))).toBe("invalid");
+    expect(styleOf(control(screen, "Codice fiscale"))).toBe("plain");
     expect(device.http.bodiesTo("tipologica/tipodocumento-index")).toEqual(["{}"]);
   });
 
@@ -148,9 +148,11 @@ describe("personal data of the completion", () => {
 
   it("born abroad: the place is typed here, must be given, and carries no province", async () => {
     const screen = await open(pending({ flag_nato_estero: 1, luogo_nascita: null, provincia_nascita: "PR" }));
-    expect(styleOf(control(screen, "Luogo di nascita"))).toBe("invalid");
+    expect(styleOf(control(screen, "Luogo di nascita"))).toBe("plain");
     fill(screen);
     tap(screen, "Avanti");
+    await drawn(screen);
+    expect(styleOf(control(screen, "Luogo di nascita"))).toBe("invalid");
     type(screen, "Luogo di nascita", "Tirana");
     tap(screen, "Avanti");
     expect(alerts).toEqual(["Indicare la città di nascita"]);
@@ -167,5 +169,44 @@ describe("personal data of the completion", () => {
     fill(screen, "Tipo documento");
     tap(screen, "Avanti");
     expect(alerts).toEqual(["Servizio non disponibile", "Selezionare il tipo di documento"]);
+  });
+});
+
+describe("marks, keyboard and leaving", () => {
+  const enter = (entry: Element) =>
+    entry.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+
+  it("draws nothing invalid before the first attempt; the failing field then says why and takes the focus", async () => {
+    const screen = await open(pending({ flag_nato_estero: 1, luogo_nascita: null }));
+    expect(screen.querySelectorAll(".is-invalid")).toHaveLength(0);
+    fill(screen);
+    type(screen, "Codice fiscale", "NRIPLA88H01A944");
+    tap(screen, "Avanti");
+    await drawn(screen);
+    expect(alerts).toEqual(["Indicare la città di nascita"]);
+    const place = control(screen, "Luogo di nascita");
+    expect(place.getAttribute("aria-invalid")).toBe("true");
+    await vi.waitFor(() => expect(document.activeElement).toBe(place));
+    const tax = control(screen, "Codice fiscale");
+    expect(document.getElementById(tax.getAttribute("aria-describedby") ?? "")?.textContent?.trim()).toBe(
+      "Il codice fiscale è errato",
+    );
+  });
+
+  it("Enter moves on to the next entry, and in the last one does what 'Avanti' does", async () => {
+    const screen = await open();
+    fill(screen);
+    enter(control(screen, "Codice fiscale"));
+    expect(document.activeElement).toBe(control(screen, "Nazionalità"));
+    expect(navigations).toEqual([]);
+    enter(control(screen, "Data scadenza documento"));
+    expect(navigations).toEqual(["/associato/register/payment-info"]);
+  });
+
+  it("asks before the page is left once something is typed", async () => {
+    const screen = await open();
+    expect(device.device.asksBeforeLeaving()).toBe(false);
+    type(screen, "Nazionalità", "Italiana");
+    expect(device.device.asksBeforeLeaving()).toBe(true);
   });
 });

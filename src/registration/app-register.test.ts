@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import {
@@ -139,5 +140,57 @@ describe("account creation", () => {
     expect(control(screen, "Email").value).toBe("lia@tavorin.test");
     tap(screen, "Indietro");
     expect(navigations).toEqual(["/associato/login"]);
+  });
+});
+
+describe("the member data form after the account", () => {
+  it("starts from what the account holds: e-mail, name, surname and the password, in memory only", async () => {
+    inject(AssociatoService).register.codice_fiscale = "di un'altra famiglia";
+    device.http.on("user/register", ok({ id: 31, token: "t31", name: "Lia", surname: "Neri" }));
+    fill();
+    tap(screen, "Avanti");
+    await vi.waitFor(() => expect(navigations).toEqual(["/user/select-struttura-and-go"]));
+    expect(inject(AssociatoService).register).toMatchObject({
+      email: "lia@tavorin.test",
+      nome: "Lia",
+      cognome: "Neri",
+      pwd: "Segreta2026",
+      repeat_pwd: "Segreta2026",
+      codice_fiscale: null,
+    });
+    expect(JSON.stringify(device.store.getItem("anonymousUser"))).not.toContain("Segreta2026");
+  });
+});
+
+describe("marks, keyboard and leaving", () => {
+  const enter = (entry: Element) =>
+    entry.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+
+  it("the failing field says why and takes the focus", async () => {
+    fill("Ripeti Password");
+    tap(screen, "Avanti");
+    await settled(screen);
+    const repeat = control(screen, "Ripeti Password");
+    expect(repeat.getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(repeat.getAttribute("aria-describedby") ?? "")?.textContent?.trim()).toBe(
+      "Ripeti la password",
+    );
+    await vi.waitFor(() => expect(document.activeElement).toBe(repeat));
+  });
+
+  it("Enter moves on to the next entry, and in the last one does what 'Avanti' does", async () => {
+    device.http.on("user/register", ok({ id: 31, token: "t31" }));
+    fill();
+    enter(control(screen, "Email"));
+    expect(document.activeElement).toBe(control(screen, "Password"));
+    expect(sent()).toEqual([]);
+    enter(control(screen, "Cognome"));
+    await vi.waitFor(() => expect(sent()).toHaveLength(1));
+  });
+
+  it("asks before the page is left once something is typed", () => {
+    expect(device.device.asksBeforeLeaving()).toBe(false);
+    type(screen, "Nome", "Lia");
+    expect(device.device.asksBeforeLeaving()).toBe(true);
   });
 });

@@ -1,26 +1,31 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { AnonymousUser, type AnonymousUserData } from "../backend/records/anonymous-user";
+import { AssociatoService } from "../backend/services/associato.service";
 import { UserService } from "../backend/services/user.service";
 import { inject } from "../core/inject";
+import { enterForm } from "../ui/enter-form";
+import { holdsValue, LeaveGuardController } from "../ui/leave-guard";
 import { ScreenComponent } from "../ui/screen";
-import { none, passes, type Rule, validate } from "./form-rules";
+import { FieldChecks, none, passes, type Rule } from "./form-rules";
 import "../ui/ui-card";
 
-const RULES: Rule<AnonymousUser>[] = [
-  { fails: (m) => none(m.email), flag: null, message: "Inserire una mail" },
-  { fails: (m) => none(m.password), flag: null, message: "Inserire la password" },
-  { fails: (m) => none(m.repeat_password), flag: null, message: "Ripeti la password" },
+type AccountField = "email" | "password" | "repeat_password" | "name" | "surname" | "privacyChecked";
+
+const RULES: Rule<AnonymousUser, AccountField>[] = [
+  { fails: (m) => none(m.email), flag: "email", message: "Inserire una mail" },
+  { fails: (m) => none(m.password), flag: "password", message: "Inserire la password" },
+  { fails: (m) => none(m.repeat_password), flag: "repeat_password", message: "Ripeti la password" },
   {
     fails: (m) => m.password !== m.repeat_password,
-    flag: null,
+    flag: "password",
     message: "Le due password non corrispondono",
   },
-  { fails: (m) => none(m.name), flag: null, message: "Inserire il nome" },
-  { fails: (m) => none(m.surname), flag: null, message: "Inserire il cognome" },
+  { fails: (m) => none(m.name), flag: "name", message: "Inserire il nome" },
+  { fails: (m) => none(m.surname), flag: "surname", message: "Inserire il cognome" },
   {
     fails: (m) => m.privacyChecked !== true,
-    flag: null,
+    flag: "privacyChecked",
     message: "Dare il consenso al trattamento dei dati personali",
   },
 ];
@@ -29,7 +34,17 @@ const RULES: Rule<AnonymousUser>[] = [
 @customElement("app-register")
 export class RegisterComponent extends ScreenComponent<AnonymousUser> {
   model = new AnonymousUser();
+  /** Only a field whose check failed is marked. */
+  readonly checks = new FieldChecks(RULES, {});
   private service = inject(UserService);
+  private associatoService = inject(AssociatoService);
+
+  constructor() {
+    super();
+    new LeaveGuardController(this, () =>
+      RULES.some(({ flag }) => holdsValue((this.model as unknown as Record<string, unknown>)[flag])),
+    );
+  }
 
   override initFormModel(): void {
     this.formModel = this.model;
@@ -41,7 +56,7 @@ export class RegisterComponent extends ScreenComponent<AnonymousUser> {
   }
 
   validateOnSave(): void {
-    validate(this.model, RULES, {}, []);
+    this.checks.run(this.model);
   }
 
   onSave(): void {
@@ -51,6 +66,16 @@ export class RegisterComponent extends ScreenComponent<AnonymousUser> {
 
   onSuccess = (user: AnonymousUserData): void => {
     this.appService.saveAnonymousUser(user);
+    // The member data form starts from what this account holds; the password stays in memory, with
+    // the rest of the pending registration, and lets that form turn the account into a request.
+    this.associatoService.clean();
+    Object.assign(this.associatoService.register, {
+      email: this.model.email,
+      nome: this.model.name,
+      cognome: this.model.surname,
+      pwd: this.model.password,
+      repeat_pwd: this.model.repeat_password,
+    });
     this.router.navigate("/user/select-struttura-and-go", { replaceUrl: true });
   };
 
@@ -59,13 +84,15 @@ export class RegisterComponent extends ScreenComponent<AnonymousUser> {
   }
 
   protected override renderScreen() {
-    return html`<form novalidate @submit=${(e: Event) => e.preventDefault()}>
-      <ui-card
+    const marks = (key: AccountField) => this.checks.failure(key);
+    return enterForm(
+      () => this.onSave(),
+      html`<ui-card
         .title=${"Account"}
         .body=${html`
-          ${this.field("email", { label: "Email", type: "email", required: true, autocomplete: "email", enterkeyhint: "next" })}
-          ${this.field("password", { label: "Password", type: "password", required: true, autocomplete: "new-password", enterkeyhint: "next" })}
-          ${this.field("repeat_password", { label: "Ripeti Password", type: "password", required: true, autocomplete: "new-password", enterkeyhint: "next" })}
+          ${this.field("email", { label: "Email", type: "email", required: true, autocomplete: "email", enterkeyhint: "next", ...marks("email") })}
+          ${this.field("password", { label: "Password", type: "password", required: true, autocomplete: "new-password", enterkeyhint: "next", ...marks("password") })}
+          ${this.field("repeat_password", { label: "Ripeti Password", type: "password", required: true, autocomplete: "new-password", enterkeyhint: "next", ...marks("repeat_password") })}
         `}
       ></ui-card>
       <ui-card
@@ -76,12 +103,12 @@ export class RegisterComponent extends ScreenComponent<AnonymousUser> {
         .saveText=${"Avanti"}
         .target=${this}
         .body=${html`
-          ${this.field("name", { label: "Nome", required: true, autocomplete: "given-name", enterkeyhint: "next" })}
-          ${this.field("surname", { label: "Cognome", required: true, autocomplete: "family-name", enterkeyhint: "done" })}
-          ${this.field("privacyChecked", { label: "Autorizzazione al trattamento dei dati personali", type: "checkbox", required: true })}
+          ${this.field("name", { label: "Nome", required: true, autocomplete: "given-name", enterkeyhint: "next", ...marks("name") })}
+          ${this.field("surname", { label: "Cognome", required: true, autocomplete: "family-name", enterkeyhint: "go", ...marks("surname") })}
+          ${this.field("privacyChecked", { label: "Autorizzazione al trattamento dei dati personali", type: "checkbox", required: true, ...marks("privacyChecked") })}
         `}
-      ></ui-card>
-    </form>`;
+      ></ui-card>`,
+    );
   }
 }
 

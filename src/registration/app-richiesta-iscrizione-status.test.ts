@@ -67,7 +67,7 @@ describe("request status", () => {
     );
     const screen = await open();
     expect(rows(screen)).toEqual([
-      ["Stato della richiesta", "Richiesta Rifiuta"],
+      ["Stato della richiesta", "Richiesta Rifiutata"],
       ["Motivo del rifiuto", shown],
     ]);
     expect(button(screen, "Modifica anagrafica")?.className).toBe("btn btn-success");

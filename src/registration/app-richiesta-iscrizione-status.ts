@@ -17,7 +17,7 @@ const STATE_TEXT: [number, string][] = [
   [1, "Richiesta inviata"],
   [2, "Richiesta inviata"],
   [3, "Richiesta Accolta"],
-  [REJECTED, "Richiesta Rifiuta"],
+  [REJECTED, "Richiesta Rifiutata"],
 ];
 
 /** How a membership request stands; a rejected one shows the reason and can be corrected. */

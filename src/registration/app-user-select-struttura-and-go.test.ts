@@ -64,3 +64,14 @@ describe("facility code", () => {
     expect([navigations, inject(AppService).tempStruttura]).toEqual([[], null]);
   });
 });
+
+it("a missing code marks the field, which says why and takes the focus", async () => {
+  tap(screen, "Avanti");
+  await settled(screen);
+  const code = control(screen, "Codice Struttura");
+  expect(code.getAttribute("aria-invalid")).toBe("true");
+  expect(document.getElementById(code.getAttribute("aria-describedby") ?? "")?.textContent?.trim()).toBe(
+    "Indicare la struttura",
+  );
+  await vi.waitFor(() => expect(document.activeElement).toBe(code));
+});

@@ -7,17 +7,19 @@ import { StrutturaService } from "../backend/services/struttura.service";
 import { inject } from "../core/inject";
 import { enterForm } from "../ui/enter-form";
 import { ScreenComponent } from "../ui/screen";
-import { none, passes, type Rule, validate } from "./form-rules";
+import { FieldChecks, none, passes, type Rule } from "./form-rules";
 import "../ui/ui-card";
 
-const RULES: Rule<AnonymousUser>[] = [
-  { fails: (m) => none(m.struttura_id), flag: null, message: "Indicare la struttura" },
+const RULES: Rule<AnonymousUser, "struttura_id">[] = [
+  { fails: (m) => none(m.struttura_id), flag: "struttura_id", message: "Indicare la struttura" },
 ];
 
 /** Where every new family begins: the facility's code, looked up and held for the member data form. */
 @customElement("app-user-select-struttura-and-go")
 export class UserSelectStrutturaAndGoComponent extends ScreenComponent<AnonymousUser> {
   model = new AnonymousUser();
+  /** Only a field whose check failed is marked. */
+  readonly checks = new FieldChecks(RULES, {});
   private strutturaService = inject(StrutturaService);
 
   override initFormModel(): void {
@@ -30,7 +32,7 @@ export class UserSelectStrutturaAndGoComponent extends ScreenComponent<Anonymous
   }
 
   validateOnSave(): void {
-    validate(this.model, RULES, {}, []);
+    this.checks.run(this.model);
   }
 
   onSave(): void {
@@ -55,7 +57,7 @@ export class UserSelectStrutturaAndGoComponent extends ScreenComponent<Anonymous
       .body=${enterForm(
         () => this.onSave(),
         html`
-        ${this.field("struttura_id", { label: "Codice Struttura", type: "number", required: true, inputmode: "numeric", autocomplete: "off", enterkeyhint: "go" })}
+        ${this.field("struttura_id", { label: "Codice Struttura", type: "number", required: true, inputmode: "numeric", autocomplete: "off", enterkeyhint: "go", ...this.checks.failure("struttura_id") })}
       `,
       )}
     ></ui-card>`;

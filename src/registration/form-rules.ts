@@ -1,43 +1,151 @@
-// What the registration forms share: their input checks, the valid/invalid field styles driven by
+// What the registration forms share: their input checks, the valid/invalid field marks driven by
 // those checks, and the reading of a typed amount.
 import { DateError } from "../app/utils.service";
 import type { Associato } from "../backend/records/associato";
 import type { FieldOptions } from "../ui/field";
 import { FIELD_CSS } from "../ui/ui-form-group";
+import { whenDrawn } from "../ui/when-drawn";
 
 /** A field that never received a value; an emptied text ("") has received one. */
 export const none = (value: unknown): boolean => value === null || value === undefined;
 
-/** One input check: when `fails` holds, the flag `flag` turns false and `message` is shown. */
-export interface Rule<M> {
-  fails: (model: M) => boolean;
-  /** The `fields_status` key of the field to mark, or null for a check that marks none. */
-  flag: string | null;
+/**
+ * The keys of the registration forms' valid flags (`fields_status`), one per field a check marks. A
+ * type, so that a misspelt key does not compile.
+ */
+export type StatusKey =
+  | "email"
+  | "pwd"
+  | "repeat_pwd"
+  | "nome"
+  | "cognome"
+  | "sesso"
+  | "residenza_citta_id"
+  | "residenza_via"
+  | "luogo_nascita"
+  | "data_nascita"
+  | "codice_fiscale"
+  | "nazionalita"
+  | "telefono_cellulare1"
+  | "tipo_documento_id"
+  | "numero_documento"
+  | "data_scadenza_documento"
+  | "tipo_pagamento_id"
+  | "data_pagamento"
+  | "importo"
+  | "privacyChecked";
+
+/** One input check: when `fails` holds, the field of `flag` is drawn invalid and `message` is shown. */
+export interface Rule<S, K extends string = StatusKey> {
+  fails: (state: S) => boolean;
+  flag: K;
   message: string;
 }
 
-/** The message of a failed check, shown through the alert; nothing is sent. */
-export class FormError extends Error {}
+/** The message of a failed check, shown through the alert; `field` names the field that failed. */
+export class FormError extends Error {
+  constructor(
+    message: string,
+    readonly field: string | null = null,
+  ) {
+    super(message);
+  }
+}
+
+export const VALID_CSS = `${FIELD_CSS} is-valid`;
+export const INVALID_CSS = `${FIELD_CSS} is-invalid`;
 
 /**
- * Runs the checks in order: every flag of `flags` turns true first, then the first failing check turns
- * its own flag false and raises its message.
+ * A form's checks and the marks they give its fields. Before the first attempt to send no field is
+ * drawn invalid; from then on a field is invalid while a check of its own fails, described by that
+ * check's text, and valid once its checks pass (an empty required field shows no mark: the field
+ * group sees to that).
  */
-export function validate<M>(model: M, rules: Rule<M>[], status: Record<string, boolean>, flags: string[]) {
-  for (const key of flags) status[key] = true;
-  for (const rule of rules) {
-    if (!rule.fails(model)) continue;
-    if (rule.flag) status[rule.flag] = false;
-    throw new FormError(rule.message);
+export class FieldChecks<S, K extends string = StatusKey> {
+  /** Whether sending has been tried. */
+  attempted = false;
+  private readonly messages = new Map<K, string>();
+
+  constructor(
+    private readonly rules: readonly Rule<S, K>[],
+    /** The valid flag of each marked field (the screens' `fields_status`). */
+    readonly status: Partial<Record<K, boolean>>,
+    /** The name of the field that `key` marks: it takes the focus when its check fails first. */
+    private readonly fieldOf: (key: K) => string = (key) => key,
+  ) {}
+
+  /**
+   * Runs every check, so that every failing field is marked; the first failure, in the checks' order,
+   * is raised.
+   */
+  run(state: S): void {
+    this.attempted = true;
+    this.messages.clear();
+    for (const key of Object.keys(this.status) as K[]) this.status[key] = true;
+    let first: Rule<S, K> | null = null;
+    for (const rule of this.rules) {
+      if (!rule.fails(state)) continue;
+      first ??= rule;
+      if (this.messages.has(rule.flag)) continue;
+      this.messages.set(rule.flag, rule.message);
+      this.status[rule.flag] = false;
+    }
+    if (first) throw new FormError(first.message, this.fieldOf(first.flag));
+  }
+
+  /** A field edited: its own checks judge it again, so that its mark follows what is typed. */
+  recheck(state: S, key: K): void {
+    const failed = this.rules.find((rule) => rule.flag === key && rule.fails(state));
+    this.status[key] = !failed;
+    if (failed) this.messages.set(key, failed.message);
+    else this.messages.delete(key);
+  }
+
+  /**
+   * A field edited on a form whose marks follow the typing: its own checks judge it again, and, once
+   * sending was tried, those of the `live` fields still drawn invalid (one telephone typed clears the
+   * mark that asked for any telephone).
+   */
+  edited(state: S, key: K | null, live: readonly K[]): void {
+    for (const k of live)
+      if (k === key || (this.attempted && this.status[k] === false)) this.recheck(state, k);
+  }
+
+  /** A date read for sending: one that cannot be read fails as a check of its field. */
+  readDate(key: K, read: () => number): number {
+    try {
+      return read();
+    } catch (e) {
+      if (!(e instanceof DateError)) throw e;
+      this.attempted = true;
+      this.status[key] = false;
+      this.messages.set(key, e.message);
+      throw new FormError(e.message, this.fieldOf(key));
+    }
+  }
+
+  /** The invalid mark and its text while a check of the field fails; none otherwise (forms that mark
+   *  only what is wrong). */
+  failure(key: K): Pick<FieldOptions, "className" | "message"> {
+    const style = this.style(key);
+    return style.message ? style : {};
+  }
+
+  /** The style of the field that `key` marks, and the text that describes it when it is invalid. */
+  style(key: K): Pick<FieldOptions, "className" | "message"> {
+    const flag = this.status[key];
+    if (this.attempted && flag === false) return { className: INVALID_CSS, message: this.messages.get(key) };
+    return { className: flag ? VALID_CSS : FIELD_CSS, message: null };
   }
 }
 
 /**
  * Runs a form's checks and conversions; a failed check's message, or "Data non valida", goes to the
- * alert and the answer is false. The form is drawn again, so the flags that changed show.
+ * alert, the field that failed takes the focus, and the answer is false. The form is drawn again, so
+ * the marks that changed show.
  */
 export function passes(
-  host: { showSnack(text: string): void; requestUpdate(): void },
+  host: HTMLElement & { showSnack(text: string): void; requestUpdate(): void },
   steps: () => void,
 ): boolean {
   try {
@@ -46,28 +154,16 @@ export function passes(
   } catch (e) {
     if (!(e instanceof FormError || e instanceof DateError)) throw e;
     host.showSnack(e.message);
+    if (e instanceof FormError && e.field) focusField(host, e.field);
     return false;
   } finally {
     host.requestUpdate();
   }
 }
 
-export const VALID_CSS = `${FIELD_CSS} is-valid`;
-export const INVALID_CSS = `${FIELD_CSS} is-invalid`;
-
-/**
- * The style options of a field with a status: valid or invalid as its flag says; a `live` field also
- * turns valid as soon as it holds text and invalid when it is emptied.
- */
-export function statusStyle(
-  status: Record<string, boolean>,
-  key: string,
-  live = false,
-): Pick<FieldOptions, "className" | "classNameOkIfRequired" | "classNameKoIfRequired"> {
-  return {
-    className: status[key] ? VALID_CSS : INVALID_CSS,
-    ...(live ? { classNameOkIfRequired: VALID_CSS, classNameKoIfRequired: INVALID_CSS } : {}),
-  };
+/** Moves the focus to the form's control named `name`, once the form has drawn its new marks. */
+function focusField(form: HTMLElement, name: string): void {
+  whenDrawn(form).then(() => form.querySelector<HTMLElement>(`[name="${CSS.escape(name)}"]`)?.focus());
 }
 
 const AMOUNT = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;

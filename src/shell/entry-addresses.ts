@@ -1,5 +1,5 @@
-// Screens that no other screen opens: they are entered by the address the app is opened with
-// (…/#/associato/impersonate). The root reads this list at launch (app-root.ts); `npm start` prints it.
+// Screens the app can be opened at, most of which no other screen opens: they are entered by the
+// address the app is opened with (…/#/associato/impersonate). The root reads this list at launch (app-root.ts); `npm start` prints it.
 // To add a screen, list its route path here; its route entry stays in routes.ts. Plain data, so the
 // back-end's start script can print it too.
 
@@ -30,11 +30,6 @@ export const ENTRY_ADDRESSES: readonly EntryAddress[] = [
     path: "associato/profile/change-residence-address",
     opensFor: "member",
     description: "change of the residence city (signed in)",
-  },
-  {
-    path: "associato/profile/change-born-city",
-    opensFor: "member",
-    description: "change of the birth city (signed in)",
   },
   {
     path: "user/register",

@@ -38,6 +38,8 @@ export interface FieldOptions {
   className?: string;
   classNameOkIfRequired?: string | null;
   classNameKoIfRequired?: string | null;
+  /** The text of a check the value failed: the field is drawn invalid and described by it. */
+  message?: string | null;
 }
 
 /**
@@ -69,6 +71,8 @@ export function field<M>(
     .className=${options.className ?? "form-control"}
     .classNameOkIfRequired=${options.classNameOkIfRequired ?? null}
     .classNameKoIfRequired=${options.classNameKoIfRequired ?? null}
+    .message=${options.message ?? null}
+    .name=${property}
     @valueChange=${(e: AppEvent<"valueChange">) => host.onFormFieldChanged(property, e.detail)}
   ></ui-form-group>`;
 }

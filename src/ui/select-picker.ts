@@ -15,6 +15,9 @@ export abstract class SelectPicker extends LightElement {
   @property() override className = FIELD_CSS;
   @property() classNameOkIfRequired: string | null = null;
   @property() classNameKoIfRequired: string | null = null;
+  @property() name: string | null = null;
+  /** The text of a check the value failed (see `ui-form-group`). */
+  @property() message: string | null = null;
 
   @state() options: SelectOption[] = [];
 
@@ -40,6 +43,8 @@ export abstract class SelectPicker extends LightElement {
       .className=${this.className}
       .classNameOkIfRequired=${this.classNameOkIfRequired}
       .classNameKoIfRequired=${this.classNameKoIfRequired}
+      .name=${this.name}
+      .message=${this.message}
       @valueChange=${(e: CustomEvent) => this.onFieldChange(e.detail)}
     ></ui-form-group>`;
   }

@@ -300,3 +300,67 @@ describe("password kind", () => {
     expect([input(el).readOnly, input(el).getAttribute("enterkeyhint")]).toEqual([true, "go"]);
   });
 });
+
+describe("marks that match the checks", () => {
+  const VALID = "form-control is-valid";
+  const INVALID = "form-control is-invalid";
+
+  it("a failed check draws the control invalid whatever the switch made of the typing, and describes it", async () => {
+    const el = await mount({
+      label: "Codice fiscale",
+      required: true,
+      className: INVALID,
+      classNameOkIfRequired: VALID,
+      classNameKoIfRequired: INVALID,
+    });
+    typeInto(input(el), "RSSNNA90B54G337");
+    await el.updateComplete;
+    expect(input(el).className).toBe(VALID);
+    el.message = "Il codice fiscale è errato";
+    await el.updateComplete;
+    expect(input(el).classList.contains("is-invalid")).toBe(true);
+    expect(input(el).classList.contains("is-valid")).toBe(false);
+    expect(input(el).getAttribute("aria-invalid")).toBe("true");
+    const described = document.getElementById(input(el).getAttribute("aria-describedby") ?? "");
+    expect(described?.textContent?.trim()).toBe("Il codice fiscale è errato");
+    el.message = null;
+    await el.updateComplete;
+    expect(input(el).hasAttribute("aria-describedby")).toBe(false);
+  });
+
+  it.each([
+    { type: "text", value: "" },
+    { type: "text", value: null },
+    { type: "date", value: "" },
+    { type: "select", value: "-1" },
+    { type: "select", value: null },
+    { type: "checkbox", value: false },
+  ])("a required $type holding $value is never drawn valid", async ({ type, value }) => {
+    const el = await mount({
+      type,
+      value,
+      required: true,
+      className: VALID,
+      options: [{ value: 1, text: "Uno" }],
+    });
+    const control = el.querySelector("input, select") as HTMLElement;
+    expect(control.classList.contains("is-valid")).toBe(false);
+  });
+
+  it.each(["text", "select", "checkbox", "password"])(
+    "a %s drawn invalid says so to assistive technology",
+    async (type) => {
+      const el = await mount({ type, required: true, className: INVALID, value: "x" });
+      await el.querySelector("ui-password")?.updateComplete;
+      const control = el.querySelector("input, select") as HTMLElement;
+      expect([control.classList.contains("is-invalid"), control.getAttribute("aria-invalid")]).toEqual([
+        true,
+        "true",
+      ]);
+      el.className = VALID;
+      await el.updateComplete;
+      await el.querySelector("ui-password")?.updateComplete;
+      expect(control.hasAttribute("aria-invalid")).toBe(false);
+    },
+  );
+});

@@ -41,6 +41,16 @@ function asText(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
 }
 
+const MARKS = ["is-valid", "is-invalid"];
+
+/** The valid or invalid mark of a style, to put on a control that keeps a fixed style of its own. */
+function markOf(css: string): string {
+  return css
+    .split(/\s+/)
+    .filter((c) => MARKS.includes(c))
+    .join(" ");
+}
+
 const ONE_LINE: Record<string, string> = {
   text: "text",
   email: "email",
@@ -88,11 +98,21 @@ export class UiFormGroupComponent extends LightElement {
   @property() inputId: string | null = null;
   /** The name read out for a control drawn without a visible label (the sort drop-downs of a panel). */
   @property() accessibleLabel: string | null = null;
+  /** The control's name, by which a form finds it (the field a failed check moves the focus to). */
+  @property() name: string | null = null;
+  /**
+   * The text of a check the value failed: the control is drawn invalid, whatever mark it took while
+   * being typed in, and the text, shown under it, is its accessible description.
+   */
+  @property() message: string | null = null;
 
   /** The control's style: `className`, until the required-field switch replaces it on an edit. */
   @state() private controlClass = FIELD_CSS;
-  /** The user's own text and what it was reported as, so the echo of that report does not retype it. */
-  private edited: { text: string; value: unknown } | null = null;
+  /**
+   * The user's own text, what it was reported as and the value given before it, so that neither the
+   * echo of that report nor a redraw before the screen has answered retypes it.
+   */
+  private edited: { text: string; value: unknown; before: unknown } | null = null;
   private readonly ownId = `ui-field-${++nextId}`;
 
   protected override willUpdate(changed: PropertyValues<this>): void {
@@ -124,7 +144,7 @@ export class UiFormGroupComponent extends LightElement {
     if (this.type === "checkbox") value = (control as HTMLInputElement).checked;
     else if (this.type === "number" || this.convertToInt) value = readDecimal(text);
     else value = text;
-    this.edited = { text, value };
+    this.edited = { text, value, before: this.value };
     emit(this, "valueChange", value);
   }
 
@@ -137,24 +157,60 @@ export class UiFormGroupComponent extends LightElement {
     return this.inputId || this.ownId;
   }
 
-  /** The text to show: the user's own while the screen echoes back what it was reported as. */
+  /** The user's last edit, while the screen's value is still what it was reported as or was before it. */
+  private lastEdit(): { text: string; value: unknown } | null {
+    const e = this.edited;
+    return e && (Object.is(e.value, this.value) || Object.is(e.before, this.value)) ? e : null;
+  }
+
+  /** The text to show: the user's own while the screen has not given another value. */
   private shownText(): string {
-    if (this.edited && Object.is(this.edited.value, this.value)) return this.edited.text;
-    return asText(this.value);
+    return this.lastEdit()?.text ?? asText(this.value);
+  }
+
+  /** Nothing chosen or typed: the blank entry, an unticked switch, an empty text. */
+  private isEmpty(): boolean {
+    const edit = this.lastEdit();
+    if (this.type === "checkbox") return !isOn(edit ? edit.value : this.value);
+    if (this.type === "select") {
+      if (edit) return this.showBlank && edit.text === asText(this.blankValue);
+      const index = this.entries().findIndex((o) => optionMatches(o.value, this.value));
+      return index < 0 || (this.showBlank && index === 0);
+    }
+    if (this.type === "password") return asText(this.value) === "";
+    return this.shownText() === "";
+  }
+
+  /** The control's style as drawn: a failed check is invalid, an empty required field never valid. */
+  private shownClass(): string {
+    const classes = (this.controlClass ?? "").split(/\s+/).filter(Boolean);
+    if (this.message) return [...classes.filter((c) => !MARKS.includes(c)), "is-invalid"].join(" ");
+    if (this.required && this.isEmpty()) return classes.filter((c) => c !== "is-valid").join(" ");
+    return classes.join(" ");
+  }
+
+  private get messageId(): string {
+    return `${this.controlId}-message`;
   }
 
   private labelText(): string {
     return `${this.label ?? ""} ${this.required ? "(*)" : ""}`;
   }
 
-  private control(): TemplateResult | null {
+  private control(css: string): TemplateResult | null {
     const id = this.controlId;
     const autocomplete = ifDefined(this.autocomplete || undefined);
+    const name = ifDefined(this.name || undefined);
+    const invalid = ifDefined(css.includes("is-invalid") ? "true" : undefined);
+    const describedBy = ifDefined(this.message ? this.messageId : undefined);
     const kind = ONE_LINE[this.type];
     if (kind) {
       return html`<input
         id=${id}
-        class=${this.controlClass}
+        name=${name}
+        class=${css}
+        aria-invalid=${invalid}
+        aria-describedby=${describedBy}
         type=${kind}
         inputmode=${ifDefined(this.inputmode || (DECIMAL_KEYPAD.has(this.type) ? "decimal" : undefined))}
         autocomplete=${autocomplete}
@@ -170,6 +226,7 @@ export class UiFormGroupComponent extends LightElement {
       case "radio":
         return html`<input
           id=${id}
+          name=${name}
           class="form-check-input"
           type="radio"
           .value=${asText(this.value)}
@@ -179,7 +236,10 @@ export class UiFormGroupComponent extends LightElement {
       case "textarea":
         return html`<textarea
           id=${id}
-          class=${FIELD_CSS}
+          name=${name}
+          class="${FIELD_CSS} ${markOf(css)}"
+          aria-invalid=${invalid}
+          aria-describedby=${describedBy}
           rows="3"
           placeholder=${ifDefined(this.placeholder ?? undefined)}
           ?readonly=${this.readOnly}
@@ -191,7 +251,10 @@ export class UiFormGroupComponent extends LightElement {
         // form-select adds the drop-down arrow that the field style alone takes away.
         return html`<select
           id=${id}
-          class="${this.controlClass} form-select"
+          name=${name}
+          class="${css} form-select"
+          aria-invalid=${invalid}
+          aria-describedby=${describedBy}
           aria-label=${ifDefined(this.accessibleLabel || undefined)}
           ?disabled=${this.readOnly}
           ?required=${this.required}
@@ -202,7 +265,9 @@ export class UiFormGroupComponent extends LightElement {
       case "password":
         return html`<ui-password
           .password=${asText(this.value)}
-          .cssClass=${FIELD_CSS}
+          .cssClass=${`${FIELD_CSS} ${markOf(css)}`}
+          .name=${this.name}
+          .describedBy=${this.message ? this.messageId : null}
           .autocomplete=${this.autocomplete}
           .enterkeyhint=${this.enterkeyhint}
           .readOnly=${this.readOnly}
@@ -215,22 +280,36 @@ export class UiFormGroupComponent extends LightElement {
     }
   }
 
+  private messageLine(css: string): TemplateResult | typeof nothing {
+    if (!this.message || !css.includes("is-invalid")) return nothing;
+    return html`<div id=${this.messageId} class="invalid-feedback d-block">${this.message}</div>`;
+  }
+
   override render() {
+    const css = this.shownClass();
     if (this.type === "checkbox") {
-      return html`<div class="form-check form-switch mb-3">
-        <input
-          id=${this.controlId}
-          class="form-check-input"
-          type="checkbox"
-          role="switch"
-          ?disabled=${this.readOnly}
-          .checked=${live(isOn(this.value))}
-          @change=${this.onValueChange}
-        />
-        <label class="form-check-label" for=${this.controlId}>${this.labelText()}</label>
+      const switchCss = `form-check-input ${markOf(css)}`;
+      // The row is the switch's touch target: the whole of it, label included, toggles it.
+      return html`<div class="mb-3">
+        <div class="form-check form-switch app-switch">
+          <input
+            id=${this.controlId}
+            name=${ifDefined(this.name || undefined)}
+            class=${switchCss}
+            type="checkbox"
+            role="switch"
+            aria-invalid=${ifDefined(switchCss.includes("is-invalid") ? "true" : undefined)}
+            aria-describedby=${ifDefined(this.message ? this.messageId : undefined)}
+            ?disabled=${this.readOnly}
+            .checked=${live(isOn(this.value))}
+            @change=${this.onValueChange}
+          />
+          <label class="form-check-label" for=${this.controlId}>${this.labelText()}</label>
+        </div>
+        ${this.messageLine(switchCss)}
       </div>`;
     }
-    const control = this.control();
+    const control = this.control(css);
     return html`<div class="mb-3">
       ${
         control
@@ -238,6 +317,7 @@ export class UiFormGroupComponent extends LightElement {
           : html`<span class="form-label d-block">${this.labelText()}</span>`
       }
       ${control ?? nothing}
+      ${control ? this.messageLine(css) : nothing}
     </div>`;
   }
 }

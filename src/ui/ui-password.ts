@@ -24,6 +24,9 @@ export class UiPasswordComponent extends LightElement {
   @property({ type: Boolean }) readOnly = false;
   @property({ type: Boolean }) required = false;
   @property() inputId: string | null = null;
+  @property() name: string | null = null;
+  /** The id of the element that describes the entry (the text of a check it failed). */
+  @property() describedBy: string | null = null;
   @state() showPassword = false;
 
   private readonly ownId = `ui-password-${++nextId}`;
@@ -47,7 +50,10 @@ export class UiPasswordComponent extends LightElement {
     return html`<div class="input-group">
       <input
         id=${id}
+        name=${ifDefined(this.name || undefined)}
         class=${["form-control", ...extra].join(" ")}
+        aria-invalid=${ifDefined(extra.includes("is-invalid") ? "true" : undefined)}
+        aria-describedby=${ifDefined(this.describedBy || undefined)}
         type=${this.showPassword ? "text" : "password"}
         placeholder="Inserisci password"
         autocomplete=${ifDefined(this.autocomplete || undefined)}

@@ -232,6 +232,16 @@ export class MemoryDevice implements DeviceEvents {
   openedAt(): string | null {
     return this.opened;
   }
+  private leaveGuards = new Set<() => boolean>();
+  guardLeave(holdsData: () => boolean): () => void {
+    const guard = () => holdsData();
+    this.leaveGuards.add(guard);
+    return () => this.leaveGuards.delete(guard);
+  }
+  /** Whether leaving the app now would ask the user first. */
+  asksBeforeLeaving(): boolean {
+    return [...this.leaveGuards].some((holdsData) => holdsData());
+  }
   /** Fires the device-ready notice. */
   ready(): void {
     for (const h of this.readyHandlers.splice(0)) h();

@@ -111,6 +111,11 @@ export interface DeviceEvents {
   showLocation(url: string): void;
   /** The location the app was opened at ("/user/register"), or null when it was opened at none. */
   openedAt(): string | null;
+  /**
+   * While `holdsData()` answers true, leaving or reloading the app asks the user first (what is typed
+   * would be lost). Returns the function that ends the guard.
+   */
+  guardLeave(holdsData: () => boolean): () => void;
 }
 
 export interface NetworkStatus {

@@ -141,6 +141,17 @@ class BrowserDevice implements DeviceEvents {
   openedAt(): string | null {
     return this.opened;
   }
+
+  guardLeave(holdsData: () => boolean): () => void {
+    const ask = (event: BeforeUnloadEvent) => {
+      if (!holdsData()) return;
+      event.preventDefault();
+      // Older engines ask only when a return value is set.
+      event.returnValue = "";
+    };
+    addEventListener("beforeunload", ask);
+    return () => removeEventListener("beforeunload", ask);
+  }
 }
 
 class BrowserNetwork implements NetworkStatus {

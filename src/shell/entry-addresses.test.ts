@@ -1,0 +1,10 @@
+import { expect, it } from "vitest";
+import { ENTRY_ADDRESSES, entryAddressOf } from "./entry-addresses";
+import { ROUTES } from "./routes";
+
+it("lists only paths the router knows, and not the birth city's placeholder, which nothing offers", () => {
+  const paths = new Set(ROUTES.map((r) => r.path));
+  expect(ENTRY_ADDRESSES.filter((e) => !paths.has(e.path))).toEqual([]);
+  expect(entryAddressOf("/associato/profile/change-born-city")).toBeNull();
+  expect(entryAddressOf("/associato/profile/change-residence-address?x=1")?.opensFor).toBe("member");
+});
