@@ -4,7 +4,7 @@ import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { fixture, later, ok, refused } from "../test-support";
 import type { QuotaMensileViewComponent } from "./app-quota-mensile-view";
-import { alerts, lines, parentDevice, sent, TOKEN, topBar } from "./test-kit";
+import { alerts, drawn, lines, parentDevice, sent, TOKEN, topBar } from "./test-kit";
 import "./app-quota-mensile-view";
 
 const FEE = {
@@ -62,17 +62,23 @@ describe("the detail", () => {
     expect(bar.buttons).toEqual([]);
   });
 
-  it("shows the card, without lines, while the invoice is still being fetched", async () => {
+  it("shows the card, its file line saying the invoice is being prepared, while it is fetched", async () => {
     const file = later<{ body: string }>();
     device.http.on(FILE_URL.split("?")[0], file.reply);
     const view = await open();
-    await view.updateComplete;
+    await drawn(view);
     expect(view.fileState).toBe("fetching");
     expect(view.querySelector(".app-screen")?.hasAttribute("hidden")).toBe(false);
-    expect(lines(view).map(([label]) => label)).toEqual(["Mese di competenza", "Bambino", "Importo pagato"]);
+    expect(lines(view).at(-1)).toEqual(["Fattura", "Documento in preparazione…"]);
+    const busy = view.querySelector('[role="status"]');
+    expect(busy?.textContent?.trim()).toBe("Documento in preparazione…");
+    expect(busy?.querySelector(".spinner-border")).not.toBeNull();
+    expect(view.querySelector("resource-view-and-share")).toBeNull();
     file.release({ body: "%PDF" });
     await settled(view);
     expect(view.fileState).toBe("ready");
+    expect(view.querySelector('[role="status"]')).toBeNull();
+    expect(lines(view).at(-1)).toEqual(["Fattura", ""]);
   });
 
   it("shows its card with no lines when the record cannot be had", async () => {

@@ -15,6 +15,8 @@ import "../ui/ui-card";
  *  downloaded, its local copy is ready, or the download failed (the line stays hidden). */
 export type FileLineState = "none" | "fetching" | "ready" | "failed";
 
+const PREPARING = "Documento in preparazione…";
+
 /**
  * A document's detail: the family's `view` by the route's id, a "Dettaglio" card of labelled lines,
  * and the file line. The file is fetched once: its local copy lives in the signed-in member's folder,
@@ -173,8 +175,12 @@ export abstract class DocumentViewComponent<R extends object> extends ScreenComp
     return path === null || path === undefined ? "failed" : "ready";
   }
 
-  /** The file line, drawn only once the local copy is there; a new copy gets a new line. */
+  /** The file line: busy while the file is looked for or fetched, its control once the local copy is
+   *  there (a new copy gets a new line), nothing when there is no file or it could not be had. */
   protected fileLine(label: string): TemplateResult | typeof nothing {
+    if (this.fileState === "fetching") {
+      return html`<label-and-value .label=${label} type="busy" .value=${PREPARING}></label-and-value>`;
+    }
     if (this.fileState !== "ready") return nothing;
     const path = String((this.model as Record<string, unknown>)[this.pathKey]);
     return keyed(
