@@ -39,8 +39,8 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
   protected answer: R[] = [];
   /** The family's documents still to download; asked once per opening of the list (and its query). */
   @state() pending: R[] = [];
-  /** Settles once the last ask for `pending` has answered, well or not. */
-  private pendingSettled: Promise<void> | null = null;
+  /** Run once the last ask for `pending` has answered (well or not); null when none is under way. */
+  private pendingWaiters: (() => void)[] | null = null;
   /** Counts the asks for `pending`, so an earlier answer never replaces a later one. */
   private pendingTicket = 0;
   /** The list's private channel through which "Cerca" asks the panel to open. */
@@ -119,18 +119,20 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
     const calls = this.pendingCalls();
     const answers: R[][] = calls.map(() => []);
     let left = calls.length;
-    let settle!: () => void;
-    this.pendingSettled = new Promise((resolve) => {
-      settle = resolve;
-    });
+    const waiters: (() => void)[] = [];
+    this.pendingWaiters = waiters;
+    // The rows waiting for this answer are applied with it, in the same drawing.
     const done = () => {
       if (--left > 0) return;
-      if (ticket === this.pendingTicket) this.pending = answers.flat();
-      settle();
+      if (ticket === this.pendingTicket) {
+        this.pending = answers.flat();
+        this.pendingWaiters = null;
+      }
+      for (const waiter of waiters.splice(0)) waiter();
     };
     if (left === 0) {
-      this.pending = [];
-      settle();
+      left = 1;
+      done();
     }
     calls.forEach((call, i) => {
       call(
@@ -147,8 +149,8 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
 
   /** Runs `next` once what is to download has answered, or after `PENDING_WAIT_MS` at the latest. */
   private afterPending(next: () => void): void {
-    const waiting = this.pendingSettled;
-    if (!waiting) {
+    const waiters = this.pendingWaiters;
+    if (!waiters) {
       next();
       return;
     }
@@ -160,7 +162,7 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
       next();
     };
     const timer = setTimeout(run, PENDING_WAIT_MS);
-    void waiting.then(run);
+    waiters.push(run);
   }
 
   onLoadSuccess = (list: R[]): void => {
