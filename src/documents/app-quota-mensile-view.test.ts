@@ -223,6 +223,20 @@ describe("the invoice file", () => {
     },
   );
 
+  it("of a member the device knows no id of is not fetched, having no folder to go in", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    inject(AppService).saveUser({ token: TOKEN, nome: "Chiara", profile: { id: 6 } });
+    const view = await open();
+    await settled(view);
+    expect(view.fileState).toBe("failed");
+    expect(fileRequests()).toEqual([]);
+    expect(device.files.folder.files.size).toBe(0);
+    expect(log).toHaveBeenCalledWith(
+      "Documento non scaricato:",
+      "Utente non identificato: il documento non ha dove essere salvato",
+    );
+  });
+
   it("logs why a download failed, never its address or the token", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     device.http.on(FILE_URL.split("?")[0], new Error(`connessione rifiutata per ${FILE_URL}`));

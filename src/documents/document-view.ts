@@ -16,6 +16,8 @@ import "../ui/ui-card";
 export type FileLineState = "none" | "fetching" | "ready" | "failed";
 
 const PREPARING = "Documento in preparazione…";
+/** Why a document of a member without an id is not fetched: its copy would have no folder. */
+const NO_FOLDER = "Utente non identificato: il documento non ha dove essere salvato";
 
 /**
  * A document's detail: the family's `view` by the route's id, a "Dettaglio" card of labelled lines,
@@ -48,7 +50,8 @@ export abstract class DocumentViewComponent<R extends object> extends ScreenComp
 
   /** Whether a record has arrived; until then (and after a failed `view`) the card has no lines. */
   @state() protected loaded = false;
-  /** Where the local copy of the current record's file is, or would be. */
+  /** The relative path of the current record's copy in the download folder, and its device path. */
+  private copy: string | null = null;
   private localPath: string | null = null;
   /** Counts the records loaded, so a file lookup of an earlier record changes nothing. */
   private fileTicket = 0;
@@ -67,6 +70,7 @@ export abstract class DocumentViewComponent<R extends object> extends ScreenComp
     this.model = this.emptyRecord();
     this.loaded = false;
     this.resources.loading_pdf = false;
+    this.copy = null;
     this.localPath = null;
     this.fileTicket++;
     this.showLoading();
@@ -95,12 +99,12 @@ export abstract class DocumentViewComponent<R extends object> extends ScreenComp
     if (file === null || file === undefined) return;
     this.resources.loading_pdf = true;
     const ticket = ++this.fileTicket;
-    const copy = this.copyName();
-    if (copy === null) {
-      this.executeDownloadFailure("Utente non identificato: il documento non ha dove essere salvato");
+    this.copy = this.copyName();
+    if (this.copy === null) {
+      this.executeDownloadFailure(NO_FOLDER);
       return;
     }
-    this.appService.localPath(copy, (path) =>
+    this.appService.localPath(this.copy, (path) =>
       this.ui(() => {
         if (ticket !== this.fileTicket) return;
         this.localPath = path;
@@ -130,14 +134,13 @@ export abstract class DocumentViewComponent<R extends object> extends ScreenComp
       this.executeDownloadFailure("Indirizzo del documento assente");
       return;
     }
-    const copy = this.copyName();
-    if (copy === null) {
-      this.executeDownloadFailure("Utente non identificato: il documento non ha dove essere salvato");
+    if (this.copy === null) {
+      this.executeDownloadFailure(NO_FOLDER);
       return;
     }
     const ticket = this.fileTicket;
     this.executeDownload(
-      copy,
+      this.copy,
       url,
       (path) => {
         if (ticket === this.fileTicket) this.executeDownloadSuccess(path);
