@@ -1,13 +1,17 @@
-// The real monthly fee list answered with 1,000 invoices: the time from the answer to its first rows
-// on screen, then a scroll through the whole list with the long tasks (over 50 ms) it runs.
+// The real monthly fee list answered with 1,000 invoices (and the few still to download): the time from
+// the answer to its first rows on screen, then a scroll through the whole list with the long tasks
+// (over 50 ms) it runs.
 import "../src/styles/app.css";
 import { setPlatform } from "../src/core/platform";
 import { createMemoryPlatform } from "../src/core/platform/memory";
 import { setSettings } from "../src/core/settings";
 import type { QuotaMensileIndexComponent } from "../src/documents/app-quota-mensile-index";
 import "../src/documents/app-quota-mensile-index";
+import type { TableViewComponent } from "../src/ui/table-view";
 
 const COUNT = 1000;
+/** The period's table, below the one of what is still to download. */
+const PERIOD = "table-view:not(.app-pending-documents)";
 const SCROLL_FRAMES = 120;
 
 const fees = Array.from({ length: COUNT }, (_, i) => ({
@@ -31,6 +35,17 @@ let release!: () => void;
 const asked = new Promise<void>((resolve) => {
   release = resolve;
 });
+// What is still to download (a few records, a light query) answers before the long period's list, as
+// it does over a network; the clock starts at the later answer, the list's.
+const pending = JSON.stringify({ success: true, data: fees.slice(0, 3), error: null, error_code: null });
+let pendingAnswered!: () => void;
+const pendingAnswer = new Promise<void>((resolve) => {
+  pendingAnswered = resolve;
+});
+device.http.on("quotamensile/current", () => {
+  pendingAnswered();
+  return { body: pending };
+});
 device.http.on("quotamensile/index", async () => {
   await asked;
   answeredAt = performance.now();
@@ -53,7 +68,7 @@ await screen.updateComplete;
 function firstRowsShown(): Promise<number> {
   return new Promise((resolve) => {
     const check = () => {
-      const row = screen.querySelector("tbody tr");
+      const row = screen.querySelector(`${PERIOD} tbody tr`);
       if (!row || screen.querySelector(".app-screen")?.hasAttribute("hidden")) return false;
       // Layout is part of showing: read a size so the rows are laid out before the clock stops.
       void document.body.offsetHeight;
@@ -66,11 +81,14 @@ function firstRowsShown(): Promise<number> {
   });
 }
 
+await pendingAnswer;
+// Its answer read and applied, as it would be while the list's answer is still on its way.
+await new Promise((resolve) => setTimeout(resolve, 50));
 const shown = firstRowsShown();
 release();
 const shownAt = await shown;
 
-const area = screen.querySelector<HTMLElement>(".table-view") as HTMLElement;
+const area = screen.querySelector<HTMLElement>(`${PERIOD} .table-view`) as HTMLElement;
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 // A person scrolling from the top to the end at once, while the rest of the rows are still being added.
@@ -80,7 +98,7 @@ for (let i = 1; i <= SCROLL_FRAMES; i++) {
   area.scrollTop = ((area.scrollHeight - area.clientHeight) * i) / SCROLL_FRAMES;
 }
 const reachedEnd = area.scrollTop + area.clientHeight >= area.scrollHeight - 2;
-await screen.querySelector("table-view")?.allRowsDrawn();
+await screen.querySelector<TableViewComponent>(PERIOD)?.allRowsDrawn();
 const allAt = performance.now();
 
 // Then back to the top through the whole drawn list.
@@ -99,7 +117,7 @@ Object.assign(window, {
   listResult: {
     firstRowsMs: shownAt - answeredAt,
     allRowsMs: allAt - answeredAt,
-    rows: screen.querySelectorAll("tbody tr").length,
+    rows: screen.querySelectorAll(`${PERIOD} tbody tr`).length,
     longTasksBeforeFirstRows: tasksBetween(answeredAt, shownAt),
     scrollLongTasks: tasksBetween(scrollStarted, allAt),
     drawnScrollLongTasks: tasksBetween(backStarted, backEnded),

@@ -33,6 +33,11 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   account("richiesta1@tavorin.test", 6, "pending membership request at facility 101"),
   account("richiesta2@tavorin.test", 6, "pending membership request at facility 101"),
   account("richiesta3@tavorin.test", 6, "pending membership request at facility 102"),
+  account(
+    "famiglia@tavorin.test",
+    6,
+    "second parent, accepted, one child; her invoices have the file names of the first parent's",
+  ),
 ];
 
 /** Facility codes a family types to register. */

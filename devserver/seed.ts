@@ -124,6 +124,10 @@ const PEOPLE: Record<string, Person> = {
   ),
   "richiesta2@tavorin.test": pending("Luca", "Moretti", "M", "MRTLCU87B12A944P", "Bologna", 101, 3),
   "richiesta3@tavorin.test": pending("Elena", "Ricci", "F", "RCCLNE89C53F257O", "Sassuolo", 102, 2),
+  "famiglia@tavorin.test": {
+    ...p("Elisa", "Bruni", "F", "BRNLSE87E52F257N", "1987-05-12", "Modena", "Modena", 102),
+    pagamento: { importo: 50, tipo: 3 },
+  },
 };
 
 function p(
@@ -492,4 +496,14 @@ function seedDocuments(db: Db, now: Date, ids: Map<string, number>): void {
   const pietro = child(incompleto, "Pietro", 298);
   monthlyDocuments(incompleto, [pietro], year, 1);
   yearlyDocuments(incompleto, [pietro], year - 1);
+
+  // A family on another phone, or the same one: its child shares the first parent's elder child's
+  // name, so this month's invoices of the two families have the same file name.
+  const famiglia: Owner = {
+    id: ids.get("famiglia@tavorin.test")!,
+    nome: "Elisa",
+    cognome: "Bruni",
+    struttura: "Nido La Coccinella",
+  };
+  monthlyDocuments(famiglia, [child(famiglia, "Giulia", 305)], year, 1);
 }

@@ -6,6 +6,7 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
 import { startServer } from "../devserver/server";
+import { toRelativePath } from "../src/core/platform/relative-path";
 import { chromiumPath } from "./harness";
 
 // The browser adapters on a real device store and file system, driven by a page of their own.
@@ -105,10 +106,23 @@ describe("device adapters in the browser", () => {
       names: ["a/b/fattura.pdf", "a/c/fattura.pdf"],
     });
 
+    // Whatever the back-end names a file, the name it is saved under is one this file system takes.
+    for (const hostile of [
+      "C:\\archivio\\fattura?v=1*.pdf",
+      "fattura\u0001<a>|b.pdf",
+      "archivio/..",
+      "///",
+    ]) {
+      const name = `9/quotamensile/1/${toRelativePath(hostile)}`;
+      expect(await check(`download(${JSON.stringify(url)}, ${JSON.stringify(name)})`)).toMatchObject({
+        path: `opfs:///downloads/${name}`,
+        head: "%PDF-",
+        exists: true,
+      });
+    }
+
     // The share reads the file under its folders ahead of the tap; this browser cannot share files.
-    expect(await check(`share("opfs:///downloads/a/b/fattura.pdf")`)).toEqual({
-      error: "Errore durante la condivisione: il browser non può condividere file",
-    });
+    expect(await check(`share("opfs:///downloads/a/b/fattura.pdf")`)).toEqual({ done: "unavailable" });
     expect(await check(`share("opfs:///downloads/a/b/manca.pdf")`)).toMatchObject({
       error: expect.stringMatching(/not found|could not be found/i),
     });

@@ -106,6 +106,17 @@ async function fetchBody(url: string): Promise<Uint8Array> {
     return await answer.bytes();
   } catch (e) {
     if (e instanceof DownloadError) throw e;
-    throw new DownloadError(`Errore nel download del file: ${errorText(e)}`);
+    throw new DownloadError(`Errore nel download del file: ${withoutAddress(errorText(e), url)}`);
   }
+}
+
+/** A reason as it may be logged: the address (which carries the token) and any token taken out. */
+function withoutAddress(text: string, url: string): string {
+  const bare = url.split("?")[0];
+  return text
+    .split(url)
+    .join("…")
+    .split(bare)
+    .join("…")
+    .replace(/token=[^&\s]*/g, "token=…");
 }

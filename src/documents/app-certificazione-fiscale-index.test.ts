@@ -36,8 +36,8 @@ describe("the list", () => {
     expect(sent(device, INDEX)).toEqual([
       { id: null, token: TOKEN, anno: 2024, mese: 3, query: null, orderBy: "id", orderByVs: "asc" },
     ]);
-    expect(bar.titles).toEqual(["Certificazoni fiscali"]);
-    expect(list.querySelector(".card-header")?.textContent).toBe("Certificazoni fiscali");
+    expect(bar.titles).toEqual(["Certificazioni fiscali"]);
+    expect(list.querySelector(".card-header")?.textContent).toBe("Certificazioni fiscali");
     expect(headers(list)).toEqual(["Bambino", "Periodo"]);
     expect(rows(list)).toEqual([
       ["Giulia, Ferri", "Feb 2024"],

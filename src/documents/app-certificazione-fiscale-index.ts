@@ -6,7 +6,7 @@ import { CertificazioneFiscaleService } from "../backend/services/certificazione
 import { yMDateFormat } from "../core/formats";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
-import { childCell, DocumentIndexComponent } from "./document-index";
+import { childCell, DocumentIndexComponent, type PendingCall } from "./document-index";
 import { wholeNumber, YearMonthFilter } from "./filters";
 import "./certificazione-fiscale-filter";
 
@@ -18,14 +18,15 @@ const ROW = (c: CertificazioneFiscale) =>
 
 /**
  * The member's tax certifications, annual and monthly. Opened from a home tile with `per_anno`, it
- * shows only the rows of that kind, the ones the tile counted; the search itself is the same.
+ * shows only the rows of that kind, the ones the tile counted, and of that kind what is to download;
+ * the search itself is the same.
  */
 @customElement("app-certificazione-fiscale-index")
 export class CertificazioneFiscaleIndexComponent extends DocumentIndexComponent<
   CertificazioneFiscale,
   YearMonthFilter
 > {
-  protected override readonly listTitle = "Certificazoni fiscali";
+  protected override readonly listTitle = "Certificazioni fiscali";
   protected override readonly byMonth = true;
   protected override readonly header = HEADER;
   protected override readonly row = ROW;
@@ -49,9 +50,20 @@ export class CertificazioneFiscaleIndexComponent extends DocumentIndexComponent<
     return perAnno === null ? answer : answer.filter((c) => sameId(c.per_anno, perAnno));
   }
 
+  /** Annual ones for `per_anno` 1, monthly ones for 0, both without it. */
+  protected override pendingCalls(): PendingCall<CertificazioneFiscale>[] {
+    const perAnno = wholeNumber(this.queryParams.per_anno);
+    const service = this.certificazioneFiscaleService;
+    const calls: PendingCall<CertificazioneFiscale>[] = [];
+    if (perAnno === null || perAnno === 1) calls.push((r, ok, ko) => service.currentAnno(r, ok, ko));
+    if (perAnno === null || perAnno === 0) calls.push((r, ok, ko) => service.currentMese(r, ok, ko));
+    return calls;
+  }
+
   /** Shown again with another query (a tile, then the menu): the narrowing follows the address. */
   override routeChanged(): void {
     this.model = this.shownRows(this.answer);
+    this.askPending();
   }
 
   override onView(record: CertificazioneFiscale): void {

@@ -52,7 +52,7 @@ describe("the detail", () => {
       ["Bambino", "Ferri, Giulia"],
       ["File", ""],
     ]);
-    expect(view.model.pdf_filePath).toBe("mem:///downloads/certificazione-7.pdf");
+    expect(view.model.pdf_filePath).toBe("mem:///downloads/5/certificazionefiscale/7/certificazione-7.pdf");
   });
 
   it.each([

@@ -12,6 +12,7 @@ const ERROR_URL = "/errors/unknown";
 /** One tax certification, annual or monthly as its `per_anno` query says: the child and the file. */
 @customElement("app-certificazione-fiscale-view")
 export class CertificazioneFiscaleViewComponent extends DocumentViewComponent<CertificazioneFiscale> {
+  protected override readonly family = "certificazionefiscale";
   protected override readonly fileKey = "pdf_file";
   protected override readonly urlKey = "pdf_fileURL";
   protected override readonly pathKey = "pdf_filePath";

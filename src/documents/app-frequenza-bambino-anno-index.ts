@@ -4,7 +4,7 @@ import type { Failure, Success } from "../backend/base-rest.service";
 import type { DocumentIndexRequest, FrequenzaBambinoAnno } from "../backend/records/documents";
 import { FrequenzaBambinoAnnoService } from "../backend/services/frequenza-bambino-anno.service";
 import { inject } from "../core/inject";
-import { childCell, DocumentIndexComponent } from "./document-index";
+import { childCell, DocumentIndexComponent, type PendingCall } from "./document-index";
 import { YearFilter } from "./filters";
 import "./frequenza-bambino-anno-filter";
 
@@ -34,6 +34,10 @@ export class FrequenzaBambinoAnnoIndexComponent extends DocumentIndexComponent<
     failure: Failure,
   ): void {
     this.frequenzaBambinoAnnoService.index(request, success, failure);
+  }
+
+  protected override pendingCalls(): PendingCall<FrequenzaBambinoAnno>[] {
+    return [(request, ok, ko) => this.frequenzaBambinoAnnoService.current(request, ok, ko)];
   }
 
   override onView(record: FrequenzaBambinoAnno): void {

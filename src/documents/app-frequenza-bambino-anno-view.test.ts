@@ -40,7 +40,7 @@ describe("the detail", () => {
       ["Bambino", "Ferri, Giulia"],
       ["Stampa", ""],
     ]);
-    expect(view.model.pdf_filePath).toBe("mem:///downloads/frequenza-4.pdf");
+    expect(view.model.pdf_filePath).toBe("mem:///downloads/5/frequenzabambinoanno/4/frequenza-4.pdf");
   });
 
   it("without a file shows the year and the child, and no 'Stampa' line", async () => {

@@ -9,6 +9,7 @@ import { childLine, DocumentViewComponent } from "./document-view";
 /** One attendance certification: the year, the child and the printable file. */
 @customElement("app-frequenza-bambino-anno-view")
 export class FrequenzaBambinoAnnoViewComponent extends DocumentViewComponent<FrequenzaBambinoAnno> {
+  protected override readonly family = "frequenzabambinoanno";
   protected override readonly fileKey = "pdf_file";
   protected override readonly urlKey = "pdf_fileURL";
   protected override readonly pathKey = "pdf_filePath";

@@ -5,7 +5,7 @@ import type { DocumentIndexRequest, QuotaAssociato } from "../backend/records/do
 import { QuotaAssociatoService } from "../backend/services/quota-associato.service";
 import { formatAmount, yMDDateFormat } from "../core/formats";
 import { inject } from "../core/inject";
-import { DocumentIndexComponent } from "./document-index";
+import { DocumentIndexComponent, type PendingCall } from "./document-index";
 import { YearFilter } from "./filters";
 import "./frequenza-bambino-anno-filter";
 
@@ -45,6 +45,10 @@ export class QuotaAssociatoIndexComponent extends DocumentIndexComponent<QuotaAs
 
   onBack(): void {
     this.router.navigate("/associato/home", { replaceUrl: true });
+  }
+
+  protected override pendingCalls(): PendingCall<QuotaAssociato>[] {
+    return [(request, ok, ko) => this.quotaAssociatoService.current(request, ok, ko)];
   }
 
   override onView(record: QuotaAssociato): void {

@@ -9,6 +9,7 @@ import { DocumentViewComponent } from "./document-view";
 /** One membership fee: payment and expiry dates, amount, payment method and the receipt file. */
 @customElement("app-quota-associato-view")
 export class QuotaAssociatoViewComponent extends DocumentViewComponent<QuotaAssociato> {
+  protected override readonly family = "quotaassociato";
   protected override readonly fileKey = "pdf_file";
   protected override readonly urlKey = "pdf_fileURL";
   protected override readonly pathKey = "pdf_filePath";

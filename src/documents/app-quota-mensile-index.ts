@@ -5,7 +5,7 @@ import type { DocumentIndexRequest, QuotaMensile } from "../backend/records/docu
 import { QuotaMensileService } from "../backend/services/quota-mensile.service";
 import { formatAmount, yMDateFormat } from "../core/formats";
 import { inject } from "../core/inject";
-import { childCell, DocumentIndexComponent } from "./document-index";
+import { childCell, DocumentIndexComponent, type PendingCall } from "./document-index";
 import { YearMonthFilter } from "./filters";
 import "./quota-mensile-filter";
 
@@ -33,6 +33,10 @@ export class QuotaMensileIndexComponent extends DocumentIndexComponent<QuotaMens
     failure: Failure,
   ): void {
     this.quotaMensileService.index(request, success, failure);
+  }
+
+  protected override pendingCalls(): PendingCall<QuotaMensile>[] {
+    return [(request, ok, ko) => this.quotaMensileService.current(request, ok, ko)];
   }
 
   override onView(record: QuotaMensile): void {

@@ -9,6 +9,7 @@ import { childLine, DocumentViewComponent } from "./document-view";
 /** One monthly fee: its month, child and amount, and the invoice file. */
 @customElement("app-quota-mensile-view")
 export class QuotaMensileViewComponent extends DocumentViewComponent<QuotaMensile> {
+  protected override readonly family = "quotamensile";
   protected override readonly fileKey = "invio_fattura_file";
   protected override readonly urlKey = "invio_fattura_fileURL";
   protected override readonly pathKey = "invio_fattura_filePath";

@@ -1,6 +1,7 @@
-import { html, type TemplateResult } from "lit";
+import { html, nothing, type TemplateResult } from "lit";
 import { state } from "lit/decorators.js";
 import type { Failure, Success } from "../backend/base-rest.service";
+import type { BaseRequest } from "../backend/records/base-request";
 import { DocumentIndexRequest } from "../backend/records/documents";
 import { CallbackButton, LIGHT_CSS } from "../core/callback-button";
 import { Channel } from "../core/channel";
@@ -16,10 +17,18 @@ import "../ui/ui-card";
 const YEAR_MONTH_KEYS = ["anno", "mese", "orderBy", "orderByVs"] as const;
 const YEAR_KEYS = ["anno", "orderBy", "orderByVs"] as const;
 
+/** How long the first rows wait for what is to download, so the list does not move once shown. */
+export const PENDING_WAIT_MS = 1000;
+
+/** One of a family's "current" operations: its documents still to download, as the home counts them. */
+export type PendingCall<R> = (request: BaseRequest, success: Success<R[]>, failure: Failure) => void;
+
 /**
  * A document list: one search of the family's `index` with today's period, a card holding a table of
  * the whole answer (drawn progressively by the table view; there is no paging), a "Cerca" button in
- * the top bar opening the family's filter panel, and a tap on a row opening its detail.
+ * the top bar opening the family's filter panel, and a tap on a row opening its detail. Above the
+ * period's rows stand the family's documents still to download ("Da scaricare"), whatever their
+ * period, so the list always shows what the home counted.
  */
 export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extends ScreenComponent {
   /** The search request; the token is the signed-in member's. */
@@ -28,6 +37,12 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
   @state() model: R[] = [];
   /** The last answer, whole; a family may show only part of it. */
   protected answer: R[] = [];
+  /** The family's documents still to download; asked once per opening of the list (and its query). */
+  @state() pending: R[] = [];
+  /** Run once the last ask for `pending` has answered (well or not); null when none is under way. */
+  private pendingWaiters: (() => void)[] | null = null;
+  /** Counts the asks for `pending`, so an earlier answer never replaces a later one. */
+  private pendingTicket = 0;
   /** The list's private channel through which "Cerca" asks the panel to open. */
   readonly onOpenModal = new Channel<void>();
 
@@ -47,6 +62,8 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
   /** The family's filter panel, bound to this list's model and channel. */
   protected abstract filterPanel(): TemplateResult;
   abstract onView(record: R): void;
+  /** The family's "current" operations, in the order their rows are shown. */
+  protected abstract pendingCalls(): PendingCall<R>[];
 
   /** The filter model handed to the panel. */
   get initFilters(): F {
@@ -60,6 +77,7 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
     this.updateCallbacks(this.callbacks());
     this.makeInitFilters();
     this.executeSearch();
+    this.askPending();
   }
 
   callbacks(): CallbackButton[] {
@@ -82,8 +100,69 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
     this._initFilters = filter;
   }
 
+  /** The rows of a search are shown once what is to download has answered too (or has taken too long). */
   executeSearch(): void {
-    this.request((ok, ko) => this.search(this.filters, ok, ko), this.onLoadSuccess);
+    this.request(
+      (ok, ko) => this.search(this.filters, (list) => this.afterPending(() => ok(list)), ko),
+      this.onLoadSuccess,
+    );
+  }
+
+  /**
+   * Asks the family's "current" operations, after the search. Their rows are shown together once all
+   * have answered; a failure or an answer that is no list counts as nothing to download, silently: the
+   * period's rows are what the list is for.
+   */
+  protected askPending(): void {
+    if (this.hasEnded) return;
+    const ticket = ++this.pendingTicket;
+    const calls = this.pendingCalls();
+    const answers: R[][] = calls.map(() => []);
+    let left = calls.length;
+    const waiters: (() => void)[] = [];
+    this.pendingWaiters = waiters;
+    // The rows waiting for this answer are applied with it, in the same drawing.
+    const done = () => {
+      if (--left > 0) return;
+      if (ticket === this.pendingTicket) {
+        this.pending = answers.flat();
+        this.pendingWaiters = null;
+      }
+      for (const waiter of waiters.splice(0)) waiter();
+    };
+    if (left === 0) {
+      left = 1;
+      done();
+    }
+    calls.forEach((call, i) => {
+      call(
+        this.defaultRequest,
+        (list) =>
+          this.ui(() => {
+            answers[i] = Array.isArray(list) ? list : [];
+            done();
+          }),
+        () => this.ui(done),
+      );
+    });
+  }
+
+  /** Runs `next` once what is to download has answered, or after `PENDING_WAIT_MS` at the latest. */
+  private afterPending(next: () => void): void {
+    const waiters = this.pendingWaiters;
+    if (!waiters) {
+      next();
+      return;
+    }
+    let ran = false;
+    const run = () => {
+      if (ran) return;
+      ran = true;
+      clearTimeout(timer);
+      next();
+    };
+    const timer = setTimeout(run, PENDING_WAIT_MS);
+    waiters.push(run);
   }
 
   onLoadSuccess = (list: R[]): void => {
@@ -137,16 +216,30 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
   protected onApplyEvent = (e: AppEvent<"applyFilters">): void => this.onApplyFilters(e.detail as F);
   protected onClearEvent = (e: AppEvent<"clearFilters">): void => this.onClearFilters(e.detail as F);
 
+  protected onRowEvent = (e: AppEvent<"rowClicked">): void => this.onView(e.detail as R);
+
+  private pendingTable() {
+    if (this.pending.length === 0) return nothing;
+    return html`<table-view
+      class="app-pending-documents"
+      .caption=${"Da scaricare"}
+      .items=${this.pending}
+      .headerTemplate=${this.header}
+      .itemTemplate=${this.row}
+      @rowClicked=${this.onRowEvent}
+    ></table-view>`;
+  }
+
   protected override renderScreen() {
     return html`${this.filterPanel()}<ui-card
         .title=${this.listTitle}
         .showBack=${this.showBack}
         .target=${this}
-        .body=${html`<table-view
+        .body=${html`${this.pendingTable()}<table-view
           .items=${this.model}
           .headerTemplate=${this.header}
           .itemTemplate=${this.row}
-          @rowClicked=${(e: AppEvent<"rowClicked">) => this.onView(e.detail as R)}
+          @rowClicked=${this.onRowEvent}
         ></table-view>`}
       ></ui-card>`;
   }

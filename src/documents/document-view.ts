@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { state } from "lit/decorators.js";
 import { keyed } from "lit/directives/keyed.js";
+import { copyPath } from "../app/document-copies";
 import { UtilsService } from "../app/utils.service";
 import type { Failure, Success } from "../backend/base-rest.service";
 import type { Bambino } from "../backend/records/documents";
@@ -14,11 +15,16 @@ import "../ui/ui-card";
  *  downloaded, its local copy is ready, or the download failed (the line stays hidden). */
 export type FileLineState = "none" | "fetching" | "ready" | "failed";
 
+const PREPARING = "Documento in preparazione…";
+/** Why a document of a member without an id is not fetched: its copy would have no folder. */
+const NO_FOLDER = "Utente non identificato: il documento non ha dove essere salvato";
+
 /**
  * A document's detail: the family's `view` by the route's id, a "Dettaglio" card of labelled lines,
- * and the file line. The file is fetched once: its local copy lives in the download folder under the
- * back-end name's whole relative path, so a later visit (even without a connection) reuses it and two
- * documents never share a copy.
+ * and the file line. The file is fetched once: its local copy lives in the signed-in member's folder,
+ * under the family, the record's id and the back-end name's whole relative path (document-copies.ts),
+ * so a later visit (even without a connection) reuses it, two documents never share a copy and no
+ * member ever sees another's.
  */
 export abstract class DocumentViewComponent<R extends object> extends ScreenComponent {
   /** The route's id, as a text (not `id`: that is the element's own attribute). */
@@ -28,6 +34,8 @@ export abstract class DocumentViewComponent<R extends object> extends ScreenComp
   protected _callbacks: CallbackButton[] = [];
   protected utilsService = inject(UtilsService);
 
+  /** The family's name in the copies' paths: its route's first segment (`quotamensile`). */
+  protected abstract readonly family: string;
   /** The record's file name as the back-end gives it, its download address, and the local copy's path. */
   protected abstract readonly fileKey: keyof R & string;
   protected abstract readonly urlKey: keyof R & string;
@@ -42,7 +50,8 @@ export abstract class DocumentViewComponent<R extends object> extends ScreenComp
 
   /** Whether a record has arrived; until then (and after a failed `view`) the card has no lines. */
   @state() protected loaded = false;
-  /** Where the local copy of the current record's file is, or would be. */
+  /** The relative path of the current record's copy in the download folder, and its device path. */
+  private copy: string | null = null;
   private localPath: string | null = null;
   /** Counts the records loaded, so a file lookup of an earlier record changes nothing. */
   private fileTicket = 0;
@@ -61,6 +70,7 @@ export abstract class DocumentViewComponent<R extends object> extends ScreenComp
     this.model = this.emptyRecord();
     this.loaded = false;
     this.resources.loading_pdf = false;
+    this.copy = null;
     this.localPath = null;
     this.fileTicket++;
     this.showLoading();
@@ -89,7 +99,12 @@ export abstract class DocumentViewComponent<R extends object> extends ScreenComp
     if (file === null || file === undefined) return;
     this.resources.loading_pdf = true;
     const ticket = ++this.fileTicket;
-    this.appService.localPath(String(file), (path) =>
+    this.copy = this.copyName();
+    if (this.copy === null) {
+      this.executeDownloadFailure(NO_FOLDER);
+      return;
+    }
+    this.appService.localPath(this.copy, (path) =>
       this.ui(() => {
         if (ticket !== this.fileTicket) return;
         this.localPath = path;
@@ -119,9 +134,13 @@ export abstract class DocumentViewComponent<R extends object> extends ScreenComp
       this.executeDownloadFailure("Indirizzo del documento assente");
       return;
     }
+    if (this.copy === null) {
+      this.executeDownloadFailure(NO_FOLDER);
+      return;
+    }
     const ticket = this.fileTicket;
     this.executeDownload(
-      String(fields[this.fileKey]),
+      this.copy,
       url,
       (path) => {
         if (ticket === this.fileTicket) this.executeDownloadSuccess(path);
@@ -137,9 +156,17 @@ export abstract class DocumentViewComponent<R extends object> extends ScreenComp
     (this.model as Record<string, unknown>)[this.pathKey] = path;
   }
 
-  /** A failed download is silent: the file line stays hidden. */
-  executeDownloadFailure(_error: string): void {
+  /** A failed download shows nothing (the file line stays hidden); its reason goes to the console. */
+  executeDownloadFailure(error: string): void {
     this.resources.loading_pdf = false;
+    console.log("Documento non scaricato:", error);
+  }
+
+  /** Where the copy of the current record's file is kept: in the signed-in member's folder. */
+  private copyName(): string | null {
+    const fields = this.model as Record<string, unknown>;
+    const id = (fields.id as string | number | null | undefined) ?? this.recordId;
+    return copyPath(this.user?.id, this.family, id, String(fields[this.fileKey]));
   }
 
   get fileState(): FileLineState {
@@ -151,8 +178,12 @@ export abstract class DocumentViewComponent<R extends object> extends ScreenComp
     return path === null || path === undefined ? "failed" : "ready";
   }
 
-  /** The file line, drawn only once the local copy is there; a new copy gets a new line. */
+  /** The file line: busy while the file is looked for or fetched, its control once the local copy is
+   *  there (a new copy gets a new line), nothing when there is no file or it could not be had. */
   protected fileLine(label: string): TemplateResult | typeof nothing {
+    if (this.fileState === "fetching") {
+      return html`<label-and-value .label=${label} type="busy" .value=${PREPARING}></label-and-value>`;
+    }
     if (this.fileState !== "ready") return nothing;
     const path = String((this.model as Record<string, unknown>)[this.pathKey]);
     return keyed(

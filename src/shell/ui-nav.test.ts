@@ -4,6 +4,7 @@ import { AssociatoService } from "../backend/services/associato.service";
 import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
+import { Router } from "../core/router";
 import { fixture, freshDevice, recordNavigations, tap } from "../test-support";
 import type { UiNavComponent } from "./ui-nav";
 import "./ui-nav";
@@ -177,6 +178,28 @@ describe("the slide-in menu", () => {
     expect(navigations).toEqual(["/struttura/view"]);
     expect(nav.isSidebarOpen).toBe(true);
   });
+
+  it.each([
+    ["the same address", "/quotamensile/index"],
+    ["another query", "/certificazionefiscale/index?per_anno=1"],
+  ])(
+    "the entry of the screen already shown, at %s, closes the menu and still asks for its address",
+    async (_case, shown) => {
+      const router = inject(Router);
+      Object.defineProperty(router, "url", { configurable: true, get: () => shown });
+      tap(nav, "Apri menu");
+      await nav.updateComplete;
+      const path = shown.split("?")[0];
+      const entry = [...nav.querySelectorAll<HTMLAnchorElement>("a.app-nav-entry")].find(
+        (a) => a.getAttribute("aria-current") === "page",
+      );
+      expect(entry?.getAttribute("href")).toBe(`#${path}`);
+      entry?.click();
+      await nav.updateComplete;
+      expect(nav.isSidebarOpen).toBe(false);
+      expect(navigations).toEqual([path]);
+    },
+  );
 
   it("'Esci' empties the store, forgets the pending registration and opens the login", async () => {
     device.store.setItem("consulenza_pedagogica", '{"id":1}');

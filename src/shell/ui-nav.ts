@@ -141,6 +141,8 @@ export class UiNavComponent extends BaseComponent {
   }
 
   navigateTo(path: string): void {
+    // The screen shown is not created again (at most its query changes), so nothing else closes the menu.
+    if (this.shownPath() === path) this.closeSidebar();
     this.router.navigate(path);
   }
 

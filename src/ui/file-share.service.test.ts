@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { freshDevice } from "../test-support";
-import { FileShareService } from "./file-share.service";
+import { FileShareService, ShareUnavailableError } from "./file-share.service";
 
 let device: MemoryPlatform;
 
@@ -29,5 +29,12 @@ describe("FileShareService", () => {
   ])("fails when the share sheet reports $name", async ({ script, error }) => {
     script();
     await expect(new FileShareService().shareFileOnWhatsApp("mem:///downloads/a.pdf")).rejects.toThrow(error);
+  });
+
+  it("fails with what the user is told where the device cannot share files", async () => {
+    device.share.available = false;
+    const sharing = new FileShareService().shareFileOnWhatsApp("mem:///downloads/a.pdf");
+    await expect(sharing).rejects.toBeInstanceOf(ShareUnavailableError);
+    await expect(sharing).rejects.toThrow("Condivisione non disponibile su questo dispositivo");
   });
 });

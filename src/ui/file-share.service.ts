@@ -3,6 +3,13 @@ import { platform } from "../core/platform";
 
 export const CHOOSER_TITLE = "Condividi su WhatsApp";
 
+/** A share this device cannot make; its message is what the user is told. */
+export class ShareUnavailableError extends Error {
+  constructor() {
+    super("Condivisione non disponibile su questo dispositivo");
+  }
+}
+
 /** Hands one saved file to the device's share sheet. Holds no state; one instance for the app. */
 export class FileShareService {
   /**
@@ -21,7 +28,8 @@ export class FileShareService {
     });
   }
 
-  /** Completes when the share was done; fails when it was cancelled or went wrong. */
+  /** Completes when the share was done; fails when it was cancelled, went wrong, or cannot be made
+   *  on this device (a `ShareUnavailableError`). */
   async shareFileOnWhatsApp(address: string): Promise<void> {
     let sheet: ReturnType<typeof platform>["share"] | undefined;
     try {
@@ -30,7 +38,8 @@ export class FileShareService {
       throw new Error(`Errore durante la condivisione: ${e instanceof Error ? e.message : String(e)}`);
     }
     if (!sheet) throw new Error("Errore durante la condivisione: condivisione non disponibile");
-    const completed = await sheet.shareFile(address, contentTypeOf(address), CHOOSER_TITLE);
-    if (!completed) throw new Error("Condivisione annullata");
+    const outcome = await sheet.shareFile(address, contentTypeOf(address), CHOOSER_TITLE);
+    if (outcome === "unavailable") throw new ShareUnavailableError();
+    if (outcome !== "completed") throw new Error("Condivisione annullata");
   }
 }

@@ -41,6 +41,13 @@ describe("display kinds", () => {
     expect(el.querySelector(".label-and-value-label")?.textContent).toBe("Importo");
   });
 
+  it("busy shows its text beside the busy indicator, as a status read out when it changes", async () => {
+    const el = await mount({ type: "busy", value: "Documento in preparazione…" });
+    const status = el.querySelector('.label-and-value-value [role="status"]');
+    expect(status?.textContent?.trim()).toBe("Documento in preparazione…");
+    expect(status?.querySelector(".spinner-border")?.getAttribute("aria-hidden")).toBe("true");
+  });
+
   it("lays out the label in four twelfths and the value in eight", async () => {
     const el = await mount({ value: "x" });
     const [label, value] = (el.querySelector(".label-and-value.row") as HTMLElement).children;

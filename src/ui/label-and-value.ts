@@ -49,6 +49,12 @@ export class LabelAndValueComponent extends LightElement {
     const type = this.type;
     if (type === "text") return html`<strong>${lines(this.value)}</strong>`;
     if (Object.hasOwn(FORMATS, type)) return html`<strong>${FORMATS[type](this.value)}</strong>`;
+    if (type === "busy") {
+      return html`<span role="status" class="label-and-value-busy"
+        ><span class="spinner-border spinner-border-sm text-secondary" aria-hidden="true"></span>
+        ${String(this.value)}</span
+      >`;
+    }
     if (type === "picture") {
       return html`<resource-view-and-share
         .file=${this.fileURL}

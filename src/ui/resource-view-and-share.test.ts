@@ -126,6 +126,31 @@ describe("panel", () => {
     expect(heading(el)).toBe("File pdf");
   });
 
+  it("opens one viewer for a burst of taps, and another for a tap after it", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      device.files.folder.files.set("fattura.pdf", new Uint8Array([1]));
+      const el = await mount("mem:///downloads/fattura.pdf");
+      await tap(el, "ui-button button");
+      const open = el.querySelector("file-view button") as HTMLElement;
+      for (let i = 0; i < 3; i++) {
+        open.click();
+        vi.advanceTimersByTime(150);
+        await Promise.resolve();
+      }
+      await vi.waitFor(() => expect(device.viewer.opened).toHaveLength(1));
+      vi.advanceTimersByTime(300);
+      open.click();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(device.viewer.opened).toHaveLength(1);
+      vi.advanceTimersByTime(2000);
+      open.click();
+      await vi.waitFor(() => expect(device.viewer.opened).toHaveLength(2));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("logs a viewer that fails and shows nothing", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const alerts: string[] = [];
@@ -162,6 +187,20 @@ describe("sharing", () => {
         { path: "mem:///downloads/foto.JPG", mimeType: "image/jpeg", chooserTitle: "Condividi su WhatsApp" },
       ]),
     );
+  });
+
+  it("says so where the device cannot share files, and the panel stays open", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const alerts: string[] = [];
+    inject(AppService).onAlert.listen((text) => alerts.push(text));
+    device.share.available = false;
+    const el = await mount("mem:///downloads/fattura.pdf");
+    await tap(el, "ui-button button");
+    await tap(el, 'button[aria-label="Condividi"]');
+    await vi.waitFor(() => expect(alerts).toEqual(["Condivisione non disponibile su questo dispositivo"]));
+    expect(device.share.shared).toEqual([]);
+    expect(heading(el)).toBe("File pdf");
+    log.mockRestore();
   });
 
   it.each([

@@ -3,13 +3,14 @@ import folderOpen from "@fortawesome/fontawesome-free/svgs/solid/folder-open.svg
 import shareNodes from "@fortawesome/fontawesome-free/svgs/solid/share-nodes.svg?icon";
 import { html, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
+import { AppService } from "../app/app.service";
 import { UtilsService } from "../app/utils.service";
 import { CallbackButton } from "../core/callback-button";
 import { emit } from "../core/events";
 import { inject } from "../core/inject";
 import { LightElement } from "../core/light-element";
 import { platform } from "../core/platform";
-import { FileShareService } from "./file-share.service";
+import { FileShareService, ShareUnavailableError } from "./file-share.service";
 import { ModalController, modalPanel } from "./modal";
 import "./file-view";
 import { registerIcons } from "./icons";
@@ -88,12 +89,16 @@ export class ResourceViewAndShareComponent extends LightElement {
     return this.shareFileOnWhatsApp(this.file);
   }
 
-  /** Cancelled or failed shares are only logged: the user has already seen the share sheet close. */
+  /**
+   * Cancelled or failed shares are only logged: the user has already seen the share sheet close. A
+   * device that cannot share files shows no sheet at all, so the user is told.
+   */
   async shareFileOnWhatsApp(address: string): Promise<void> {
     try {
       await inject(FileShareService).shareFileOnWhatsApp(address);
     } catch (e) {
-      console.log("error", e instanceof Error ? e.message : String(e));
+      if (e instanceof ShareUnavailableError) inject(AppService).onAlert.post(e.message);
+      else console.log("error", e instanceof Error ? e.message : String(e));
     }
   }
 

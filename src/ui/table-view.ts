@@ -1,4 +1,4 @@
-import { html, type PropertyValues, type RootPart, render, type TemplateResult } from "lit";
+import { html, nothing, type PropertyValues, type RootPart, render, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { emit } from "../core/events";
 import { LightElement, templateHost } from "../core/light-element";
@@ -31,6 +31,8 @@ export class TableViewComponent<T = unknown> extends LightElement {
   @property({ type: Boolean }) enableInfinityScroll = false;
   @property({ attribute: false }) headerTemplate: HeaderTemplate | null = null;
   @property({ attribute: false }) itemTemplate: ItemTemplate<T> | null = null;
+  /** The table's caption, above its header; none when empty. */
+  @property() caption: string | null = null;
 
   /** The list the rows were drawn from; a tap reads its record here, not from a list not yet drawn. */
   private drawn: T[] = [];
@@ -179,6 +181,7 @@ export class TableViewComponent<T = unknown> extends LightElement {
   protected override render() {
     return html`<div class="table-view" @scroll=${this.onScroll}>
       <table class="table table-striped mb-0" @click=${this.onBodyClick} @keydown=${this.onBodyKeydown}>
+        ${this.caption ? html`<caption class="caption-top table-view-caption">${this.caption}</caption>` : nothing}
         <thead>
           <tr></tr>
         </thead>

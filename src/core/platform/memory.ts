@@ -12,6 +12,7 @@ import type {
   Platform,
   PositionService,
   PushMessaging,
+  ShareOutcome,
   ShareSheet,
   WritableFile,
 } from "./ports";
@@ -198,14 +199,17 @@ export class MemoryShare implements ShareSheet {
   /** The paths read ahead of a share, in order. */
   readonly prepared: string[] = [];
   completed = true;
+  /** Cleared for a device that cannot share files. */
+  available = true;
   failWith: string | null = null;
   async prepare(path: string): Promise<void> {
     this.prepared.push(path);
   }
-  async shareFile(path: string, mimeType: string, chooserTitle: string): Promise<boolean> {
+  async shareFile(path: string, mimeType: string, chooserTitle: string): Promise<ShareOutcome> {
+    if (!this.available) return "unavailable";
     if (this.failWith) throw new Error(this.failWith);
     this.shared.push({ path, mimeType, chooserTitle });
-    return this.completed;
+    return this.completed ? "completed" : "cancelled";
   }
 }
 

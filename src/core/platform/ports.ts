@@ -90,6 +90,10 @@ export interface ExternalViewer {
   open(path: string, mimeType: string): Promise<void>;
 }
 
+/** How a share ended: done, closed without completing, or impossible here (no sharing of files on this
+ *  device, or not of this kind of file). */
+export type ShareOutcome = "completed" | "cancelled" | "unavailable";
+
 export interface ShareSheet {
   /**
    * Reads a saved file ahead of a share, so that a later `shareFile` of the same path opens the share
@@ -97,9 +101,9 @@ export interface ShareSheet {
    * after an asynchronous read). Rejects when the file cannot be read.
    */
   prepare(path: string, mimeType: string): Promise<void>;
-  /** Hands one saved file to the device's sharing, under the last component of its path; true when
-   *  the share was completed. */
-  shareFile(path: string, mimeType: string, chooserTitle: string): Promise<boolean>;
+  /** Hands one saved file to the device's sharing, under the last component of its path. Rejects when
+   *  the file cannot be read or the share sheet reports an error. */
+  shareFile(path: string, mimeType: string, chooserTitle: string): Promise<ShareOutcome>;
 }
 
 export interface DeviceEvents {

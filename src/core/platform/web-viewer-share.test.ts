@@ -119,7 +119,7 @@ describe("WebShareSheet", () => {
       "application/pdf",
       "Condividi su WhatsApp",
     );
-    expect(done).toBe(true);
+    expect(done).toBe("completed");
     expect(Object.keys(calls[0]).sort()).toEqual(["files", "title"]);
     expect(calls[0].title).toBe("Condividi su WhatsApp");
     const [file] = calls[0].files ?? [];
@@ -143,7 +143,7 @@ describe("WebShareSheet", () => {
     await sheet.prepare("mem:///downloads/Fattura.PDF", "application/pdf");
     const sharing = sheet.shareFile("mem:///downloads/Fattura.PDF", "application/pdf", "t");
     expect(calls).toHaveLength(1);
-    await expect(sharing).resolves.toBe(true);
+    await expect(sharing).resolves.toBe("completed");
     const unprepared = sheet.shareFile("mem:///downloads/2024/03/fattura.pdf", "", "t");
     expect(calls).toHaveLength(1);
     await expect(unprepared).rejects.toThrow("not found");
@@ -161,12 +161,12 @@ describe("WebShareSheet", () => {
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([7]));
   });
 
-  it("reports a share closed without completing as not done", async () => {
+  it("reports a share closed without completing as cancelled", async () => {
     browserShares(true, async () => {
       throw new DOMException("Share canceled", "AbortError");
     });
     await expect(new WebShareSheet(files).shareFile("mem:///downloads/Fattura.PDF", "", "t")).resolves.toBe(
-      false,
+      "cancelled",
     );
   });
 
@@ -182,10 +182,10 @@ describe("WebShareSheet", () => {
   it.each([
     { name: "refuses files", setUp: () => browserShares(false, async () => {}) },
     { name: "has no Web Share", setUp: () => {} },
-  ])("fails with the sharing error when the browser $name", async ({ setUp }) => {
+  ])("reports sharing as unavailable when the browser $name", async ({ setUp }) => {
     setUp();
-    await expect(new WebShareSheet(files).shareFile("mem:///downloads/Fattura.PDF", "", "t")).rejects.toThrow(
-      /^Errore durante la condivisione: /,
+    await expect(new WebShareSheet(files).shareFile("mem:///downloads/Fattura.PDF", "", "t")).resolves.toBe(
+      "unavailable",
     );
   });
 });

@@ -1,7 +1,7 @@
 // Browser versions of the external viewer and the share sheet. Both read the saved bytes from the
 // download folder: a browser page has no other way to hand a saved file to anything.
 import { contentTypeOf } from "../content-type";
-import type { ExternalViewer, FileSystem, ShareSheet } from "./ports";
+import type { ExternalViewer, FileSystem, ShareOutcome, ShareSheet } from "./ports";
 import { lastComponent } from "./relative-path";
 
 /** How long a viewed file's blob address stays valid: the new page has read it well before. */
@@ -62,18 +62,22 @@ export class WebShareSheet implements ShareSheet {
     }
   }
 
-  async shareFile(path: string, mimeType: string, chooserTitle: string): Promise<boolean> {
+  async shareFile(path: string, mimeType: string, chooserTitle: string): Promise<ShareOutcome> {
     // A prepared file goes to the share sheet with nothing awaited first: still within the tap.
     const file = this.prepared.get(path) ?? (await this.readFile(path, mimeType));
     const data: ShareData = { files: [file], title: chooserTitle };
-    if (typeof navigator.canShare !== "function" || !navigator.canShare({ files: [file] })) {
-      throw new Error("Errore durante la condivisione: il browser non può condividere file");
+    if (
+      typeof navigator.share !== "function" ||
+      typeof navigator.canShare !== "function" ||
+      !navigator.canShare({ files: [file] })
+    ) {
+      return "unavailable";
     }
     try {
       await navigator.share(data);
-      return true;
+      return "completed";
     } catch (e) {
-      if ((e as { name?: unknown } | null)?.name === "AbortError") return false;
+      if ((e as { name?: unknown } | null)?.name === "AbortError") return "cancelled";
       throw e instanceof Error ? e : new Error(String(e));
     }
   }

@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { MemoryPlatform } from "../core/platform/memory";
+import { fixture, later, ok, recordNavigations, refused, tap } from "../test-support";
+import type { DocumentIndexComponent } from "./document-index";
+import type { DocumentFilter } from "./filters";
+import { alerts, drawn, openPanel, parentDevice, rows, TOKEN, topBar } from "./test-kit";
+import "./index";
+
+// What every list shows first: the documents of its family still to download, as the home counted
+// them, whatever the period searched.
+
+const child = { nome: "Giulia", cognome: "Ferri" };
+const FEE = (id: number, mese: string) => ({
+  id,
+  mese_competenza: mese,
+  tariffa_effettiva_quota: 320,
+  bambino: child,
+  invio_fattura_file: `fattura-${id}.pdf`,
+});
+const CERT = (id: number, per_anno: number) => ({
+  id,
+  per_anno,
+  anno: 2023,
+  mese_competenza: per_anno ? null : "202311",
+  bambino: child,
+  pdf_file: `c-${id}.pdf`,
+});
+const ATTENDANCE = (id: number, anno: number) => ({ id, anno, bambino: child, pdf_file: `f-${id}.pdf` });
+const RECEIPT = (id: number) => ({
+  id,
+  data_pagamento: "20240110",
+  data_scadenza: "20241231",
+  importo: 50,
+  pdf_file: `r-${id}.pdf`,
+});
+
+type List = DocumentIndexComponent<unknown, DocumentFilter>;
+
+interface Family {
+  tile: string;
+  tag:
+    | "app-quota-mensile-index"
+    | "app-certificazione-fiscale-index"
+    | "app-frequenza-bambino-anno-index"
+    | "app-quota-associato-index";
+  query: Record<string, string>;
+  index: string;
+  /** The "current" operations the list asks, in order, with what each answers. */
+  current: [string, unknown[]][];
+  /** The rows expected under "Da scaricare". */
+  pending: string[][];
+  /** A tap on the first pending row opens this. */
+  opens: string;
+}
+
+const FAMILIES: Family[] = [
+  {
+    tile: "fatture",
+    tag: "app-quota-mensile-index",
+    query: {},
+    index: "quotamensile/index",
+    current: [["quotamensile/current", [FEE(71, "202311"), FEE(72, "202312")]]],
+    pending: [
+      ["Giulia, Ferri", "Nov 2023", "320,00 €"],
+      ["Giulia, Ferri", "Dic 2023", "320,00 €"],
+    ],
+    opens: "/quotamensile/view/71",
+  },
+  {
+    tile: "certificazioni annuali",
+    tag: "app-certificazione-fiscale-index",
+    query: { per_anno: "1" },
+    index: "certificazionefiscale/index",
+    current: [["certificazionefiscale/current-anno", [CERT(81, 1)]]],
+    pending: [["Giulia, Ferri", "2023"]],
+    opens: "/certificazionefiscale/view/81?per_anno=1",
+  },
+  {
+    tile: "certificazioni mensili",
+    tag: "app-certificazione-fiscale-index",
+    query: { per_anno: "0" },
+    index: "certificazionefiscale/index",
+    current: [["certificazionefiscale/current-mese", [CERT(82, 0)]]],
+    pending: [["Giulia, Ferri", "Nov 2023"]],
+    opens: "/certificazionefiscale/view/82?per_anno=0",
+  },
+  {
+    tile: "certificazioni (menu)",
+    tag: "app-certificazione-fiscale-index",
+    query: {},
+    index: "certificazionefiscale/index",
+    current: [
+      ["certificazionefiscale/current-anno", [CERT(81, 1)]],
+      ["certificazionefiscale/current-mese", [CERT(82, 0)]],
+    ],
+    pending: [
+      ["Giulia, Ferri", "2023"],
+      ["Giulia, Ferri", "Nov 2023"],
+    ],
+    opens: "/certificazionefiscale/view/81?per_anno=1",
+  },
+  {
+    tile: "certificazioni di frequenza",
+    tag: "app-frequenza-bambino-anno-index",
+    query: {},
+    index: "frequenzabambinoanno/index",
+    current: [["frequenzabambinoanno/current", [ATTENDANCE(91, 2023)]]],
+    pending: [["Giulia, Ferri", "2023"]],
+    opens: "/frequenzabambinoanno/view/91",
+  },
+  {
+    tile: "iscrizioni annuali",
+    tag: "app-quota-associato-index",
+    query: { per_anno: "0" },
+    index: "quotaassociato/index",
+    current: [["quotaassociato/current", [RECEIPT(95)]]],
+    pending: [["10 Gen 2024", "50,00 €", "31 Dic 2024"]],
+    opens: "/quotaassociato/view/95",
+  },
+];
+
+let device: MemoryPlatform;
+
+beforeEach(() => {
+  device = parentDevice();
+});
+afterEach(() => vi.useRealTimers());
+
+/** The list element's "Da scaricare" table, or null. */
+const pendingTable = (list: Element) =>
+  [...list.querySelectorAll("table")].find(
+    (t) => t.querySelector("caption")?.textContent?.trim() === "Da scaricare",
+  ) ?? null;
+
+/** The rows of the period's table: the one without a caption. */
+const periodRows = (list: Element) => {
+  const table = [...list.querySelectorAll("table")].find((t) => !t.querySelector("caption"));
+  return table ? rows(table) : [];
+};
+
+async function open(family: Family, period: unknown[] = []): Promise<List> {
+  device.http.on(family.index, ok(period));
+  const list = (await fixture(family.tag, { queryParams: family.query })) as unknown as List;
+  await vi.waitFor(() => expect(list.loading).toBe(false));
+  await drawn(list);
+  return list;
+}
+
+describe.each(FAMILIES)("the list opened from $tile", (family) => {
+  it("asks for what waits to be downloaded after its own search, and shows it first under 'Da scaricare'", async () => {
+    for (const [path, answer] of family.current) device.http.on(path, ok(answer));
+    const list = await open(family);
+    const paths = device.http.requests.map((r) => r.url.replace(/^.*\/api\//, ""));
+    expect(paths).toEqual([family.index, ...family.current.map(([path]) => path)]);
+    for (const [path] of family.current) {
+      expect(device.http.bodiesTo(path)).toEqual([`{"id":null,"token":"${TOKEN}"}`]);
+    }
+    const table = pendingTable(list);
+    expect(table).not.toBeNull();
+    expect(rows(table as Element)).toEqual(family.pending);
+    expect(periodRows(list)).toEqual([]);
+    // Of the same columns as the period's table.
+    const heads = (t: Element | null | undefined) =>
+      [...(t?.querySelectorAll("th") ?? [])].map((th) => th.textContent);
+    expect(heads(table)).toEqual(heads([...list.querySelectorAll("table")].at(-1)));
+
+    const navigations = recordNavigations();
+    (table as Element).querySelector<HTMLElement>("tbody tr")?.click();
+    expect(navigations).toEqual([family.opens]);
+  });
+
+  it.each([
+    ["empty", () => ok([])],
+    ["refused", () => refused("Sessione scaduta")],
+    ["not a list", () => ok({ id: 1 })],
+  ])("shows nothing of it, and no alert, when that answer is %s", async (_case, answer) => {
+    const seen = alerts();
+    for (const [path] of family.current) device.http.on(path, answer());
+    const list = await open(family);
+    expect(pendingTable(list)).toBeNull();
+    expect(seen).toEqual([]);
+  });
+});
+
+describe("the list's two answers", () => {
+  const fees = FAMILIES[0];
+
+  it("waits for what is to download before showing its card, so nothing moves under the finger", async () => {
+    const current = later<ReturnType<typeof ok>>();
+    device.http.on("quotamensile/current", current.reply);
+    device.http.on(fees.index, ok([FEE(12, "202403")]));
+    const list = (await fixture(fees.tag)) as unknown as List;
+    await vi.waitFor(() => expect(device.http.requests).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(list.querySelector(".app-screen")?.hasAttribute("hidden")).toBe(true);
+    current.release(ok([FEE(71, "202311")]));
+    await vi.waitFor(() => expect(list.loading).toBe(false));
+    await drawn(list);
+    expect(rows(pendingTable(list) as Element)).toEqual([["Giulia, Ferri", "Nov 2023", "320,00 €"]]);
+    expect(periodRows(list)).toEqual([["Giulia, Ferri", "Mar 2024", "320,00 €"]]);
+  });
+
+  it("shows the period's rows when what is to download does not answer, and adds it once it does", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(new Date(2024, 2, 15, 10, 0));
+    const current = later<ReturnType<typeof ok>>();
+    device.http.on("quotamensile/current", current.reply);
+    device.http.on(fees.index, ok([FEE(12, "202403")]));
+    const list = (await fixture(fees.tag)) as unknown as List;
+    await vi.waitFor(() => expect(device.http.requests).toHaveLength(2));
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.waitFor(() => expect(list.loading).toBe(false));
+    await drawn(list);
+    expect(periodRows(list)).toEqual([["Giulia, Ferri", "Mar 2024", "320,00 €"]]);
+    expect(pendingTable(list)).toBeNull();
+    current.release(ok([FEE(71, "202311")]));
+    await vi.waitFor(() => expect(pendingTable(list)).not.toBeNull());
+  });
+
+  it("asks for it once: a search of the panel sends only the search", async () => {
+    const bar = topBar();
+    device.http.on("quotamensile/current", ok([FEE(71, "202311")]));
+    const list = await open(fees);
+    tap(await openPanel(list, bar), "Applica");
+    await vi.waitFor(() => expect(device.http.bodiesTo(fees.index)).toHaveLength(2));
+    await vi.waitFor(() => expect(list.loading).toBe(false));
+    expect(device.http.bodiesTo("quotamensile/current")).toHaveLength(1);
+    await drawn(list);
+    expect(pendingTable(list)).not.toBeNull();
+  });
+
+  it("asks again for the kind the address names when shown again with another query", async () => {
+    device.http.on("certificazionefiscale/current-anno", ok([CERT(81, 1)]));
+    device.http.on("certificazionefiscale/current-mese", ok([CERT(82, 0)]));
+    const list = await open(FAMILIES[1]);
+    expect(rows(pendingTable(list) as Element)).toEqual([["Giulia, Ferri", "2023"]]);
+    list.queryParams = {};
+    list.routeChanged();
+    await vi.waitFor(() =>
+      expect(device.http.bodiesTo("certificazionefiscale/current-mese")).toHaveLength(1),
+    );
+    await vi.waitFor(() => expect(list.loading).toBe(false));
+    await drawn(list);
+    expect(rows(pendingTable(list) as Element)).toEqual([
+      ["Giulia, Ferri", "2023"],
+      ["Giulia, Ferri", "Nov 2023"],
+    ]);
+  });
+});
