@@ -244,7 +244,7 @@ describe("every screen at 320 px and turned", () => {
 
     for (const [entry, title] of [
       ["Struttura", "Informazioni struttura"],
-      ["Cambia password", "Login"],
+      ["Cambia password", "Cambia password"],
       ["Profilo", "Profilo"],
     ] as const) {
       await fromMenu(page, entry);
