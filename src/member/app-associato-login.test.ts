@@ -24,7 +24,7 @@ beforeEach(async () => {
 });
 
 describe("the form", () => {
-  it("shows the card with the two fields, hides the frame's menu, and sends what was typed", async () => {
+  it("shows the card with the two fields, keeps the frame's menu hidden, and sends what was typed", async () => {
     const nav: boolean[] = [];
     inject(AppService).onShowNav.listen((v) => nav.push(v));
     expect(login.querySelector(".card-header")?.textContent?.trim()).toBe("Login");
@@ -40,7 +40,8 @@ describe("the form", () => {
     await vi.waitFor(() => expect(alerts).toEqual(["Credenziali non valide"]));
     const body = JSON.parse(device.http.bodiesTo("associato/login")[0]);
     expect([body.email, body.pwd, body.push_id]).toEqual(["anna@tavorin.test", "segreta", "push-1"]);
-    expect(nav).toEqual([false, true]);
+    // The bar the login hid stays hidden through the loading and after it.
+    expect(nav).toEqual([]);
     await login.updateComplete;
     expect((login.querySelector("input[type=email]") as HTMLInputElement).value).toBe("anna@tavorin.test");
   });
