@@ -209,6 +209,9 @@ describe("account", () => {
     await page.getByLabel("Ripeti Password", { exact: false }).fill("Nuova-Password-1");
     await page.getByRole("button", { name: "Cambia Password" }).click();
     await page.getByRole("button", { name: "Entra" }).waitFor();
+    expect((await page.locator("app-alert .toast.show").textContent())?.trim()).toBe(
+      "Password cambiata: accedi con la nuova password",
+    );
     await expect.poll(() => storedKeys(page)).toBe(0);
     await signIn(page, email, DEMO_PASSWORD);
     await expect

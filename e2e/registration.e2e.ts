@@ -43,6 +43,10 @@ async function expectAlert(page: Page, text: string): Promise<void> {
   await expect.poll(async () => (await page.locator("app-alert").textContent())?.trim()).toBe(text);
 }
 
+async function alertShown(page: Page): Promise<boolean> {
+  return (await page.locator("app-alert .toast.show").count()) > 0;
+}
+
 const BOLOGNA_GEOCODED = {
   status: "OK",
   results: [
@@ -114,10 +118,15 @@ describe("registration", () => {
     await expectAccessible(page);
     await page.getByRole("button", { name: "Avanti" }).click();
     await expectAlert(page, "Indicare la struttura");
+    await field(page, "Codice Struttura").fill("999");
+    await page.getByRole("button", { name: "Avanti" }).click();
+    await expectAlert(page, "Struttura non trovata");
     await field(page, "Codice Struttura").fill("101");
     await page.getByRole("button", { name: "Avanti" }).click();
 
     await onForm(page);
+    // The refusal belonged to the code screen: it ended with it.
+    expect(await alertShown(page)).toBe(false);
     await expectAccessible(page);
     await field(page, "Nome").fill("Giulia");
     await field(page, "Cognome").fill("Bianchi");
@@ -179,11 +188,14 @@ describe("registration", () => {
     expect(await field(page, "Importo").inputValue()).toBe("12,50");
     expect(await field(page, "Indirizzo di residenza(via e civico)").inputValue()).toBe("Via Zamboni 7");
     await field(page, "Data pagamento").fill("2026-01-15");
+    await send(page);
+    await expectAlert(page, "Fornire il consenso al trattamento dei dati personali");
     await consent(page).check();
     await expectAccessible(page);
     await send(page);
 
     await page.getByText("Richiesta inviata").waitFor();
+    expect(await alertShown(page)).toBe(false);
     await expectAccessible(page);
     expect(new URL(page.url()).hash).toMatch(/^#\/associato\/status\/\d+$/);
     expect(saves).toHaveLength(1);

@@ -27,6 +27,10 @@ export class AppService {
   readonly onCloseSideBar = new Channel<boolean>();
   readonly onNetworkStatus = new Channel<boolean>();
 
+  /** Posted with an element that has ended: the alerts it raised end with it. */
+  readonly onAlertsEnded = new Channel<object>();
+  private raisingAlert: object | null = null;
+
   /** The facility of the registration in progress; memory only. */
   tempStruttura: StrutturaData | null = null;
 
@@ -37,6 +41,29 @@ export class AppService {
   private downloads(): Promise<Downloads> {
     this.downloadsModule ??= import("./downloads");
     return this.downloadsModule.then((m) => inject(m.Downloads));
+  }
+
+  /**
+   * Shows `text` in the alert. One raised by `owner` ends when the owner ends (`endAlertsOf`); one
+   * without an owner (the launch check's, one handed over to the next screen) stays its usual time.
+   */
+  postAlert(text: string, owner: object | null = null): void {
+    this.raisingAlert = owner;
+    try {
+      this.onAlert.post(text);
+    } finally {
+      this.raisingAlert = null;
+    }
+  }
+
+  /** Who raised the alert being posted on `onAlert` right now; null for an alert of nobody's. */
+  get alertOwner(): object | null {
+    return this.raisingAlert;
+  }
+
+  /** Ends the alerts that `owner` raised: it has left the page. */
+  endAlertsOf(owner: object): void {
+    this.onAlertsEnded.post(owner);
   }
 
   showLoading(flag: boolean): void {

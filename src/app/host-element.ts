@@ -47,6 +47,8 @@ export class HostElement<M = unknown> extends LightElement implements TemplateHo
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.ended = true;
+    // What the element raised is about it: the next screen does not show it.
+    this.appService.endAlertsOf(this);
     // Nobody else would take the overlay down: the next screen is left as it wants to be.
     if (this.showsLoading) {
       this.showsLoading = false;
@@ -70,8 +72,14 @@ export class HostElement<M = unknown> extends LightElement implements TemplateHo
     return this;
   }
 
+  /** Shows `text` in the alert until its time ends or the element ends, whichever comes first. */
   showSnack(text: string): void {
-    if (!this.ended) this.appService.onAlert.post(text);
+    if (!this.ended) this.appService.postAlert(text, this);
+  }
+
+  /** Shows `text` for the screen that comes next (a change that leads elsewhere): it outlives this one. */
+  handOverSnack(text: string): void {
+    if (!this.ended) this.appService.postAlert(text);
   }
 
   /**
