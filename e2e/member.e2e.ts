@@ -327,3 +327,43 @@ describe("impersonation", () => {
     await context.close();
   });
 });
+
+describe("one member at a time", () => {
+  it("the next member to sign in meets nothing of the previous one: not her screens, not her appointment", async () => {
+    const { page, context } = await openPhone(app);
+    await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
+    await homeCard(page).waitFor();
+    await page.getByRole("button", { name: "Apri menu" }).click();
+    await page.getByRole("link", { name: "Struttura" }).click();
+    await page.getByText("Informazioni struttura").waitFor();
+    await page.getByRole("button", { name: "Apri menu" }).click();
+    await page.getByRole("button", { name: "Esci" }).click();
+
+    // Back from the next member's home leads to the login, and no further.
+    await signIn(page, "richiesta1@tavorin.test", DEMO_PASSWORD);
+    await homeCard(page).waitFor();
+    await page.goBack();
+    await page.getByRole("button", { name: "Entra" }).waitFor();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.getByText("Informazioni struttura").count()).toBe(0);
+    expect(new URL(page.url()).hash).toBe("#/associato/login");
+
+    await signIn(page, "richiesta1@tavorin.test", DEMO_PASSWORD);
+    await tile(page, "Richiedi consulenza pedagogica").click();
+    await page.getByRole("button", { name: "Conferma appuntamento" }).click();
+    await page.locator("label-and-value", { hasText: "Giorno" }).waitFor();
+    // Her session is refused at the next launch: she stays stored, and the login opens.
+    await page.route("**/api/associato/check", (route) =>
+      route.fulfill({ json: { success: false, data: null, error: "Sessione scaduta", error_code: "E1" } }),
+    );
+    await page.reload();
+    await page.getByRole("button", { name: "Entra" }).waitFor();
+    await page.unroute("**/api/associato/check");
+    await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
+    await homeCard(page).waitFor();
+    expect(await tile(page, "La tua consulenza pedagogica").count()).toBe(0);
+    expect(await tile(page, "Richiedi consulenza pedagogica").count()).toBe(1);
+    await context.close();
+  });
+});
