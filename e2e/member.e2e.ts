@@ -367,3 +367,28 @@ describe("one member at a time", () => {
     await context.close();
   });
 });
+
+describe("back", () => {
+  it("two presses faster than the first is handled walk two screens back and stay in the app", async () => {
+    const { page, context } = await openPhone(app);
+    // The tab showed another page before the app: leaving the app would lead there.
+    await page.goto(`${app.url}/icon.svg`);
+    await page.goto(app.url);
+    await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
+    await homeCard(page).waitFor();
+    for (const [entry, shown] of [
+      ["Struttura", page.getByText("Informazioni struttura")],
+      ["Profilo", page.getByRole("button", { name: "Salva" })],
+    ] as const) {
+      await page.getByRole("button", { name: "Apri menu" }).click();
+      await page.getByRole("link", { name: entry }).click();
+      await shown.waitFor();
+    }
+    await page.evaluate("history.back(); history.back()");
+    await homeCard(page).waitFor({ timeout: 5000 });
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).hash).toBe("#/associato/home");
+    expect(await homeCard(page).isVisible()).toBe(true);
+    await context.close();
+  });
+});
