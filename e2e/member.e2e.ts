@@ -190,7 +190,25 @@ describe("consultation", () => {
       `Orario ${when.getHours()}:${String(when.getMinutes()).padStart(2, "0")}`,
     );
     await expectAccessible(page);
-    await page.getByRole("button", { name: "Annulla appuntamento" }).click();
+    // The cancellation asks first; by keyboard too.
+    const cancel = page.getByRole("button", { name: "Annulla appuntamento" });
+    const question = page.getByRole("dialog", { name: "Vuoi annullare l'appuntamento?" });
+    await cancel.click();
+    await question.waitFor();
+    await expectAccessible(page);
+    await question.getByRole("button", { name: "No" }).click();
+    await expect.poll(() => question.count()).toBe(0);
+    await cancel.focus();
+    await page.keyboard.press("Enter");
+    await question.waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => question.count()).toBe(0);
+    expect(await page.locator("label-and-value", { hasText: "Giorno" }).isVisible()).toBe(true);
+    await page.keyboard.press("Enter");
+    await question.waitFor();
+    await page.keyboard.press("Shift+Tab");
+    expect(await page.evaluate("document.activeElement.textContent.trim()")).toBe("Sì, annulla");
+    await page.keyboard.press("Enter");
     await homeCard(page).waitFor();
     await tile(page, "Richiedi consulenza pedagogica").waitFor();
     await context.close();
