@@ -52,6 +52,8 @@ async function staffOnHome(email: string) {
   return phone;
 }
 
+const topBar = (page: Page) => page.locator("ui-nav header");
+
 const tile = (page: Page, name: string) =>
   page.locator("app-associato-home .app-home-tile", { hasText: name });
 
@@ -122,14 +124,31 @@ describe("side menu", () => {
     await phone.context.close();
   });
 
-  it.each(["creatore@tavorin.test", "supervisore@tavorin.test"])(
-    "%s gets no top bar and no menu",
-    async (email) => {
-      const phone = await staffOnHome(email);
-      expect(await phone.page.locator("ui-nav header, ui-nav nav").count()).toBe(0);
-      await phone.context.close();
-    },
-  );
+  // Every account of the demo data, each where its sign-in leads it, finds the way out in the menu.
+  it.each([
+    ["creatore@tavorin.test", "Home", ["Impersona", "Esci"]],
+    ["amministrazione@tavorin.test", "Home", ["Home", "Impersona", "Esci"]],
+    ["gestrice@tavorin.test", "Home", ["Home", "Esci"]],
+    ["cogestrice@tavorin.test", "Home", ["Esci"]],
+    ["volontaria@tavorin.test", "Home", ["Esci"]],
+    ["genitore@tavorin.test", "Home", null],
+    ["altro@tavorin.test", "Home", ["Esci"]],
+    ["supervisore@tavorin.test", "Home", ["Impersona", "Esci"]],
+    ["rifiutato@tavorin.test", "Stato della registrazione", ["Esci"]],
+  ])("%s signs out from the screen its sign-in opens", async (email, heading, entries) => {
+    const { page, context } = await openPhone(app);
+    await signIn(page, email, DEMO_PASSWORD);
+    await page.getByRole("heading", { name: heading, exact: true }).first().waitFor();
+    await topBar(page).waitFor();
+    const shown = await menuEntries(page);
+    if (entries) expect(shown).toEqual(entries);
+    await expectAccessible(page);
+    await page.getByRole("button", { name: "Esci" }).click();
+    await page.getByRole("button", { name: "Entra" }).waitFor();
+    expect(await topBar(page).count()).toBe(0);
+    await expect.poll(() => storedKeys(page)).toBe(0);
+    await context.close();
+  });
 
   it("the parent's menu: its entries, keyboard and Escape; 'Esci' empties the store, then back exits", async () => {
     const { page, context } = await parentOnHome();
@@ -329,7 +348,7 @@ describe("impersonation", () => {
     await context.close();
   });
 
-  it("the supervisor, who has no menu, does the same through the address", async () => {
+  it("the supervisor does the same through the address", async () => {
     const { page, context } = await staffOnHome("supervisore@tavorin.test");
     await reopenAt(page, "/associato/impersonate");
     await page.getByText("Impersona associato").waitFor();
