@@ -328,6 +328,20 @@ describe("registration", () => {
   });
 });
 
+describe("the top bar on the registration road", () => {
+  it("stays hidden for a signed-in member once the residence and the member data form have loaded", async () => {
+    const { page, context } = await phone({ located: true });
+    const topBar = page.locator("ui-nav header");
+    await signIn(page, "incompleto@tavorin.test", DEMO_PASSWORD);
+    await page.getByRole("button", { name: "Bologna (BO)" }).waitFor();
+    expect(await topBar.count()).toBe(0);
+    await chooseCity(page, "Bologna (BO)");
+    await page.getByRole("button", { name: "Seleziona Città di nascita ..." }).waitFor();
+    expect(await topBar.count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe("screens opened at their address", () => {
   it("the facility by position lists the facilities of the phone's city, and of another one typed", async () => {
     const { page, context } = await phone({ located: true });
