@@ -108,6 +108,21 @@ async function chooseCity(page: Page, city: string): Promise<void> {
   await onForm(page);
 }
 
+// Before the registration below completes the incomplete member's record.
+describe("the top bar on the registration road", () => {
+  it("stays hidden for a signed-in member once the residence and the member data form have loaded", async () => {
+    const { page, context } = await phone({ located: true });
+    const topBar = page.locator("ui-nav header");
+    await signIn(page, "incompleto@tavorin.test", DEMO_PASSWORD);
+    await page.getByRole("button", { name: "Bologna (BO)" }).waitFor();
+    expect(await topBar.count()).toBe(0);
+    await chooseCity(page, "Bologna (BO)");
+    await page.getByRole("button", { name: "Seleziona Città di nascita ..." }).waitFor();
+    expect(await topBar.count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe("registration", () => {
   it("a new family: facility code, the form with each message in turn, the city screens and back, the request sent", async () => {
     const { page, context } = await openPhone(app);
@@ -324,20 +339,6 @@ describe("registration", () => {
     // The member's record is complete now: the next sign-in no longer asks for the residence.
     const member = await api("associato/login", { email: "incompleto@tavorin.test", pwd: DEMO_PASSWORD });
     expect([member.luogo_nascita, member.residenza_citta]).toEqual(["Bologna", "Casalecchio di Reno"]);
-    await context.close();
-  });
-});
-
-describe("the top bar on the registration road", () => {
-  it("stays hidden for a signed-in member once the residence and the member data form have loaded", async () => {
-    const { page, context } = await phone({ located: true });
-    const topBar = page.locator("ui-nav header");
-    await signIn(page, "incompleto@tavorin.test", DEMO_PASSWORD);
-    await page.getByRole("button", { name: "Bologna (BO)" }).waitFor();
-    expect(await topBar.count()).toBe(0);
-    await chooseCity(page, "Bologna (BO)");
-    await page.getByRole("button", { name: "Seleziona Città di nascita ..." }).waitFor();
-    expect(await topBar.count()).toBe(0);
     await context.close();
   });
 });
