@@ -117,6 +117,31 @@ describe("login", () => {
     await phone.context.close();
   });
 
+  it("an incomplete member's sign-in keeps the overlay while the phone is located: no second sign-in", async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, locale: "it-IT" });
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: 45.07, longitude: 7.69 });
+    let answer = () => {};
+    await context.route("https://maps.googleapis.com/**", async (route) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      await route.fulfill({ json: { status: "ZERO_RESULTS", results: [] } });
+    });
+    const phone = await openPhone(app, context);
+    const logins = posted(phone, "associato/login");
+    const located = context.waitForEvent("request", (r) =>
+      r.url().startsWith("https://maps.googleapis.com/"),
+    );
+    await signIn(phone.page, "incompleto@tavorin.test", DEMO_PASSWORD);
+    await located;
+    expect(await phone.page.locator("app-loading .app-loading").isVisible()).toBe(true);
+    expect(await phone.page.getByRole("button", { name: "Entra" }).isVisible()).toBe(false);
+    await phone.page.keyboard.press("Enter");
+    answer();
+    await phone.page.getByRole("heading", { name: "Seleziona la tua città di residenza" }).waitFor();
+    expect(logins).toHaveLength(1);
+    await context.close();
+  });
+
   it("a relaunch with the stored member sends the check with the stored record", async () => {
     const phone = await openPhone(app);
     const answers: Record<string, unknown>[] = [];

@@ -52,6 +52,8 @@ async function staffOnHome(email: string) {
   return phone;
 }
 
+const topBar = (page: Page) => page.locator("ui-nav header");
+
 const tile = (page: Page, name: string) =>
   page.locator("app-associato-home .app-home-tile", { hasText: name });
 
@@ -132,14 +134,31 @@ describe("side menu", () => {
     await phone.context.close();
   });
 
-  it.each(["creatore@tavorin.test", "supervisore@tavorin.test"])(
-    "%s gets no top bar and no menu",
-    async (email) => {
-      const phone = await staffOnHome(email);
-      expect(await phone.page.locator("ui-nav header, ui-nav nav").count()).toBe(0);
-      await phone.context.close();
-    },
-  );
+  // Every account of the demo data, each where its sign-in leads it, finds the way out in the menu.
+  it.each([
+    ["creatore@tavorin.test", "Home", ["Impersona", "Esci"]],
+    ["amministrazione@tavorin.test", "Home", ["Home", "Impersona", "Esci"]],
+    ["gestrice@tavorin.test", "Home", ["Home", "Esci"]],
+    ["cogestrice@tavorin.test", "Home", ["Esci"]],
+    ["volontaria@tavorin.test", "Home", ["Esci"]],
+    ["genitore@tavorin.test", "Home", null],
+    ["altro@tavorin.test", "Home", ["Esci"]],
+    ["supervisore@tavorin.test", "Home", ["Impersona", "Esci"]],
+    ["rifiutato@tavorin.test", "Stato della registrazione", ["Esci"]],
+  ])("%s signs out from the screen its sign-in opens", async (email, heading, entries) => {
+    const { page, context } = await openPhone(app);
+    await signIn(page, email, DEMO_PASSWORD);
+    await page.getByRole("heading", { name: heading, exact: true }).first().waitFor();
+    await topBar(page).waitFor();
+    const shown = await menuEntries(page);
+    if (entries) expect(shown).toEqual(entries);
+    await expectAccessible(page);
+    await page.getByRole("button", { name: "Esci" }).click();
+    await page.getByRole("button", { name: "Entra" }).waitFor();
+    expect(await topBar(page).count()).toBe(0);
+    await expect.poll(() => storedKeys(page)).toBe(0);
+    await context.close();
+  });
 
   it("the parent's menu: its entries, keyboard and Escape; 'Esci' empties the store, then back exits", async () => {
     const { page, context } = await parentOnHome();
@@ -200,7 +219,25 @@ describe("consultation", () => {
       `Orario ${when.getHours()}:${String(when.getMinutes()).padStart(2, "0")}`,
     );
     await expectAccessible(page);
-    await page.getByRole("button", { name: "Annulla appuntamento" }).click();
+    // The cancellation asks first; by keyboard too.
+    const cancel = page.getByRole("button", { name: "Annulla appuntamento" });
+    const question = page.getByRole("dialog", { name: "Vuoi annullare l'appuntamento?" });
+    await cancel.click();
+    await question.waitFor();
+    await expectAccessible(page);
+    await question.getByRole("button", { name: "No" }).click();
+    await expect.poll(() => question.count()).toBe(0);
+    await cancel.focus();
+    await page.keyboard.press("Enter");
+    await question.waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => question.count()).toBe(0);
+    expect(await page.locator("label-and-value", { hasText: "Giorno" }).isVisible()).toBe(true);
+    await page.keyboard.press("Enter");
+    await question.waitFor();
+    await page.keyboard.press("Shift+Tab");
+    expect(await page.evaluate("document.activeElement.textContent.trim()")).toBe("Sì, annulla");
+    await page.keyboard.press("Enter");
     await homeCard(page).waitFor();
     await tile(page, "Richiedi consulenza pedagogica").waitFor();
     await context.close();
@@ -222,6 +259,9 @@ describe("account", () => {
     await page.getByLabel("Ripeti Password", { exact: false }).fill("Nuova-Password-1");
     await page.getByRole("button", { name: "Cambia Password" }).click();
     await page.getByRole("button", { name: "Entra" }).waitFor();
+    expect((await page.locator("app-alert .toast.show").textContent())?.trim()).toBe(
+      "Password cambiata: accedi con la nuova password",
+    );
     await expect.poll(() => storedKeys(page)).toBe(0);
     await signIn(page, email, DEMO_PASSWORD);
     await expect
@@ -338,7 +378,7 @@ describe("impersonation", () => {
     await context.close();
   });
 
-  it("the supervisor, who has no menu, does the same through the address", async () => {
+  it("the supervisor does the same through the address", async () => {
     const { page, context } = await staffOnHome("supervisore@tavorin.test");
     await reopenAt(page, "/associato/impersonate");
     await page.getByText("Impersona associato").waitFor();
@@ -351,6 +391,71 @@ describe("impersonation", () => {
     await reopenAt(page, "/associato/impersonate");
     await homeCard(page).waitFor();
     expect(await page.getByText("Impersona associato").count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe("one member at a time", () => {
+  it("the next member to sign in meets nothing of the previous one: not her screens, not her appointment", async () => {
+    const { page, context } = await openPhone(app);
+    await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
+    await homeCard(page).waitFor();
+    await page.getByRole("button", { name: "Apri menu" }).click();
+    await page.getByRole("link", { name: "Struttura" }).click();
+    await page.getByText("Informazioni struttura").waitFor();
+    await page.getByRole("button", { name: "Apri menu" }).click();
+    await page.getByRole("button", { name: "Esci" }).click();
+
+    // Back from the next member's home leads to the login, and no further.
+    await signIn(page, "richiesta1@tavorin.test", DEMO_PASSWORD);
+    await homeCard(page).waitFor();
+    await page.goBack();
+    await page.getByRole("button", { name: "Entra" }).waitFor();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.getByText("Informazioni struttura").count()).toBe(0);
+    expect(new URL(page.url()).hash).toBe("#/associato/login");
+
+    await signIn(page, "richiesta1@tavorin.test", DEMO_PASSWORD);
+    await tile(page, "Richiedi consulenza pedagogica").click();
+    await page.getByRole("button", { name: "Conferma appuntamento" }).click();
+    await page.locator("label-and-value", { hasText: "Giorno" }).waitFor();
+    // Her session is refused at the next launch: she stays stored, and the login opens.
+    await page.route("**/api/associato/check", (route) =>
+      route.fulfill({ json: { success: false, data: null, error: "Sessione scaduta", error_code: "E1" } }),
+    );
+    await page.reload();
+    await page.getByRole("button", { name: "Entra" }).waitFor();
+    await page.unroute("**/api/associato/check");
+    await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
+    await homeCard(page).waitFor();
+    expect(await tile(page, "La tua consulenza pedagogica").count()).toBe(0);
+    expect(await tile(page, "Richiedi consulenza pedagogica").count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe("back", () => {
+  it("two presses faster than the first is handled walk two screens back and stay in the app", async () => {
+    const { page, context } = await openPhone(app);
+    // The tab showed another page before the app: leaving the app would lead there.
+    await page.goto(`${app.url}/icon.svg`);
+    await page.goto(app.url);
+    await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
+    await homeCard(page).waitFor();
+    for (const [entry, shown] of [
+      ["Struttura", page.getByText("Informazioni struttura")],
+      ["Profilo", page.getByRole("button", { name: "Salva" })],
+    ] as const) {
+      await page.getByRole("button", { name: "Apri menu" }).click();
+      await page.getByRole("link", { name: entry }).click();
+      await shown.waitFor();
+    }
+    await page.evaluate("history.back(); history.back()");
+    await homeCard(page).waitFor({ timeout: 5000 });
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).hash).toBe("#/associato/home");
+    expect(await homeCard(page).isVisible()).toBe(true);
     await context.close();
   });
 });

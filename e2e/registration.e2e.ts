@@ -43,6 +43,10 @@ async function expectAlert(page: Page, text: string): Promise<void> {
   await expect.poll(async () => (await page.locator("app-alert").textContent())?.trim()).toBe(text);
 }
 
+async function alertShown(page: Page): Promise<boolean> {
+  return (await page.locator("app-alert .toast.show").count()) > 0;
+}
+
 const BOLOGNA_GEOCODED = {
   status: "OK",
   results: [
@@ -128,6 +132,21 @@ async function chooseCity(page: Page, city: string): Promise<void> {
   await onForm(page);
 }
 
+// Before the registration below completes the incomplete member's record.
+describe("the top bar on the registration road", () => {
+  it("stays hidden for a signed-in member once the residence and the member data form have loaded", async () => {
+    const { page, context } = await phone({ located: true });
+    const topBar = page.locator("ui-nav header");
+    await signIn(page, "incompleto@tavorin.test", DEMO_PASSWORD);
+    await page.getByRole("button", { name: "Bologna (BO)" }).waitFor();
+    expect(await topBar.count()).toBe(0);
+    await chooseCity(page, "Bologna (BO)");
+    await page.getByRole("button", { name: "Seleziona Città di nascita ..." }).waitFor();
+    expect(await topBar.count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe("registration", () => {
   it("a new family: facility code, the form with each message in turn, the city screens and back, the request sent", async () => {
     const { page, context } = await openPhone(app);
@@ -138,12 +157,17 @@ describe("registration", () => {
     await expectAccessible(page);
     await page.getByRole("button", { name: "Avanti" }).click();
     await expectFailure(page, "Indicare la struttura");
+    await field(page, "Codice Struttura").fill("999");
+    await page.getByRole("button", { name: "Avanti" }).click();
+    await expectAlert(page, "Struttura non trovata");
     await field(page, "Codice Struttura").fill("101");
     await field(page, "Codice Struttura").press("Enter");
 
     await onForm(page);
     // Nothing is marked before the family has tried to send.
     expect(await page.locator("app-associato-add-or-edit .is-invalid").count()).toBe(0);
+    // The refusal belonged to the code screen: it ended with it.
+    expect(await alertShown(page)).toBe(false);
     await expectAccessible(page);
     // The consent switch and its label are one touch target of at least 44 x 44 px.
     const consentRow = page.locator(".app-switch", { has: consent(page) });
@@ -232,12 +256,15 @@ describe("registration", () => {
     expect(await field(page, "Importo").inputValue()).toBe("12,50");
     expect(await field(page, "Indirizzo di residenza(via e civico)").inputValue()).toBe("Via Zamboni 7");
     await field(page, "Data pagamento").fill("2026-01-15");
+    await send(page);
+    await expectAlert(page, "Fornire il consenso al trattamento dei dati personali");
     await consent(page).check();
     await expectAccessible(page);
     // Enter in the last entry sends, as the card's button does.
     await field(page, "Importo").press("Enter");
 
     await page.getByText("Richiesta inviata").waitFor();
+    expect(await alertShown(page)).toBe(false);
     await expectAccessible(page);
     expect(new URL(page.url()).hash).toMatch(/^#\/associato\/status\/\d+$/);
     expect(saves).toHaveLength(1);

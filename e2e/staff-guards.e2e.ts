@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
 import { type App, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
 
-// Staff screens stay in the app's back history after a sign-out; whoever signs in next and walks back
-// reaches them with their own token, and the back-end decides what that token may see and do.
+// A staff member leaves a request's detail by signing out; whoever signs in next on the same phone must
+// not reach the staff screens with their own token by walking back (the back-end would refuse them too).
 let app: App;
 beforeAll(async () => {
   app = await startApp();
@@ -13,7 +13,6 @@ afterAll(() => app?.close());
 
 const card = (page: Page, name: string) => page.getByRole("main").getByRole("heading", { name, exact: true });
 const hash = (page: Page) => new URL(page.url()).hash;
-const alertText = async (page: Page) => (await page.locator("app-alert").textContent())?.trim();
 
 /** The error code of every answer to a staff operation, in order. */
 function staffAnswers(phone: Phone): [string, string | null][] {
@@ -61,64 +60,29 @@ async function back(page: Page, to: RegExp, drawn: Locator): Promise<void> {
   await expect.poll(() => hash(page)).toMatch(to);
 }
 
-describe("the back-end's refusals reach the staff screens as alerts", () => {
-  it("a parent's token can neither list nor decide requests", async () => {
-    const phone = await openPhone(app);
-    const { page } = phone;
-    const id = await openRequestThenSignOut(page, "gestrice@tavorin.test", "Sara, Colombo");
-    const answers = staffAnswers(phone);
-    await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
-    await page.locator("app-associato-home .card-header").waitFor();
+describe("the staff screens left by a sign-out", () => {
+  it.each([
+    ["gestrice@tavorin.test", "genitore@tavorin.test", "Sara, Colombo", "Benvenuto Chiara"],
+    ["amministrazione@tavorin.test", "gestrice@tavorin.test", "Elena, Ricci", "Benvenuto Anna"],
+  ])(
+    "%s opens a request and signs out; %s, who signs in next, is not led back into it",
+    async (staff, next, applicant, greeting) => {
+      const phone = await openPhone(app);
+      const { page } = phone;
+      const id = await openRequestThenSignOut(page, staff, applicant);
+      const answers = staffAnswers(phone);
+      await signIn(page, next, DEMO_PASSWORD);
+      await page.getByText(greeting).waitFor();
 
-    await back(page, /^#\/associato\/login$/, page.getByRole("button", { name: "Entra" }));
-    await back(page, /^#\/associato\/view\/\d+$/, card(page, "Dettaglio"));
-    await expect.poll(() => alertText(page)).toBe("Operazione non permessa");
-    expect(await page.getByText("Nominativo").count()).toBe(0);
-    await expectAccessible(page);
-    await page.getByRole("button", { name: "Approva" }).tap();
-    await expect.poll(() => answers.length).toBe(2);
-    expect(hash(page)).toBe(`#/associato/view/${id}`);
-
-    await back(page, /^#\/associato\/to-validate$/, page.getByRole("columnheader", { name: "Genitore" }));
-    await expect.poll(() => answers.length).toBe(3);
-    expect(await page.locator("tbody tr").count()).toBe(0);
-    expect(await alertText(page)).toBe("Operazione non permessa");
-    expect(answers).toEqual([
-      ["associato/view", "AUTH0003"],
-      ["associato/approve", "AUTH0003"],
-      ["associato/to-validate", "AUTH0003"],
-    ]);
-    expect(await requestState(id)).toBe(1);
-    await phone.context.close();
-  });
-
-  it("a facility manager can decide no request of another facility", async () => {
-    const phone = await openPhone(app);
-    const { page } = phone;
-    const id = await openRequestThenSignOut(page, "amministrazione@tavorin.test", "Elena, Ricci");
-    const answers = staffAnswers(phone);
-    await signIn(page, "gestrice@tavorin.test", DEMO_PASSWORD);
-    await page.getByText("Benvenuto Anna").waitFor();
-
-    await back(page, /^#\/associato\/login$/, page.getByRole("button", { name: "Entra" }));
-    await back(page, /^#\/associato\/view\/\d+$/, card(page, "Dettaglio"));
-    await expect.poll(() => alertText(page)).toBe("Operazione non permessa");
-    expect(await page.getByText("Ricci, Elena").count()).toBe(0);
-    await page.getByRole("button", { name: "Approva" }).tap();
-    await expect.poll(() => answers.length).toBe(2);
-    await page.getByRole("button", { name: "Rigetta" }).tap();
-    await page.getByLabel("Motivo del rifiuto").fill("Struttura sbagliata");
-    await page.getByRole("button", { name: "Conferma" }).tap();
-    await expect.poll(() => answers.length).toBe(3);
-    await card(page, "Rigetta richiesta").waitFor();
-    expect(await page.getByLabel("Motivo del rifiuto").inputValue()).toBe("Struttura sbagliata");
-    expect(await alertText(page)).toBe("Operazione non permessa");
-    expect(answers).toEqual([
-      ["associato/view", "AUTH0003"],
-      ["associato/approve", "AUTH0003"],
-      ["associato/reject", "AUTH0003"],
-    ]);
-    expect(await requestState(id)).toBe(1);
-    await phone.context.close();
-  });
+      await back(page, /^#\/associato\/login$/, page.getByRole("button", { name: "Entra" }));
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(hash(page)).toBe("#/associato/login");
+      expect(await card(page, "Dettaglio").count()).toBe(0);
+      expect(answers).toEqual([]);
+      await expectAccessible(page);
+      expect(await requestState(id)).toBe(1);
+      await phone.context.close();
+    },
+  );
 });

@@ -3,7 +3,7 @@ import { AnonymousUser } from "../backend/records/anonymous-user";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { freshDevice, later } from "../test-support";
-import { AppService } from "./app.service";
+import { AppService, POSITION_TIMEOUT_MS } from "./app.service";
 import { UtilsService } from "./utils.service";
 
 let device: MemoryPlatform;
@@ -314,6 +314,38 @@ describe("position", () => {
     expect(success.mock.calls).toEqual(successes);
     expect(failure.mock.calls).toEqual(failures);
   });
+
+  it.each([
+    ["the position service", "position"],
+    ["the geocoding service", "geocoding"],
+  ])(
+    "gives up when %s does not answer in time; its late answer then changes nothing",
+    async (_who, silent) => {
+      vi.useFakeTimers();
+      let late: () => void = () => {};
+      device.position.getCurrentPosition = () =>
+        new Promise((resolve) => {
+          late = () => resolve({ latitude: 1, longitude: 2 });
+          if (silent === "geocoding") late();
+        });
+      const found = { status: "OK", results: [{ address_components: [component(["locality"], "Roma")] }] };
+      device.http.on(GEOCODE, () => (silent === "geocoding" ? new Promise(() => {}) : { json: found }));
+      const success = vi.fn();
+      const failure = vi.fn();
+      try {
+        app.detectPosition(success, failure);
+        await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS - 1);
+        expect(failure).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(failure.mock.calls).toEqual([["Posizione non trovata in tempo"]]);
+        late();
+        await vi.advanceTimersByTimeAsync(1000);
+        expect([success.mock.calls, failure.mock.calls.length]).toEqual([[], 1]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it("passes on the position service's refusal without asking the geocoding service", async () => {
     device.position.result = "User denied Geolocation";

@@ -4,6 +4,7 @@ import type { ConsulenzaPedagogicaAppuntamento } from "../backend/records/consul
 import type { StrutturaData } from "../backend/records/struttura";
 import type { CallbackButton } from "../core/callback-button";
 import { Channel } from "../core/channel";
+import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { platform } from "../core/platform";
 import type { Downloads, SavedFile } from "./downloads";
@@ -15,6 +16,8 @@ const ANONYMOUS_USER = "anonymousUser";
 const CONSULENZA = "consulenza_pedagogica";
 /** Passwords never reach the device store. */
 const SECRET_KEYS = ["pwd", "repeat_pwd", "password", "repeat_password"];
+/** How long a position lookup (position and geocoding) may take before the app goes on without one. */
+export const POSITION_TIMEOUT_MS = 10_000;
 
 /** The application-wide service: frame channels, stored records, held facility, downloads, position. */
 export class AppService {
@@ -27,6 +30,12 @@ export class AppService {
   readonly onCloseSideBar = new Channel<boolean>();
   readonly onNetworkStatus = new Channel<boolean>();
 
+  /** Posted when a member other than the stored one signs in, once the previous one's things are gone. */
+  readonly onMemberSwitched = new Channel<void>();
+  /** Posted with an element that has ended: the alerts it raised end with it. */
+  readonly onAlertsEnded = new Channel<object>();
+  private raisingAlert: object | null = null;
+
   /** The facility of the registration in progress; memory only. */
   tempStruttura: StrutturaData | null = null;
 
@@ -37,6 +46,29 @@ export class AppService {
   private downloads(): Promise<Downloads> {
     this.downloadsModule ??= import("./downloads");
     return this.downloadsModule.then((m) => inject(m.Downloads));
+  }
+
+  /**
+   * Shows `text` in the alert. One raised by `owner` ends when the owner ends (`endAlertsOf`); one
+   * without an owner (the launch check's, one handed over to the next screen) stays its usual time.
+   */
+  postAlert(text: string, owner: object | null = null): void {
+    this.raisingAlert = owner;
+    try {
+      this.onAlert.post(text);
+    } finally {
+      this.raisingAlert = null;
+    }
+  }
+
+  /** Who raised the alert being posted on `onAlert` right now; null for an alert of nobody's. */
+  get alertOwner(): object | null {
+    return this.raisingAlert;
+  }
+
+  /** Ends the alerts that `owner` raised: it has left the page. */
+  endAlertsOf(owner: object): void {
+    this.onAlertsEnded.post(owner);
   }
 
   showLoading(flag: boolean): void {
@@ -77,6 +109,20 @@ export class AppService {
     store.clear();
     this.tempStruttura = null;
     void this.downloads().then((downloads) => downloads.clear());
+  }
+
+  /**
+   * Called at a sign-in, before `member` is stored. When it is not the member stored (another id, or
+   * nobody stored), the previous member's appointment key, downloaded copies and held facility go, and
+   * `onMemberSwitched` tells the frame to forget the screens visited. Answers whether it switched.
+   */
+  switchMember(member: AssociatoData): boolean {
+    if (sameId(this.getUser()?.id, member.id)) return false;
+    this.removeConsulenza();
+    this.tempStruttura = null;
+    void this.downloads().then((downloads) => downloads.clear());
+    this.onMemberSwitched.post();
+    return true;
   }
 
   saveAnonymousUser(record: AnonymousUserData): void {
@@ -126,13 +172,30 @@ export class AppService {
       .then(callback, () => callback(null));
   }
 
-  /** Finds the name of the city where the device is. */
+  /**
+   * Finds the name of the city where the device is. A lookup that has not answered within
+   * POSITION_TIMEOUT_MS fails (a permission prompt left open waits for ever); a later answer is dropped.
+   */
   detectPosition(success: (city: string) => void, failure: (reason: string) => void): void {
+    let settled = false;
+    const once =
+      <T>(callback: (value: T) => void) =>
+      (value: T) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        callback(value);
+      };
+    const found = once(success);
+    const notFound = once(failure);
+    const timer = setTimeout(() => notFound("Posizione non trovata in tempo"), POSITION_TIMEOUT_MS);
     platform()
       .position.getCurrentPosition()
       .then(
-        ({ latitude, longitude }) => this.getCityAndProvinceFromCoords(latitude, longitude, success, failure),
-        (e: unknown) => failure(e instanceof Error ? e.message : String(e)),
+        ({ latitude, longitude }) => {
+          if (!settled) this.getCityAndProvinceFromCoords(latitude, longitude, found, notFound);
+        },
+        (e: unknown) => notFound(e instanceof Error ? e.message : String(e)),
       );
   }
 

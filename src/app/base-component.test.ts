@@ -1,5 +1,6 @@
 import { html } from "lit";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Associato } from "../backend/records/associato";
 import { AssociatoService } from "../backend/services/associato.service";
 import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
@@ -22,6 +23,9 @@ class SampleScreen extends BaseComponent<Sample> {
   }
   override onModelChange(change: ModelChange) {
     this.changes.push(change);
+  }
+  goTo(url: string) {
+    this.router.navigate(url);
   }
   override render() {
     return this.loading ? null : html`<p>contenuto</p>`;
@@ -94,11 +98,17 @@ describe("operations", () => {
     expect(el.textContent).toContain("contenuto");
     expect(posts.slice(3)).toEqual([
       ["onLoading", true],
-      ["onShowNav", false],
       ["onLoading", false],
-      ["onShowNav", true],
       ["onAlert", "Credenziali errate"],
     ]);
+  });
+
+  it("loading leaves the bar as the screen wants it: a screen that hides it keeps it hidden after", () => {
+    const el = mount();
+    app.showNav(false);
+    el.showLoading();
+    el.hideLoading();
+    expect(posts.filter(([name]) => name === "onShowNav").at(-1)).toEqual(["onShowNav", false]);
   });
 
   it.each([
@@ -187,9 +197,7 @@ describe("request", () => {
     await vi.waitFor(() => expect(seen).toEqual([[{ id: 1, nome: "Anna" }, false]]));
     expect(posts.slice(3)).toEqual([
       ["onLoading", true],
-      ["onShowNav", false],
       ["onLoading", false],
-      ["onShowNav", true],
     ]);
   });
 
@@ -241,6 +249,77 @@ describe("a screen replaced through the router", () => {
     expect(device.http.bodiesTo("associato/check")).toHaveLength(1);
     app.saveUser({ id: 7, token: "altro" });
     expect([first.user?.id, next.user?.id]).toEqual([1, 7]);
+  });
+
+  class HidesBar extends BaseComponent {
+    protected override onCreated(): void {
+      this.appService.showNav(false);
+    }
+  }
+  class LoadsAtOnce extends BaseComponent {
+    protected override onCreated(): void {
+      this.showLoading();
+    }
+  }
+  customElements.define("sample-hides-bar", HidesBar);
+  customElements.define("sample-loads-at-once", LoadsAtOnce);
+
+  /** The router's screen is the one on the page, as the root makes it; the app opens `first`. */
+  async function onFirst(): Promise<SampleScreen> {
+    const router = inject(Router);
+    const load = async () => undefined;
+    router.setRoutes([
+      { path: "first", tag: "sample-screen", load },
+      { path: "next", tag: "sample-next", load },
+      { path: "hider", tag: "sample-hides-bar", load },
+      { path: "loader", tag: "sample-loads-at-once", load },
+    ]);
+    router.onScreen.listen((screen) => document.body.replaceChildren(...(screen ? [screen] : [])));
+    await router.navigate("/first");
+    return document.querySelector("sample-screen") as SampleScreen;
+  }
+
+  const last = (channel: string) => posts.filter(([name]) => name === channel).at(-1)?.[1];
+
+  it.each([
+    ["a screen that shows the bar", "/next", false, true],
+    ["a screen that hides the bar", "/hider", false, false],
+    ["a screen that loads at once", "/loader", true, true],
+    ["the start location, which keeps the frame as it was", "/", false, true],
+  ])(
+    "ended while loading, it gives the loading back: %s gets the frame it wants",
+    async (_next, url, loading, bar) => {
+      const first = await onFirst();
+      first.showLoading();
+      await inject(Router).navigateByUrl(url);
+      expect(first.hasEnded).toBe(true);
+      expect([last("onLoading"), last("onShowNav")]).toEqual([loading, bar]);
+    },
+  );
+
+  it("its late failure posts no alert; its late success may store but navigates nowhere", async () => {
+    const first = await onFirst();
+    const failure = later<object>();
+    const success = later<object>();
+    device.http.on("associato/check", failure.reply);
+    device.http.on("associato/change-password", success.reply);
+    const associatoService = inject(AssociatoService);
+    first.request((ok, ko) => associatoService.check({ id: 1 }, ok, ko), vi.fn());
+    first.request(
+      (ok, ko) => associatoService.changePassword(new Associato(), ok, ko),
+      () => {
+        app.saveUser({ id: 1, token: "ricevuto" });
+        first.goTo("/hider");
+      },
+    );
+    await inject(Router).navigate("/next");
+    posts.length = 0;
+    failure.release(refused("Sessione scaduta"));
+    success.release(ok(null));
+    await vi.waitFor(() => expect(app.getUser()?.token).toBe("ricevuto"));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(posts).toEqual([]);
+    expect(document.body.firstElementChild?.localName).toBe("sample-next");
   });
 
   it("listens again when it is put back on the page", () => {

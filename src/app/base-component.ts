@@ -15,13 +15,16 @@ import { ModelChange } from "../core/model-change";
 import { type RouteParams, Router } from "../core/router";
 import type { SavedFile } from "./app.service";
 import { HostElement } from "./host-element";
+import { ScreenRouter } from "./screen-router";
 
 /**
  * Base of every screen, the frame's overlays and the side menu. Creation steps run once, on first
  * connection, after every subclass field initialiser has run.
  *
  * A screen's requests may answer after it has ended (it is not cancelled): such a late answer still
- * runs, but it no longer touches the frame's loading state, top bar or navigation, and starts nothing.
+ * runs and may store what it received, but it no longer touches the frame's loading state, top bar or
+ * alert, navigates nowhere and starts nothing. A screen that ends while it shows the loading state
+ * takes the overlay down, so the next screen is never left under it.
  */
 export class BaseComponent<M = unknown> extends HostElement<M> {
   static override properties = {
@@ -50,9 +53,8 @@ export class BaseComponent<M = unknown> extends HostElement<M> {
   maxRecordsPerPage = 12;
   defaultRequest = new BaseRequest();
 
-  protected router = inject(Router);
-  /** Set when the element leaves the page; a late answer of an ended screen changes nothing shared. */
-  private ended = false;
+  /** Refuses the navigations of a screen that has ended. */
+  protected router = new ScreenRouter(inject(Router), () => this.hasEnded);
 
   constructor() {
     super();
@@ -62,21 +64,6 @@ export class BaseComponent<M = unknown> extends HostElement<M> {
     this.title = "";
     this.params = {};
     this.queryParams = {};
-  }
-
-  override connectedCallback(): void {
-    this.ended = false;
-    super.connectedCallback();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.ended = true;
-  }
-
-  /** Whether the screen has left the page (replaced by another). */
-  get hasEnded(): boolean {
-    return this.ended;
   }
 
   protected override firstConnected(): void {
@@ -123,7 +110,7 @@ export class BaseComponent<M = unknown> extends HostElement<M> {
    *   this.request((ok, ko) => this.quotaMensileService.current(this.defaultRequest, ok, ko), this.onCount);
    */
   request<T>(call: (success: Success<T>, failure: Failure) => void, onSuccess: (data: T) => void): void {
-    if (this.ended) return;
+    if (this.hasEnded) return;
     if (!this.loading) this.showLoading();
     call(
       (data) =>
@@ -139,29 +126,31 @@ export class BaseComponent<M = unknown> extends HostElement<M> {
     this.hideLoading();
   }
 
+  /**
+   * The top bar and the menu hide while anything loads (they follow the loading channel), so the
+   * loading leaves alone what the screen asked of them with `showNav`: that holds again after it.
+   */
   showLoading(): void {
-    if (this.ended) return;
-    this.appService.showLoading(true);
-    this.appService.showNav(false);
+    if (this.hasEnded) return;
+    this.setLoadingShown(true);
     this.loading = true;
   }
 
   hideLoading(): void {
-    if (this.ended) return;
-    this.appService.showLoading(false);
-    this.appService.showNav(true);
+    if (this.hasEnded) return;
+    this.setLoadingShown(false);
     this.loading = false;
   }
 
   /** Posts the screen's title on the top bar, while the screen is shown. */
   updateTitle(text: string): void {
     this.title = text;
-    if (!this.ended) this.appService.updateTitle(text);
+    if (!this.hasEnded) this.appService.updateTitle(text);
   }
 
   /** Posts the screen's top-bar buttons, while the screen is shown. */
   updateCallbacks(list: CallbackButton[]): void {
-    if (!this.ended) this.appService.updateCallbacks(list);
+    if (!this.hasEnded) this.appService.updateCallbacks(list);
   }
 
   override onFormFieldChanged(property: string, value: unknown): void {
@@ -217,7 +206,7 @@ export class BaseComponent<M = unknown> extends HostElement<M> {
     success: (path: string) => void,
     failure: (reason: string) => void,
   ): void {
-    if (this.ended) return;
+    if (this.hasEnded) return;
     // Encoded, so a token can only ever be the value of its own parameter.
     const token = encodeURIComponent(this.user?.token ?? "");
     const address = `${url}${url.includes("?") ? "&" : "?"}token=${token}`;

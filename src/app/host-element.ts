@@ -34,18 +34,61 @@ export class HostElement<M = unknown> extends LightElement implements TemplateHo
   formModel: M | null = null;
 
   protected appService = inject(AppService);
+  /** Set when the element leaves the page; a late answer of an ended element changes nothing shared. */
+  private ended = false;
+  /** Whether the frame's loading overlay is up on this element's behalf. */
+  private showsLoading = false;
+
+  override connectedCallback(): void {
+    this.ended = false;
+    super.connectedCallback();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.ended = true;
+    // What the element raised is about it: the next screen does not show it.
+    this.appService.endAlertsOf(this);
+    // Nobody else would take the overlay down: the next screen is left as it wants to be.
+    if (this.showsLoading) {
+      this.showsLoading = false;
+      this.appService.showLoading(false);
+    }
+  }
+
+  /** Whether the element has left the page (a screen replaced by another). */
+  get hasEnded(): boolean {
+    return this.ended;
+  }
+
+  /** Puts the frame's loading overlay up or down for this element, while it is on the page. */
+  protected setLoadingShown(flag: boolean): void {
+    if (this.ended) return;
+    this.showsLoading = flag;
+    this.appService.showLoading(flag);
+  }
 
   target(): this {
     return this;
   }
 
+  /** Shows `text` in the alert until its time ends or the element ends, whichever comes first. */
   showSnack(text: string): void {
-    this.appService.onAlert.post(text);
+    if (!this.ended) this.appService.postAlert(text, this);
   }
 
-  /** The failure callback handed to every back-end operation: the error text goes to the alert. */
+  /** Shows `text` for the screen that comes next (a change that leads elsewhere): it outlives this one. */
+  handOverSnack(text: string): void {
+    if (!this.ended) this.appService.postAlert(text);
+  }
+
+  /**
+   * The failure callback handed to every back-end operation: the error text goes to the alert. A late
+   * failure of an element that has ended shows nothing: it would stand over the next screen.
+   */
   onLoadFailure = (error?: string, _code?: string): void => {
     this.ui(() => {
+      if (this.ended) return;
       this.beforeFailureShown();
       this.showSnack(error ?? "");
     });

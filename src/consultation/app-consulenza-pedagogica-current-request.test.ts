@@ -27,6 +27,23 @@ async function open() {
   return screen;
 }
 
+const dialog = (screen: Element) => screen.querySelector<HTMLElement>("[role=dialog]");
+
+/** Taps "Annulla appuntamento"; answers the panel of the question it asks. */
+async function ask(screen: HTMLElement & { updateComplete: Promise<boolean> }): Promise<HTMLElement> {
+  tap(screen, "Annulla appuntamento");
+  await screen.updateComplete;
+  await screen.updateComplete;
+  const panel = dialog(screen);
+  if (!panel) throw new Error("no question asked");
+  return panel;
+}
+
+/** "Annulla appuntamento", then "Sì, annulla". */
+async function cancel(screen: HTMLElement & { updateComplete: Promise<boolean> }): Promise<void> {
+  tap(await ask(screen), "Sì, annulla");
+}
+
 const rows = (screen: Element) =>
   [...screen.querySelectorAll(".label-and-value")].map((r) => r.textContent?.replace(/\s+/g, " ").trim());
 
@@ -68,18 +85,54 @@ describe("no appointment and the cancellation", () => {
     const screen = await fixture("app-consulenza-pedagogica-current-request");
     if (remove) {
       await vi.waitFor(() => expect(screen.querySelector<HTMLElement>(".app-screen")?.hidden).toBe(false));
-      tap(screen, "Annulla appuntamento");
+      await cancel(screen);
     }
     await vi.waitFor(() => expect(navigations).toEqual(["/associato/home"]));
     expect([alerts, device.store.getItem("consulenza_pedagogica")]).toEqual([[], null]);
     expect(screen.querySelector<HTMLElement>(".app-screen")?.hidden).toBe(false);
   });
 
+  it("asks first: 'No', the cross and Escape keep the appointment and send nothing", async () => {
+    device.http.on(VIEW, ok({ id: 4, data_appuntamento: "2030-01-03T10:30:00" }));
+    const screen = await open();
+    const answers: [string, (panel: HTMLElement) => void][] = [
+      ["No", (panel) => tap(panel, "No")],
+      ["the cross", (panel) => tap(panel, "Chiudi")],
+      [
+        "Escape",
+        () =>
+          document.activeElement?.dispatchEvent(
+            new KeyboardEvent("keydown", { key: "Escape", bubbles: true }),
+          ),
+      ],
+    ];
+    for (const [_how, answer] of answers) {
+      const panel = await ask(screen);
+      expect(panel.getAttribute("aria-modal")).toBe("true");
+      expect(panel.querySelector(".modal-title")?.textContent).toBe("Vuoi annullare l'appuntamento?");
+      expect(panel.querySelector(".modal-body")).toBeNull();
+      const style = (b: Element) => [...b.classList].filter((c) => c.startsWith("btn-"));
+      expect(
+        [...panel.querySelectorAll(".modal-footer button")].map((b) => [b.textContent?.trim(), style(b)]),
+      ).toEqual([
+        ["Sì, annulla", ["btn-danger"]],
+        ["No", ["btn-secondary"]],
+      ]);
+      // The safe answer has the focus: Enter at once keeps the appointment.
+      expect(document.activeElement?.textContent?.trim()).toBe("No");
+      answer(panel);
+      await screen.updateComplete;
+      expect(dialog(screen)).toBeNull();
+    }
+    expect([device.http.bodiesTo(DELETE), navigations]).toEqual([[], []]);
+    expect(rows(screen)).toEqual(["Giorno 3 Gen 2030", "Orario 10:30"]);
+  });
+
   it("a failed cancellation keeps the appointment shown, to be cancelled again", async () => {
     device.http.on(VIEW, ok({ id: 4, data_appuntamento: "2030-01-03T10:30:00" }));
     device.http.on(DELETE, refused("Riprova più tardi", "SRV0001"));
     const screen = await open();
-    tap(screen, "Annulla appuntamento");
+    await cancel(screen);
     await vi.waitFor(() => expect(alerts).toEqual(["Riprova più tardi"]));
     await screen.updateComplete;
     expect(rows(screen)).toEqual(["Giorno 3 Gen 2030", "Orario 10:30"]);

@@ -1,11 +1,12 @@
-import { html } from "lit";
-import { customElement } from "lit/decorators.js";
+import { html, nothing } from "lit";
+import { customElement, state } from "lit/decorators.js";
 import { UtilsService } from "../app/utils.service";
 import { BaseRequest } from "../backend/records/base-request";
 import { ConsulenzaPedagogicaAppuntamento } from "../backend/records/consulenza";
 import { ConsulenzaPedagogicaService } from "../backend/services/consulenza-pedagogica.service";
 import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
+import { ModalController, modalPanel } from "../ui/modal";
 import { ScreenComponent } from "../ui/screen";
 import { appointmentTime } from "./appointment-time";
 import "../ui/label-and-value";
@@ -24,6 +25,11 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends ScreenComponent
   private consulenzaPedagogicaService = inject(ConsulenzaPedagogicaService);
   private utilsService = inject(UtilsService);
   private readonly reportFailure = this.onLoadFailure;
+  @state() private askingToDelete = false;
+  private readonly question = new ModalController(this, {
+    onEscape: () => this.closeQuestion(),
+    initialFocus: ".app-keep-appointment",
+  });
 
   protected override onCreated(): void {
     this.consulenzaRequest.token = this.user?.token ?? null;
@@ -45,7 +51,21 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends ScreenComponent
     return [new CallbackButton("Annulla appuntamento", () => this.onDelete(), "btn btn-danger")];
   }
 
+  /** A cancellation cannot be taken back: the member is asked first. */
   onDelete(): void {
+    this.askingToDelete = true;
+    this.question.open();
+  }
+
+  /** "No", the cross or Escape: the appointment stays. */
+  closeQuestion(): void {
+    this.askingToDelete = false;
+    this.question.close();
+  }
+
+  /** "Sì, annulla": the cancellation is sent. */
+  onDeleteConfirmed(): void {
+    this.closeQuestion();
     this.request(
       (ok, ko) => this.consulenzaPedagogicaService.undoRequest(this.consulenzaRequest, ok, ko),
       () => this.onDeleteSuccess(),
@@ -81,7 +101,18 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends ScreenComponent
       .callbacks=${this.callbacks()}
       .body=${html`<label-and-value .label=${"Giorno"} .value=${this.model.giorno_appuntamento}></label-and-value>
         <label-and-value .label=${"Orario"} .value=${this.model.ora_appuntamento}></label-and-value>`}
-    ></ui-card>`;
+    ></ui-card>
+    ${this.askingToDelete ? this.questionPanel() : nothing}`;
+  }
+
+  private questionPanel() {
+    return modalPanel({
+      modal: this.question,
+      heading: "Vuoi annullare l'appuntamento?",
+      onClose: () => this.closeQuestion(),
+      footer: html`<button type="button" class="btn btn-danger" @click=${() => this.onDeleteConfirmed()}>Sì, annulla</button>
+        <button type="button" class="btn btn-secondary app-keep-appointment" @click=${() => this.closeQuestion()}>No</button>`,
+    });
   }
 }
 

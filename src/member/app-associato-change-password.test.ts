@@ -44,12 +44,17 @@ it("sends the two passwords as typed, unchecked, in a whole new member record wi
   expect(navigations).toEqual([]);
 });
 
-it("a field never touched is sent as null; success empties the store and opens the login", async () => {
+it("a field never touched is sent as null; success empties the store and opens the login with a word", async () => {
   device.http.on("associato/change-password", ok(null));
+  const app = inject(AppService);
+  const owners: unknown[] = [];
+  app.onAlert.listen(() => owners.push(app.alertOwner));
   type(screen, "Password", "nuova");
   tap(screen, "Cambia Password");
   await vi.waitFor(() => expect(navigations).toEqual(["/associato/login"]));
   expect(sent().repeat_pwd).toBeNull();
   expect([device.store.getItem("user"), device.store.getItem("consulenza_pedagogica")]).toEqual([null, null]);
-  expect(alerts).toEqual([]);
+  expect(alerts).toEqual(["Password cambiata: accedi con la nuova password"]);
+  // Handed over: the snack is for the login, and does not end with this screen.
+  expect(owners).toEqual([null]);
 });

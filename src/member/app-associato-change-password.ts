@@ -35,6 +35,7 @@ export class AssociatoChangePasswordComponent extends ScreenComponent<Associato>
   /** The whole store goes with the old password; the back button then leads nowhere signed in. */
   onSuccess(): void {
     this.appService.removeUser();
+    this.handOverSnack("Password cambiata: accedi con la nuova password");
     this.router.navigate("/associato/login", { replaceUrl: true });
   }
 

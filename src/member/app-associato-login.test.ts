@@ -24,7 +24,7 @@ beforeEach(async () => {
 });
 
 describe("the form", () => {
-  it("shows the card with the two fields, hides the frame's menu, and sends what was typed", async () => {
+  it("shows the card with the two fields, keeps the frame's menu hidden, and sends what was typed", async () => {
     const nav: boolean[] = [];
     inject(AppService).onShowNav.listen((v) => nav.push(v));
     expect(login.querySelector(".card-header")?.textContent?.trim()).toBe("Login");
@@ -40,7 +40,8 @@ describe("the form", () => {
     await vi.waitFor(() => expect(alerts).toEqual(["Credenziali non valide"]));
     const body = JSON.parse(device.http.bodiesTo("associato/login")[0]);
     expect([body.email, body.pwd, body.push_id]).toEqual(["anna@tavorin.test", "segreta", "push-1"]);
-    expect(nav).toEqual([false, true]);
+    // The bar the login hid stays hidden through the loading and after it.
+    expect(nav).toEqual([]);
     await login.updateComplete;
     expect((login.querySelector("input[type=email]") as HTMLInputElement).value).toBe("anna@tavorin.test");
   });
@@ -156,6 +157,22 @@ describe("routing after the login", () => {
     expect(inject(AppService).getAnonymousUser()).toBeNull();
   });
 
+  it("keeps the overlay while it looks an incomplete member up, so 'Entra' sends no second sign-in", async () => {
+    let locate: (at: { latitude: number; longitude: number }) => void = () => {};
+    device.position.getCurrentPosition = () => new Promise((resolve) => (locate = resolve));
+    device.http.on(/geocode/, { json: { status: "ZERO_RESULTS", results: [] } });
+    device.http.on("associato/login", ok({ ...complete, luogo_nascita: null }));
+    tap(login, "Entra");
+    await vi.waitFor(() => expect(inject(AppService).getUser()).not.toBeNull());
+    await login.updateComplete;
+    expect([login.loading, (login.firstElementChild as HTMLElement).hidden]).toEqual([true, true]);
+    tap(login, "Entra");
+    login.onSave();
+    locate({ latitude: 41.9, longitude: 12.5 });
+    await vi.waitFor(() => expect(navigations).toEqual(["/associato/register/select-residence-address"]));
+    expect(device.http.bodiesTo("associato/login")).toHaveLength(1);
+  });
+
   it.each([
     ["a city found", { latitude: 41.9, longitude: 12.5 }, "Roma"],
     ["no position", "Permesso negato", ""],
@@ -187,5 +204,58 @@ describe("routing after the login", () => {
       current_city: "",
     });
     expect(inject(AppService).tempStruttura).toEqual({ id: 3, nome: "Girotondo" });
+  });
+});
+
+describe("one member at a time", () => {
+  const parent = {
+    id: 17,
+    token: "tok",
+    profile: { id: 6 },
+    status_richiesta_associazione_id: 3,
+    residenza_citta_id: 5,
+    luogo_nascita: "Roma",
+  };
+
+  /** What an earlier member left on the phone: the stored record (if any), appointment, copies, registration. */
+  function leftBehind(stored: Record<string, unknown> | null) {
+    if (stored) device.store.setItem("user", JSON.stringify(stored));
+    device.store.setItem("consulenza_pedagogica", '{"id":1}');
+    device.files.folder.files.set("fattura-2024-03.pdf", new Uint8Array([37]));
+    inject(AssociatoService).register.nome = "Famiglia di prima";
+    inject(AppService).tempStruttura = { id: 8 };
+  }
+
+  async function signsIn(m: Record<string, unknown>): Promise<number> {
+    let switches = 0;
+    inject(AppService).onMemberSwitched.listen(() => switches++);
+    device.http.on("associato/login", ok(m));
+    tap(login, "Entra");
+    await vi.waitFor(() => expect(navigations).toEqual(["/associato/home"]));
+    return switches;
+  }
+
+  it.each([
+    ["another member is stored", { id: 5, token: "t5" }],
+    ["nobody is stored (after a sign-out)", null],
+  ])(
+    "when %s, what belonged to the previous member goes before the new one is stored",
+    async (_c, stored) => {
+      leftBehind(stored);
+      expect(await signsIn(parent)).toBe(1);
+      expect(inject(AppService).getUser()).toEqual(parent);
+      expect(device.store.getItem("consulenza_pedagogica")).toBeNull();
+      expect(inject(AssociatoService).register).toEqual(new Associato());
+      expect(inject(AppService).tempStruttura).toBeNull();
+      await vi.waitFor(() => expect(device.files.folder.files.size).toBe(0));
+    },
+  );
+
+  it("the member stored signing in again keeps her appointment and her copies", async () => {
+    leftBehind({ id: "17", token: "vecchio" });
+    expect(await signsIn(parent)).toBe(0);
+    expect(device.store.getItem("consulenza_pedagogica")).toBe('{"id":1}');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(device.files.folder.files.size).toBe(1);
   });
 });

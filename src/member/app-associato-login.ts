@@ -41,6 +41,8 @@ export class AssociatoLoginComponent extends ScreenComponent<Associato> {
   }
 
   onSave(): void {
+    // One sign-in at a time: the form is hidden meanwhile, but Enter may still reach it.
+    if (this.loading) return;
     this.showLoading();
     const send = (token: string | null) =>
       this.ui(() => {
@@ -59,6 +61,8 @@ export class AssociatoLoginComponent extends ScreenComponent<Associato> {
       this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true });
       return;
     }
+    // Nothing of the member who used the phone before reaches this one.
+    if (this.appService.switchMember(m)) this.associatoService.clean();
     this.appService.saveUser(m);
     // A member signed in: an account stored earlier as not a member must not be what a completion picks.
     this.appService.removeAnonymousUser();
@@ -80,7 +84,9 @@ export class AssociatoLoginComponent extends ScreenComponent<Associato> {
     }
   };
 
+  /** The overlay stays until the position answers or times out: the sign-in is not over before. */
   private locateAndCompleteResidence(): void {
+    this.showLoading();
     const open = () => this.router.navigate(RESIDENCE, { replaceUrl: true });
     this.appService.detectPosition(
       (city) =>

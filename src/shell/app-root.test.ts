@@ -201,6 +201,25 @@ describe("after a sign-out", () => {
     expect(shown()).toBe("fake-login");
   });
 
+  it("another member signing in: back leads no further than the login", async () => {
+    const member = { id: 5, token: "tok", residenza_citta_id: 1, luogo_nascita: "" };
+    launch({ user: member }, ok(member));
+    device.device.ready();
+    await vi.waitFor(() => expect(shown()).toBe("fake-home"));
+    await router.navigate("/certificazionefiscale/index");
+    inject(AppService).removeUser();
+    await router.navigate("/associato/login");
+    // What the login does when a member other than the stored one signs in.
+    inject(AppService).switchMember({ id: 6, token: "altro" });
+    inject(AppService).saveUser({ id: 6, token: "altro" });
+    await router.navigate("/associato/home", { replaceUrl: true });
+    expect(root.history).toEqual(["/associato/login", "/associato/home"]);
+    device.device.pressBack();
+    await vi.waitFor(() => expect(shown()).toBe("fake-login"));
+    device.device.pressBack();
+    expect([root.history, shown(), device.device.exits]).toEqual([[], "fake-login", 0]);
+  });
+
   it("back still leads to a screen that needs nobody signed in", async () => {
     launch();
     device.device.ready();

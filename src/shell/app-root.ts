@@ -37,6 +37,7 @@ export class RootComponent extends LightElement {
       this.screen = element;
       this.requestUpdate();
     });
+    this.appService.onMemberSwitched.listen(() => this.forgetScreensBelowLogin());
     platform().device.onReady(() => this.setupBackButton());
     this.entry = this.openedEntry();
     const user = this.appService.getUser();
@@ -88,6 +89,12 @@ export class RootComponent extends LightElement {
   private afterStartLocation(url: string): void {
     if (this.router.navigationRequested) this.router.navigate(url, { replaceUrl: true });
     else this.router.initialNavigation().then(() => this.router.navigate(url, { replaceUrl: true }));
+  }
+
+  /** Another member signs in on the login: back leads no further, into the screens of the one before. */
+  private forgetScreensBelowLogin(): void {
+    const login = this.history.lastIndexOf("/associato/login");
+    this.history = this.history.slice(login >= 0 ? login : -1);
   }
 
   setupBackButton(): void {

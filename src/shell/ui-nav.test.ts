@@ -59,20 +59,29 @@ describe("the menu of each profile", () => {
     expect(nav.querySelector("nav")?.getAttribute("aria-labelledby")).toBeTruthy();
   });
 
-  it.each([
-    ["no member", null],
-    ["a creator", member(1)],
-    ["a co-manager", member(4)],
-    ["a volunteer", member(5)],
-    ["another profile", member(7)],
-    ["a supervisor", member(8)],
-    ["no profile", member(null)],
-    ["a rejected parent", member(6, { status_richiesta_associazione_id: "4" })],
-  ])("%s gets no top bar and no menu", async (_who, user) => {
-    await mount(user);
+  it("without a member there is no top bar and no menu", async () => {
+    await mount(null);
     expect(nav.menuType).toBeNull();
     expect(nav.innerHTML.replace(/<!--.*?-->/g, "").trim()).toBe("");
   });
+
+  it.each([
+    ["a creator", member(1), ["Impersona", "Esci"]],
+    ["a co-manager", member(4), ["Esci"]],
+    ["a volunteer", member(5), ["Esci"]],
+    ["another profile", member(7), ["Esci"]],
+    ["a supervisor", member(8), ["Impersona", "Esci"]],
+    ["no profile", member(null), ["Esci"]],
+    ["a rejected parent", member(6, { status_richiesta_associazione_id: "4" }), ["Esci"]],
+    ["a rejected administration", member(2, { status_richiesta_associazione_id: 4 }), ["Impersona", "Esci"]],
+  ])(
+    "%s, whose profile has no menu of its own, gets the top bar and a way out",
+    async (_who, user, expected) => {
+      await mount(user);
+      expect(nav.querySelector("header button[aria-label='Apri menu']")).not.toBeNull();
+      expect(entries()).toEqual(expected);
+    },
+  );
 
   it("is rebuilt when another member is stored", async () => {
     await mount(member(2));

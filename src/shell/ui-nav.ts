@@ -9,7 +9,8 @@ import { inject } from "../core/inject";
 import { listen } from "../core/listen";
 import type { drawNav } from "./ui-nav-bar";
 
-export type MenuType = "gestrice" | "amministrazione" | "genitore" | null;
+/** "minimo": a signed-in member whose profile has no menu of its own still has the way out. */
+export type MenuType = "gestrice" | "amministrazione" | "genitore" | "minimo" | null;
 
 /** One entry of a side menu; an entry without a path is the logout. */
 export interface MenuEntry {
@@ -43,12 +44,13 @@ const MENUS: Record<Exclude<MenuType, null>, MenuEntry[]> = {
     IMPERSONA,
     ESCI,
   ],
+  minimo: [IMPERSONA, ESCI],
 };
 
 /**
  * The top bar with the current screen's title and buttons, and the slide-in menu of the signed-in
  * member's profile. Part of the frame: it outlives the screens and follows them through the channels.
- * Its drawing (ui-nav-bar.ts) loads once a member with a menu is known, so the login, which has none,
+ * Its drawing (ui-nav-bar.ts) loads once a signed-in member is known, so the login, which has none,
  * does not carry it.
  */
 @customElement("ui-nav")
@@ -79,11 +81,12 @@ export class UiNavComponent extends BaseComponent {
 
   onUpdateUser(): void {
     const user = this.user;
-    if (!user || sameId(user.status_richiesta_associazione_id, 4)) this.menuType = null;
+    if (!user) this.menuType = null;
+    else if (sameId(user.status_richiesta_associazione_id, 4)) this.menuType = "minimo";
     else if (this.associatoService.isGestrice(user)) this.menuType = "gestrice";
     else if (this.associatoService.isAmministrazione(user)) this.menuType = "amministrazione";
     else if (this.associatoService.isGenitore(user)) this.menuType = "genitore";
-    else this.menuType = null;
+    else this.menuType = "minimo";
     if (this.menuType !== null) void this.drawingLoaded();
   }
 

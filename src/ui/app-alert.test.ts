@@ -1,9 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { BaseComponent } from "../app/base-component";
 import { inject } from "../core/inject";
 import { freshDevice } from "../test-support";
 import type { AlertComponent } from "./app-alert";
 import "./app-alert";
+
+class AlertingScreen extends BaseComponent {}
+customElements.define("alerting-screen", AlertingScreen);
+
+function screen(): AlertingScreen {
+  const el = document.createElement("alerting-screen") as AlertingScreen;
+  document.body.append(el);
+  return el;
+}
 
 let app: AppService;
 let el: AlertComponent;
@@ -93,6 +103,40 @@ describe("app-alert", () => {
     await at(3500);
     expect(await seen()).toEqual({ text: "terzo", leaving: true });
     await at(4000);
+    expect(await seen()).toBeNull();
+  });
+
+  it("ends an alert when the screen that raised it ends, its timers with it", async () => {
+    const first = screen();
+    first.showSnack("Struttura non trovata");
+    await at(1000);
+    first.remove();
+    expect(await seen()).toBeNull();
+    screen().showSnack("Fornire il consenso al trattamento dei dati personali");
+    await at(3999);
+    expect(await seen()).not.toBeNull();
+    await at(4000);
+    expect(await seen()).toBeNull();
+  });
+
+  it("keeps an alert of an earlier screen when a later one ends", async () => {
+    const first = screen();
+    first.showSnack("primo");
+    screen().showSnack("secondo");
+    first.remove();
+    expect(await seen()).toEqual({ text: "secondo", leaving: false });
+  });
+
+  it.each([
+    ["handed over to the next screen", (el: AlertingScreen) => el.handOverSnack("Password cambiata")],
+    ["posted by the frame", () => app.onAlert.post("Sessione scaduta")],
+  ])("keeps an alert %s its usual time when the screen shown ends", async (_how, raise) => {
+    const el = screen();
+    raise(el);
+    await at(1000);
+    el.remove();
+    expect(await seen()).not.toBeNull();
+    await at(3000);
     expect(await seen()).toBeNull();
   });
 

@@ -6,9 +6,16 @@ import { listen } from "../core/listen";
 export const ALERT_MS = 3000;
 export const FADE_OUT_MS = 2500;
 
+/** One alert whose time runs: who raised it (null for nobody's) and its timers. */
+interface RunningAlert {
+  owner: object | null;
+  timers: ReturnType<typeof setTimeout>[];
+}
+
 /**
  * The toast at the bottom of the frame: each alert text shows for three seconds. Each alert runs its
- * own timers, never restarted nor cancelled, so a later alert inherits the end of an earlier one.
+ * own timers, never restarted, so a later alert inherits the end of an earlier one. An alert raised by
+ * a screen ends with that screen, timers and all: the next screen never shows it.
  */
 @customElement("app-alert")
 export class AlertComponent extends BaseComponent {
@@ -16,6 +23,9 @@ export class AlertComponent extends BaseComponent {
   @property({ type: Boolean }) show = false;
   @state() private visible = false;
   @state() private leaving = false;
+  private running: RunningAlert[] = [];
+  /** Who raised the text shown. */
+  private shownOwner: object | null = null;
 
   constructor() {
     super();
@@ -23,28 +33,45 @@ export class AlertComponent extends BaseComponent {
       this.ui(() => {
         this.show = true;
         this.model = text;
-        this.openModal();
+        this.openModal(this.appService.alertOwner);
       }),
     );
+    listen(this, this.appService.onAlertsEnded, (owner) => this.ui(() => this.endAlertsOf(owner)));
   }
 
-  openModal(): void {
+  openModal(owner: object | null = null): void {
     this.visible = true;
     this.leaving = false;
-    setTimeout(() => this.ui(() => (this.leaving = this.visible)), FADE_OUT_MS);
-    setTimeout(
-      () =>
-        this.ui(() => {
-          this.visible = false;
-          this.leaving = false;
-          this.closeModal();
-        }),
-      ALERT_MS,
+    this.shownOwner = owner;
+    const alert: RunningAlert = { owner, timers: [] };
+    alert.timers.push(
+      setTimeout(() => this.ui(() => (this.leaving = this.visible)), FADE_OUT_MS),
+      setTimeout(
+        () =>
+          this.ui(() => {
+            this.running = this.running.filter((a) => a !== alert);
+            this.hideToast();
+          }),
+        ALERT_MS,
+      ),
     );
+    this.running.push(alert);
   }
 
   closeModal(): void {
     this.show = false;
+  }
+
+  private endAlertsOf(owner: object): void {
+    for (const alert of this.running) if (alert.owner === owner) alert.timers.forEach(clearTimeout);
+    this.running = this.running.filter((a) => a.owner !== owner);
+    if (this.visible && this.shownOwner === owner) this.hideToast();
+  }
+
+  private hideToast(): void {
+    this.visible = false;
+    this.leaving = false;
+    this.closeModal();
   }
 
   protected override render() {

@@ -148,6 +148,18 @@ describe("results", () => {
     expect(rows(el)).toEqual(["Roma (RM) "]);
   });
 
+  it("removed while it searches, it takes the overlay down; its late answer shows nothing", async () => {
+    let release: (reply: object) => void = () => {};
+    device.http.on(PATH, () => new Promise((resolve) => (release = resolve)));
+    const el = await mount({}, false);
+    el.remove();
+    expect(busy).toEqual([true, false]);
+    inject(AppService).showLoading(true);
+    release(refused("Servizio non disponibile"));
+    await vi.waitFor(() => expect(el.loading).toBe(false));
+    expect([busy, alerts]).toEqual([[true, false, true], []]);
+  });
+
   it("hides the results while a search runs", async () => {
     let release: (reply: object) => void = () => {};
     device.http.on(PATH, () => new Promise((resolve) => (release = resolve)));

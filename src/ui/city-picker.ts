@@ -74,7 +74,7 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
 
   executeSearch(): void {
     this.loading = true;
-    this.appService.showLoading(true);
+    this.setLoadingShown(true);
     emit(this, "onLoading", true);
     this.tipologicaService.cittaIndex(
       this.filters,
@@ -139,7 +139,7 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
   private endSearch(): void {
     emit(this, "onLoading", false);
     this.loading = false;
-    this.appService.showLoading(false);
+    this.setLoadingShown(false);
   }
 
   protected override updated(): void {

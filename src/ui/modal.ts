@@ -156,7 +156,7 @@ export interface ModalPanelContent {
   footer?: unknown;
 }
 
-/** A panel centred over a dimmed backdrop: heading with the close button, body, optional footer. */
+/** A panel centred over a dimmed backdrop: heading with the close button, optional body and footer. */
 export function modalPanel({ modal, heading, onClose, body, footer }: ModalPanelContent): TemplateResult {
   const titleId = `${modal.id}-title`;
   return html`<div class="modal-backdrop show"></div>
@@ -176,7 +176,7 @@ export function modalPanel({ modal, heading, onClose, body, footer }: ModalPanel
               <span aria-hidden="true">×</span>
             </button>
           </div>
-          <div class="modal-body">${body ?? nothing}</div>
+          ${body === undefined ? nothing : html`<div class="modal-body">${body}</div>`}
           ${footer ? html`<div class="modal-footer">${footer}</div>` : nothing}
         </div>
       </div>
