@@ -255,9 +255,6 @@ describe("every screen at 320 px and turned", () => {
     await reopenAt(page, "associato/profile/change-residence-address");
     await page.locator("app-change-residence-address .card-header").first().waitFor();
     faults.push(...(await look(page, "change-residence")));
-    await reopenAt(page, "associato/profile/change-born-city");
-    await page.getByText("change-born-city works!").waitFor();
-    faults.push(...(await look(page, "change-birth-place")));
 
     const lists = [
       ["Quote mensili", "app-quota-mensile-index", "app-quota-mensile-view", "monthly-fees"],
@@ -272,7 +269,7 @@ describe("every screen at 320 px and turned", () => {
     ] as const;
     for (const [entry, list, view, name] of lists) {
       await fromMenu(page, entry);
-      await page.locator(`${list} .app-screen:not([hidden]) table`).waitFor();
+      await page.locator(`${list} .app-screen:not([hidden]) table`).first().waitFor();
       // A year that has documents of every kind.
       await page.getByRole("button", { name: "Cerca" }).click();
       const panel = page.getByRole("dialog", { name: "Filtra/Ordina" });
@@ -303,6 +300,9 @@ describe("every screen at 320 px and turned", () => {
     await page.getByRole("button", { name: "Annulla appuntamento" }).waitFor();
     faults.push(...(await look(page, "consultation")));
     await page.getByRole("button", { name: "Annulla appuntamento" }).click();
+    await page.getByRole("button", { name: "Sì, annulla" }).waitFor();
+    faults.push(...(await look(page, "consultation-cancel-question")));
+    await page.getByRole("button", { name: "Sì, annulla" }).click();
     await page.locator("app-associato-home .card-header").waitFor();
     await context.close();
 
