@@ -161,6 +161,18 @@ export class AppService {
       .then(success, (e: unknown) => failure(e instanceof Error ? e.message : String(e)));
   }
 
+  /** Saves a file the app made (a calendar event) into the download folder. */
+  saveResource(
+    fileName: string,
+    bytes: Uint8Array,
+    success: (file: SavedFile) => void,
+    failure: (reason: string) => void,
+  ): void {
+    this.downloads()
+      .then((downloads) => downloads.save(fileName, bytes))
+      .then(success, (e: unknown) => failure(e instanceof Error ? e.message : String(e)));
+  }
+
   /**
    * The device path under which a document named `fileName` by the back-end is (or would be) saved:
    * its whole relative path inside the download folder. Null when it can have none (no file system,

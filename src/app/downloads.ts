@@ -44,7 +44,20 @@ export class Downloads {
    * is the reason.
    */
   download(url: string, fileName: string): Promise<SavedFile> {
-    const job = this.clearing.then(() => this.fetchAndSave(url, fileName));
+    return this.run(async () => {
+      const folder = await this.openFolder(fileName);
+      return this.write(folder, fileName, await fetchBody(url));
+    });
+  }
+
+  /** Saves `bytes` the app made under `fileName`, as `download` saves a body. */
+  save(fileName: string, bytes: Uint8Array): Promise<SavedFile> {
+    return this.run(async () => this.write(await this.openFolder(fileName), fileName, bytes));
+  }
+
+  /** Runs a job once the folder is no longer being emptied; a later emptying waits for it. */
+  private run(save: () => Promise<SavedFile>): Promise<SavedFile> {
+    const job = this.clearing.then(save);
     this.running.add(job);
     const done = () => this.running.delete(job);
     job.then(done, done);
@@ -69,9 +82,7 @@ export class Downloads {
     }
   }
 
-  private async fetchAndSave(url: string, name: string): Promise<SavedFile> {
-    const folder = await this.openFolder(name);
-    const body = await fetchBody(url);
+  private async write(folder: DownloadFolder, name: string, body: Uint8Array): Promise<SavedFile> {
     const partial = `${name}.download`;
     let file: Awaited<ReturnType<DownloadFolder["create"]>>;
     try {
