@@ -1,5 +1,6 @@
 import "./styles/app.css";
 import { AppService } from "./app/app.service";
+import { followColorScheme } from "./core/color-mode";
 import { inject } from "./core/inject";
 import { setPlatform } from "./core/platform";
 import { createWebPlatform } from "./core/platform/web";
@@ -32,6 +33,7 @@ async function boot(): Promise<void> {
   document.body.append(document.createElement("app-root"));
 }
 
+followColorScheme();
 boot();
 
 // The app shell is kept by a service worker, so the installed app opens without a connection. A new

@@ -50,7 +50,6 @@ describe("app-alert", () => {
     expect(await seen()).toBeNull();
     expect(toast().getAttribute("role")).toBe("status");
     expect(toast().getAttribute("aria-live")).toBe("polite");
-    expect(toast().classList.contains("text-bg-dark")).toBe(true);
     expect(toast().parentElement?.className).toContain("bottom-0 start-50 translate-middle-x");
   });
 
