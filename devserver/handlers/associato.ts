@@ -1,3 +1,4 @@
+import type { AssociatoData } from "../../src/backend/records";
 import type { Ctx, Handler } from "../context";
 import type { Db } from "../db";
 import { Errors, invalid } from "../errors";
@@ -296,7 +297,7 @@ const status: Handler = (ctx) => {
     id: row.id,
     status_richiesta_associazione_id: row.status_richiesta_associazione_id,
     note_rifiuto: row.note_rifiuto,
-  };
+  } satisfies Required<Pick<AssociatoData, "id" | "status_richiesta_associazione_id" | "note_rifiuto">>;
 };
 
 /** The facility a staff member is assigned to, never the one her member record names. */
