@@ -49,8 +49,11 @@ export default defineConfig(({ command, mode }) => ({
   server: { proxy: { "/api": backend } },
   plugins: [
     iconPaths(),
-    // A back-end named at build time on another origin is one the page may reach.
-    policyMeta(originOf(loadEnv(mode, process.cwd(), "VITE_").VITE_API_BASE_URL)),
+    // A back-end named at build time on another origin is one the page may reach. CSP_META=off leaves
+    // the policy to a server that sends its own (a header cannot widen what the page's meta forbids).
+    ...(process.env.CSP_META === "off"
+      ? []
+      : [policyMeta(originOf(loadEnv(mode, process.cwd(), "VITE_").VITE_API_BASE_URL))]),
     VitePWA({
       // The page registers the worker itself (src/main.ts): no extra script in the first screen.
       injectRegister: false,
