@@ -8,6 +8,7 @@ import type {
   HttpClient,
   HttpRequest,
   HttpResponse,
+  LaunchHint,
   NetworkStatus,
   Platform,
   PositionService,
@@ -32,6 +33,14 @@ export function response(status: number, body: string | Uint8Array): HttpRespons
     bytes: async () => bytes,
     text: async () => new TextDecoder().decode(bytes),
   };
+}
+
+export class MemoryHint implements LaunchHint {
+  /** What the app last noted; null while it has noted nothing. */
+  memberStored: boolean | null = null;
+  setMemberStored(stored: boolean): void {
+    this.memberStored = stored;
+  }
 }
 
 export class MemoryHttp implements HttpClient {
@@ -245,6 +254,7 @@ export class MemoryNetwork implements NetworkStatus {
 
 export interface MemoryPlatform extends Platform {
   store: MemoryStore;
+  hint: MemoryHint;
   http: MemoryHttp;
   push: MemoryPush;
   position: MemoryPosition;
@@ -258,6 +268,7 @@ export interface MemoryPlatform extends Platform {
 export function createMemoryPlatform(stored: Record<string, string> = {}): MemoryPlatform {
   return {
     store: new MemoryStore(stored),
+    hint: new MemoryHint(),
     http: new MemoryHttp(),
     push: new MemoryPush(),
     position: new MemoryPosition(),
