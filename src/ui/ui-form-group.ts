@@ -93,7 +93,8 @@ export class UiFormGroupComponent extends LightElement {
   @state() private controlClass = FIELD_CSS;
   /** The user's own text and what it was reported as, so the echo of that report does not retype it. */
   private edited: { text: string; value: unknown } | null = null;
-  private readonly ownId = `ui-field-${++nextId}`;
+  /** Numbered when first drawn, not when made: a copy being prepared from a template takes no number. */
+  private ownId = "";
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has("className")) this.controlClass = this.className ?? "";
@@ -134,7 +135,9 @@ export class UiFormGroupComponent extends LightElement {
   }
 
   private get controlId(): string {
-    return this.inputId || this.ownId;
+    if (this.inputId) return this.inputId;
+    this.ownId ||= `ui-field-${++nextId}`;
+    return this.ownId;
   }
 
   /** The text to show: the user's own while the screen echoes back what it was reported as. */
