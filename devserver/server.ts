@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
+import type { InlineHashes } from "../scripts/inline-hashes";
 import { type Envelope, failure, findOperation, runOperation } from "./api";
 import { type Db, openDatabase, StartupError } from "./db";
 import { ApiError, Errors } from "./errors";
@@ -53,25 +54,30 @@ const HOST = "127.0.0.1";
 
 /**
  * Only the app's own origin, plus the geocoding service it calls. Document files are shown from
- * blob: addresses. Style attributes are allowed (templates bind `style=`), style elements are not.
+ * blob: addresses. Style attributes are allowed (templates bind `style=`); a page's inline script and
+ * style elements are allowed by their hashes only, each exactly as the page holds it.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "style-src-attr 'unsafe-inline'",
-  "img-src 'self' blob: data:",
-  "font-src 'self' data:",
-  "media-src 'self' blob:",
-  "connect-src 'self' https://maps.googleapis.com",
-  "frame-src blob:",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join("; ");
+export function contentSecurityPolicy(inline: InlineHashes = { script: [], style: [] }): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...inline.script].join(" "),
+    ["style-src 'self'", ...inline.style].join(" "),
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    "connect-src 'self' https://maps.googleapis.com",
+    "frame-src blob:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
 
 function securityHeaders(res: ServerResponse): void {
   res.setHeader("Content-Security-Policy", CONTENT_SECURITY_POLICY);
@@ -297,7 +303,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         if (path.startsWith("/api/file/")) return handleFile(req, res, url, shared);
         return handleApi(req, res, path.slice("/api/".length), shared, origin);
       }
-      return serveStatic(req, res, path, distDir);
+      return serveStatic(req, res, path, distDir, contentSecurityPolicy);
     };
     respond().catch((error: unknown) => {
       console.error(`devserver: request failed: ${error instanceof Error ? error.message : String(error)}`);
