@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstPaint } from "./scripts/first-paint.ts";
 import { iconPaths } from "./scripts/icon-paths.ts";
 import { purgeUnusedCss } from "./scripts/purge-css.ts";
 
@@ -48,6 +49,7 @@ export default defineConfig(({ command }) => ({
   server: { proxy: { "/api": backend } },
   plugins: [
     iconPaths(),
+    firstPaint(),
     VitePWA({
       // The page registers the worker itself (src/main.ts): no extra script in the first screen.
       injectRegister: false,

@@ -7,6 +7,8 @@ import { createMemoryPlatform, type MemoryPlatform } from "./core/platform/memor
 import { Router } from "./core/router";
 import { setSettings } from "./core/settings";
 
+export { drawn } from "./core/drawn";
+
 export const API = "https://api.test/api/";
 
 export function freshDevice(stored: Record<string, unknown> = {}): MemoryPlatform {
@@ -26,18 +28,6 @@ export function ok(data: unknown) {
 
 export function refused(error: string, code = "E1") {
   return { json: { success: false, data: null, error, error_code: code } };
-}
-
-/** Waits until the element and every element drawn inside it (cards and tables draw what they are
- *  handed a turn later) have drawn. */
-export async function drawn(root: Element): Promise<void> {
-  for (;;) {
-    const pending = [root, ...root.querySelectorAll("*")].filter(
-      (e): e is LitElement => "isUpdatePending" in e && (e as LitElement).isUpdatePending,
-    );
-    if (pending.length === 0) return;
-    await Promise.all(pending.map((e) => e.updateComplete));
-  }
 }
 
 /** Creates the element with `props` set, puts it on the page and waits for its first drawing. */
