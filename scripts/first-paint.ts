@@ -133,7 +133,8 @@ export function firstPaint(): Plugin {
     transformIndexHtml: {
       order: "post",
       async handler(html, ctx) {
-        if (!renderer || !copies || !ctx.bundle) return html;
+        // The app's page only: a build of another page (the widget gallery) is left as it is.
+        if (!renderer || !copies || !ctx.bundle || ctx.path !== "/index.html") return html;
         const deferred = deferEntryScript(html);
         const script = await firstScript(await renderer, deferred.app);
         return inlineFirstPaint(deferred.html, { markup: await copies, script }, ctx.bundle);

@@ -5,8 +5,9 @@ import { Router } from "../core/router";
 import { freshDevice, later } from "../test-support";
 import type { RootComponent } from "./app-root";
 import { PAINTED_CLASS } from "./first-screen";
+import { markupShape } from "./markup-shape";
 import { routeTheApp } from "./routes";
-import { drawFirstScreen, shapeOf } from "./static-paint";
+import { drawFirstScreen } from "./static-paint";
 import { takeOver } from "./take-over";
 
 // The page as index.html holds it: both static copies, drawn by the app itself as the build draws them.
@@ -54,8 +55,8 @@ describe("the static login taken over", () => {
       .parseFromString(copies, "text/html")
       .querySelector('[data-first-paint="login"]');
     await start();
-    expect(shapeOf(root, "by-order")).toEqual(shapeOf(drawn as Element, "by-order"));
-    expect(shapeOf(root).join("\n")).toContain('"Entra"');
+    expect(markupShape(root, "by-order")).toEqual(markupShape(drawn as Element, "by-order"));
+    expect(markupShape(root).join("\n")).toContain('"Entra"');
   });
 
   it("keeps the text typed, the focused entry and its caret, and is gone in the same step", async () => {
@@ -142,7 +143,7 @@ describe("a wrong launch hint costs one redraw", () => {
       .parseFromString(copies, "text/html")
       .querySelector('[data-first-paint="launch"]');
     await start();
-    expect(shapeOf(root)).toEqual(shapeOf(drawn as Element));
+    expect(markupShape(root)).toEqual(markupShape(drawn as Element));
   });
 });
 
