@@ -131,7 +131,15 @@ describe("an early tap", () => {
 describe("the app's script", () => {
   const scripts = () => started.map((s) => [s.type, s.getAttribute("src"), s.crossOrigin]);
 
-  it("is started once, right after the first frame", () => {
+  it("is started at once for the launch view: the session check waits for it", () => {
+    localStorage.setItem(MEMBER_HINT_KEY, "1");
+    run().abort();
+    expect(scripts()).toEqual([["module", "./assets/app.js", ""]]);
+    vi.advanceTimersByTime(2000);
+    expect(scripts()).toHaveLength(1);
+  });
+
+  it("is started once, right after the login's first frame", () => {
     run().abort();
     vi.advanceTimersToNextFrame();
     expect(scripts()).toEqual([]);

@@ -47,8 +47,9 @@ export interface FirstScreenOptions {
  *   not the login); the login otherwise;
  * - it keeps the last tap on the copy (a button, or Enter in an entry), which the root runs once the
  *   app is ready;
- * - it starts the app's script once that first screen has been painted: evaluating it holds the page
- *   for a while, which would delay the paint (the page fetches the script meanwhile).
+ * - it starts the app's script once the login has been painted: evaluating it holds the page for a
+ *   while, which would delay the paint (the page fetches the script meanwhile); for the launch view it
+ *   starts it at once, since the session check waits for it.
  *
  * It runs before any module and is inlined from its own source text: it uses nothing from outside but
  * its arguments and the page.
@@ -106,8 +107,11 @@ export function firstScreenScript(options: FirstScreenOptions, readStore: () => 
     script.src = options.app;
     document.head.append(script);
   };
-  // The frame's callback runs before that frame is painted; the task it queues, after.
-  requestAnimationFrame(() => setTimeout(start));
+  // A stored member's session check waits for the app: it starts at once, and the launch view, a mere
+  // busy indicator, is painted as soon as the app lets go. The login waits for nobody: the app starts
+  // once it is painted (the frame's callback runs before that frame is painted; the task it queues, after).
+  if (launch) start();
+  else requestAnimationFrame(() => setTimeout(start));
   // A page opened in the background paints no frame until it is shown: it starts all the same.
   setTimeout(start, 1000);
 }

@@ -6,8 +6,9 @@ const CONTROLS = "input, select, textarea, button, a[href]";
 
 /**
  * Puts the app's root on the page in place of the static first paint of index.html, with no visible
- * change. The root draws hidden; then, in the same task (nothing is painted in between, and no tap or
- * key is handled), it is shown and the static copies go. When the root draws the copy that was painted,
+ * change. The root draws hidden (its drawing waits on microtasks only), then it is shown and the static
+ * copies go, all in one task: nothing is painted and no tap or key lands in between. When the root draws
+ * the copy that was painted,
  * what the person did on it carries over: the text typed into its entries, the focused control and its
  * caret; and the last tap on it runs on the app's own control. When it draws another screen (the launch
  * hint was wrong), the copy is simply redrawn.
@@ -46,23 +47,16 @@ function sameControls(copy: Element, root: Element): boolean {
   return a.length === b.length && a.every((s, i) => s === b[i]);
 }
 
-type Entry = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+type Entry = HTMLInputElement | HTMLTextAreaElement;
 
+/** A control that takes typed text: the first screens have no other. */
 function isEntry(control: HTMLElement): control is Entry {
-  return (
-    control instanceof HTMLInputElement ||
-    control instanceof HTMLSelectElement ||
-    control instanceof HTMLTextAreaElement
-  );
-}
-
-function isSwitch(control: HTMLElement): control is HTMLInputElement {
-  return control instanceof HTMLInputElement && (control.type === "checkbox" || control.type === "radio");
+  return control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement;
 }
 
 /** Where the caret is, where the entry has one to tell (an e-mail entry has none). */
 function caretOf(control: HTMLElement): [number, number, "forward" | "backward" | "none"] | null {
-  if (!(control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement)) return null;
+  if (!isEntry(control)) return null;
   try {
     const { selectionStart, selectionEnd, selectionDirection } = control;
     if (selectionStart === null || selectionEnd === null) return null;
@@ -75,7 +69,7 @@ function caretOf(control: HTMLElement): [number, number, "forward" | "backward" 
 /** Reads what was done on the copy; the step it gives applies it to the root. */
 function carry(copy: Element): (root: Element) => void {
   const from = controls(copy);
-  const values = from.map((c) => (isSwitch(c) ? c.checked : isEntry(c) ? c.value : null));
+  const values = from.map((c) => (isEntry(c) ? c.value : null));
   const focused = from.indexOf(document.activeElement as HTMLElement);
   const caret = focused >= 0 ? caretOf(from[focused]) : null;
   const tap = /^(click|enter):(\d+)$/.exec(copy.getAttribute(EARLY_TAP) ?? "");
@@ -83,22 +77,14 @@ function carry(copy: Element): (root: Element) => void {
     const to = controls(root);
     to.forEach((control, i) => {
       const value = values[i];
+      if (!isEntry(control) || value === null || control.value === value) return;
+      control.value = value;
       // Told as the person's own edit, so the screen's record takes it.
-      if (isSwitch(control) && typeof value === "boolean" && control.checked !== value) {
-        control.checked = value;
-        control.dispatchEvent(new Event("change", { bubbles: true }));
-      } else if (isEntry(control) && typeof value === "string" && control.value !== value) {
-        control.value = value;
-        control.dispatchEvent(
-          new Event(control instanceof HTMLSelectElement ? "change" : "input", { bubbles: true }),
-        );
-      }
+      control.dispatchEvent(new Event("input", { bubbles: true }));
     });
     const target = to[focused];
-    if (target) {
-      target.focus({ preventScroll: true });
-      if (caret) (target as HTMLInputElement).setSelectionRange(...caret);
-    }
+    target?.focus({ preventScroll: true });
+    if (target && caret) (target as Entry).setSelectionRange(...caret);
     if (!tap) return;
     const index = Number(tap[2]);
     if (tap[1] === "click") root.querySelectorAll("button")[index]?.click();
