@@ -57,7 +57,8 @@ async function phone(): Promise<Phone> {
   return { context, page, api, release: () => undefined };
 }
 
-/** Holds the app's script back until `release` is called; the page paints without it meanwhile. */
+/** Holds the app's script back until `release` is called; the page paints without it meanwhile (its
+ *  load event waits for it: navigations made meanwhile wait for their commit only). */
 async function holdApp(p: Phone): Promise<void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => {
@@ -82,7 +83,7 @@ describe("the static login", () => {
   it("is painted from the page alone, accessible, and is the app's own drawing, taken over without a shift", async () => {
     const p = await phone();
     await holdApp(p);
-    await p.page.goto(app.url);
+    await p.page.goto(app.url, { waitUntil: "commit" });
     await staticLogin(p.page).getByRole("button", { name: "Entra" }).waitFor();
     expect(await p.page.locator("app-root").count()).toBe(0);
     await expectAccessible(p.page);
@@ -100,7 +101,7 @@ describe("the static login", () => {
   it("keeps what was typed into it and an early Entra: the app signs in with them once it is ready", async () => {
     const p = await phone();
     await holdApp(p);
-    await p.page.goto(app.url);
+    await p.page.goto(app.url, { waitUntil: "commit" });
     const login = staticLogin(p.page);
     await login.getByLabel("Email").fill("genitore@tavorin.test");
     await login.getByLabel("Password (*)", { exact: true }).fill(DEMO_PASSWORD);
@@ -117,7 +118,7 @@ describe("the static login", () => {
   it("keeps the focused entry and its caret: typing goes on where it was", async () => {
     const p = await phone();
     await holdApp(p);
-    await p.page.goto(app.url);
+    await p.page.goto(app.url, { waitUntil: "commit" });
     const login = staticLogin(p.page);
     await login.getByLabel("Email").fill("genitore@tavorin.test");
     await login.getByLabel("Password (*)", { exact: true }).fill("segreta");
@@ -145,7 +146,7 @@ describe("a member stored", () => {
     await p.page.locator("app-associato-home .card-header").waitFor();
     expect(await p.page.evaluate(`localStorage.getItem(${JSON.stringify(HINT)})`)).toBe("1");
     await holdApp(p);
-    await p.page.reload();
+    await p.page.reload({ waitUntil: "commit" });
     const launch = p.page.locator('[data-first-paint="launch"]');
     await launch.locator(".app-spinner").waitFor();
     expect(await launch.locator("header.app-topbar").isVisible()).toBe(true);
@@ -164,7 +165,7 @@ describe("a wrong launch hint costs one redraw", () => {
     await appReady(p.page);
     await p.page.evaluate(`localStorage.setItem(${JSON.stringify(HINT)}, "1")`);
     await holdApp(p);
-    await p.page.reload();
+    await p.page.reload({ waitUntil: "commit" });
     await p.page.locator('[data-first-paint="launch"] .app-spinner').waitFor();
     p.api.length = 0;
     p.release();
@@ -183,7 +184,7 @@ describe("a wrong launch hint costs one redraw", () => {
     await p.page.locator("app-associato-home .card-header").waitFor();
     await p.page.evaluate(`localStorage.removeItem(${JSON.stringify(HINT)})`);
     await holdApp(p);
-    await p.page.reload();
+    await p.page.reload({ waitUntil: "commit" });
     await staticLogin(p.page).getByRole("button", { name: "Entra" }).waitFor();
     p.api.length = 0;
     p.release();
