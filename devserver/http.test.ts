@@ -171,12 +171,12 @@ describe("security headers", () => {
 });
 
 describe("the page's inline script and style", () => {
-  const hash = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+  const hash = (text: string) => `sha256-${createHash("sha256").update(text).digest("base64")}`;
 
   it("are allowed by their hashes on the page, and nowhere else", async () => {
     const page = (await built.fetch("/")).headers.get("content-security-policy")?.split("; ");
-    expect(page).toContain(`script-src 'self' ${hash(INLINE_SCRIPT)}`);
-    expect(page).toContain(`style-src 'self' ${hash(INLINE_STYLE)}`);
+    expect(page).toContain(`script-src 'self' '${hash(INLINE_SCRIPT)}'`);
+    expect(page).toContain(`style-src 'self' '${hash(INLINE_STYLE)}'`);
     const other = (await built.fetch("/assets/index-a1b2c3.js")).headers.get("content-security-policy");
     expect(other?.split("; ")).toContain("script-src 'self'");
     expect(other).not.toContain("sha256");

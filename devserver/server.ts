@@ -60,8 +60,8 @@ const HOST = "127.0.0.1";
 export function contentSecurityPolicy(inline: InlineHashes = { script: [], style: [] }): string {
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...inline.script].join(" "),
-    ["style-src 'self'", ...inline.style].join(" "),
+    ["script-src 'self'", ...inline.script.map((hash) => `'${hash}'`)].join(" "),
+    ["style-src 'self'", ...inline.style.map((hash) => `'${hash}'`)].join(" "),
     "style-src-attr 'unsafe-inline'",
     "img-src 'self' blob: data:",
     "font-src 'self' data:",
