@@ -1,5 +1,5 @@
-import { html } from "lit";
-import { customElement } from "lit/decorators.js";
+import { html, nothing } from "lit";
+import { customElement, state } from "lit/decorators.js";
 import { AppService } from "../app/app.service";
 import type { AssociatoData } from "../backend/records/associato";
 import { isAmministrazione, isCreatore, isSupervisore } from "../backend/records/profile";
@@ -9,9 +9,12 @@ import { LightElement } from "../core/light-element";
 import { platform } from "../core/platform";
 import { Router } from "../core/router";
 import "../ui/app-alert";
-import "../ui/app-loading";
+import { busyIndicator } from "../ui/app-loading";
 import { type EntryAddress, entryAddressOf } from "./entry-addresses";
 import "./ui-nav";
+
+/** The launch view's top bar: the frame's colour and height, with nothing of any member in it. */
+const LAUNCH_BAR = html`<header class="app-topbar"></header>`;
 
 /** The frame: overlays, then the content area with the current screen. Created once. */
 @customElement("app-root")
@@ -20,6 +23,8 @@ export class RootComponent extends LightElement {
   history: string[] = [];
   containerClass = "container-fluid p-0";
   containerCustomStyle = "";
+  /** While the launch check of a stored member runs, the frame shows its launch view. */
+  @state() launching = false;
 
   private router = inject(Router);
   private appService = inject(AppService);
@@ -46,6 +51,7 @@ export class RootComponent extends LightElement {
       this.router.navigate(entry ?? "/associato/login", { replaceUrl: true });
       return;
     }
+    this.launching = true;
     this.associatoService.check(user, this.onCheckSuccess, this.onDefFailure);
   }
 
@@ -55,6 +61,7 @@ export class RootComponent extends LightElement {
   }
 
   onCheckSuccess = (member: AssociatoData): void => {
+    this.launching = false;
     this.appService.saveUser(member);
     if (!this.associatoService.validate(member)) {
       this.associatoService.register.struttura_id = member.struttura_id ?? null;
@@ -65,6 +72,7 @@ export class RootComponent extends LightElement {
   };
 
   onDefFailure = (error?: string): void => {
+    this.launching = false;
     this.appService.onAlert.post(error ?? "");
     const entry = this.takeEntry((address) => address.opensFor === "anyone");
     if (entry) this.router.navigateByUrl(entry);
@@ -127,9 +135,11 @@ export class RootComponent extends LightElement {
       <app-loading></app-loading>
       <app-alert></app-alert>
       <div class=${this.containerClass} style=${this.containerCustomStyle}>
-        <ui-nav></ui-nav>
+        ${this.launching ? LAUNCH_BAR : nothing}
+        <ui-nav ?hidden=${this.launching}></ui-nav>
         <main class="app-content">
           <div class="app-background"></div>
+          ${this.launching ? busyIndicator("app-launch-busy") : nothing}
           ${this.screen}
         </main>
       </div>
