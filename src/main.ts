@@ -32,6 +32,8 @@ async function boot(): Promise<void> {
   await takeOver(document.createElement("app-root"));
 }
 
+// The page's first script follows the phone's colour setting in a build; a page served while
+// developing has no such script.
 followColorScheme();
 boot();
 

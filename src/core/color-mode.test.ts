@@ -26,6 +26,16 @@ describe("followColorScheme", () => {
     expect(document.documentElement.getAttribute("data-bs-theme")).toBe(mode);
   });
 
+  it("runs from its own source text, as the page's first script holds it; a second run adds nothing", () => {
+    const turn = phoneSetting(true);
+    new Function(`(${followColorScheme.toString()})();`)();
+    expect(document.documentElement.getAttribute("data-bs-theme")).toBe("dark");
+    followColorScheme();
+    expect(window.matchMedia).toHaveBeenCalledTimes(1);
+    turn(false);
+    expect(document.documentElement.getAttribute("data-bs-theme")).toBe("light");
+  });
+
   it("follows the setting as it changes", () => {
     const turn = phoneSetting(false);
     followColorScheme();

@@ -1,6 +1,7 @@
 // Build time: the app draws its own first screens for the static first paint of index.html. The build
 // (scripts/first-paint.ts) runs this module in a DOM of its own, with the in-memory platform, never in
 // the app; so do the tests that hold the static paint to the app's own drawing.
+import { followColorScheme } from "../core/color-mode";
 import { drawn } from "../core/drawn";
 import { inject } from "../core/inject";
 import { setPlatform } from "../core/platform";
@@ -59,7 +60,9 @@ export function firstScreenSource(app: string): string {
     storeReading: EARLY_READING,
   };
   const read = `() => (${readStore.toString()})(${JSON.stringify(STORE_DATABASE)})`;
-  return `(${firstScreenScript.toString()})(${JSON.stringify(options)}, ${read});`;
+  // The colours first: the copy it paints is in the phone's light or dark from its first frame.
+  return `(${followColorScheme.toString()})();
+(${firstScreenScript.toString()})(${JSON.stringify(options)}, ${read});`;
 }
 
 /** HTML's own white space: a run of it draws as one space in the app's text (never a no-break space). */
