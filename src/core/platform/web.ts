@@ -94,6 +94,9 @@ function filesOnFirstUse(): Pick<Platform, "files" | "viewer" | "share"> {
         loaded
           ? loaded.share.shareFile(path, mimeType, title)
           : load().then((l) => l.share.shareFile(path, mimeType, title)),
+      prepareFiles: (paths) => load().then((l) => l.share.prepareFiles(paths)),
+      shareFiles: (paths, title) =>
+        loaded ? loaded.share.shareFiles(paths, title) : load().then((l) => l.share.shareFiles(paths, title)),
     },
   };
 }
