@@ -33,6 +33,8 @@ export class TableViewComponent<T = unknown> extends LightElement {
   @property({ attribute: false }) itemTemplate: ItemTemplate<T> | null = null;
   /** The table's caption, above its header; none when empty. */
   @property() caption: string | null = null;
+  /** The cells of a closing row after the records (a total), drawn with the host as event host. */
+  @property({ attribute: false }) footerTemplate: HeaderTemplate | null = null;
 
   /** The list the rows were drawn from; a tap reads its record here, not from a list not yet drawn. */
   private drawn: T[] = [];
@@ -40,6 +42,7 @@ export class TableViewComponent<T = unknown> extends LightElement {
   private shown = 0;
   private nextFrame = 0;
   private headPart: RootPart | null = null;
+  private footPart: RootPart | null = null;
   /**
    * The drawn rows, one table body per batch: a frame draws only its own batch, so drawing the rows
    * of a long list costs as much per frame at its end as at its start.
@@ -83,7 +86,8 @@ export class TableViewComponent<T = unknown> extends LightElement {
   }
 
   private get parts(): RootPart[] {
-    return [...(this.headPart ? [this.headPart] : []), ...this.batches.map((b) => b.part)];
+    const ends = [this.headPart, this.footPart].filter((p): p is RootPart => p !== null);
+    return [...ends, ...this.batches.map((b) => b.part)];
   }
 
   override connectedCallback(): void {
@@ -99,7 +103,12 @@ export class TableViewComponent<T = unknown> extends LightElement {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has("items")) this.shown = Math.min(FIRST_ROWS, (this.items ?? []).length);
-    if (changed.has("items") || changed.has("itemTemplate") || changed.has("headerTemplate")) {
+    if (
+      changed.has("items") ||
+      changed.has("itemTemplate") ||
+      changed.has("headerTemplate") ||
+      changed.has("footerTemplate")
+    ) {
       this.redrawAll = true;
     }
   }
@@ -134,6 +143,10 @@ export class TableViewComponent<T = unknown> extends LightElement {
       this.drawn = items;
       const header = this.headerTemplate;
       this.headPart = render(typeof header === "function" ? header() : header, headRow, { host });
+      const footer = this.footerTemplate;
+      const footRow = this.querySelector<HTMLElement>(":scope > .table-view tfoot > tr");
+      if (footRow)
+        this.footPart = render(typeof footer === "function" ? footer() : footer, footRow, { host });
       // Batches beyond what is to be shown go; the others are drawn again with the current rows.
       for (const batch of this.batches.splice(0)) {
         if (batch.start < this.shown) this.batches.push(batch);
@@ -157,7 +170,8 @@ export class TableViewComponent<T = unknown> extends LightElement {
         continue;
       }
       const body = document.createElement("tbody");
-      table.append(body);
+      // Record rows stay above the closing row.
+      table.insertBefore(body, table.querySelector(":scope > tfoot"));
       const end = Math.min(this.shown, drawnUpTo + batchSize(drawnUpTo));
       this.batches.push({
         body,
@@ -185,6 +199,9 @@ export class TableViewComponent<T = unknown> extends LightElement {
         <thead>
           <tr></tr>
         </thead>
+        <tfoot ?hidden=${!this.footerTemplate}>
+          <tr></tr>
+        </tfoot>
       </table>
     </div>`;
   }
