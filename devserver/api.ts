@@ -41,21 +41,39 @@ export function failure(error: ApiError): Envelope {
 /** Passes of one operation: each password result it waits for costs one more. */
 const MAX_PASSES = 4;
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
  * Runs one operation inside one transaction: a refusal or a crash half way rolls back whatever the
  * operation had written. An operation that needs a password hash or check is run again once that
- * is computed (see `PasswordWork`). Unexpected errors are logged here and never shown to the caller.
+ * is computed (see `PasswordWork`), after its turn when the caller's address is slowed down; an
+ * answer the operation holds back leaves late. Unexpected errors are logged here and never shown
+ * to the caller.
  */
 export async function runOperation(
   db: Db,
   handler: Handler,
-  ctx: Omit<Ctx, "db" | "passwords">,
+  ctx: Omit<Ctx, "db" | "passwords" | "answerLate">,
+): Promise<{ status: number; envelope: Envelope }> {
+  let late = 0;
+  const answer = await attempt(db, handler, ctx, (ms) => {
+    late = Math.max(late, ms);
+  });
+  if (late > 0) await sleep(late);
+  return answer;
+}
+
+async function attempt(
+  db: Db,
+  handler: Handler,
+  ctx: Omit<Ctx, "db" | "passwords" | "answerLate">,
+  answerLate: (ms: number) => void,
 ): Promise<{ status: number; envelope: Envelope }> {
   const passwords = new PasswordWork();
   try {
     for (let pass = 1; ; pass++) {
       try {
-        const data = db.transaction(() => handler({ ...ctx, db, passwords }))();
+        const data = db.transaction(() => handler({ ...ctx, db, passwords, answerLate }))();
         return {
           status: 200,
           envelope: { success: true, data: data ?? null, error: null, error_code: null },
@@ -63,6 +81,9 @@ export async function runOperation(
       } catch (error) {
         if (!(error instanceof PasswordsPending) || pass === MAX_PASSES) throw error;
       }
+      const wait = ctx.signIns.turn(ctx.client, ctx.now);
+      if (wait === null) throw Errors.tooManyAttempts();
+      if (wait > 0) await sleep(wait);
       await passwords.settle();
     }
   } catch (error) {

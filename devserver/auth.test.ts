@@ -154,15 +154,15 @@ describe("wrong passwords", () => {
     }
   });
 
-  it("lock a client address that tries many e-mails", async () => {
+  it("from an address that tried many e-mails still let a right password in, and the next wrong one is told wrong", async () => {
     const s = await TestServer.start({ clock });
     try {
       for (let i = 0; i < ADDRESS_FAILURES; i++) {
         expectRefusal(await attempt(s, `prova${i}@tavorin.test`, "sbagliata"), "AUTH0001");
       }
-      throttled(await attempt(s, "genitore@tavorin.test", DEMO_PASSWORD));
-      now += LOCK_MS + MINUTE;
       expect((await s.login("genitore@tavorin.test")).email).toBe("genitore@tavorin.test");
+      expectRefusal(await attempt(s, "altro@tavorin.test", "sbagliata"), "AUTH0001");
+      expect((await s.login("altro@tavorin.test")).email).toBe("altro@tavorin.test");
     } finally {
       await s.close();
     }

@@ -20,6 +20,8 @@ export interface Ctx {
   signIns: SignInThrottle;
   /** Password hashes and checks, computed off the event loop (see `PasswordWork`). */
   passwords: PasswordWork;
+  /** Holds the answer back this many milliseconds (the longest asked for counts). */
+  answerLate(ms: number): void;
 }
 
 export type Handler = (ctx: Ctx) => unknown;

@@ -129,7 +129,6 @@ describe("document records", () => {
       [
         "id",
         "mese_competenza",
-        "anno",
         "tariffa_effettiva_quota",
         "bambino",
         "invio_fattura_file",
@@ -155,7 +154,6 @@ describe("document records", () => {
       "pdf_fileURL",
       [
         "id",
-        "anno",
         "data_pagamento",
         "data_scadenza",
         "importo",

@@ -1,6 +1,6 @@
 // Load figures of the back-end: a burst of sign-ins, lookups sent while it runs (beside a lookup sent
-// behind as many lookups), a run of mixed authorised calls, and the answer times of a wrong password
-// and of an unknown e-mail.
+// behind as many lookups), a run of mixed authorised calls, the answer times of a wrong password and
+// of an unknown e-mail, and those of a right password from an address slowed down by wrong ones.
 // Prints figures; run with `npm run bench:server`. Not part of the tests.
 //
 // The server runs in a process of its own, as it does for the app, so that the client's work here
@@ -12,6 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./demo-accounts";
+import { ADDRESS_FAILURES, FIRST_DELAY_MS } from "./throttle";
 
 const BURST = 200;
 const LOOKUP_EVERY_MS = 50;
@@ -183,6 +184,30 @@ async function refusalTimes(base: URL) {
   );
 }
 
+/**
+ * Wrong passwords from this address, each for another e-mail, until their answers come late; then a
+ * right password alone, one more wrong one, and a right one sent while wrong ones wait their turn.
+ */
+async function slowedAddress(base: URL) {
+  const wrong = (i: number) => post(base, "associato/login", { email: `prova${i}@tavorin.test`, pwd: "x" });
+  const right = () => post(base, "associato/login", { email: "genitore@tavorin.test", pwd: DEMO_PASSWORD });
+  let sent = 0;
+  let first = await wrong(sent++);
+  while (sent <= ADDRESS_FAILURES && first.ms < FIRST_DELAY_MS) first = await wrong(sent++);
+  const alone = await right();
+  const next = await wrong(sent++);
+  const waiting = Array.from({ length: 4 }, () => wrong(sent++));
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  const behind = await right();
+  await Promise.all(waiting);
+  const outcome = (r: Result) => `${ms(r.ms)}${r.success ? "" : ` (${r.code})`}`;
+  console.log(
+    `Once wrong passwords from one address come late (the first in ${ms(first.ms)}): a right password ` +
+      `${outcome(alone)}, the next wrong one ${ms(next.ms)}; a right one sent while 4 wrong ones wait their turn ` +
+      `${outcome(behind)} (goal: a right password within 1 s)`,
+  );
+}
+
 /** Starts `main.ts` on a free port with a fresh database and waits for its address. */
 function startServerProcess(dbPath: string): Promise<{ child: ChildProcess; base: URL }> {
   const main = fileURLToPath(new URL("./main.ts", import.meta.url));
@@ -214,6 +239,7 @@ async function main(): Promise<void> {
     console.log(`For comparison, a lookup sent just after ${BURST} concurrent lookups: ${ms(behindLookups)}`);
     await mixedCalls(base);
     await refusalTimes(base);
+    await slowedAddress(base);
   } finally {
     agent.destroy();
     const stopped = new Promise((resolve) => child.once("exit", resolve));

@@ -1,7 +1,19 @@
 /**
- * The shapes of the records the app reads, built from database rows. Keys follow the order in which
- * the app declares its own records; passwords and hashes never appear in any of them.
+ * The records the app reads, built from database rows. Each is checked against the app's own record
+ * type, so that the type check fails when the two drift apart; keys follow the order in which the app
+ * declares them. Passwords and hashes never appear in any of them.
  */
+import type {
+  AssociatoData,
+  Bambino,
+  Citta,
+  Provincia,
+  Regione,
+  RichiestaIscrizione,
+  Struttura,
+  TipoDocumento,
+  TipoPagamento,
+} from "../src/backend/records";
 import type { Db } from "./db";
 
 /** Columns of `associato` that the registration screens fill, as they go into the database. */
@@ -56,7 +68,7 @@ export const CITTA_SELECT = `SELECT c.id, c.citta, c.cap, c.provincia_cod, p.pro
   FROM citta c JOIN provincia p ON p.codice = c.provincia_cod JOIN regione r ON r.id = p.regione_id`;
 
 export function regioneRecord(id: number, regione: string) {
-  return { id, regione, province: [] as unknown[] };
+  return { id, regione, province: [] } satisfies Regione;
 }
 
 function provinciaRecord(row: CittaRow) {
@@ -65,8 +77,8 @@ function provinciaRecord(row: CittaRow) {
     provincia: row.provincia,
     regione: regioneRecord(row.regione_id, row.regione),
     regione_id: row.regione_id,
-    citta: [] as unknown[],
-  };
+    citta: [],
+  } satisfies Provincia;
 }
 
 export function cittaRecord(row: CittaRow) {
@@ -76,7 +88,7 @@ export function cittaRecord(row: CittaRow) {
     cap: row.cap,
     provincia_id: row.provincia_cod,
     provincia: provinciaRecord(row),
-  };
+  } satisfies Citta;
 }
 
 export function findCitta(db: Db, id: number | null): CittaRow | null {
@@ -118,7 +130,7 @@ export function strutturaRecord(db: Db, row: StrutturaRow) {
     autorizzazione_rilasciata_da: row.autorizzazione_rilasciata_da,
     autorizzazione_rilasciata_il: row.autorizzazione_rilasciata_il,
     tipoDocumentoAutorizzazione: row.tipo_autorizzazione === null ? null : { nome: row.tipo_autorizzazione },
-  };
+  } satisfies Struttura;
 }
 
 export function findStruttura(db: Db, id: number | null): StrutturaRow | null {
@@ -126,7 +138,11 @@ export function findStruttura(db: Db, id: number | null): StrutturaRow | null {
   return (db.prepare(`${STRUTTURA_SELECT} WHERE s.id = ?`).get(id) as StrutturaRow | undefined) ?? null;
 }
 
-export function lookupRecord(db: Db, table: "tipo_documento" | "tipo_pagamento", id: number | null) {
+export function lookupRecord(
+  db: Db,
+  table: "tipo_documento" | "tipo_pagamento",
+  id: number | null,
+): TipoDocumento | TipoPagamento | null {
   if (id === null) return null;
   const sql =
     table === "tipo_documento"
@@ -162,11 +178,11 @@ function richiestaRecord(db: Db, associatoId: number) {
     tipo_pagamento_id: row.tipo_pagamento_id,
     iscrizione_ad_anno: row.iscrizione_ad_anno,
     tipoPagamento: lookupRecord(db, "tipo_pagamento", row.tipo_pagamento_id),
-  };
+  } satisfies RichiestaIscrizione;
 }
 
-export function bambinoRecord(row: { id: number; nome: string; cognome: string } | undefined) {
-  return row ? { id: row.id, nome: row.nome, cognome: row.cognome } : null;
+export function bambinoRecord(row: { id: number; nome: string | null; cognome: string | null } | undefined) {
+  return row ? ({ id: row.id, nome: row.nome, cognome: row.cognome } satisfies Required<Bambino>) : null;
 }
 
 export function findAssociato(db: Db, id: number | null): AssociatoRow | null {
@@ -181,6 +197,9 @@ export interface RecordOwner {
   /** False when the session is another account acting as the member: her device is not its business. */
   ownDevice: boolean;
 }
+
+/** The member record as the back-end answers it: every key of the app's record but the two passwords. */
+type MemberAnswer = Required<Omit<AssociatoData, "pwd" | "repeat_pwd">>;
 
 /**
  * The member record. `owner` is given only in answers addressed to that member (login, check,
@@ -251,5 +270,5 @@ export function memberRecord(db: Db, row: AssociatoRow, owner: RecordOwner | nul
     current_city: "",
     note_rifiuto: row.note_rifiuto,
     status_richiesta_associazione_id: row.status_richiesta_associazione_id,
-  };
+  } satisfies MemberAnswer;
 }

@@ -187,7 +187,9 @@ describe("the nursery bonus receipts", () => {
     await filter.getByLabel("Anno").selectOption(String(LAST_YEAR));
     await filter.getByLabel("Mese").selectOption({ label: "---" });
     await filter.getByRole("button", { name: "Applica" }).click();
-    const foot = page.locator("app-quota-mensile-index table-view:not(.app-pending-documents) tfoot tr");
+    const foot = page.locator(
+      "app-quota-mensile-index table-view:not(.app-pending-documents) tr.table-view-total",
+    );
     // Giulia 12 × 320 + 45, Matteo 12 × 285,50.
     await expect
       .poll(async () => (await foot.locator("th, td").allTextContents()).map((t) => t.trim()))

@@ -1,3 +1,4 @@
+import type { AssociatoData } from "../../src/backend/records";
 import type { Ctx, Handler } from "../context";
 import type { Db } from "../db";
 import { Errors, invalid } from "../errors";
@@ -46,12 +47,13 @@ export function newPassword(pwd: string | null, repeat: string | null): string {
 
 /**
  * Whether `pwd` is the password of the stored hash, within the limits on wrong passwords: while the
- * e-mail or the caller's address is locked, the answer is a refusal whatever the password.
+ * e-mail is locked, the answer is a refusal whatever the password; at an address that sent many
+ * wrong ones, a wrong answer comes late.
  */
 function passwordMatches(ctx: Ctx, email: string | null, pwd: string, stored: string): boolean {
-  if (ctx.signIns.refused(email, ctx.client, ctx.now)) throw Errors.tooManyAttempts();
+  if (ctx.signIns.refused(email, ctx.now)) throw Errors.tooManyAttempts();
   const right = ctx.passwords.verify(pwd, stored);
-  if (!right) ctx.signIns.failed(email, ctx.client, ctx.now);
+  if (!right) ctx.answerLate(ctx.signIns.failed(email, ctx.client, ctx.now));
   else if (email !== null) ctx.signIns.succeeded(email);
   return right;
 }
@@ -301,7 +303,7 @@ const status: Handler = (ctx) => {
     id: row.id,
     status_richiesta_associazione_id: row.status_richiesta_associazione_id,
     note_rifiuto: row.note_rifiuto,
-  };
+  } satisfies Required<Pick<AssociatoData, "id" | "status_richiesta_associazione_id" | "note_rifiuto">>;
 };
 
 /** The facility a staff member is assigned to, never the one her member record names. */

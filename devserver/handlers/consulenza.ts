@@ -1,3 +1,4 @@
+import type { ConsulenzaPedagogicaAppuntamento } from "../../src/backend/records";
 import type { Handler } from "../context";
 import type { Db } from "../db";
 import { invalid } from "../errors";
@@ -15,8 +16,12 @@ interface AppointmentRow {
   data_appuntamento: string;
 }
 
+/** Day and time as the app shows them are its own to compute. */
 function appointmentRecord(row: AppointmentRow) {
-  return { id: row.id, data_appuntamento: row.data_appuntamento };
+  return { id: row.id, data_appuntamento: row.data_appuntamento } satisfies Pick<
+    ConsulenzaPedagogicaAppuntamento,
+    "id" | "data_appuntamento"
+  >;
 }
 
 /** The calendar day in Italy, as YYYY-MM-DD. */

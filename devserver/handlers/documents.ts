@@ -1,3 +1,9 @@
+import type {
+  CertificazioneFiscale,
+  FrequenzaBambinoAnno,
+  QuotaAssociato,
+  QuotaMensile,
+} from "../../src/backend/records";
 import type { Handler } from "../context";
 import type { Db } from "../db";
 import { Errors, invalid } from "../errors";
@@ -5,9 +11,51 @@ import { type Body, parseId } from "../input";
 import { bambinoRecord, lookupRecord } from "../records";
 import { findSession, requireSession } from "../sessions";
 
-type Row = Record<string, unknown> & { id: number; associato_id: number; file_id: number | null };
+/** The columns every family's `select` gives: the document's own, its file's name. */
+interface Row {
+  id: number;
+  associato_id: number;
+  file_id: number | null;
+  file_nome: string | null;
+}
 
-interface Family {
+/** The child's columns, joined by `childJoins`. */
+interface ChildRow extends Row {
+  b_id: number | null;
+  b_nome: string | null;
+  b_cognome: string | null;
+}
+
+interface QuotaMensileRow extends ChildRow {
+  anno: number;
+  mese: number;
+  tariffa_effettiva_quota: number;
+  tariffa_concordata: number | null;
+  numero_ricevuta: string | null;
+  data_effettiva_pagamento: string | null;
+}
+
+interface CertificazioneFiscaleRow extends ChildRow {
+  per_anno: number;
+  anno: number;
+  mese: number | null;
+}
+
+interface FrequenzaRow extends ChildRow {
+  anno: number;
+}
+
+interface QuotaAssociatoRow extends Row {
+  data_pagamento: string;
+  data_scadenza: string;
+  data_inizio_iscrizione: string;
+  importo: number;
+  tipo_pagamento_id: number | null;
+  a_nome: string | null;
+  a_cognome: string | null;
+}
+
+interface Family<R extends Row = Row> {
   /** Fixed table name and its alias in `select`; never taken from a request. */
   table: string;
   alias: string;
@@ -17,7 +65,8 @@ interface Family {
   year: string;
   /** Condition for the month filter, or null for families searched by year only. */
   month: string | null;
-  record(db: Db, row: Row, fileUrl: string | null): Record<string, unknown>;
+  /** The record the app reads, checked against its type: every key it declares. */
+  record(db: Db, row: R, fileUrl: string | null): unknown;
 }
 
 const pad2 = (n: unknown) => String(n).padStart(2, "0");
@@ -26,10 +75,8 @@ const CHILD_COLUMNS = "b.id AS b_id, b.nome AS b_nome, b.cognome AS b_cognome, f
 const childJoins = (alias: string) =>
   `LEFT JOIN bambino b ON b.id = ${alias}.bambino_id LEFT JOIN file_documento f ON f.id = ${alias}.file_id`;
 
-function child(row: Row) {
-  return row.b_id === null
-    ? null
-    : bambinoRecord({ id: row.b_id as number, nome: row.b_nome as string, cognome: row.b_cognome as string });
+function child(row: ChildRow) {
+  return row.b_id === null ? null : bambinoRecord({ id: row.b_id, nome: row.b_nome, cognome: row.b_cognome });
 }
 
 const FAMILIES: Record<string, Family> = {
@@ -44,19 +91,19 @@ const FAMILIES: Record<string, Family> = {
     },
     year: "q.anno = ?",
     month: "q.mese = ?",
-    record: (_db, row, url) => ({
-      id: row.id,
-      mese_competenza: `${row.anno}${pad2(row.mese)}`,
-      anno: row.anno,
-      tariffa_effettiva_quota: row.tariffa_effettiva_quota,
-      bambino: child(row),
-      invio_fattura_file: row.file_nome ?? null,
-      invio_fattura_fileURL: url,
-      invio_fattura_filePath: null,
-      numero_ricevuta: row.numero_ricevuta,
-      data_effettiva_pagamento: row.data_effettiva_pagamento,
-      tariffa_concordata: row.tariffa_concordata,
-    }),
+    record: (_db, row: QuotaMensileRow, url) =>
+      ({
+        id: row.id,
+        mese_competenza: `${row.anno}${pad2(row.mese)}`,
+        tariffa_effettiva_quota: row.tariffa_effettiva_quota,
+        bambino: child(row),
+        invio_fattura_file: row.file_nome,
+        invio_fattura_fileURL: url,
+        invio_fattura_filePath: null,
+        numero_ricevuta: row.numero_ricevuta,
+        data_effettiva_pagamento: row.data_effettiva_pagamento,
+        tariffa_concordata: row.tariffa_concordata,
+      }) satisfies Required<QuotaMensile>,
   },
   certificazionefiscale: {
     table: "certificazione_fiscale",
@@ -70,16 +117,17 @@ const FAMILIES: Record<string, Family> = {
     year: "c.anno = ?",
     // An annual certification has no month: a month filter narrows only the monthly ones.
     month: "(c.per_anno = 1 OR c.mese = ?)",
-    record: (_db, row, url) => ({
-      id: row.id,
-      per_anno: row.per_anno,
-      anno: row.anno,
-      bambino: child(row),
-      mese_competenza: row.mese === null ? null : `${row.anno}${pad2(row.mese)}`,
-      pdf_file: row.file_nome ?? null,
-      pdf_fileURL: url,
-      pdf_filePath: null,
-    }),
+    record: (_db, row: CertificazioneFiscaleRow, url) =>
+      ({
+        id: row.id,
+        per_anno: row.per_anno,
+        anno: row.anno,
+        bambino: child(row),
+        mese_competenza: row.mese === null ? null : `${row.anno}${pad2(row.mese)}`,
+        pdf_file: row.file_nome,
+        pdf_fileURL: url,
+        pdf_filePath: null,
+      }) satisfies Required<CertificazioneFiscale>,
   },
   frequenzabambinoanno: {
     table: "frequenza_bambino_anno",
@@ -88,14 +136,15 @@ const FAMILIES: Record<string, Family> = {
     sorts: { id: ["r.id"], anno: ["r.anno"] },
     year: "r.anno = ?",
     month: null,
-    record: (_db, row, url) => ({
-      id: row.id,
-      anno: row.anno,
-      bambino: child(row),
-      pdf_file: row.file_nome ?? null,
-      pdf_fileURL: url,
-      pdf_filePath: null,
-    }),
+    record: (_db, row: FrequenzaRow, url) =>
+      ({
+        id: row.id,
+        anno: row.anno,
+        bambino: child(row),
+        pdf_file: row.file_nome,
+        pdf_fileURL: url,
+        pdf_filePath: null,
+      }) satisfies Required<FrequenzaBambinoAnno>,
   },
   quotaassociato: {
     table: "quota_associato",
@@ -106,20 +155,20 @@ const FAMILIES: Record<string, Family> = {
     sorts: { id: ["r.id"], anno: ["r.anno"] },
     year: "r.anno = ?",
     month: null,
-    record: (db, row, url) => ({
-      id: row.id,
-      anno: row.anno,
-      data_pagamento: row.data_pagamento,
-      data_scadenza: row.data_scadenza,
-      importo: row.importo,
-      tipoPagamento: lookupRecord(db, "tipo_pagamento", row.tipo_pagamento_id as number | null),
-      data_inizio_iscrizione: row.data_inizio_iscrizione,
-      associato: { id: row.associato_id, nome: row.a_nome, cognome: row.a_cognome },
-      pdf_file: row.file_nome ?? null,
-      pdf_fileURL: url,
-      pdf_filePath: null,
-      forSharePdfFileURL: url,
-    }),
+    record: (db, row: QuotaAssociatoRow, url) =>
+      ({
+        id: row.id,
+        data_pagamento: row.data_pagamento,
+        data_scadenza: row.data_scadenza,
+        importo: row.importo,
+        tipoPagamento: lookupRecord(db, "tipo_pagamento", row.tipo_pagamento_id),
+        data_inizio_iscrizione: row.data_inizio_iscrizione,
+        associato: { id: row.associato_id, nome: row.a_nome, cognome: row.a_cognome },
+        pdf_file: row.file_nome,
+        pdf_fileURL: url,
+        pdf_filePath: null,
+        forSharePdfFileURL: url,
+      }) satisfies QuotaAssociato,
   },
 };
 

@@ -1,3 +1,4 @@
+import type { AnonymousUser, TipoDocumento, TipoPagamento } from "../../src/backend/records";
 import type { Ctx, Handler } from "../context";
 import { invalid } from "../errors";
 import { type Body, normaliseEmail, optBool, optId, optText, optTrimmed } from "../input";
@@ -47,12 +48,12 @@ const cittaIndex: Handler = (ctx) => {
 
 const tipoDocumentoIndex: Handler = (ctx) => {
   optionalSession(ctx);
-  return ctx.db.prepare("SELECT id, descrizione FROM tipo_documento ORDER BY id").all();
+  return ctx.db.prepare("SELECT id, descrizione FROM tipo_documento ORDER BY id").all() as TipoDocumento[];
 };
 
 const tipoPagamentoIndex: Handler = (ctx) => {
   optionalSession(ctx);
-  return ctx.db.prepare("SELECT id, descrizione FROM tipo_pagamento ORDER BY id").all();
+  return ctx.db.prepare("SELECT id, descrizione FROM tipo_pagamento ORDER BY id").all() as TipoPagamento[];
 };
 
 const strutturaIndex: Handler = (ctx) => {
@@ -131,7 +132,7 @@ const userRegister: Handler = (ctx) => {
     privacyChecked: true,
     struttura_id: struttura?.id ?? null,
     struttura: struttura ? strutturaRecord(db, struttura) : null,
-  };
+  } satisfies Omit<AnonymousUser, "password" | "repeat_password">;
 };
 
 export const lookupRoutes: Record<string, Handler> = {

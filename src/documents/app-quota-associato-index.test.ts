@@ -43,7 +43,7 @@ describe("the list", () => {
   });
 
   it("ends with 'Totale', the sum of the amounts shown, under the amounts' column", () => {
-    expect([...list.querySelectorAll("tfoot tr > *")].map((c) => c.textContent?.trim())).toEqual([
+    expect([...list.querySelectorAll("tr.table-view-total > *")].map((c) => c.textContent?.trim())).toEqual([
       "Totale",
       "50,00 €",
       "",

@@ -2,13 +2,17 @@ import { html, nothing, type PropertyValues, type RootPart, render, type Templat
 import { customElement, property } from "lit/decorators.js";
 import { emit } from "../core/events";
 import { LightElement, templateHost } from "../core/light-element";
+import { TableParking } from "./table-parking";
 
 /** Distance from the end of the content, in CSS pixels, within which a scroll asks for more records. */
 export const LOAD_MORE_THRESHOLD = 50;
 /** Rows drawn at once: more than a phone screen holds. */
 export const FIRST_ROWS = 20;
-/** Rows added per animation frame after the first ones, so a long list never blocks the page. */
-export const ROWS_PER_FRAME = 40;
+/**
+ * Rows added per animation frame after the first ones, so a long list never blocks the page; a batch
+ * is also what leaves and re-enters layout at once as the list scrolls.
+ */
+export const ROWS_PER_FRAME = 20;
 
 /** The rows a batch starting at `start` holds: even sizes, so the stripes run on across batches. */
 function batchSize(start: number): number {
@@ -50,6 +54,12 @@ export class TableViewComponent<T = unknown> extends LightElement {
   private batches: { body: HTMLTableSectionElement; start: number; end: number; part: RootPart }[] = [];
   /** Set when what every row shows may have changed (new list or templates): all batches redraw. */
   private redrawAll = true;
+  /** Batches far from the visible part leave layout. */
+  private parking = new TableParking(this, {
+    area: () => this.querySelector<HTMLElement>(":scope > .table-view"),
+    sizer: () =>
+      this.querySelector<HTMLTableRowElement>(":scope > .table-view > table > tfoot > tr.table-view-sizer"),
+  });
 
   handleRowClick(record: T): void {
     emit(this, "rowClicked", record);
@@ -144,20 +154,23 @@ export class TableViewComponent<T = unknown> extends LightElement {
       const header = this.headerTemplate;
       this.headPart = render(typeof header === "function" ? header() : header, headRow, { host });
       const footer = this.footerTemplate;
-      const footRow = this.querySelector<HTMLElement>(":scope > .table-view tfoot > tr");
+      const footRow = this.querySelector<HTMLElement>(":scope > .table-view tfoot > tr.table-view-total");
       if (footRow)
         this.footPart = render(typeof footer === "function" ? footer() : footer, footRow, { host });
+      this.parking.forgetWidths();
       // Batches beyond what is to be shown go; the others are drawn again with the current rows.
       for (const batch of this.batches.splice(0)) {
         if (batch.start < this.shown) this.batches.push(batch);
         else {
           batch.part.setConnected(false);
+          this.parking.remove(batch.body);
           batch.body.remove();
         }
       }
       for (const batch of this.batches) {
         batch.end = Math.min(this.shown, batch.start + batchSize(batch.start));
         batch.part = render(this.rowsOf(batch.start, batch.end), batch.body, { host });
+        this.parking.redrawn(batch.body);
       }
     }
     for (;;) {
@@ -167,18 +180,21 @@ export class TableViewComponent<T = unknown> extends LightElement {
       if (last && last.end < last.start + batchSize(last.start)) {
         last.end = Math.min(this.shown, last.start + batchSize(last.start));
         last.part = render(this.rowsOf(last.start, last.end), last.body, { host });
+        this.parking.redrawn(last.body);
         continue;
       }
       const body = document.createElement("tbody");
-      // Record rows stay above the closing row.
-      table.insertBefore(body, table.querySelector(":scope > tfoot"));
       const end = Math.min(this.shown, drawnUpTo + batchSize(drawnUpTo));
+      this.parking.add(body, end - drawnUpTo, last && { body: last.body, rows: last.end - last.start });
+      // Record rows stay above the closing rows.
+      table.insertBefore(body, table.querySelector(":scope > tfoot"));
       this.batches.push({
         body,
         start: drawnUpTo,
         end,
         part: render(this.rowsOf(drawnUpTo, end), body, { host }),
       });
+      this.parking.drawn(body);
     }
   }
 
@@ -199,8 +215,9 @@ export class TableViewComponent<T = unknown> extends LightElement {
         <thead>
           <tr></tr>
         </thead>
-        <tfoot ?hidden=${!this.footerTemplate}>
-          <tr></tr>
+        <tfoot>
+          <tr class="table-view-total" ?hidden=${!this.footerTemplate}></tr>
+          <tr class="table-view-sizer" aria-hidden="true"></tr>
         </tfoot>
       </table>
     </div>`;

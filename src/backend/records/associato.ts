@@ -38,8 +38,8 @@ export class Associato extends BaseRequest {
   luogo_nascita_id: Id | null = null;
   provincia_nascita: string | null = null;
   data_nascita_as_string: string | null = null;
-  /** Unix time in seconds. */
-  data_nascita: number | null = null;
+  /** Unix time in seconds as the app sends it; the back-end answers the day as YYYYMMDD text. */
+  data_nascita: number | string | null = null;
   codice_fiscale: string | null = null;
   nazionalita: string | null = null;
   telefono_casa: string | null = null;

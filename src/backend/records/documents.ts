@@ -25,6 +25,8 @@ export class CertificazioneFiscaleViewRequest extends BaseRequest {
 
 /** The child a document is about. */
 export interface Bambino {
+  /** Sent by the back-end; the app does not read it. */
+  id?: Id;
   nome: string | null;
   cognome: string | null;
 }
@@ -36,7 +38,8 @@ export interface QuotaMensile {
   tariffa_effettiva_quota: number | string;
   bambino: Bambino | null;
   invio_fattura_file: string | null;
-  invio_fattura_fileURL: string;
+  /** Null when there is no invoice file. */
+  invio_fattura_fileURL: string | null;
   /** The local copy's address, filled in by the app once downloaded. */
   invio_fattura_filePath?: string | null;
   numero_ricevuta?: unknown;
@@ -50,10 +53,11 @@ export interface CertificazioneFiscale {
   per_anno: Id;
   anno: number | string;
   bambino: Bambino | null;
-  /** Year then month, six characters, for a monthly certification. */
-  mese_competenza: string;
+  /** Year then month, six characters, for a monthly certification; null for an annual one. */
+  mese_competenza: string | null;
   pdf_file: string | null;
-  pdf_fileURL: string;
+  /** Null when there is no file. */
+  pdf_fileURL: string | null;
   pdf_filePath?: string | null;
 }
 
@@ -62,7 +66,8 @@ export interface FrequenzaBambinoAnno {
   anno: number | string;
   bambino: Bambino | null;
   pdf_file: string | null;
-  pdf_fileURL: string;
+  /** Null when there is no file. */
+  pdf_fileURL: string | null;
   pdf_filePath?: string | null;
 }
 

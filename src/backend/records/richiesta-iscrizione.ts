@@ -3,8 +3,8 @@ import type { TipoPagamento } from "./lookup";
 
 /** The payment made with a membership request. */
 export class RichiestaIscrizione {
-  /** Unix time in seconds. */
-  data_pagamento: number | null = null;
+  /** Unix time in seconds as the app sends it; the back-end answers the day as YYYYMMDD text. */
+  data_pagamento: number | string | null = null;
   /** As the date field gives it (YYYY-MM-DD). */
   data_pagamento_as_string: string | null = null;
   importo: number | string | null = null;
