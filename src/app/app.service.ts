@@ -39,6 +39,10 @@ export class AppService {
   /** The facility of the registration in progress; memory only. */
   tempStruttura: StrutturaData | null = null;
 
+  /** Set when the launch check got no answer of the back-end's own (no connection): the login then
+   *  offers the stored member's saved documents. Memory only. */
+  unreachedAtLaunch = false;
+
   /** Downloads and the position lookup load on first use: the first screen needs neither. Calls made
    *  meanwhile run in the order they were made once the code is in. */
   private downloadsModule: Promise<typeof import("./downloads")> | null = null;
