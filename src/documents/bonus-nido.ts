@@ -3,6 +3,8 @@
 // a picture, are joined into one PDF (bonus-pdf.ts, loaded only when a join is needed).
 import type { QuotaMensile } from "../backend/records/documents";
 import { safeSegment } from "../core/platform/relative-path";
+// Types only: the PDF library loads when a join needs it.
+import type { PartKind } from "./bonus-pdf";
 
 /** A child the invoices name; `key` tells two children apart (the record's id, else the names). */
 export interface BonusChild {
@@ -45,8 +47,6 @@ export class BonusStopped extends Error {
 export const NOT_ISSUED = "Fattura non ancora emessa";
 export const UNKNOWN_FORMAT = "Formato della fattura non riconosciuto (servono PDF, JPG o PNG)";
 const NO_MONTH = "Mese di competenza non indicato";
-
-export type PartKind = "pdf" | "jpg" | "png";
 
 /** The kind of an invoice's file, by its first bytes (a name may say otherwise). */
 export function partKind(bytes: Uint8Array): PartKind | null {

@@ -1,7 +1,9 @@
 // Joins a month's invoices into one PDF: the pages of each PDF as they are, each picture on a page of
 // its own. Loaded only when a pack needs a join: the PDF library is large and no other screen uses it.
 import { PDFDocument, type PDFImage, type PDFPage } from "pdf-lib";
-import type { PartKind } from "./bonus-nido";
+
+/** What an invoice's file is, read from its first bytes. */
+export type PartKind = "pdf" | "jpg" | "png";
 
 /** An A4 page, in PDF points, and the margin around a picture on it. */
 const A4: [number, number] = [595.28, 841.89];
