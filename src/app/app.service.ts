@@ -47,7 +47,8 @@ export class AppService {
    *  meanwhile run in the order they were made once the code is in. */
   private downloadsModule: Promise<typeof import("./downloads")> | null = null;
 
-  private downloads(): Promise<Downloads> {
+  /** The download folder's service, once its code is in. */
+  downloads(): Promise<Downloads> {
     this.downloadsModule ??= import("./downloads");
     return this.downloadsModule.then((m) => inject(m.Downloads));
   }

@@ -2,8 +2,8 @@
 // (family, record, child, period) and where it lies, so the copies can be listed without a connection.
 // It never holds the token or an address: only what the member's own copies already show.
 import { inject } from "../core/inject";
+import { AppService } from "./app.service";
 import { memberFolder } from "./document-copies";
-import { Downloads } from "./downloads";
 import { UtilsService } from "./utils.service";
 
 type Key = number | string | null | undefined;
@@ -36,7 +36,7 @@ function isCopy(value: unknown): value is SavedCopy {
 /** One member's index; writes follow one another, so no entry is lost to another written meanwhile. */
 export class CopyIndex {
   private writing: Promise<unknown> = Promise.resolve();
-  private downloads = inject(Downloads);
+  private appService = inject(AppService);
 
   /** Adds or replaces the entry of a record's copy; a failure is only logged. */
   note(memberId: Key, copy: SavedCopy): Promise<void> {
@@ -47,7 +47,8 @@ export class CopyIndex {
         (c) => !(c.family === copy.family && c.recordId === copy.recordId),
       );
       entries.push(copy);
-      await this.downloads.save(name, new TextEncoder().encode(JSON.stringify(entries)));
+      const downloads = await this.appService.downloads();
+      await downloads.save(name, new TextEncoder().encode(JSON.stringify(entries)));
     });
     this.writing = write.catch(() => undefined);
     return write.catch((e: unknown) =>
@@ -71,7 +72,8 @@ export class CopyIndex {
   private async read(name: string): Promise<SavedCopy[]> {
     let text: string;
     try {
-      text = new TextDecoder().decode(await this.downloads.read(await this.downloads.pathFor(name)));
+      const downloads = await this.appService.downloads();
+      text = new TextDecoder().decode(await downloads.read(await downloads.pathFor(name)));
     } catch {
       return [];
     }

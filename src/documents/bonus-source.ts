@@ -3,7 +3,6 @@
 import { AppService } from "../app/app.service";
 import { CopyIndex } from "../app/copy-index";
 import { copyPath, recordFolder } from "../app/document-copies";
-import { Downloads } from "../app/downloads";
 import { UtilsService } from "../app/utils.service";
 import { CLIENT_ERROR } from "../backend/base-rest.service";
 import type { AssociatoData } from "../backend/records/associato";
@@ -44,7 +43,7 @@ function asked<T>(
 
 export function bonusSource(host: BonusHost): BonusSource {
   const service = inject(QuotaMensileService);
-  const downloads = inject(Downloads);
+  const downloads = () => inject(AppService).downloads();
   const memberId = () => host.user?.id;
   return {
     // The year with the blank month and the panel's sort, as the filter panel sends a year.
@@ -66,11 +65,11 @@ export function bonusSource(host: BonusHost): BonusSource {
       );
     },
     invoice: (record) => invoiceCopy(host, record),
-    read: (path) => downloads.read(path),
+    read: async (path) => (await downloads()).read(path),
     save: async (anno, name, body) => {
       const folder = recordFolder(memberId(), "bonusnido", anno);
       if (folder === null) throw new Error(NO_FOLDER);
-      return (await downloads.save(folder + name, body)).path;
+      return (await (await downloads()).save(folder + name, body)).path;
     },
   };
 }
