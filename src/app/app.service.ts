@@ -41,7 +41,7 @@ export class AppService {
 
   /** Set when the launch check got no answer of the back-end's own (no connection): the login then
    *  offers the stored member's saved documents. Memory only. */
-  unreachedAtLaunch = false;
+  unreachedAtLaunch?: boolean;
 
   /** Downloads and the position lookup load on first use: the first screen needs neither. Calls made
    *  meanwhile run in the order they were made once the code is in. */
