@@ -129,13 +129,15 @@ describe("the nursery bonus receipts", () => {
     expect(lines).toHaveLength(24);
     const mm = (m: number) => String(m).padStart(2, "0");
     expect(lines.filter((l) => l.includes("manca"))).toEqual([
-      `Giu ${LAST_YEAR} · Matteo manca Errore nel download del file: 404`,
+      `Giu ${LAST_YEAR} · Matteo manca Fattura non trovata nell'archivio (errore 404)`,
     ]);
     for (let m = 1; m <= 12; m++) {
       expect(lines).toContain(
         `${["Gen", "Feb", "Mar", "Apr", "Mag", "Giu", "Lug", "Ago", "Set", "Ott", "Nov", "Dic"][m - 1]} ${LAST_YEAR} · Giulia Bonus nido ${LAST_YEAR}-${mm(m)} Giulia.pdf`,
       );
     }
+    await panel.locator("li", { hasText: "manca" }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}missing.png` });
     // Where the phone cannot share files, every file has its own widget and no "Condividi" is offered.
     expect(await panel.locator("resource-view-and-share").count()).toBe(23);
     expect(await panel.getByRole("button", { name: "Condividi", exact: true }).count()).toBe(0);

@@ -199,6 +199,17 @@ describe("the nursery bonus receipts", () => {
     expect(button(bonus, "Prepara")).not.toBeNull();
   });
 
+  it("lists an invoice the archive does not hold as missing, saying so in words", async () => {
+    await open();
+    device.http.on("/api/file/quotamensile/22/fattura-22.pdf", { status: 404, body: "{}" });
+    const bonus = await openBonus();
+    tap(bonus, "Prepara");
+    await prepared();
+    expect(entryTexts(bonus)[1]).toBe(
+      "Gen 2024 · Matteo manca Fattura non trovata nell'archivio (errore 404)",
+    );
+  });
+
   it("says why, in the panel, when the year's invoices cannot be had", async () => {
     await open(refused("Sessione scaduta"));
     const bonus = await openBonus();

@@ -86,9 +86,14 @@ async function invoiceCopy(host: BonusHost, record: QuotaMensile): Promise<strin
     const url = record.invio_fattura_fileURL;
     if (typeof url !== "string" || url === "") throw new Error("Indirizzo del documento assente");
     path = await new Promise<string>((resolve, reject) =>
-      host.executeDownload(copy, url, resolve, (reason) => reject(new Error(reason))),
+      host.executeDownload(copy, url, resolve, (reason) => reject(new Error(readable(reason)))),
     );
   }
   await inject(CopyIndex).note(host.user?.id, savedCopyOf(FAMILY, record, path));
   return path;
+}
+
+/** A download's reason as a parent reads it: the archive's "not found" said in words. */
+function readable(reason: string): string {
+  return /\b404$/.test(reason) ? "Fattura non trovata nell'archivio (errore 404)" : reason;
 }
