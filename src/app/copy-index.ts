@@ -43,9 +43,10 @@ export class CopyIndex {
     const name = indexName(memberId);
     if (name === null) return Promise.resolve();
     const write = this.writing.then(async () => {
-      const entries = (await this.read(name)).filter(
-        (c) => !(c.family === copy.family && c.recordId === copy.recordId),
-      );
+      const before = await this.read(name);
+      // A copy seen again, as it was noted, leaves the index as it is.
+      if (before.some((c) => JSON.stringify(c) === JSON.stringify(copy))) return;
+      const entries = before.filter((c) => !(c.family === copy.family && c.recordId === copy.recordId));
       entries.push(copy);
       const downloads = await this.appService.downloads();
       await downloads.save(name, new TextEncoder().encode(JSON.stringify(entries)));
