@@ -1,6 +1,7 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { iconPaths } from "./scripts/icon-paths.ts";
+import { originOf, policyMeta } from "./scripts/policy-meta.ts";
 import { purgeUnusedCss } from "./scripts/purge-css.ts";
 
 // The dev server proxies the API to a devserver started separately (`npm run serve`).
@@ -33,7 +34,7 @@ const SHEETS = {
   rest: { sheet: "src/styles/screens.css" },
 };
 
-export default defineConfig(({ command }) => ({
+export default defineConfig(({ command, mode }) => ({
   base: "./",
   build: {
     target: "es2022",
@@ -48,6 +49,11 @@ export default defineConfig(({ command }) => ({
   server: { proxy: { "/api": backend } },
   plugins: [
     iconPaths(),
+    // A back-end named at build time on another origin is one the page may reach. CSP_META=off leaves
+    // the policy to a server that sends its own (a header cannot widen what the page's meta forbids).
+    ...(process.env.CSP_META === "off"
+      ? []
+      : [policyMeta(originOf(loadEnv(mode, process.cwd(), "VITE_").VITE_API_BASE_URL))]),
     VitePWA({
       // The page registers the worker itself (src/main.ts): no extra script in the first screen.
       injectRegister: false,

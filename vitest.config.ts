@@ -6,7 +6,7 @@ process.env.TZ = "Europe/Rome";
 export default defineConfig({
   plugins: [iconPaths()],
   test: {
-    include: ["src/**/*.test.ts", "devserver/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "devserver/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "happy-dom",
     restoreMocks: true,
   },

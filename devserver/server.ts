@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { type Envelope, failure, findOperation, runOperation } from "./api";
+import { headerPolicy } from "./content-security-policy";
 import { type Db, openDatabase, StartupError } from "./db";
 import { ApiError, Errors } from "./errors";
 import { documentFile } from "./handlers/documents";
@@ -51,27 +52,7 @@ export const BODY_LIMIT = 256 * 1024;
 const DRAIN_LIMIT = 8 * 1024 * 1024;
 const HOST = "127.0.0.1";
 
-/**
- * Only the app's own origin, plus the geocoding service it calls. Document files are shown from
- * blob: addresses. Style attributes are allowed (templates bind `style=`), style elements are not.
- */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "style-src-attr 'unsafe-inline'",
-  "img-src 'self' blob: data:",
-  "font-src 'self' data:",
-  "media-src 'self' blob:",
-  "connect-src 'self' https://maps.googleapis.com",
-  "frame-src blob:",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join("; ");
+export const CONTENT_SECURITY_POLICY = headerPolicy();
 
 function securityHeaders(res: ServerResponse): void {
   res.setHeader("Content-Security-Policy", CONTENT_SECURITY_POLICY);

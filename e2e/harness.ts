@@ -73,6 +73,16 @@ export async function openPhone(app: App, context?: BrowserContext): Promise<Pho
   return { context: ctx, page, logs };
 }
 
+/**
+ * Gives the app a geocoding key through its settings file, as a deployment does: without one the app
+ * seeks no position. The geocoding service itself is still the journey's to script.
+ */
+export async function setGeocodingKey(context: BrowserContext): Promise<void> {
+  await context.route("**/settings.json", (route) =>
+    route.fulfill({ json: { geocodingKey: "chiave-di-prova" } }),
+  );
+}
+
 /** Fails on serious or critical accessibility violations of the screen as it is now. */
 export async function expectAccessible(page: Page): Promise<void> {
   // A string, not a function: the page runs it as it is (and CSP does not apply to evaluation).

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
-import { type App, expectAccessible, openPhone, signIn, startApp } from "./harness";
+import { type App, expectAccessible, openPhone, setGeocodingKey, signIn, startApp } from "./harness";
 
 let app: App;
 beforeAll(async () => {
@@ -121,6 +121,7 @@ describe("login", () => {
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, locale: "it-IT" });
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ latitude: 45.07, longitude: 7.69 });
+    await setGeocodingKey(context);
     let answer = () => {};
     await context.route("https://maps.googleapis.com/**", async (route) => {
       await new Promise<void>((resolve) => (answer = resolve));

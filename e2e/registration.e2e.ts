@@ -2,7 +2,15 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
 import { Associato } from "../src/backend/records/associato";
-import { type App, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
+import {
+  type App,
+  expectAccessible,
+  openPhone,
+  type Phone,
+  setGeocodingKey,
+  signIn,
+  startApp,
+} from "./harness";
 
 let app: App;
 beforeAll(async () => {
@@ -77,6 +85,7 @@ async function phone(options: { path?: string; located?: boolean } = {}): Promis
   if (options.located) {
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ latitude: 44.494, longitude: 11.342 });
+    await setGeocodingKey(context);
   }
   await context.route("https://maps.googleapis.com/**", (route) => route.fulfill({ json: BOLOGNA_GEOCODED }));
   const opened = await openPhone(app, context);

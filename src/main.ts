@@ -5,7 +5,7 @@ import { setPlatform } from "./core/platform";
 import { createWebPlatform } from "./core/platform/web";
 import { Router } from "./core/router";
 import { loadSettings } from "./core/settings";
-import { ERROR_URL, ROUTES } from "./shell/routes";
+import { ROUTES, screenNotLoadedUrl } from "./shell/routes";
 import { withScreenStyles } from "./shell/screen-styles";
 // The frame comes in the entry script itself, with the login (routes.ts): one file to fetch, and the
 // root draws with its screen in one go.
@@ -16,7 +16,7 @@ import "./shell/app-root";
 async function boot(): Promise<void> {
   const router = inject(Router);
   router.setRoutes(withScreenStyles(ROUTES, ["associato/login", "errors/unknown"]), {
-    fallbackUrl: ERROR_URL,
+    fallbackUrl: screenNotLoadedUrl,
   });
   void loadSettings();
   const loginLoaded = router.preload("/associato/login");

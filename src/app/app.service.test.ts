@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AnonymousUser } from "../backend/records/anonymous-user";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
+import { setSettings } from "../core/settings";
 import { freshDevice, later } from "../test-support";
 import { AppService, POSITION_TIMEOUT_MS } from "./app.service";
 import { UtilsService } from "./utils.service";
@@ -346,6 +347,20 @@ describe("position", () => {
       }
     },
   );
+
+  it("without a geocoding key answers no position found, asking neither the position nor the geocoding service", async () => {
+    setSettings({ geocodingKey: "" });
+    device.position.result = { latitude: 41.9, longitude: 12.5 };
+    device.http.on(GEOCODE, { json: { status: "OK", results: [] } });
+    const { success, failure } = await locate();
+    expect([success.mock.calls, failure.mock.calls.length]).toEqual([[], 1]);
+    expect([device.position.calls, device.http.requests]).toEqual([0, []]);
+    const place = vi.fn();
+    const none = vi.fn();
+    app.getCityAndProvinceFromCoords(41.9, 12.5, place, none);
+    await vi.waitFor(() => expect(none).toHaveBeenCalledTimes(1));
+    expect([place.mock.calls, device.http.requests]).toEqual([[], []]);
+  });
 
   it("passes on the position service's refusal without asking the geocoding service", async () => {
     device.position.result = "User denied Geolocation";

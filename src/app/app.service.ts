@@ -7,6 +7,7 @@ import { Channel } from "../core/channel";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { platform } from "../core/platform";
+import { geocodingConfigured, NO_GEOCODING_KEY } from "../core/settings";
 import type { Downloads, SavedFile } from "./downloads";
 
 export type { SavedFile } from "./downloads";
@@ -194,14 +195,20 @@ export class AppService {
     const found = once(success);
     const notFound = once(failure);
     const timer = setTimeout(() => notFound("Posizione non trovata in tempo"), POSITION_TIMEOUT_MS);
-    platform()
-      .position.getCurrentPosition()
-      .then(
-        ({ latitude, longitude }) => {
-          if (!settled) this.getCityAndProvinceFromCoords(latitude, longitude, found, notFound);
-        },
-        (e: unknown) => notFound(e instanceof Error ? e.message : String(e)),
-      );
+    geocodingConfigured().then((configured) => {
+      if (!configured) {
+        notFound(NO_GEOCODING_KEY);
+        return;
+      }
+      platform()
+        .position.getCurrentPosition()
+        .then(
+          ({ latitude, longitude }) => {
+            if (!settled) this.getCityAndProvinceFromCoords(latitude, longitude, found, notFound);
+          },
+          (e: unknown) => notFound(e instanceof Error ? e.message : String(e)),
+        );
+    });
   }
 
   getCityAndProvinceFromCoords(

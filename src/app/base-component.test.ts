@@ -7,6 +7,7 @@ import { inject } from "../core/inject";
 import type { ModelChange } from "../core/model-change";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { Router } from "../core/router";
+import { setSettings } from "../core/settings";
 import { freshDevice, later, ok, refused } from "../test-support";
 import { AppService } from "./app.service";
 import { BaseComponent } from "./base-component";
@@ -158,6 +159,52 @@ describe("operations", () => {
     );
     await vi.waitFor(() => expect(saved).toBe("mem:///downloads/f.pdf"));
     expect(device.http.requests.map((r) => r.url)).toEqual([fetched]);
+  });
+
+  it.each([
+    ["a relative address", "/api/", "/files/1.pdf", `${location.origin}/files/1.pdf?token=tok`],
+    ["the page's origin", "/api/", `${location.origin}/doc/1.pdf`, `${location.origin}/doc/1.pdf?token=tok`],
+    ["another origin", "/api/", "https://api.test/doc/1.pdf", null],
+    [
+      "the back-end's origin",
+      "https://api.test/api/",
+      "https://api.test/doc/1.pdf#p2",
+      "https://api.test/doc/1.pdf?token=tok#p2",
+    ],
+    ["the page's origin", "https://api.test/api/", "/doc/1.pdf", null],
+    ["another port", "https://api.test/api/", "https://api.test:8443/doc/1.pdf", null],
+    ["another scheme", "https://api.test/api/", "http://api.test/doc/1.pdf", null],
+    [
+      "a host that only begins like it",
+      "https://api.test/api/",
+      "https://api.test.elsewhere.example/doc/1.pdf",
+      null,
+    ],
+    ["a data address", "https://api.test/api/", "data:application/pdf,%25PDF", null],
+    ["an address that cannot be read", "https://api.test/api/", "https://[nowhere/doc.pdf", null],
+  ])("a document at %s, the back-end at %s", async (_case, apiBaseUrl, url, fetched) => {
+    setSettings({ apiBaseUrl });
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const el = mount();
+    device.http.on(() => true, { body: "%PDF" });
+    const outcome: string[] = [];
+    el.executeDownload(
+      "f.pdf",
+      url,
+      (path) => outcome.push(path),
+      (reason) => outcome.push(reason),
+    );
+    await vi.waitFor(() => expect(outcome).toHaveLength(1));
+    if (fetched) {
+      expect([outcome, device.http.requests.map((r) => r.url)]).toEqual([
+        ["mem:///downloads/f.pdf"],
+        [fetched],
+      ]);
+      return;
+    }
+    // Not fetched: the token never leaves for an address the back-end does not own, nor reaches the log.
+    expect([outcome, device.http.requests]).toEqual([["Documento su un indirizzo non consentito"], []]);
+    expect(log.mock.calls).toEqual([["Documento su un indirizzo non consentito"]]);
   });
 });
 

@@ -13,9 +13,12 @@ import { inject } from "../core/inject";
 import { listen } from "../core/listen";
 import { ModelChange } from "../core/model-change";
 import { type RouteParams, Router } from "../core/router";
+import { onBackend } from "../core/settings";
 import type { SavedFile } from "./app.service";
 import { HostElement } from "./host-element";
 import { ScreenRouter } from "./screen-router";
+
+const FOREIGN_ADDRESS = "Documento su un indirizzo non consentito";
 
 /**
  * Base of every screen, the frame's overlays and the side menu. Creation steps run once, on first
@@ -199,7 +202,10 @@ export class BaseComponent<M = unknown> extends HostElement<M> {
     this.restyleSearch(list, LIGHT_CSS);
   }
 
-  /** Downloads a document with the member's token added to its address. */
+  /**
+   * Downloads a document with the member's token added to its address. The token goes to the
+   * back-end's own origin only: an address anywhere else is not fetched, and not logged.
+   */
   executeDownload(
     fileName: string,
     url: string,
@@ -207,11 +213,17 @@ export class BaseComponent<M = unknown> extends HostElement<M> {
     failure: (reason: string) => void,
   ): void {
     if (this.hasEnded) return;
+    const address = onBackend(url);
+    if (address === null) {
+      console.log(FOREIGN_ADDRESS);
+      failure(FOREIGN_ADDRESS);
+      return;
+    }
     // Encoded, so a token can only ever be the value of its own parameter.
     const token = encodeURIComponent(this.user?.token ?? "");
-    const address = `${url}${url.includes("?") ? "&" : "?"}token=${token}`;
+    address.search = `${address.search ? `${address.search}&` : "?"}token=${token}`;
     this.appService.downloadResource(
-      address,
+      address.href,
       fileName,
       (file: SavedFile) => this.ui(() => success(file.path)),
       (reason) => this.ui(() => failure(reason)),

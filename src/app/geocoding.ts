@@ -1,5 +1,5 @@
 import { platform } from "../core/platform";
-import { settings, settingsLoaded } from "../core/settings";
+import { NO_GEOCODING_KEY, settings, settingsLoaded } from "../core/settings";
 
 const GEOCODING_URL = "https://maps.googleapis.com/maps/api/geocode/json";
 
@@ -17,9 +17,11 @@ export interface Place {
 }
 
 /** The city (and province code) of a position, from the first reverse geocoding result. Rejects with
- *  the answer's status when it is not "OK", or with a reason for an answer that cannot be read. */
+ *  the answer's status when it is not "OK", or with a reason for an answer that cannot be read; without
+ *  a geocoding key nothing is sent and it rejects at once. */
 export async function reverseGeocode(latitude: number, longitude: number): Promise<Place> {
   await settingsLoaded();
+  if (settings().geocodingKey.trim() === "") throw new Error(NO_GEOCODING_KEY);
   const query = new URLSearchParams({
     latlng: `${latitude},${longitude}`,
     key: settings().geocodingKey,

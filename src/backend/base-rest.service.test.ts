@@ -4,9 +4,14 @@ import { createMemoryPlatform, type MemoryPlatform, type MemoryReply } from "../
 import type { HttpRequest } from "../core/platform/ports";
 import { setSettings } from "../core/settings";
 import {
+  asList,
+  asRecord,
+  asRecordWithId,
   BaseRestService,
   CLIENT_ERROR,
   CLIENT_ERROR_CODE,
+  INVALID_ANSWER_ERROR,
+  INVALID_ANSWER_ERROR_CODE,
   NO_ANSWER_ERROR,
   NO_ANSWER_ERROR_CODE,
 } from "./base-rest.service";
@@ -33,10 +38,12 @@ async function post(
     record = {},
     onSuccess = () => {},
     onFailure = () => {},
+    read,
   }: Partial<{
     record: unknown;
     onSuccess: () => void;
     onFailure: () => void;
+    read: (data: unknown) => unknown;
   }> = {},
 ): Promise<Call[]> {
   device.http.on("test/op", reply);
@@ -52,6 +59,7 @@ async function post(
       calls.push(["failure", error, code]);
       onFailure();
     },
+    read,
   );
   expect(calls).toEqual([]);
   await vi.waitFor(() => expect(calls).not.toEqual([]));
@@ -162,6 +170,52 @@ describe("doPost callbacks that raise", () => {
     );
 
     expect(calls).toEqual([["failure", "E", "C"], CLIENT_FAILURE]);
+  });
+});
+
+describe("doPost answers of the wrong shape", () => {
+  const INVALID = ["failure", INVALID_ANSWER_ERROR, INVALID_ANSWER_ERROR_CODE];
+  const readers = { list: asList, record: asRecord, "record with id": asRecordWithId };
+
+  it.each<[keyof typeof readers, unknown, Call]>([
+    ["list", [{ id: 1 }, { id: 2 }], ["success", [{ id: 1 }, { id: 2 }]]],
+    ["list", [], ["success", []]],
+    // A back-end may send no list at all for an empty result.
+    ["list", null, ["success", []]],
+    ["list", undefined, ["success", []]],
+    ["list", "testo", INVALID],
+    ["list", { id: 1 }, INVALID],
+    ["list", 3, INVALID],
+    ["list", [{ id: 1 }, null], INVALID],
+    ["list", ["Sara"], INVALID],
+    ["list", [[{ id: 1 }]], INVALID],
+    ["record", { id: 1, nome: "Anna" }, ["success", { id: 1, nome: "Anna" }]],
+    ["record", {}, ["success", {}]],
+    ["record", null, INVALID],
+    ["record", "testo", INVALID],
+    ["record", [{ id: 1 }], INVALID],
+    ["record", true, INVALID],
+    ["record with id", { id: 31, nome: "Anna" }, ["success", { id: 31, nome: "Anna" }]],
+    ["record with id", { id: "31" }, ["success", { id: "31" }]],
+    ["record with id", { id: 0 }, ["success", { id: 0 }]],
+    ["record with id", { nome: "Anna" }, INVALID],
+    ["record with id", { id: null }, INVALID],
+    ["record with id", { id: "" }, INVALID],
+    ["record with id", { id: { value: 31 } }, INVALID],
+    ["record with id", "31", INVALID],
+  ])("a caller that needs a %s, given %j", async (needs, data, expected) => {
+    const calls = await post({ json: { success: true, data } }, { read: readers[needs] });
+    expect(calls).toEqual([expected]);
+    if (expected === INVALID) {
+      expect(INVALID_ANSWER_ERROR).toBe("Risposta del server non valida");
+      // Which operation, never what it answered.
+      expect(log.mock.calls.at(-1)?.[0]).toBe("answer to test/op not of the expected shape");
+    }
+  });
+
+  it("leaves a refusal as it is: the shape is that of a success's data", async () => {
+    const calls = await post({ json: { success: false, error: "E", error_code: "C" } }, { read: asList });
+    expect(calls).toEqual([["failure", "E", "C"]]);
   });
 });
 

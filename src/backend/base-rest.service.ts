@@ -8,6 +8,37 @@ export const CLIENT_ERROR_CODE = "AS0001";
 export const NO_ANSWER_ERROR = "Il server non risponde: riprova più tardi";
 export const NO_ANSWER_ERROR_CODE = "AS0002";
 
+/** Shown and reported when a success's `data` is not what the operation's callers need. */
+export const INVALID_ANSWER_ERROR = "Risposta del server non valida";
+export const INVALID_ANSWER_ERROR_CODE = "AS0003";
+
+/** Reads a success's `data` as the operation's callers need it; throws `InvalidAnswer` when it cannot. */
+export type Reader<T> = (data: unknown) => T;
+
+class InvalidAnswer extends Error {}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** A list of records; no data at all is the empty list. */
+export function asList<T>(data: unknown): T[] {
+  if (data === null || data === undefined) return [];
+  if (!Array.isArray(data) || !data.every(isRecord)) throw new InvalidAnswer();
+  return data as T[];
+}
+
+export function asRecord<T>(data: unknown): T {
+  if (!isRecord(data)) throw new InvalidAnswer();
+  return data as T;
+}
+
+/** A record with the identifier a caller goes on with (a number, or a text that is not empty). */
+export function asRecordWithId<T>(data: unknown): T {
+  const id = asRecord<{ id?: unknown }>(data).id;
+  if (typeof id !== "number" && (typeof id !== "string" || id === "")) throw new InvalidAnswer();
+  return data as T;
+}
+
 /** Called with the envelope's `data`. */
 export type Success<T = unknown> = (data: T) => void;
 /** Called with the envelope's `error` and `error_code` (either may be absent), or a client error. */
@@ -30,9 +61,19 @@ export class BaseRestService {
   /** How long a request waits for its whole answer, in milliseconds, before it fails. */
   static timeoutMs = 30_000;
 
-  doPost<T = unknown>(path: string, record: unknown, success: Success<T>, failure: Failure): void {
+  /**
+   * Posts `record` to `path`; a success's data goes through `read` first, so a caller never receives
+   * data of a shape it cannot use: such an answer fails with INVALID_ANSWER_ERROR.
+   */
+  doPost<T = unknown>(
+    path: string,
+    record: unknown,
+    success: Success<T>,
+    failure: Failure,
+    read: Reader<T> = (data) => data as T,
+  ): void {
     // The request leaves at once; callbacks always run later, never inside the caller's own call.
-    void this.exchange(path, record, success, failure);
+    void this.exchange(path, record, success, failure, read);
   }
 
   /** A path with an identifier appended, encoded so that it stays one segment of that path. */
@@ -45,6 +86,7 @@ export class BaseRestService {
     record: unknown,
     success: Success<T>,
     failure: Failure,
+    read: Reader<T>,
   ): Promise<void> {
     let envelope: unknown;
     try {
@@ -59,9 +101,21 @@ export class BaseRestService {
       return;
     }
     try {
-      const { success: ok, data, error, error_code } = asEnvelope<T>(envelope);
-      if (isTrue(ok)) success(data as T);
-      else failure(asText(error), asText(error_code));
+      const { success: ok, data, error, error_code } = asEnvelope(envelope);
+      if (!isTrue(ok)) {
+        failure(asText(error), asText(error_code));
+        return;
+      }
+      let value: T;
+      try {
+        value = read(data);
+      } catch {
+        // Which operation, never what it answered.
+        console.log(`answer to ${path} not of the expected shape`);
+        failure(INVALID_ANSWER_ERROR, INVALID_ANSWER_ERROR_CODE);
+        return;
+      }
+      success(value);
     } catch {
       // A callback that breaks must still leave the caller with an outcome.
       safely(() => failure(CLIENT_ERROR, CLIENT_ERROR_CODE));
@@ -108,8 +162,8 @@ function withinTime<T>(work: (signal: AbortSignal) => Promise<T>, ms: number): P
 }
 
 /** A number, a text or a list carries no envelope keys at all. */
-function asEnvelope<T>(value: unknown): Envelope<T> {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Envelope<T>) : {};
+function asEnvelope(value: unknown): Envelope {
+  return isRecord(value) ? (value as Envelope) : {};
 }
 
 function isTrue(value: unknown): boolean {

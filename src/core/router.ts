@@ -45,8 +45,8 @@ export class Router {
   readonly onScreen = new Channel<HTMLElement | null>();
 
   private routes: Route[] = [];
-  /** Shown when a screen's code cannot be loaded (an old chunk gone after a new version). */
-  private fallbackUrl: string | null = null;
+  /** Shown when a screen's code cannot be loaded (an old chunk gone after a new version, no connection). */
+  private fallbackUrl: (() => string) | null = null;
   private shown: Shown | null = null;
   private currentUrl: string | null = null;
   private requested = false;
@@ -54,9 +54,12 @@ export class Router {
   /** Screens whose code is loaded: a navigation to them completes at once, in the same task. */
   private loaded = new Set<Route["load"]>();
 
-  setRoutes(routes: Route[], options: { fallbackUrl?: string } = {}): void {
+  /** `fallbackUrl` may be a function: it is asked when a load fails, so it can tell why. */
+  setRoutes(routes: Route[], options: { fallbackUrl?: string | (() => string) } = {}): void {
     this.routes = routes;
-    this.fallbackUrl = options.fallbackUrl ?? null;
+    const fallback = options.fallbackUrl;
+    this.fallbackUrl =
+      fallback === undefined ? null : typeof fallback === "function" ? fallback : () => fallback;
   }
 
   get url(): string | null {
@@ -133,7 +136,7 @@ export class Router {
       }
     } catch (e) {
       console.log(`Schermata non caricata: ${route.path} (${e instanceof Error ? e.message : e})`);
-      const fallback = this.fallbackUrl;
+      const fallback = this.fallbackUrl?.() ?? null;
       if (ticket !== this.pending || !fallback || url === fallback) return false;
       return this.navigateByUrl(fallback);
     }

@@ -26,6 +26,26 @@ export function settings(): Settings {
   return current;
 }
 
+/** The address relative ones are read against: the page's. */
+function pageAddress(): string {
+  return typeof document === "undefined" ? "http://localhost/" : document.baseURI;
+}
+
+/** The back-end's origin: that of `apiBaseUrl`, or the page's when the address is relative. */
+export function backendOrigin(): string {
+  return new URL(current.apiBaseUrl, pageAddress()).origin;
+}
+
+/** `url` read as a whole address when it lies on the back-end's origin; null for any other, or none. */
+export function onBackend(url: string): URL | null {
+  try {
+    const address = new URL(url, pageAddress());
+    return address.origin === backendOrigin() ? address : null;
+  } catch {
+    return null;
+  }
+}
+
 export function setSettings(overrides: Partial<Settings>): void {
   current = { ...current, ...overrides };
   current.apiBaseUrl = withSlash(current.apiBaseUrl);
@@ -34,6 +54,16 @@ export function setSettings(overrides: Partial<Settings>): void {
 /** Settles once settings.json has been read (at once when it is not being read). */
 export function settingsLoaded(): Promise<void> {
   return loading;
+}
+
+/** Why no position is sought: the deployment set no geocoding key. */
+export const NO_GEOCODING_KEY = "Geolocalizzazione non configurata";
+
+/** Whether a geocoding key is set, once settings.json has been read. Without one no position is
+ *  sought: it would be sent for nothing. */
+export async function geocodingConfigured(): Promise<boolean> {
+  await loading;
+  return current.geocodingKey.trim() !== "";
 }
 
 /** Reads settings.json beside the page, when present; a missing or unreadable file keeps the defaults.

@@ -159,14 +159,55 @@ describe("opening", () => {
     expect(button(form, "Cambia Città di nascita ...")).not.toBeNull();
   });
 
-  it("a lookup that fails leaves its list out and asks for no payment types", async () => {
+  describe.each([
+    ["document types", "tipologica/tipodocumento-index", "Tipo documento", "Modalità di pagamento"],
+    ["payment types", "tipologica/tipopagamento-index", "Modalità di pagamento", "Tipo documento"],
+  ])("a lookup of %s that fails", (_lookup, path, missing, other) => {
+    it.each([
+      ["is refused", refused("Servizio non disponibile"), "Servizio non disponibile"],
+      ["answers a text for the list", ok("Carta d'identità, Passaporto"), "Risposta del server non valida"],
+    ])(
+      "%s: the alert, and 'Riprova' in place of its field; the other lookup is still asked",
+      async (_case, answer, message) => {
+        device.http.on(path, answer);
+        const form = await open(complete());
+        expect(alerts).toEqual([message]);
+        expect(device.http.requests.map((r) => r.url.split("/api/")[1])).toEqual([
+          "tipologica/tipodocumento-index",
+          "tipologica/tipopagamento-index",
+        ]);
+        expect(() => control(form, missing)).toThrow();
+        expect(control(form, other)).toBeTruthy();
+        const retry = button(form, "Riprova");
+        expect(retry?.getAttribute("aria-describedby")).toBeTruthy();
+        expect(form.querySelector(`#${retry?.getAttribute("aria-describedby")}`)?.textContent).toContain(
+          missing,
+        );
+
+        device.http.on(path, ok(path.includes("documento") ? DOCUMENTS : PAYMENTS));
+        tap(form, "Riprova");
+        await settled(form);
+        expect(device.http.bodiesTo(path)).toHaveLength(2);
+        expect(button(form, "Riprova")).toBeNull();
+        // The focus is not lost with the button: it goes to the field that took its place.
+        await vi.waitFor(() => expect(document.activeElement).toBe(control(form, missing)));
+      },
+    );
+  });
+
+  it("both lookups failing offer one 'Riprova' each, and each asks again only its own", async () => {
     device.http.on("tipologica/tipodocumento-index", refused("Servizio non disponibile"));
+    device.http.on("tipologica/tipopagamento-index", refused("Servizio non disponibile"));
     const form = await open(complete());
-    expect(alerts).toEqual(["Servizio non disponibile"]);
-    expect(device.http.bodiesTo("tipologica/tipopagamento-index")).toEqual([]);
+    const retries = [...form.querySelectorAll("button")].filter((b) => b.textContent?.trim() === "Riprova");
+    expect(retries).toHaveLength(2);
+    device.http.on("tipologica/tipopagamento-index", ok(PAYMENTS));
+    retries[1].click();
+    await settled(form);
+    expect(device.http.bodiesTo("tipologica/tipodocumento-index")).toHaveLength(1);
+    expect(device.http.bodiesTo("tipologica/tipopagamento-index")).toHaveLength(2);
     expect(() => control(form, "Tipo documento")).toThrow();
-    expect(() => control(form, "Modalità di pagamento")).toThrow();
-    expect(cardTitles(form)).toContain("Dati di iscrizione");
+    expect(control(form, "Modalità di pagamento")).toBeTruthy();
   });
 });
 
@@ -381,13 +422,23 @@ describe("sending", () => {
     });
   });
 
-  it("a refusal is shown and the form can be sent again as it stands", async () => {
-    device.http.on("associato/save", refused("Email già registrata: accedi con la tua password"));
+  it.each([
+    [
+      "a refusal",
+      refused("Email già registrata: accedi con la tua password"),
+      "Email già registrata: accedi con la tua password",
+    ],
+    ["an answer without the saved record's id", ok({ nome: "Anna" }), "Risposta del server non valida"],
+    ["an answer that is no record", ok("salvato"), "Risposta del server non valida"],
+  ])("%s is shown and the form can be sent again as it stands", async (_case, answer, message) => {
+    device.http.on("associato/save", answer);
     const form = await open(complete());
     pick(form, "Autorizzazione al trattamento della privacy", true);
     await send(form);
-    expect(alerts).toEqual(["Email già registrata: accedi con la tua password"]);
+    expect(alerts).toEqual([message]);
     expect(navigations).toEqual([]);
+    // The registration is not forgotten: nothing was saved that the status could show.
+    expect(inject(AssociatoService).register.email).toBe("anna@tavorin.test");
     expect(control(form, "Email").value).toBe("anna@tavorin.test");
     device.http.on("associato/save", ok({ id: 55 }));
     await send(form);

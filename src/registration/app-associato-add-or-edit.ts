@@ -1,8 +1,7 @@
-import { html, nothing } from "lit";
+import { html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { UtilsService } from "../app/utils.service";
 import { Associato, type AssociatoData } from "../backend/records/associato";
-import type { TipoDocumento, TipoPagamento } from "../backend/records/lookup";
 import { RichiestaIscrizione } from "../backend/records/richiesta-iscrizione";
 import type { StrutturaData } from "../backend/records/struttura";
 import { AssociatoService } from "../backend/services/associato.service";
@@ -12,8 +11,8 @@ import { inject } from "../core/inject";
 import type { ModelChange } from "../core/model-change";
 import { enterForm } from "../ui/enter-form";
 import { holdsValue, LeaveGuardController } from "../ui/leave-guard";
+import { Lookup } from "../ui/lookup";
 import { ScreenComponent } from "../ui/screen";
-import type { SelectOption } from "../ui/ui-form-group";
 import {
   FieldChecks,
   leadingInteger,
@@ -100,9 +99,6 @@ const RULES: Rule<FormState>[] = [
   },
 ];
 
-const options = (list: (TipoDocumento | TipoPagamento)[]): SelectOption[] =>
-  (Array.isArray(list) ? list : []).map((t) => ({ value: t.id ?? "", text: t.descrizione ?? "" }));
-
 const present = (value: unknown) => value !== null && value !== undefined && value !== "";
 
 /**
@@ -115,8 +111,8 @@ export class AssociatoAddOrEditComponent extends ScreenComponent<Associato> {
   model = new Associato();
   is_new_record = true;
   struttura: StrutturaData | null = null;
-  tipoDocumentoOptions: SelectOption[] = [];
-  tipoPagamentoOptions: SelectOption[] = [];
+  readonly tipoDocumento = new Lookup(this, (ok, ko) => this.tipologicaService.tipoDocumentoIndex(ok, ko));
+  readonly tipoPagamento = new Lookup(this, (ok, ko) => this.tipologicaService.tipoPagamentoIndex(ok, ko));
   readonly checks = new FieldChecks<FormState>(RULES, initialStatus(ON_FORM), (key) =>
     fieldOfStatus(key, PAYMENT),
   );
@@ -180,21 +176,9 @@ export class AssociatoAddOrEditComponent extends ScreenComponent<Associato> {
     if (bornAbroad(this.associatoService.register)) register.luogo_nascita = this.model.luogo_nascita;
   }
 
+  /** The two lookups, one after the other: the second is asked whatever the first answered. */
   loadData(): void {
-    this.request<TipoDocumento[]>(
-      (ok, ko) => this.tipologicaService.tipoDocumentoIndex(ok, ko),
-      (list) => {
-        this.tipoDocumentoOptions = options(list);
-        this.loadTipoPagamento();
-      },
-    );
-  }
-
-  loadTipoPagamento(): void {
-    this.request<TipoPagamento[]>(
-      (ok, ko) => this.tipologicaService.tipoPagamentoIndex(ok, ko),
-      (list) => (this.tipoPagamentoOptions = options(list)),
-    );
+    this.tipoDocumento.load(() => this.tipoPagamento.load());
   }
 
   override onModelChange(change: ModelChange): void {
@@ -362,11 +346,9 @@ export class AssociatoAddOrEditComponent extends ScreenComponent<Associato> {
       .saveText=${"Richiedi iscrizione"}
       .target=${this}
       .body=${html`
-        ${
-          this.tipoPagamentoOptions.length
-            ? payment("tipo_pagamento_id", { options: this.tipoPagamentoOptions })
-            : nothing
-        }
+        ${this.tipoPagamento.field(PAYMENT_FIELDS.tipo_pagamento_id.label, (options) =>
+          payment("tipo_pagamento_id", { options }),
+        )}
         ${payment("data_pagamento_as_string")}
         ${payment("importo", { enterkeyhint: "send" })}
         ${declaredField(this, "privacyChecked", MEMBER_FIELDS.privacyChecked)}

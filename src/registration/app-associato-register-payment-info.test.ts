@@ -63,6 +63,20 @@ describe("payment of the completion", () => {
     ).toEqual(["plain", "plain", "plain"]);
   });
 
+  it("without payment types 'Riprova' stands in the list's place, and asks for them again", async () => {
+    device.http.on("tipologica/tipopagamento-index", refused("Servizio non disponibile"));
+    const screen = await open();
+    expect(alerts).toEqual(["Servizio non disponibile"]);
+    expect(() => control(screen, "Modalità di pagamento")).toThrow();
+    device.http.on("tipologica/tipopagamento-index", ok([{ id: 2, descrizione: "Bonifico" }]));
+    tap(screen, "Riprova");
+    await settled(screen);
+    expect(device.http.bodiesTo("tipologica/tipopagamento-index")).toHaveLength(2);
+    expect(
+      [...control(screen, "Modalità di pagamento").querySelectorAll("option")].map((o) => o.text),
+    ).toContain("Bonifico");
+  });
+
   it("asks for the payment date; one entered and emptied fails as 'Data non valida'", async () => {
     const screen = await open();
     tap(screen, "Avanti");

@@ -1,17 +1,16 @@
-import { html, nothing } from "lit";
+import { html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { UtilsService } from "../app/utils.service";
 import type { AnonymousUserData } from "../backend/records/anonymous-user";
 import type { AssociatoData } from "../backend/records/associato";
-import type { TipoPagamento } from "../backend/records/lookup";
 import { RichiestaIscrizione } from "../backend/records/richiesta-iscrizione";
 import { AssociatoService } from "../backend/services/associato.service";
 import { TipologicaService } from "../backend/services/tipologica.service";
 import { inject } from "../core/inject";
 import { enterForm } from "../ui/enter-form";
 import { holdsValue, LeaveGuardController } from "../ui/leave-guard";
+import { Lookup } from "../ui/lookup";
 import { ScreenComponent } from "../ui/screen";
-import type { SelectOption } from "../ui/ui-form-group";
 import { FieldChecks, none, passes, type Rule } from "./form-rules";
 import {
   declaredField,
@@ -43,7 +42,7 @@ const holds = (value: unknown) => value !== null && value !== undefined && value
 export class AssociatoRegisterPaymentInfoComponent extends ScreenComponent<RichiestaIscrizione> {
   model = new RichiestaIscrizione();
   account: Account | null = null;
-  tipoPagamentoOptions: SelectOption[] = [];
+  readonly tipoPagamento = new Lookup(this, (ok, ko) => this.tipologicaService.tipoPagamentoIndex(ok, ko));
   readonly checks = new FieldChecks(RULES, initialStatus(Object.keys(PAYMENT_FIELDS)), fieldOfStatus);
   fields_status = this.checks.status;
 
@@ -66,19 +65,7 @@ export class AssociatoRegisterPaymentInfoComponent extends ScreenComponent<Richi
   protected override onCreated(): void {
     this.appService.showNav(false);
     this.updateTitle("Account e dati personali");
-    this.loadTipoPagamento();
-  }
-
-  loadTipoPagamento(): void {
-    this.request<TipoPagamento[]>(
-      (ok, ko) => this.tipologicaService.tipoPagamentoIndex(ok, ko),
-      (list) => {
-        this.tipoPagamentoOptions = (Array.isArray(list) ? list : []).map((t) => ({
-          value: t.id ?? "",
-          text: t.descrizione ?? "",
-        }));
-      },
-    );
+    this.tipoPagamento.load();
   }
 
   validateOnSave(): void {
@@ -130,11 +117,9 @@ export class AssociatoRegisterPaymentInfoComponent extends ScreenComponent<Richi
         .saveText=${"Avanti"}
         .target=${this}
         .body=${html`
-          ${
-            this.tipoPagamentoOptions.length
-              ? payment("tipo_pagamento_id", { options: this.tipoPagamentoOptions })
-              : nothing
-          }
+          ${this.tipoPagamento.field(PAYMENT_FIELDS.tipo_pagamento_id.label, (options) =>
+            payment("tipo_pagamento_id", { options }),
+          )}
           ${payment("data_pagamento_as_string")}
           ${payment("importo", { enterkeyhint: "go" })}
         `}

@@ -3,6 +3,7 @@ import { AppService } from "../app/app.service";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
+import { setSettings, settings } from "../core/settings";
 import {
   button,
   control,
@@ -107,12 +108,24 @@ describe("facility selection", () => {
         device.http.on(/geocode/, new Error("offline"));
       },
     ],
+    [
+      "no geocoding key",
+      () => {
+        locate("OK");
+        setSettings({ geocodingKey: "" });
+      },
+    ],
   ])("%s searches with the filter as it was and keeps the plain title", async (_case, script) => {
     script();
     await open();
     expect(searches()).toEqual([
       { regione: null, provincia: null, provincia_cod: null, citta: null, cap: null },
     ]);
+    // Without a key the position is not even asked for: it would have nowhere to go.
+    if (settings().geocodingKey === "") {
+      expect(device.position.calls).toBe(0);
+      expect(device.http.requests.filter((r) => r.url.includes("geocode"))).toEqual([]);
+    }
     expect(titles).toEqual(["Seleziona struttura", "Seleziona struttura"]);
     expect(inject(AssociatoService).register.current_city).toBe("");
   });

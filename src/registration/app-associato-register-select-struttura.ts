@@ -8,6 +8,7 @@ import { StrutturaService } from "../backend/services/struttura.service";
 import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
 import { platform } from "../core/platform";
+import { geocodingConfigured } from "../core/settings";
 import { enterForm } from "../ui/enter-form";
 import { registerIcons } from "../ui/icons";
 import { ScreenComponent } from "../ui/screen";
@@ -69,20 +70,24 @@ export class AssociatoRegisterSelectStrutturaComponent extends ScreenComponent<S
       });
     };
     const timer = setTimeout(noPosition, AssociatoRegisterSelectStrutturaComponent.positionTimeoutMs);
-    platform()
-      .position.getCurrentPosition()
-      .then(
-        ({ latitude, longitude }) => {
+    const none = () => {
+      clearTimeout(timer);
+      noPosition();
+    };
+    geocodingConfigured().then((configured) => {
+      if (!configured) {
+        none();
+        return;
+      }
+      platform()
+        .position.getCurrentPosition()
+        .then(({ latitude, longitude }) => {
           if (settled) return;
           settled = true;
           clearTimeout(timer);
           this.getCityAndProvinceFromCoords(latitude, longitude);
-        },
-        () => {
-          clearTimeout(timer);
-          noPosition();
-        },
-      );
+        }, none);
+    });
   }
 
   getCityAndProvinceFromCoords(latitude: number, longitude: number): void {

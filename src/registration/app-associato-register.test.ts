@@ -163,12 +163,18 @@ describe("personal data of the completion", () => {
     });
   });
 
-  it("without document types the list is left out and the type is missing", async () => {
+  it("without document types 'Riprova' stands in the list's place; asked again, the type can be picked", async () => {
     device.http.on("tipologica/tipodocumento-index", refused("Servizio non disponibile"));
     const screen = await open();
     fill(screen, "Tipo documento");
     tap(screen, "Avanti");
     expect(alerts).toEqual(["Servizio non disponibile", "Selezionare il tipo di documento"]);
+    device.http.on("tipologica/tipodocumento-index", ok([{ id: 1, descrizione: "Carta d'identità" }]));
+    tap(screen, "Riprova");
+    await settled(screen);
+    pick(screen, "Tipo documento", "1");
+    tap(screen, "Avanti");
+    expect(navigations).toEqual(["/associato/register/payment-info"]);
   });
 });
 

@@ -1,15 +1,14 @@
 import { customElement } from "lit/decorators.js";
 import { UtilsService } from "../app/utils.service";
 import { Associato } from "../backend/records/associato";
-import type { TipoDocumento } from "../backend/records/lookup";
 import { AssociatoService } from "../backend/services/associato.service";
 import { TipologicaService } from "../backend/services/tipologica.service";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { enterForm } from "../ui/enter-form";
 import { holdsValue, LeaveGuardController } from "../ui/leave-guard";
+import { Lookup } from "../ui/lookup";
 import { ScreenComponent } from "../ui/screen";
-import type { SelectOption } from "../ui/ui-form-group";
 import { FieldChecks, PHONES, passes, personalDataRules, type Rule } from "./form-rules";
 import { fieldOfStatus, initialStatus, type MemberFieldName, personalDataCard } from "./member-fields";
 
@@ -43,7 +42,7 @@ const LAYOUT: MemberFieldName[] = [
 export class AssociatoRegisterComponent extends ScreenComponent<Associato> {
   model = new Associato();
   canTypeCity = false;
-  tipoDocumentoOptions: SelectOption[] = [];
+  readonly tipoDocumento = new Lookup(this, (ok, ko) => this.tipologicaService.tipoDocumentoIndex(ok, ko));
   readonly checks = new FieldChecks<FormState>(RULES, initialStatus(LAYOUT), fieldOfStatus);
   fields_status = this.checks.status;
 
@@ -65,19 +64,7 @@ export class AssociatoRegisterComponent extends ScreenComponent<Associato> {
   protected override onCreated(): void {
     this.appService.showNav(false);
     this.updateTitle("Account e dati personali");
-    this.loadTipoDocumento();
-  }
-
-  loadTipoDocumento(): void {
-    this.request<TipoDocumento[]>(
-      (ok, ko) => this.tipologicaService.tipoDocumentoIndex(ok, ko),
-      (list) => {
-        this.tipoDocumentoOptions = (Array.isArray(list) ? list : []).map((t) => ({
-          value: t.id ?? "",
-          text: t.descrizione ?? "",
-        }));
-      },
-    );
+    this.tipoDocumento.load();
   }
 
   validateOnSave(): void {

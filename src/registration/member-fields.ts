@@ -2,13 +2,14 @@
 // phone may fill it with, the flag its checks mark and whether it travels with the pending
 // registration. The member data form, the completion of an account and its payment step draw their
 // fields from here; the lists and flags they need are derived from it.
-import { html, nothing, type TemplateResult } from "lit";
+import { html, type TemplateResult } from "lit";
 import type { FieldName } from "../app/host-element";
 import type { Associato } from "../backend/records/associato";
 import type { RichiestaIscrizione } from "../backend/records/richiesta-iscrizione";
 import type { FieldKind, FieldOptions } from "../ui/field";
+import type { Lookup } from "../ui/lookup";
 import type { CardTarget } from "../ui/ui-card";
-import { FIELD_CSS, type SelectOption } from "../ui/ui-form-group";
+import { FIELD_CSS } from "../ui/ui-form-group";
 import type { StatusKey } from "./form-rules";
 import "../ui/sex-picker";
 import "../ui/ui-card";
@@ -321,14 +322,14 @@ export function displayField<M>(
 
 /** What the card of personal data needs of its form. */
 export interface PersonalDataForm extends DeclaredFieldsForm<Associato> {
-  tipoDocumentoOptions: SelectOption[];
+  readonly tipoDocumento: Lookup;
 }
 
 /**
  * The card "Dati personali", shared by the member data form and the completion of an account: the
  * declared fields in the form's order, with pieces of the form's own between them (the inner cards of
- * the member data form). The document type is asked for only when the types have arrived. `save` puts
- * the card's save button under it.
+ * the member data form). The document type is asked for only when the types have arrived ("Riprova"
+ * stands in its place when they could not be had). `save` puts the card's save button under it.
  */
 export function personalDataCard(
   form: PersonalDataForm,
@@ -339,11 +340,10 @@ export function personalDataCard(
   const fields = layout.map((entry) => {
     if (typeof entry !== "string") return entry;
     if (entry !== "tipo_documento_id") return declaredField(form, entry, MEMBER_FIELDS[entry], extra[entry]);
-    if (form.tipoDocumentoOptions.length === 0) return nothing;
-    return declaredField(form, entry, MEMBER_FIELDS[entry], {
-      options: form.tipoDocumentoOptions,
-      ...extra[entry],
-    });
+    const declared = MEMBER_FIELDS[entry];
+    return form.tipoDocumento.field(declared.label, (options) =>
+      declaredField(form, entry, declared, { options, ...extra[entry] }),
+    );
   });
   return html`<ui-card
     class="d-block mb-3"

@@ -8,6 +8,7 @@ import "./app-root";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { Router } from "../core/router";
+import { screenNotLoadedUrl } from "./routes";
 
 // Plain stand-ins for screens: the root and the router only need elements to create.
 class FakeScreen extends LitElement {
@@ -329,6 +330,27 @@ describe("router", () => {
     expect([shown(), router.url]).toEqual(["fake-home", "/errors/unknown"]);
     expect(root.history).toEqual(["/associato/login", "/errors/unknown"]);
   });
+
+  it.each([
+    ["online", true, "/errors/unknown", {}],
+    ["without a connection", false, "/errors/unknown?offline=1", { offline: "1" }],
+  ])(
+    "%s, a screen whose code cannot be loaded opens the error screen that says why",
+    async (_case, online, url, query) => {
+      router.setRoutes(
+        [
+          { path: "errors/unknown", tag: "fake-home", load: async () => undefined },
+          { path: "quotamensile/index", tag: "fake-list", load: () => Promise.reject(new Error("offline")) },
+        ],
+        { fallbackUrl: screenNotLoadedUrl },
+      );
+      await vi.waitFor(() => expect(router.url).not.toBeNull());
+      device.network.emit(online);
+      await router.navigate("/quotamensile/index");
+      expect([shown(), router.url]).toEqual(["fake-home", url]);
+      expect((root.querySelector("fake-home") as FakeScreen).queryParams).toEqual(query);
+    },
+  );
 
   it("keeps an identifier one segment of its own, and hands it back decoded", async () => {
     await router.navigate(["/quotamensile/view/", "7/../x?y#z"]);

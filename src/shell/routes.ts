@@ -1,3 +1,4 @@
+import { platform } from "../core/platform";
 import type { Route } from "../core/router";
 // Bundled with the frame: it is what shows when a screen's own code cannot be loaded.
 import "../ui/app-unknown-error";
@@ -16,6 +17,12 @@ const registration = () => import("../registration");
 const bundled = async () => undefined;
 
 export const ERROR_URL = "/errors/unknown";
+
+/** Where a screen whose code cannot be loaded leads: the error screen, saying so when it is for want
+ *  of a connection. */
+export function screenNotLoadedUrl(): string {
+  return platform().network.online ? ERROR_URL : `${ERROR_URL}?offline=1`;
+}
 
 export const ROUTES: Route[] = [
   { path: "errors/unknown", tag: "app-unknown-error", load: bundled, withoutMember: true },

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
 import { AssociatoService } from "../backend/services/associato.service";
 import { CallbackButton } from "../core/callback-button";
@@ -186,6 +186,16 @@ describe("the slide-in menu", () => {
     struttura?.click();
     expect(navigations).toEqual(["/struttura/view"]);
     expect(nav.isSidebarOpen).toBe(true);
+  });
+
+  it("an entry whose navigation opens nothing (the error screen already shown) closes the menu", async () => {
+    inject(Router).navigateByUrl = async () => false;
+    tap(nav, "Apri menu");
+    const struttura = [...nav.querySelectorAll<HTMLAnchorElement>("a.app-nav-entry")].find(
+      (a) => a.textContent?.trim() === "Struttura",
+    );
+    struttura?.click();
+    await vi.waitFor(() => expect(nav.isSidebarOpen).toBe(false));
   });
 
   it.each([

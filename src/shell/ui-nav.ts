@@ -144,9 +144,12 @@ export class UiNavComponent extends BaseComponent {
   }
 
   navigateTo(path: string): void {
-    // The screen shown is not created again (at most its query changes), so nothing else closes the menu.
+    // The screen shown is not created again (at most its query changes), so nothing else closes the menu;
+    // nor does anything when no screen opens (its code could not be had, the error screen already shown).
     if (this.shownPath() === path) this.closeSidebar();
-    this.router.navigate(path);
+    void this.router.navigate(path).then((opened) => {
+      if (!opened) this.closeSidebar();
+    });
   }
 
   onInvokeCallback(button: CallbackButton): void {

@@ -70,6 +70,9 @@ describe("requests to validate", () => {
   it.each([
     ["an empty list", ok([]), []],
     ["a refusal", refused("Operazione non consentita", "AUTH0003"), ["Operazione non consentita"]],
+    ["a text instead of the list", ok("testo"), ["Risposta del server non valida"]],
+    ["a record instead of the list", ok({ id: 15, nome: "Sara" }), ["Risposta del server non valida"]],
+    ["a list holding no record", ok([{ id: 15, nome: "Sara" }, null]), ["Risposta del server non valida"]],
   ])("after %s shows the header row alone", async (_case, answer, shown) => {
     const list = await open(answer);
     expect([...list.querySelectorAll("thead th")].map((th) => th.textContent)).toEqual(["Genitore"]);

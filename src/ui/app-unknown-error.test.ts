@@ -10,18 +10,32 @@ beforeEach(() => {
   freshDevice();
 });
 
-it("shows the danger box in a card without title or buttons, leaving the top bar alone", async () => {
-  const frame: unknown[] = [];
-  const app = inject(AppService);
-  for (const channel of [app.onChangedTitle, app.onChangedCallbacks, app.onShowNav])
-    channel.listen((v) => frame.push(v));
-  const el = document.createElement("app-unknown-error");
-  document.body.append(el);
-  await el.updateComplete;
-  const card = el.querySelector("ui-card") as CardComponent;
-  await card.updateComplete;
-  const box = card.querySelector(".card-body .alert.alert-danger");
-  expect(box?.textContent).toBe("Errore sconosciuto. Rivolgersi all'assistenza");
-  expect(card.querySelector(".card-header, .card-footer, button")).toBeNull();
-  expect(frame).toEqual([]);
-});
+it.each([
+  ["a screen that cannot go on", {}, "Errore sconosciuto. Rivolgersi all'assistenza"],
+  [
+    "a screen whose code could not be had without a connection",
+    { offline: "1" },
+    "Connessione assente: riprova quando sei online",
+  ],
+])(
+  "for %s shows the danger box in a card without title or buttons, leaving the top bar alone",
+  async (_case, queryParams, text) => {
+    const frame: unknown[] = [];
+    const app = inject(AppService);
+    for (const channel of [app.onChangedTitle, app.onChangedCallbacks, app.onShowNav])
+      channel.listen((v) => frame.push(v));
+    let menuClosed = false;
+    app.onCloseSideBar.listen(() => (menuClosed = true));
+    const el = Object.assign(document.createElement("app-unknown-error"), { queryParams });
+    document.body.append(el);
+    await el.updateComplete;
+    const card = el.querySelector("ui-card") as CardComponent;
+    await card.updateComplete;
+    const box = card.querySelector(".card-body .alert.alert-danger");
+    expect(box?.textContent).toBe(text);
+    expect(card.querySelector(".card-header, .card-footer, button")).toBeNull();
+    expect(frame).toEqual([]);
+    // The side menu the failed screen was asked from would hide the message.
+    expect(menuClosed).toBe(true);
+  },
+);

@@ -1,14 +1,30 @@
 import { html } from "lit";
-import { customElement } from "lit/decorators.js";
+import { customElement, property } from "lit/decorators.js";
+import { AppService } from "../app/app.service";
+import { inject } from "../core/inject";
 import { LightElement } from "../core/light-element";
 import "./ui-card";
 
-/** A fixed message for a screen that cannot go on; it has no state and offers no action. */
+/**
+ * A fixed message for a screen that cannot go on; it has no state and offers no action. Opened with
+ * the query `offline`, it says that the screen could not be had without a connection.
+ */
 @customElement("app-unknown-error")
 export class UnknownErrorComponent extends LightElement {
+  @property({ attribute: false }) queryParams: Record<string, string> = {};
+
+  /** The side menu the failed screen was asked from would stand over the message. */
+  protected override firstConnected(): void {
+    inject(AppService).forceToCloseSideBar();
+  }
+
   override render() {
+    const text =
+      this.queryParams.offline === undefined
+        ? "Errore sconosciuto. Rivolgersi all'assistenza"
+        : "Connessione assente: riprova quando sei online";
     return html`<ui-card
-      .body=${html`<div class="alert alert-danger mb-0" role="alert">Errore sconosciuto. Rivolgersi all'assistenza</div>`}
+      .body=${html`<div class="alert alert-danger mb-0" role="alert">${text}</div>`}
     ></ui-card>`;
   }
 }

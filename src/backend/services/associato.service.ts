@@ -1,4 +1,11 @@
-import { BaseRestService, type Failure, type Success } from "../base-rest.service";
+import {
+  asList,
+  asRecord,
+  asRecordWithId,
+  BaseRestService,
+  type Failure,
+  type Success,
+} from "../base-rest.service";
 import { Associato, type AssociatoData, type RejectRequest } from "../records/associato";
 import type { BaseRequest } from "../records/base-request";
 import { isAmministrazione, isAssociatoOrdinario, isGestrice } from "../records/profile";
@@ -9,11 +16,11 @@ export class AssociatoService extends BaseRestService {
   register = new Associato();
 
   login(record: Associato, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/login", record, success, failure);
+    this.doPost("associato/login", record, success, failure, asRecord);
   }
 
   check(record: AssociatoData, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/check", record, success, failure);
+    this.doPost("associato/check", record, success, failure, asRecord);
   }
 
   changePassword(record: Associato, success: Success, failure: Failure): void {
@@ -21,31 +28,31 @@ export class AssociatoService extends BaseRestService {
   }
 
   impersonate(record: Associato, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/impersonate", record, success, failure);
+    this.doPost("associato/impersonate", record, success, failure, asRecord);
   }
 
   updateProfile(record: Associato, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/update-profile", record, success, failure);
+    this.doPost("associato/update-profile", record, success, failure, asRecord);
   }
 
   save(record: Associato, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/save", record, success, failure);
+    this.doPost("associato/save", record, success, failure, asRecordWithId);
   }
 
   completeInformation(record: Associato, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/complete-information", record, success, failure);
+    this.doPost("associato/complete-information", record, success, failure, asRecord);
   }
 
   status(request: BaseRequest, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/status", request, success, failure);
+    this.doPost("associato/status", request, success, failure, asRecord);
   }
 
   toValidate(request: BaseRequest, success: Success<AssociatoData[]>, failure: Failure): void {
-    this.doPost("associato/to-validate", request, success, failure);
+    this.doPost("associato/to-validate", request, success, failure, asList);
   }
 
   view(request: BaseRequest, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/view", request, success, failure);
+    this.doPost("associato/view", request, success, failure, asRecord);
   }
 
   approve(request: BaseRequest, success: Success, failure: Failure): void {

@@ -1,4 +1,4 @@
-import { BaseRestService, type Failure, type Success } from "../base-rest.service";
+import { asRecord, BaseRestService, type Failure, type Success } from "../base-rest.service";
 import type { BaseRequest } from "../records/base-request";
 import type { ConsulenzaPedagogicaAppuntamento } from "../records/consulenza";
 
@@ -9,7 +9,7 @@ export class ConsulenzaPedagogicaService extends BaseRestService {
     success: Success<ConsulenzaPedagogicaAppuntamento>,
     failure: Failure,
   ): void {
-    this.doPost("consulenzapedagogicaappuntamento/add", request, success, failure);
+    this.doPost("consulenzapedagogicaappuntamento/add", request, success, failure, asRecord);
   }
 
   currentRequest(
@@ -17,7 +17,7 @@ export class ConsulenzaPedagogicaService extends BaseRestService {
     success: Success<ConsulenzaPedagogicaAppuntamento>,
     failure: Failure,
   ): void {
-    this.doPost("consulenzapedagogicaappuntamento/view", request, success, failure);
+    this.doPost("consulenzapedagogicaappuntamento/view", request, success, failure, asRecord);
   }
 
   undoRequest(request: BaseRequest, success: Success, failure: Failure): void {

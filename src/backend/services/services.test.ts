@@ -129,6 +129,53 @@ const ENDPOINTS: [string, Operation, string, string][] = [
   ["user register", op(UserService, "register"), "user/register", ID_AND_TOKEN],
 ];
 
+/** What each operation's callers need of its data: anything else is an answer they cannot use. */
+type Needs = "list" | "record" | "record with id" | "anything";
+const NEEDS: Record<string, Needs> = {
+  login: "record",
+  check: "record",
+  changePassword: "anything",
+  impersonate: "record",
+  updateProfile: "record",
+  // The request status opens at the saved record's id.
+  save: "record with id",
+  completeInformation: "record",
+  status: "record",
+  toValidate: "list",
+  "associato view": "record",
+  approve: "anything",
+  reject: "anything",
+  "quotamensile index": "list",
+  "quotamensile view": "record",
+  "quotamensile current": "list",
+  "certificazionefiscale index": "list",
+  "certificazionefiscale view": "record",
+  currentAnno: "list",
+  currentMese: "list",
+  "frequenzabambinoanno index": "list",
+  "frequenzabambinoanno view": "record",
+  "frequenzabambinoanno current": "list",
+  "quotaassociato index": "list",
+  "quotaassociato view": "record",
+  "quotaassociato current": "list",
+  sendRequest: "record",
+  currentRequest: "record",
+  undoRequest: "anything",
+  cittaIndex: "list",
+  tipoDocumentoIndex: "list",
+  tipoPagamentoIndex: "list",
+  "struttura index": "list",
+  "struttura view": "record",
+  "user register": "record",
+};
+
+/** An answer of the shape an operation's callers need, carrying `echo`. */
+function fitting(needs: Needs, echo: string): unknown {
+  if (needs === "list") return [{ echo }];
+  if (needs === "record with id") return { id: 5, echo };
+  return { echo };
+}
+
 /** Calls one operation with id 12 and token "tok"; returns its callbacks' calls. */
 async function call(
   operation: Operation,
@@ -145,16 +192,37 @@ async function call(
 }
 
 describe("endpoint catalogue", () => {
-  it.each(ENDPOINTS)("%s posts to %s", async (_, operation, path, body) => {
+  it.each(ENDPOINTS)("%s posts to %s", async (name, operation, path, body) => {
     device.http.on(
       () => true,
-      (r) => ({ json: { success: true, data: { echo: r.url } } }),
+      (r) => ({ json: { success: true, data: fitting(NEEDS[name], r.url) } }),
     );
 
     const calls = await call(operation);
 
     expect(device.http.requests.map((r) => [r.method, r.url, r.body])).toEqual([["POST", BASE + path, body]]);
-    expect(calls).toEqual([["success", { echo: BASE + path }]]);
+    expect(calls).toEqual([["success", fitting(NEEDS[name], BASE + path)]]);
+  });
+
+  it.each(ENDPOINTS)("%s fails an answer its callers cannot use", async (name) => {
+    const operation = ENDPOINTS.find(([n]) => n === name)?.[1] as Operation;
+    const invalid = ["failure", "Risposta del server non valida", "AS0003"];
+    const outcomes: Record<Needs, unknown[][]> = {
+      list: [invalid, invalid, invalid],
+      record: [invalid, ["success", { nome: "Anna" }], invalid],
+      "record with id": [invalid, invalid, invalid],
+      anything: [
+        ["success", "testo"],
+        ["success", { nome: "Anna" }],
+        ["success", [null]],
+      ],
+    };
+    const seen: unknown[][] = [];
+    for (const data of ["testo", { nome: "Anna" }, [null]]) {
+      device.http.on(() => true, { json: { success: true, data } });
+      seen.push(...(await call(operation)));
+    }
+    expect(seen).toEqual(outcomes[NEEDS[name]]);
   });
 
   it("hands every operation's failure to the caller's failure callback unchanged", async () => {

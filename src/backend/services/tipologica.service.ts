@@ -1,4 +1,4 @@
-import { BaseRestService, type Failure, type Success } from "../base-rest.service";
+import { asList, BaseRestService, type Failure, type Success } from "../base-rest.service";
 import type { TipoDocumento, TipoPagamento } from "../records/lookup";
 import type { Citta } from "../records/places";
 import type { StrutturaFilter } from "../records/struttura";
@@ -6,16 +6,16 @@ import type { StrutturaFilter } from "../records/struttura";
 /** The back-end's lookup tables. */
 export class TipologicaService extends BaseRestService {
   cittaIndex(filter: StrutturaFilter, success: Success<Citta[]>, failure: Failure): void {
-    this.doPost("tipologica/citta-index", filter, success, failure);
+    this.doPost("tipologica/citta-index", filter, success, failure, asList);
   }
 
   /** Needs no token: sends the empty object. */
   tipoDocumentoIndex(success: Success<TipoDocumento[]>, failure: Failure): void {
-    this.doPost("tipologica/tipodocumento-index", {}, success, failure);
+    this.doPost("tipologica/tipodocumento-index", {}, success, failure, asList);
   }
 
   /** Needs no token: sends the empty object. */
   tipoPagamentoIndex(success: Success<TipoPagamento[]>, failure: Failure): void {
-    this.doPost("tipologica/tipopagamento-index", {}, success, failure);
+    this.doPost("tipologica/tipopagamento-index", {}, success, failure, asList);
   }
 }

@@ -273,11 +273,13 @@ export class MemoryDevice implements DeviceEvents {
 }
 
 export class MemoryNetwork implements NetworkStatus {
+  online = true;
   private handlers: ((online: boolean) => void)[] = [];
   onChange(handler: (online: boolean) => void): void {
     this.handlers.push(handler);
   }
   emit(online: boolean): void {
+    this.online = online;
     for (const h of this.handlers) h(online);
   }
 }

@@ -131,6 +131,8 @@ export interface DeviceEvents {
 }
 
 export interface NetworkStatus {
+  /** Whether the device has a connection now, as far as the platform can tell. */
+  readonly online: boolean;
   onChange(handler: (online: boolean) => void): void;
 }
 

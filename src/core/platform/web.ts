@@ -197,6 +197,10 @@ class BrowserDevice implements DeviceEvents {
 }
 
 class BrowserNetwork implements NetworkStatus {
+  get online(): boolean {
+    return navigator.onLine;
+  }
+
   onChange(handler: (online: boolean) => void): void {
     addEventListener("online", () => handler(true));
     addEventListener("offline", () => handler(false));

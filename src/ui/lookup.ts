@@ -1,0 +1,72 @@
+import { html, nothing, type TemplateResult } from "lit";
+import type { BaseComponent } from "../app/base-component";
+import type { Failure, Success } from "../backend/base-rest.service";
+import type { Id } from "../backend/records/base-request";
+import type { SelectOption } from "./ui-form-group";
+import { whenDrawn } from "./when-drawn";
+
+/** An entry of one of the back-end's lookup tables: drop-downs show `descrizione` and deliver `id`. */
+export interface LookupEntry {
+  id: Id | null;
+  descrizione: string | null;
+}
+
+let nextId = 0;
+
+/**
+ * The entries of a drop-down that come from one of the back-end's lookup tables (document types,
+ * payment types). While they could not be had, the form draws "Riprova" in the field's place, so the
+ * family asks for them again instead of meeting the field's check for ever.
+ */
+export class Lookup {
+  options: SelectOption[] = [];
+  /** The last request for the table failed. */
+  failed = false;
+  private readonly ownId = `app-lookup-${++nextId}`;
+
+  constructor(
+    private readonly host: BaseComponent,
+    private readonly ask: (success: Success<LookupEntry[]>, failure: Failure) => void,
+  ) {}
+
+  /** Asks for the table, under the screen's loading state; `then` runs after the answer, whichever it is. */
+  load(then: () => void = () => {}): void {
+    this.host.request<LookupEntry[]>(
+      (ok, ko) =>
+        this.ask(ok, (error, code) => {
+          this.failed = true;
+          ko(error, code);
+          then();
+        }),
+      (list) => {
+        this.failed = false;
+        this.options = list.map((t) => ({ value: t.id ?? "", text: t.descrizione ?? "" }));
+        then();
+      },
+    );
+  }
+
+  /**
+   * The field `draw` makes of the entries once they have come; "Riprova" while they could not be had.
+   * After "Riprova" the focus goes to what takes its place: the field, or "Riprova" once more.
+   */
+  field(label: string, draw: (options: SelectOption[]) => TemplateResult): TemplateResult | typeof nothing {
+    if (this.failed) {
+      return html`<div class="mb-3" data-lookup=${this.ownId}>
+        <p class="form-label mb-1" id=${this.ownId}>${label}: elenco non caricato</p>
+        <button type="button" class="btn btn-outline-primary" aria-describedby=${this.ownId} @click=${this.retry}>
+          Riprova
+        </button>
+      </div>`;
+    }
+    if (this.options.length === 0) return nothing;
+    return html`<div data-lookup=${this.ownId}>${draw(this.options)}</div>`;
+  }
+
+  private retry = (): void => {
+    // Once the answer has been applied and drawn (a card draws its body a turn after the screen).
+    const focus = () =>
+      this.host.querySelector<HTMLElement>(`[data-lookup="${this.ownId}"] :is(select, button)`)?.focus();
+    this.load(() => void Promise.resolve().then(() => whenDrawn(this.host).then(focus)));
+  };
+}
