@@ -14,7 +14,6 @@ import type { BonusSource } from "./bonus-nido";
 import { savedCopyOf } from "./saved-copy";
 
 const FAMILY = "quotamensile";
-const BAD_ANSWER = "Risposta del server non valida";
 const NO_FOLDER = "Utente non identificato: il documento non ha dove essere salvato";
 
 /** What the pack needs of the screen it runs on. */
@@ -29,15 +28,10 @@ export interface BonusHost {
   ): void;
 }
 
-function asked<T>(
-  call: (ok: (data: T) => void, ko: (error?: string) => void) => void,
-  valid: (data: T) => boolean,
-) {
+/** A back-end operation as a promise; a failure rejects with its text. The services check the shape. */
+function asked<T>(call: (ok: (data: T) => void, ko: (error?: string) => void) => void): Promise<T> {
   return new Promise<T>((resolve, reject) =>
-    call(
-      (data) => (valid(data) ? resolve(data) : reject(new Error(BAD_ANSWER))),
-      (error) => reject(new Error(error || CLIENT_ERROR)),
-    ),
+    call(resolve, (error) => reject(new Error(error || CLIENT_ERROR))),
   );
 }
 
@@ -53,16 +47,13 @@ export function bonusSource(host: BonusHost): BonusSource {
       request.mese = "-1";
       request.orderBy = "anno";
       request.orderByVs = "asc";
-      return asked<QuotaMensile[]>((ok, ko) => service.index(request, ok, ko), Array.isArray);
+      return asked<QuotaMensile[]>((ok, ko) => service.index(request, ok, ko));
     },
     view: (id) => {
       const request = new BaseRequest();
       request.id = String(id);
       request.token = host.user?.token ?? null;
-      return asked<QuotaMensile>(
-        (ok, ko) => service.view(request, ok, ko),
-        (r) => r !== null && typeof r === "object" && !Array.isArray(r),
-      );
+      return asked<QuotaMensile>((ok, ko) => service.view(request, ok, ko));
     },
     invoice: (record) => invoiceCopy(host, record),
     read: async (path) => (await downloads()).read(path),
