@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstPaint } from "./scripts/first-paint.ts";
 import { iconPaths } from "./scripts/icon-paths.ts";
 import { originOf, policyMeta } from "./scripts/policy-meta.ts";
 import { purgeUnusedCss } from "./scripts/purge-css.ts";
@@ -49,6 +50,8 @@ export default defineConfig(({ command, mode }) => ({
   server: { proxy: { "/api": backend } },
   plugins: [
     iconPaths(),
+    // Paints the first screen into the page; the policy below must then hash the finished page.
+    firstPaint(),
     // A back-end named at build time on another origin is one the page may reach. CSP_META=off leaves
     // the policy to a server that sends its own (a header cannot widen what the page's meta forbids).
     ...(process.env.CSP_META === "off"

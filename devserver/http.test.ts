@@ -1,10 +1,12 @@
 // @vitest-environment node
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { inlineHashes } from "../scripts/inline-hashes";
 import { BODY_LIMIT } from "./server";
 import { type Answer, expectRefusal, TestServer } from "./test-support";
 
@@ -15,7 +17,7 @@ const site = mkdtempSync(join(tmpdir(), "tavorin-site-"));
 beforeAll(async () => {
   const dist = join(site, "dist");
   mkdirSync(join(dist, "assets"), { recursive: true });
-  writeFileSync(join(dist, "index.html"), "<!doctype html><title>Tavorin</title>");
+  writeFileSync(join(dist, "index.html"), PAGE);
   writeFileSync(join(dist, "assets", "index-a1b2c3.js"), "console.log(1)");
   writeFileSync(join(dist, "assets", "index-a1b2c3.css"), "body{}");
   writeFileSync(join(dist, "icon.svg"), "<svg/>");
@@ -30,6 +32,11 @@ afterAll(async () => {
   await built.close();
   rmSync(site, { recursive: true, force: true });
 });
+
+const INLINE_STYLE = "body{margin:0}";
+const INLINE_SCRIPT = 'document.documentElement.classList.add("app-painted-login")';
+const PAGE = `<!doctype html><title>Tavorin</title><style>${INLINE_STYLE}</style>
+<script type="module">${INLINE_SCRIPT}</script><script type="module" crossorigin src="./assets/index-a1b2c3.js"></script>`;
 
 const SCRIPT = `export const rows = [${Array.from({ length: 200 }, (_, i) => `"riga ${i}"`).join(",")}];\n`;
 
@@ -142,6 +149,8 @@ describe("security headers", () => {
   ])("are set on %s", async (_case, send) => {
     const { headers } = await send();
     const csp = headers.get("content-security-policy") ?? "";
+    // The app page adds the hashes of its own inline script and style (below) to these two.
+    const directives = csp.split("; ").map((d) => d.replace(/( 'sha256-[A-Za-z0-9+/=]+')+$/, ""));
     for (const directive of [
       "default-src 'self'",
       "script-src 'self'",
@@ -153,11 +162,37 @@ describe("security headers", () => {
       "base-uri 'none'",
       "frame-ancestors 'none'",
     ]) {
-      expect(csp.split("; ")).toContain(directive);
+      expect(directives).toContain(directive);
     }
     expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline|\*/);
     expect(headers.get("x-content-type-options")).toBe("nosniff");
     expect(headers.get("referrer-policy")).toBe("no-referrer");
+  });
+});
+
+describe("the page's inline script and style", () => {
+  const hash = (text: string) => `sha256-${createHash("sha256").update(text).digest("base64")}`;
+
+  it("are allowed by their hashes on the page, and nowhere else", async () => {
+    const page = (await built.fetch("/")).headers.get("content-security-policy")?.split("; ");
+    expect(page).toContain(`script-src 'self' '${hash(INLINE_SCRIPT)}'`);
+    expect(page).toContain(`style-src 'self' '${hash(INLINE_STYLE)}'`);
+    const other = (await built.fetch("/assets/index-a1b2c3.js")).headers.get("content-security-policy");
+    expect(other?.split("; ")).toContain("script-src 'self'");
+    expect(other).not.toContain("sha256");
+  });
+
+  it.each([
+    ["a script loaded by address", '<script type="module" src="./a.js"></script>', [], []],
+    ["a script and a style", "<style>a{}</style><script>b()</script>", ["b()"], ["a{}"]],
+    [
+      "two scripts, attributes and line breaks kept",
+      '<script type="module">\nx\n</script><SCRIPT>y</SCRIPT>',
+      ["\nx\n", "y"],
+      [],
+    ],
+  ])("are found in %s", (_case, html, scripts, styles) => {
+    expect(inlineHashes(html)).toEqual({ script: scripts.map(hash), style: styles.map(hash) });
   });
 });
 

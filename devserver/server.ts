@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
+import type { InlineHashes } from "../scripts/inline-hashes";
 import { type Envelope, failure, findOperation, runOperation } from "./api";
 import { headerPolicy } from "./content-security-policy";
 import { type Db, openDatabase, StartupError } from "./db";
@@ -53,6 +54,11 @@ const DRAIN_LIMIT = 8 * 1024 * 1024;
 const HOST = "127.0.0.1";
 
 export const CONTENT_SECURITY_POLICY = headerPolicy();
+
+/** A served page's policy: the app's, with the page's own inline script and style allowed by hash. */
+export function pagePolicy(inline: InlineHashes): string {
+  return headerPolicy({ scripts: inline.script, styles: inline.style });
+}
 
 function securityHeaders(res: ServerResponse): void {
   res.setHeader("Content-Security-Policy", CONTENT_SECURITY_POLICY);
@@ -283,7 +289,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         if (path.startsWith("/api/file/")) return handleFile(req, res, url, shared);
         return handleApi(req, res, path.slice("/api/".length), shared, origin);
       }
-      return serveStatic(req, res, path, distDir);
+      return serveStatic(req, res, path, distDir, pagePolicy);
     };
     respond().catch((error: unknown) => {
       console.error(`devserver: request failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -3,6 +3,7 @@ import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { type InlineHashes, inlineHashes } from "../scripts/inline-hashes";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -68,6 +69,17 @@ function pack(file: string, mtimeMs: number, size: number): Packed {
   return fresh;
 }
 
+/** The hashes of each page's inline scripts and styles, read once per file version. */
+const inlined = new Map<string, { mtimeMs: number; size: number; hashes: InlineHashes }>();
+
+function inlineOf(file: string, mtimeMs: number, size: number): InlineHashes {
+  const cached = inlined.get(file);
+  if (cached && cached.mtimeMs === mtimeMs && cached.size === size) return cached.hashes;
+  const hashes = inlineHashes(readFileSync(file, "utf8"));
+  inlined.set(file, { mtimeMs, size, hashes });
+  return hashes;
+}
+
 function compressible(file: string, size: number): boolean {
   return COMPRESSIBLE.has(extname(file).toLowerCase()) && size >= MIN_COMPRESSED_SIZE;
 }
@@ -114,13 +126,15 @@ function sendText(res: ServerResponse, status: number, text: string): void {
 
 /**
  * The built app. The app routes inside the page (hash addresses), so an unknown path is simply
- * not found rather than answered with index.html.
+ * not found rather than answered with index.html. A page is sent with the policy that `policyFor`
+ * makes for its own inline scripts and styles.
  */
 export async function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
   distDir: string,
+  policyFor?: (inline: InlineHashes) => string,
 ): Promise<void> {
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.setHeader("Allow", "GET, HEAD");
@@ -156,6 +170,9 @@ export async function serveStatic(
     return;
   }
 
+  if (policyFor && extname(file).toLowerCase() === ".html") {
+    res.setHeader("Content-Security-Policy", policyFor(inlineOf(file, info.mtimeMs, info.size)));
+  }
   const hashed = relative.startsWith("/assets/");
   const headers: Record<string, string | number> = {
     "Content-Type": CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",

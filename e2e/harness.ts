@@ -55,7 +55,13 @@ export interface Phone {
   logs: string[];
 }
 
-/** A phone-sized page with a fresh device store, opened on the app. */
+/** Settles once the app's own root has taken the place of the first screen that the page painted. */
+export async function appReady(page: Page): Promise<void> {
+  await page.locator("app-root").waitFor({ state: "attached" });
+  await page.locator("[data-first-paint]").first().waitFor({ state: "detached" });
+}
+
+/** A phone-sized page with a fresh device store, opened on the app once the app is ready. */
 export async function openPhone(app: App, context?: BrowserContext): Promise<Phone> {
   const ctx =
     context ??
@@ -70,6 +76,7 @@ export async function openPhone(app: App, context?: BrowserContext): Promise<Pho
   page.on("console", (m) => logs.push(m.text()));
   page.on("pageerror", (e) => logs.push(`pageerror: ${e.message}`));
   await page.goto(app.url);
+  await appReady(page);
   return { context: ctx, page, logs };
 }
 

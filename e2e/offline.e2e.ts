@@ -50,8 +50,11 @@ async function installed(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate("navigator.serviceWorker.controller !== null")).toBe(true);
 }
 
+/** The app's script that the page loads (it preloads it, and starts it once its first screen is painted). */
 const entryScript = (page: Page) =>
-  page.evaluate(`document.querySelector('script[type="module"]').getAttribute("src")`) as Promise<string>;
+  page.evaluate(
+    `document.querySelector('link[rel="modulepreload"]').getAttribute("href")`,
+  ) as Promise<string>;
 
 /** Every address kept in the page's Cache Storage. */
 const cachedAddresses = (page: Page) =>

@@ -58,9 +58,14 @@ describe("leaving a screen while it loads", () => {
         json: { success: false, data: null, error: "Servizio non disponibile", error_code: "E9" },
       });
     });
-    /** Once the home counts (its top bar back, the second count asked for), leaves it by `leave`. */
-    const leaveWhileCounting = async (leave: () => Promise<void>, next: Locator, bar: boolean) => {
-      await Promise.all([page.waitForRequest(countPath), topBar(page).waitFor()]);
+    /** Once the home counts (its top bar back, the held count `asked` for), leaves it by `leave`. */
+    const leaveWhileCounting = async (
+      asked: Promise<unknown>,
+      leave: () => Promise<void>,
+      next: Locator,
+      bar: boolean,
+    ) => {
+      await Promise.all([asked, topBar(page).waitFor()]);
       await leave();
       await usableAtOnce(page, next, bar);
       const answered = page.waitForResponse(countPath);
@@ -70,10 +75,13 @@ describe("leaving a screen while it loads", () => {
       expect(await toast(page).count()).toBe(0);
     };
 
+    // The home asks for its counts side by side as it opens: the held one is awaited from before.
+    let asked = page.waitForRequest(countPath);
     await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
     // The facility loads itself first: the way to it is usable at once, its card once it has come.
     const facility = page.getByText("Informazioni struttura");
     await leaveWhileCounting(
+      asked,
       async () => {
         await fromMenu(page, "Struttura");
         await facility.waitFor();
@@ -81,8 +89,10 @@ describe("leaving a screen while it loads", () => {
       facility,
       true,
     );
+    asked = page.waitForRequest(countPath);
     await fromMenu(page, "Home");
     await leaveWhileCounting(
+      asked,
       () => fromMenu(page, "Esci", "button"),
       page.getByRole("button", { name: "Entra" }),
       false,

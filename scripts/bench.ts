@@ -13,12 +13,14 @@ import { startServer } from "../devserver/server";
 import { purgeUnusedCss } from "./purge-css";
 
 const root = new URL("..", import.meta.url).pathname;
-const BUDGET_KB = 35;
+const BUDGET_KB = 28;
 const RUNS = 5;
+/** Start-up figures move with the machine's load: more runs, interleaved, steady their medians. */
+const STARTUP_RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 15;
 /** The back-end latency of the launch to a filled member home. */
 const LATENCY_MS = 50;
-/** The launch check, then the five counts one after the other. */
-const HOME_ROUND_TRIPS = 6;
+/** The launch check, then the five counts side by side with the consultation request. */
+const HOME_ROUND_TRIPS = 2;
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || execFileSync("sh", ["-c", "command -v chromium"]).toString().trim();
@@ -34,14 +36,42 @@ async function slowPhone(browser: Browser): Promise<Page> {
   return page;
 }
 
-/** Milliseconds from navigation start until `selector` is visible, in a fresh slowed-down page. */
-async function timeTo(browser: Browser, url: string, selector: string): Promise<number> {
+/**
+ * When a page shows its first screen and when it is ready, in its own clock. `visible` is its first
+ * contentful paint (the one-card page's card; the app's first screen, whatever drew it). `ready` is the
+ * frame in which the page's own button is drawn with every element defined and no static paint left
+ * (the one-card page's card; the app's own login): a probe set before the page's first byte looks at
+ * every frame until then.
+ */
+const PROBE = `
+  window.benchReady = undefined;
+  const look = () => {
+    const button = document.querySelector("bench-card .btn, app-associato-login .btn-primary");
+    if (button?.checkVisibility() && !document.querySelector("[data-first-paint], :not(:defined)"))
+      window.benchReady = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+`;
+
+interface StartUp {
+  visible: number;
+  ready: number;
+}
+
+/** The start-up of a fresh slowed-down page. */
+async function startUp(browser: Browser, url: string): Promise<StartUp> {
   const page = await slowPhone(browser);
+  await page.addInitScript(PROBE);
   await page.goto(url, { waitUntil: "commit" });
-  await page.locator(selector).first().waitFor({ state: "visible" });
-  const ms = (await page.evaluate("performance.now()")) as number;
+  // Polled by evaluation: the page's CSP forbids the string functions waitForFunction would build.
+  while ((await page.evaluate("window.benchReady")) === undefined) await page.waitForTimeout(50);
+  // The paint is reported once it is on screen, a little after the frame that drew it.
+  const paint = 'performance.getEntriesByName("first-contentful-paint")[0]?.startTime';
+  while ((await page.evaluate(paint)) === undefined) await page.waitForTimeout(20);
+  const result = (await page.evaluate(`({ visible: ${paint}, ready: window.benchReady })`)) as StartUp;
   await page.context().close();
-  return ms;
+  return result;
 }
 
 async function main(): Promise<void> {
@@ -61,7 +91,7 @@ async function main(): Promise<void> {
   });
   // The back-end serves a build folder only when it holds an index.html.
   copyFileSync(join(benchDist, "baseline.html"), join(benchDist, "index.html"));
-  const app = await startServer({ port: 0, dbPath: join(benchDist, "db.sqlite"), reset: true });
+  const appServer = await startServer({ port: 0, dbPath: join(benchDist, "db.sqlite"), reset: true });
   const reference = await startServer({
     port: 0,
     dbPath: join(benchDist, "ref.sqlite"),
@@ -76,40 +106,44 @@ async function main(): Promise<void> {
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    // Weight: every script and style the first screen loads, gzipped as served.
+    // Weight: the page, then every script and style loaded until the login is ready, gzipped as served.
     const page = await browser.newPage();
     const loaded: string[] = [];
     page.on("response", (r) => {
       const type = r.request().resourceType();
-      if (type === "script" || type === "stylesheet") loaded.push(new URL(r.url()).pathname);
+      if (type === "document" || type === "script" || type === "stylesheet")
+        loaded.push(new URL(r.url()).pathname);
     });
-    await page.goto(`${app.url}/`);
-    await page.getByRole("button", { name: "Entra" }).waitFor();
-    const sizes = loaded.map((path) => gzipSync(readFileSync(join(root, "dist", path))).length);
-    const totalKb = sizes.reduce((a, b) => a + b, 0) / 1024;
+    await page.goto(`${appServer.url}/`);
+    await page.locator("app-associato-login .btn-primary").waitFor();
+    const gzipped = (path: string) =>
+      gzipSync(readFileSync(join(root, "dist", path === "/" ? "index.html" : path))).length / 1024;
+    const pageKb = gzipped("/");
+    const totalKb = loaded.reduce((sum, path) => sum + gzipped(path), 0);
     console.log(
-      `First screen: ${loaded.length} files, ${totalKb.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB): ${totalKb < BUDGET_KB ? "within" : "OVER"}`,
+      `First screen: drawn from the page alone, ${pageKb.toFixed(1)} KB gzipped; ready with ${loaded.length} files, ${totalKb.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB): ${totalKb <= BUDGET_KB ? "within" : "OVER"}`,
     );
     await page.close();
 
-    const appMs: number[] = [];
-    const refMs: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      refMs.push(await timeTo(browser, `${reference.url}/baseline.html`, "bench-card .btn"));
-      appMs.push(await timeTo(browser, `${app.url}/`, "app-associato-login .btn-primary"));
+    const app: StartUp[] = [];
+    const ref: StartUp[] = [];
+    for (let i = 0; i < STARTUP_RUNS; i++) {
+      ref.push(await startUp(browser, `${reference.url}/baseline.html`));
+      app.push(await startUp(browser, `${appServer.url}/`));
     }
-    const a = median(appMs);
-    const r = median(refMs);
+    const at = (runs: StartUp[], key: keyof StartUp) => median(runs.map((run) => run[key]));
+    const [visible, refVisible] = [at(app, "visible"), at(ref, "visible")];
+    const [ready, refReady] = [at(app, "ready"), at(ref, "ready")];
     console.log(
-      `Start-up at 4x CPU slowdown (median of ${RUNS}): app ${a.toFixed(0)} ms, one-card reference ${r.toFixed(0)} ms, ratio ${(a / r).toFixed(2)}`,
+      `Start-up at 4x CPU slowdown (median of ${STARTUP_RUNS}, interleaved with the one-card page): login visible ${visible.toFixed(0)} ms against ${refVisible.toFixed(0)} ms, ratio ${(visible / refVisible).toFixed(2)} (goal 0.8); ready ${ready.toFixed(0)} ms against ${refReady.toFixed(0)} ms, ratio ${(ready / refReady).toFixed(2)} (goal 1.3)`,
     );
 
-    await memberHome(browser, slowApp.url, app.url);
+    await memberHome(browser, slowApp.url, appServer.url);
     if (existsSync(join(benchDist, "table.html"))) await tableRows(browser, `${reference.url}/table.html`);
     if (existsSync(join(benchDist, "list.html"))) await listScreen(browser, `${reference.url}/list.html`);
   } finally {
     await browser.close();
-    await Promise.all([app.close(), reference.close(), slowApp.close()]);
+    await Promise.all([appServer.close(), reference.close(), slowApp.close()]);
     await rm(benchDist, { recursive: true, force: true });
   }
 }
@@ -120,6 +154,15 @@ function collectInputs(): Record<string, string> {
   if (existsSync(join(root, "bench/list.html"))) inputs.list = join(root, "bench/list.html");
   return inputs;
 }
+
+/** The home's five counts: the path that answers each, and the words after it on its button. */
+const COUNTS = [
+  ["quotamensile/current", "fatture"],
+  ["certificazionefiscale/current-anno", "certificazioni annuali"],
+  ["certificazionefiscale/current-mese", "certificazioni mensili"],
+  ["frequenzabambinoanno/current", "certificazioni di frequenza"],
+  ["quotaassociato/current", "iscrizioni annuali"],
+];
 
 /** The moment the home's buttons last changed, in the page's own clock; set before the app starts. */
 const WATCH_HOME = `
@@ -132,18 +175,19 @@ const WATCH_HOME = `
 
 /**
  * Launch with a stored parent to the member home with all five counts drawn, against the network floor:
- * the login's own start-up (no session, no request) plus the round trips the launch must make one after
- * the other at the back-end's latency.
+ * the login's own start-up to ready (no session, no request) plus the round trips the launch must make
+ * one after the other at the back-end's latency: the check, then the home's requests side by side.
  */
 async function memberHome(browser: Browser, url: string, quickUrl: string): Promise<void> {
   // Both launches are reloads of a page seen before, so both find the app's files in the browser's cache.
   const startup: number[] = [];
   const fresh = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await fresh.addInitScript(PROBE);
   await fresh.goto(`${quickUrl}/`);
   for (let i = 0; i < RUNS; i++) {
     await fresh.reload({ waitUntil: "commit" });
-    await fresh.locator("app-associato-login .btn-primary").waitFor();
-    startup.push((await fresh.evaluate("performance.now()")) as number);
+    while ((await fresh.evaluate("window.benchReady")) === undefined) await fresh.waitForTimeout(20);
+    startup.push((await fresh.evaluate("window.benchReady")) as number);
   }
   await fresh.context().close();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -156,12 +200,15 @@ async function memberHome(browser: Browser, url: string, quickUrl: string): Prom
   await page.addInitScript(WATCH_HOME);
   const filled: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const last = page.waitForResponse((r) => r.url().endsWith("/api/quotaassociato/current"));
+    // The five counts answer in any order: the home is filled once each is drawn.
+    const answers = COUNTS.map(([path]) => page.waitForResponse((r) => r.url().endsWith(`/api/${path}`)));
     await page.reload({ waitUntil: "commit" });
-    const count = ((await (await last).json()).data as unknown[]).length;
-    await page
-      .locator("app-associato-home .app-home-tile", { hasText: `${count} iscrizioni annuali` })
-      .waitFor();
+    for (const [i, answer] of answers.entries()) {
+      const count = ((await (await answer).json()).data as unknown[]).length;
+      await page
+        .locator("app-associato-home .app-home-tile", { hasText: `${count} ${COUNTS[i][1]}` })
+        .waitFor();
+    }
     filled.push((await page.evaluate("window.homeTilesChangedAt")) as number);
   }
   await context.close();

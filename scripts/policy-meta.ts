@@ -1,14 +1,6 @@
-import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
 import { metaPolicy } from "../devserver/content-security-policy.ts";
-
-/** The hashes of the page's inline elements of a kind, as a policy names them. */
-function inlineHashes(html: string, tag: "script" | "style"): string[] {
-  const inline = new RegExp(`<${tag}\\b(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, "gi");
-  return [...html.matchAll(inline)].map(
-    ([, body]) => `sha256-${createHash("sha256").update(body, "utf8").digest("base64")}`,
-  );
-}
+import { inlineHashes } from "./inline-hashes.ts";
 
 const attribute = (text: string) => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
 
@@ -18,11 +10,8 @@ const attribute = (text: string) => text.replace(/&/g, "&amp;").replace(/"/g, "&
  * hashes; `connect` adds origins the page may reach (a back-end on another origin).
  */
 export function withPolicyMeta(html: string, connect: readonly string[] = []): string {
-  const policy = metaPolicy({
-    connect,
-    scripts: inlineHashes(html, "script"),
-    styles: inlineHashes(html, "style"),
-  });
+  const inline = inlineHashes(html);
+  const policy = metaPolicy({ connect, scripts: inline.script, styles: inline.style });
   const meta = `<meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />`;
   const charset = /<meta\s+charset=[^>]*>/i.exec(html);
   if (charset) {

@@ -5,8 +5,8 @@ import { setPlatform } from "./core/platform";
 import { createWebPlatform } from "./core/platform/web";
 import { Router } from "./core/router";
 import { loadSettings } from "./core/settings";
-import { ROUTES, screenNotLoadedUrl } from "./shell/routes";
-import { withScreenStyles } from "./shell/screen-styles";
+import { routeTheApp } from "./shell/routes";
+import { takeOver } from "./shell/take-over";
 // The frame comes in the entry script itself, with the login (routes.ts): one file to fetch, and the
 // root draws with its screen in one go.
 import "./shell/app-root";
@@ -15,9 +15,7 @@ import "./shell/app-root";
 // meanwhile; requests wait for them, the first screen does not.
 async function boot(): Promise<void> {
   const router = inject(Router);
-  router.setRoutes(withScreenStyles(ROUTES, ["associato/login", "errors/unknown"]), {
-    fallbackUrl: screenNotLoadedUrl,
-  });
+  routeTheApp(router);
   void loadSettings();
   const loginLoaded = router.preload("/associato/login");
   const platform = await createWebPlatform();
@@ -29,7 +27,8 @@ async function boot(): Promise<void> {
   // With a stored session the home opens after the launch check: its screens load during the check.
   if (appService.getUser() !== null) void router.preload("/associato/home").catch(() => undefined);
   await loginLoaded;
-  document.body.append(document.createElement("app-root"));
+  // In place of the first screen that index.html painted before any script ran.
+  await takeOver(document.createElement("app-root"));
 }
 
 boot();

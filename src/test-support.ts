@@ -6,7 +6,8 @@ import { setPlatform } from "./core/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "./core/platform/memory";
 import { Router } from "./core/router";
 import { setSettings } from "./core/settings";
-import { whenDrawn } from "./ui/when-drawn";
+
+export { drawn } from "./core/drawn";
 
 export const API = "https://api.test/api/";
 
@@ -28,10 +29,6 @@ export function ok(data: unknown) {
 export function refused(error: string, code = "E1") {
   return { json: { success: false, data: null, error, error_code: code } };
 }
-
-/** Waits until the element and every element drawn inside it (cards and tables draw what they are
- *  handed a turn later) have drawn. */
-export const drawn = whenDrawn;
 
 /** Creates the element with `props` set, puts it on the page and waits for its first drawing. */
 export async function fixture<K extends keyof HTMLElementTagNameMap>(

@@ -76,6 +76,20 @@ describe("stored records", () => {
     expect([...device.files.folder.files.keys()]).toEqual(["nuova.pdf"]);
   });
 
+  // The page's first script paints the login or the launch view from this note alone.
+  it.each([
+    ["a sign-in", null, () => app.saveUser({ id: 1, token: "t" }), true],
+    ["a sign-out or a change of password", '{"id":1}', () => app.removeUser(), false],
+    ["a launch that finds a member stored", '{"id":1}', () => app.getUser(), true],
+    ["a launch that finds a user that is no record", "[1]", () => app.getUser(), false],
+    ["a launch that finds nothing stored", null, () => app.getUser(), false],
+  ])("the launch hint follows %s", (_case, stored, act, member) => {
+    if (stored !== null) device.store.setItem("user", stored);
+    device.hint.memberStored = !member;
+    act();
+    expect(device.hint.memberStored).toBe(member);
+  });
+
   it("removeConsulenza removes only the appointment", () => {
     app.saveUser({ id: 1 });
     app.saveConsulenza({ id: 3 });

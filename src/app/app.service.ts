@@ -99,13 +99,17 @@ export class AppService {
 
   saveUser(record: AssociatoData): void {
     this.write(USER, record);
+    platform().hint.setMemberStored(true);
     this.onUpdateUserData.post(record);
   }
 
-  /** The stored member; anything stored that is not a record counts as none. */
+  /** The stored member; anything stored that is not a record counts as none (and the launch hint
+   *  says so from now on). */
   getUser(): AssociatoData | null {
     const user = this.read(USER);
-    return isRecord(user) ? (user as AssociatoData) : null;
+    const member = isRecord(user) ? (user as AssociatoData) : null;
+    platform().hint.setMemberStored(member !== null);
+    return member;
   }
 
   /** Empties the whole store and the download folder, so the next person never sees this member's data. */
@@ -113,6 +117,7 @@ export class AppService {
     const store = platform().store;
     store.removeItem(USER);
     store.clear();
+    platform().hint.setMemberStored(false);
     this.tempStruttura = null;
     void this.downloads().then((downloads) => downloads.clear());
   }

@@ -40,16 +40,21 @@ const sent = () => device.http.requests.map((r) => r.url.replace(/^.*\/api\//, "
 describe("the counts", () => {
   beforeEach(() => start());
 
-  it("asks the five lists one after the other and the consultation beside them, with the token only", async () => {
-    CHAIN.forEach((path, i) => {
-      device.http.on(path, ok(Array.from({ length: i }, (_, n) => ({ id: n }))));
+  it("asks the five lists and the consultation side by side, at once, with the token only", async () => {
+    const held = [...CHAIN, VIEW].map((path) => {
+      const answer = later<{ json: unknown }>();
+      device.http.on(path, answer.reply);
+      return answer;
     });
-    device.http.on(VIEW, refused("Nessuna consulenza pedagogica prenotata", "CPA0001"));
     const home = await fixture("app-associato-home");
     await vi.waitFor(() => expect(sent()).toHaveLength(6));
-    await vi.waitFor(() => expect(tiles(home)[4][0]).toBe("4 iscrizioni annuali da scaricare"));
-    expect(sent()).toEqual([CHAIN[0], VIEW, ...CHAIN.slice(1)]);
+    expect(sent()).toEqual([...CHAIN, VIEW]);
     for (const r of device.http.requests) expect(r.body).toBe('{"id":null,"token":"tok-7"}');
+    CHAIN.forEach((_, i) => {
+      held[i].release(ok(Array.from({ length: i }, (_, n) => ({ id: n }))));
+    });
+    held[5].release(refused("Nessuna consulenza pedagogica prenotata", "CPA0001"));
+    await vi.waitFor(() => expect(tiles(home)[4][0]).toBe("4 iscrizioni annuali da scaricare"));
     expect(tiles(home)).toEqual([
       ["0 fatture da scaricare", "info"],
       ["1 certificazioni annuali da scaricare", "warning"],
@@ -64,31 +69,49 @@ describe("the counts", () => {
     expect(device.store.getItem("consulenza_pedagogica")).toBeNull();
   });
 
-  it("shows each answer as it arrives: the card appears with the consultation's answer, counts at 0", async () => {
-    const first = later<{ json: unknown }>();
-    device.http.on(CHAIN[0], first.reply);
-    for (const path of CHAIN.slice(1)) device.http.on(path, ok([{ id: 1 }, { id: 2 }]));
-    device.http.on(VIEW, ok({ id: 3, data_appuntamento: "2030-01-03T10:00:00+01:00" }));
+  it("shows each answer as it arrives, in any order: the card appears with the first one", async () => {
+    const held = CHAIN.map((path) => {
+      const answer = later<{ json: unknown }>();
+      device.http.on(path, answer.reply);
+      return answer;
+    });
+    device.http.on(VIEW, later<{ json: unknown }>().reply);
     const home = await fixture("app-associato-home");
     const screen = () => home.querySelector<HTMLElement>(".app-screen");
+    const counts = () => tiles(home).map(([text]) => text?.split(" ")[0]);
     expect(screen()?.hidden).toBe(true);
+    held[3].release(ok([{ id: 1 }, { id: 2 }, { id: 3 }]));
     await vi.waitFor(() => expect(screen()?.hidden).toBe(false));
-    expect(tiles(home).map(([text]) => text?.split(" ")[0])).toEqual(["0", "0", "0", "0", "0", "La"]);
-    expect(JSON.parse(device.store.getItem("consulenza_pedagogica") ?? "")).toMatchObject({ id: 3 });
-    first.release(ok([{ id: 9 }]));
-    await vi.waitFor(() => expect(tiles(home)[4][0]).toBe("2 iscrizioni annuali da scaricare"));
+    expect(counts()).toEqual(["0", "0", "0", "3", "0", "Richiedi"]);
+    held[0].release(ok([{ id: 9 }]));
+    await vi.waitFor(() => expect(counts()).toEqual(["1", "0", "0", "3", "0", "Richiedi"]));
+    for (const answer of held) answer.release(ok([{ id: 1 }, { id: 2 }]));
+    await vi.waitFor(() => expect(counts()).toEqual(["1", "2", "2", "3", "2", "Richiedi"]));
     expect(tiles(home)[0]).toEqual(["1 fatture da scaricare", "warning"]);
   });
 
-  it("stops at a failed step: its text in the alert, earlier counts kept, the rest at 0", async () => {
+  it("the consultation's answer alone shows the card, with the counts at 0 until they come", async () => {
+    for (const path of CHAIN) device.http.on(path, later<{ json: unknown }>().reply);
+    device.http.on(VIEW, ok({ id: 3, data_appuntamento: "2030-01-03T10:00:00+01:00" }));
+    const home = await fixture("app-associato-home");
+    await vi.waitFor(() => expect(home.querySelector<HTMLElement>(".app-screen")?.hidden).toBe(false));
+    expect(tiles(home).map(([text]) => text?.split(" ")[0])).toEqual(["0", "0", "0", "0", "0", "La"]);
+    expect(JSON.parse(device.store.getItem("consulenza_pedagogica") ?? "")).toMatchObject({ id: 3 });
+  });
+
+  it("a failed count shows its text once and the others still fill in", async () => {
     device.http.on(CHAIN[0], ok([{ id: 1 }, { id: 2 }]));
     device.http.on(CHAIN[1], refused("Servizio non disponibile"));
+    device.http.on(CHAIN[2], refused("Servizio non disponibile"));
+    device.http.on(CHAIN[3], ok([{ id: 1 }]));
+    device.http.on(CHAIN[4], ok([]));
     device.http.on(VIEW, refused("Nessuna", "CPA0001"));
     const home = await fixture("app-associato-home");
-    await vi.waitFor(() => expect(alerts).toEqual(["Servizio non disponibile"]));
-    await home.updateComplete;
-    expect(sent()).toEqual([CHAIN[0], VIEW, CHAIN[1]]);
-    expect(tiles(home).map(([t]) => t?.split(" ")[0])).toEqual(["2", "0", "0", "0", "0", "Richiedi"]);
+    await vi.waitFor(() =>
+      expect(tiles(home).map(([t]) => t?.split(" ")[0])).toEqual(["2", "0", "0", "1", "0", "Richiedi"]),
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    expect(alerts).toEqual(["Servizio non disponibile"]);
     expect(home.querySelector<HTMLElement>(".app-screen")?.hidden).toBe(false);
   });
 });
@@ -151,15 +174,20 @@ describe("the buttons", () => {
   });
 });
 
-// A home whose screen ended is no concern of the frame: its late answers start no further step.
-it("an ended home sends no further step of its chain", async () => {
+// A home whose screen ended is no concern of the frame: it gave the loading back as it ended, and its
+// late answers leave the loading state alone.
+it("an ended home takes its late answers without touching the frame", async () => {
   start();
   const first = later<{ json: unknown }>();
   device.http.on(CHAIN[0], first.reply);
-  device.http.on(VIEW, refused("Nessuna", "CPA0001"));
+  for (const path of CHAIN.slice(1)) device.http.on(path, later<{ json: unknown }>().reply);
+  device.http.on(VIEW, later<{ json: unknown }>().reply);
   const home: AssociatoHomeComponent = await fixture("app-associato-home");
   home.remove();
+  const loading: boolean[] = [];
+  inject(AppService).onLoading.listen((flag) => loading.push(flag));
   first.release(ok([{ id: 1 }]));
   await vi.waitFor(() => expect(home.model.currentQuotaMensile).toHaveLength(1));
-  expect(sent()).toEqual([CHAIN[0], VIEW]);
+  expect(loading).toEqual([]);
+  expect(sent()).toEqual([...CHAIN, VIEW]);
 });

@@ -42,14 +42,16 @@ function countButton(list: unknown[], kind: string, onTap: () => void): Template
 
 /**
  * The first screen of a signed-in member: how many documents of each kind wait to be downloaded, and
- * the way to the pedagogical consultation. The counts come one request after the other; the
- * consultation is known from the store or asked for beside them.
+ * the way to the pedagogical consultation. The five counts are asked for side by side, each shown as
+ * it comes; the consultation is known from the store or asked for beside them.
  */
 @customElement("app-associato-home")
 export class AssociatoHomeComponent extends ScreenComponent {
   model = new AssociatoHomeModel();
   /** The consultation request: the member's token only. */
   consulenzaRequest = new BaseRequest();
+  /** The counts fail together when the session or the connection does: the alert tells it once. */
+  private failureShown = false;
 
   private quotaMensileService = inject(QuotaMensileService);
   private certificazioneFiscaleService = inject(CertificazioneFiscaleService);
@@ -66,13 +68,26 @@ export class AssociatoHomeComponent extends ScreenComponent {
   private open(): void {
     this.showLoading();
     this.consulenzaRequest.token = this.user?.token ?? null;
-    this.send(
-      (ok, ko) => this.quotaMensileService.current(this.defaultRequest, ok, ko),
-      (list) => this.onLoadCurrentQuotaMensile(list),
+    const request = this.defaultRequest;
+    this.count((ok, ko) => this.quotaMensileService.current(request, ok, ko), this.onLoadCurrentQuotaMensile);
+    this.count(
+      (ok, ko) => this.certificazioneFiscaleService.currentAnno(request, ok, ko),
+      this.onLoadCurrentCertificazioneFiscaleAnno,
+    );
+    this.count(
+      (ok, ko) => this.certificazioneFiscaleService.currentMese(request, ok, ko),
+      this.onLoadCurrentCertificazioneFiscaleMese,
+    );
+    this.count(
+      (ok, ko) => this.frequenzaBambinoAnnoService.current(request, ok, ko),
+      this.onLoadCurrentFrequenzaBambinoAnno,
+    );
+    this.count(
+      (ok, ko) => this.quotaAssociatoService.current(request, ok, ko),
+      this.onLoadCurrentQuotaAssociato,
     );
     this.model.consulenzaPedagogicaPresent = this.appService.isConsulenzaPresent();
     if (!this.model.consulenzaPedagogicaPresent) {
-      this.showLoading();
       const asked = this.consulenzaRequest;
       this.consulenzaPedagogicaService.currentRequest(
         asked,
@@ -82,49 +97,51 @@ export class AssociatoHomeComponent extends ScreenComponent {
     }
   }
 
-  /** One step of the document chain; an ended screen starts no further step. */
-  private send<T>(call: (ok: Success<T>, ko: Failure) => void, onSuccess: (data: T) => void): void {
-    if (this.hasEnded) return;
-    call((data) => this.ui(() => onSuccess(data)), this.onLoadFailure);
+  /** One of the five counts, sent beside the others. Whichever answer comes first shows the card. */
+  private count<T>(call: (ok: Success<T>, ko: Failure) => void, onSuccess: (data: T) => void): void {
+    call(
+      (data) =>
+        this.ui(() => {
+          onSuccess.call(this, data);
+          this.answered();
+        }),
+      this.onCountFailure,
+    );
+  }
+
+  /** A failed count: its text in the alert, the first time only; the card shows as for an answer. */
+  private onCountFailure = (error?: string, code?: string): void => {
+    if (!this.failureShown) {
+      this.failureShown = true;
+      this.onLoadFailure(error, code);
+    } else {
+      this.ui(() => this.answered());
+    }
+  };
+
+  /** The loading state is one flag: the first answer ends it, later ones leave it alone. */
+  private answered(): void {
+    if (this.loading) this.hideLoading();
   }
 
   onLoadCurrentQuotaMensile(list: unknown): void {
     this.model.currentQuotaMensile = asList(list);
-    this.send(
-      (ok, ko) => this.certificazioneFiscaleService.currentAnno(this.defaultRequest, ok, ko),
-      (l) => this.onLoadCurrentCertificazioneFiscaleAnno(l),
-    );
   }
 
   onLoadCurrentCertificazioneFiscaleAnno(list: unknown): void {
     this.model.currentCertificazioneFiscaleAnno = asList(list);
-    this.send(
-      (ok, ko) => this.certificazioneFiscaleService.currentMese(this.defaultRequest, ok, ko),
-      (l) => this.onLoadCurrentCertificazioneFiscaleMese(l),
-    );
   }
 
   onLoadCurrentCertificazioneFiscaleMese(list: unknown): void {
     this.model.currentCertificazioneFiscaleMese = asList(list);
-    this.send(
-      (ok, ko) => this.frequenzaBambinoAnnoService.current(this.defaultRequest, ok, ko),
-      (l) => this.onLoadCurrentFrequenzaBambinoAnno(l),
-    );
   }
 
   onLoadCurrentFrequenzaBambinoAnno(list: unknown): void {
     this.model.currentFrequenzaBambinoAnno = asList(list);
-    this.send(
-      (ok, ko) => this.quotaAssociatoService.current(this.defaultRequest, ok, ko),
-      (l) => this.onLoadCurrentQuotaAssociato(l),
-    );
-    // The last count fills in when it comes; the card shows without waiting for it.
-    this.hideLoading();
   }
 
   onLoadCurrentQuotaAssociato(list: unknown): void {
     this.model.currentQuotaAssociato = asList(list);
-    this.hideLoading();
   }
 
   /**
@@ -134,12 +151,12 @@ export class AssociatoHomeComponent extends ScreenComponent {
   onCurrentRequestSuccess(data: ConsulenzaPedagogicaAppuntamento, token: string | null): void {
     if (this.appService.getUser()?.token === token) this.appService.saveConsulenza(data);
     this.model.consulenzaPedagogicaPresent = true;
-    this.hideLoading();
+    this.answered();
   }
 
   /** No appointment, or none could be read: the booking button stays, with no alert. */
   onCurrentRequestFailure(): void {
-    this.hideLoading();
+    this.answered();
   }
 
   private go(path: string, queryParams?: NavigationExtras["queryParams"]): void {

@@ -2,9 +2,9 @@
 // those checks, and the reading of a typed amount.
 import { DateError } from "../app/utils.service";
 import type { Associato } from "../backend/records/associato";
+import { drawn } from "../core/drawn";
 import type { FieldOptions } from "../ui/field";
 import { FIELD_CSS } from "../ui/ui-form-group";
-import { whenDrawn } from "../ui/when-drawn";
 
 /** A field that never received a value; an emptied text ("") has received one. */
 export const none = (value: unknown): boolean => value === null || value === undefined;
@@ -163,7 +163,7 @@ export function passes(
 
 /** Moves the focus to the form's control named `name`, once the form has drawn its new marks. */
 function focusField(form: HTMLElement, name: string): void {
-  whenDrawn(form).then(() => form.querySelector<HTMLElement>(`[name="${CSS.escape(name)}"]`)?.focus());
+  drawn(form).then(() => form.querySelector<HTMLElement>(`[name="${CSS.escape(name)}"]`)?.focus());
 }
 
 const AMOUNT = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;

@@ -2,7 +2,7 @@ import { html, LitElement } from "lit";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
 import { AssociatoService } from "../backend/services/associato.service";
-import { API, freshDevice, ok, refused } from "../test-support";
+import { API, freshDevice, later, ok, refused } from "../test-support";
 import type { RootComponent } from "./app-root";
 import "./app-root";
 import { inject } from "../core/inject";
@@ -99,6 +99,29 @@ describe("launch", () => {
     expect(updates).toEqual([answer]);
     expect(shown()).toBe("fake-home");
   });
+
+  it.each([
+    ["succeeds", () => ok({ id: 5, token: "tok" }), "fake-home"],
+    ["is refused", () => refused("Sessione scaduta"), "fake-login"],
+  ])(
+    "shows the launch view while the check runs, and the screen it leads to when it %s",
+    async (_c, answer, next) => {
+      const check = later<{ json: unknown }>();
+      launch({ user: { id: 5, token: "tok" } }, check.reply);
+      await root.updateComplete;
+      const launchView = () => [
+        // The launch's own bar, not the menu's (a member without a profile's menu has a bar too).
+        [...root.querySelectorAll("header.app-topbar")].filter((bar) => !bar.closest("ui-nav")).length,
+        root.querySelectorAll('main [role="status"]').length,
+        root.querySelector("ui-nav")?.hidden,
+      ];
+      expect(launchView()).toEqual([1, 1, true]);
+      expect(root.querySelector('main [role="status"]')?.textContent?.trim()).toBe("Caricamento…");
+      check.release(answer());
+      await vi.waitFor(() => expect(shown()).toBe(next));
+      expect(launchView()).toEqual([0, 0, false]);
+    },
+  );
 
   it("copies the facility of an incomplete member into the pending registration", async () => {
     launch(

@@ -1,5 +1,5 @@
-import { html } from "lit";
-import { customElement } from "lit/decorators.js";
+import { html, nothing } from "lit";
+import { customElement, state } from "lit/decorators.js";
 import { AppService } from "../app/app.service";
 import { CLIENT_ERROR_CODE, NO_ANSWER_ERROR_CODE } from "../backend/base-rest.service";
 import type { AssociatoData } from "../backend/records/associato";
@@ -10,9 +10,12 @@ import { LightElement } from "../core/light-element";
 import { platform } from "../core/platform";
 import { Router } from "../core/router";
 import "../ui/app-alert";
-import "../ui/app-loading";
+import { busyIndicator } from "../ui/app-loading";
 import { type EntryAddress, entryAddressOf } from "./entry-addresses";
 import "./ui-nav";
+
+/** The launch view's top bar: the frame's colour and height, with nothing of any member in it. */
+const LAUNCH_BAR = html`<header class="app-topbar"></header>`;
 
 /** The frame: overlays, then the content area with the current screen. Created once. */
 @customElement("app-root")
@@ -21,6 +24,8 @@ export class RootComponent extends LightElement {
   history: string[] = [];
   containerClass = "container-fluid p-0";
   containerCustomStyle = "";
+  /** While the launch check of a stored member runs, the frame shows its launch view. */
+  @state() launching = false;
 
   private router = inject(Router);
   private appService = inject(AppService);
@@ -47,6 +52,7 @@ export class RootComponent extends LightElement {
       this.router.navigate(entry ?? "/associato/login", { replaceUrl: true });
       return;
     }
+    this.launching = true;
     this.associatoService.check(user, this.onCheckSuccess, this.onDefFailure);
   }
 
@@ -56,6 +62,7 @@ export class RootComponent extends LightElement {
   }
 
   onCheckSuccess = (member: AssociatoData): void => {
+    this.launching = false;
     this.appService.saveUser(member);
     if (!this.associatoService.validate(member)) {
       this.associatoService.register.struttura_id = member.struttura_id ?? null;
@@ -66,6 +73,7 @@ export class RootComponent extends LightElement {
   };
 
   onDefFailure = (error?: string, code?: string): void => {
+    this.launching = false;
     this.appService.unreachedAtLaunch = code === CLIENT_ERROR_CODE || code === NO_ANSWER_ERROR_CODE;
     this.appService.onAlert.post(error ?? "");
     const entry = this.takeEntry((address) => address.opensFor === "anyone");
@@ -129,9 +137,11 @@ export class RootComponent extends LightElement {
       <app-loading></app-loading>
       <app-alert></app-alert>
       <div class=${this.containerClass} style=${this.containerCustomStyle}>
-        <ui-nav></ui-nav>
+        ${this.launching ? LAUNCH_BAR : nothing}
+        <ui-nav ?hidden=${this.launching}></ui-nav>
         <main class="app-content">
           <div class="app-background"></div>
+          ${this.launching ? busyIndicator("app-launch-busy") : nothing}
           ${this.screen}
         </main>
       </div>

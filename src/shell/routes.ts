@@ -1,9 +1,10 @@
 import { platform } from "../core/platform";
-import type { Route } from "../core/router";
+import type { Route, Router } from "../core/router";
 // Bundled with the frame: it is what shows when a screen's own code cannot be loaded.
 import "../ui/app-unknown-error";
 // The login, the first screen without a session, comes with the frame in the entry script.
 import "../member";
+import { withScreenStyles } from "./screen-styles";
 
 // Each feature folder loads on its first screen, so the first screen pulls in only what it needs.
 // The member area loads in three parts: the login with the frame; the home with the account screens;
@@ -107,3 +108,11 @@ export const ROUTES: Route[] = [
   { path: "quotaassociato/view/:id", tag: "app-quota-associato-view", load: documents },
   { path: "documenti/salvati", tag: "app-documenti-salvati", load: documents },
 ];
+
+/** The route table as the app runs it: the later screens wait for their styles, and a screen whose
+ *  code cannot be loaded leads to the error screen. */
+export function routeTheApp(router: Router): void {
+  router.setRoutes(withScreenStyles(ROUTES, ["associato/login", "errors/unknown"]), {
+    fallbackUrl: screenNotLoadedUrl,
+  });
+}

@@ -1,7 +1,15 @@
-import { html, nothing } from "lit";
+import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { BaseComponent } from "../app/base-component";
 import { listen } from "../core/listen";
+
+/** The turning ring with its spoken text; `css` places it. */
+export function busyIndicator(css: string): TemplateResult {
+  return html`<div class="${css} d-flex justify-content-center" role="status">
+    <span class="app-spinner" aria-hidden="true"></span>
+    <span class="visually-hidden">Caricamento…</span>
+  </div>`;
+}
 
 /** The busy indicator of the frame: a spinner while any screen waits for the back-end. */
 @customElement("app-loading")
@@ -15,11 +23,7 @@ export class LoadingComponent extends BaseComponent {
   }
 
   protected override render() {
-    if (!this.show) return nothing;
-    return html`<div class="app-loading d-flex justify-content-center" role="status">
-      <span class="app-spinner" aria-hidden="true"></span>
-      <span class="visually-hidden">Caricamento…</span>
-    </div>`;
+    return this.show ? busyIndicator("app-loading") : nothing;
   }
 }
 

@@ -2,8 +2,8 @@ import { html, nothing, type TemplateResult } from "lit";
 import type { BaseComponent } from "../app/base-component";
 import type { Failure, Success } from "../backend/base-rest.service";
 import type { Id } from "../backend/records/base-request";
+import { drawn } from "../core/drawn";
 import type { SelectOption } from "./ui-form-group";
-import { whenDrawn } from "./when-drawn";
 
 /** An entry of one of the back-end's lookup tables: drop-downs show `descrizione` and deliver `id`. */
 export interface LookupEntry {
@@ -67,6 +67,6 @@ export class Lookup {
     // Once the answer has been applied and drawn (a card draws its body a turn after the screen).
     const focus = () =>
       this.host.querySelector<HTMLElement>(`[data-lookup="${this.ownId}"] :is(select, button)`)?.focus();
-    this.load(() => void Promise.resolve().then(() => whenDrawn(this.host).then(focus)));
+    this.load(() => void Promise.resolve().then(() => drawn(this.host).then(focus)));
   };
 }

@@ -113,7 +113,8 @@ export class UiFormGroupComponent extends LightElement {
    * echo of that report nor a redraw before the screen has answered retypes it.
    */
   private edited: { text: string; value: unknown; before: unknown } | null = null;
-  private readonly ownId = `ui-field-${++nextId}`;
+  /** Numbered when first drawn, not when made: a copy being prepared from a template takes no number. */
+  private ownId = "";
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has("className")) this.controlClass = this.className ?? "";
@@ -154,7 +155,9 @@ export class UiFormGroupComponent extends LightElement {
   }
 
   private get controlId(): string {
-    return this.inputId || this.ownId;
+    if (this.inputId) return this.inputId;
+    this.ownId ||= `ui-field-${++nextId}`;
+    return this.ownId;
   }
 
   /** The user's last edit, while the screen's value is still what it was reported as or was before it. */

@@ -8,6 +8,7 @@ import type {
   HttpClient,
   HttpRequest,
   HttpResponse,
+  LaunchHint,
   NetworkStatus,
   Platform,
   PositionService,
@@ -44,6 +45,14 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): 
     signal.addEventListener("abort", abort, { once: true });
     promise.then(resolve, reject).finally(() => signal.removeEventListener("abort", abort));
   });
+}
+
+export class MemoryHint implements LaunchHint {
+  /** What the app last noted; null while it has noted nothing. */
+  memberStored: boolean | null = null;
+  setMemberStored(stored: boolean): void {
+    this.memberStored = stored;
+  }
 }
 
 export class MemoryHttp implements HttpClient {
@@ -286,6 +295,7 @@ export class MemoryNetwork implements NetworkStatus {
 
 export interface MemoryPlatform extends Platform {
   store: MemoryStore;
+  hint: MemoryHint;
   http: MemoryHttp;
   push: MemoryPush;
   position: MemoryPosition;
@@ -299,6 +309,7 @@ export interface MemoryPlatform extends Platform {
 export function createMemoryPlatform(stored: Record<string, string> = {}): MemoryPlatform {
   return {
     store: new MemoryStore(stored),
+    hint: new MemoryHint(),
     http: new MemoryHttp(),
     push: new MemoryPush(),
     position: new MemoryPosition(),

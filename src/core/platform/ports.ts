@@ -12,6 +12,15 @@ export interface KeyValueStore {
   flush(): Promise<void>;
 }
 
+/**
+ * A note kept beside the store and readable before any of the app's code has loaded: whether a member
+ * is stored. The page's own first script reads it to choose what to paint first; it is not secret and
+ * holds no token and no name. The app keeps it in step with the stored member.
+ */
+export interface LaunchHint {
+  setMemberStored(stored: boolean): void;
+}
+
 export interface HttpRequest {
   method: "GET" | "POST";
   url: string;
@@ -138,6 +147,7 @@ export interface NetworkStatus {
 
 export interface Platform {
   store: KeyValueStore;
+  hint: LaunchHint;
   http: HttpClient;
   push: PushMessaging;
   position: PositionService;

@@ -17,16 +17,78 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** Opens the database; `created` tells a database made just now, which holds nothing yet. */
-function openDb(): Promise<{ db: IDBDatabase; created: boolean }> {
-  const open = indexedDB.open(DB_NAME, 1);
-  let created = false;
-  open.onupgradeneeded = () => {
-    created = true;
-    open.result.createObjectStore(VALUES);
-    open.result.createObjectStore(KEYS);
-  };
-  return request(open).then((db) => ({ db, created }));
+/** What the store holds when opened: the database, its sealing key, and every value unsealed. */
+export interface OpenedStore {
+  /** Settles once the database takes transactions. */
+  db: Promise<IDBDatabase>;
+  key: CryptoKey | null;
+  values: Map<string, string>;
+}
+
+/** The store's database, as `readStore` opens it. */
+export const STORE_DATABASE = { name: DB_NAME, version: 1, values: VALUES, keys: KEYS, keyId: KEY_ID };
+
+/**
+ * Where the page's first script (index.html) leaves the reading of the store that it started while the
+ * page was being read, long before the app's code arrives.
+ */
+export const EARLY_READING = "tavorinStoreReading";
+
+/**
+ * Opens the store's database (creating it when it is new) and reads and unseals every value. A new
+ * database holds nothing: that is known as soon as it is being created, without waiting until it is on
+ * disk. A value sealed under a lost key cannot be read and is left out. The page's first script runs
+ * this too, from its source text: it uses nothing but its arguments.
+ */
+export function readStore(database: typeof STORE_DATABASE): Promise<OpenedStore> {
+  const done = <T>(r: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  const opening = new Promise<{ db: Promise<IDBDatabase>; created: boolean }>((resolve, reject) => {
+    const open = indexedDB.open(database.name, database.version);
+    const db = done(open);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(database.values);
+      open.result.createObjectStore(database.keys);
+      resolve({ db, created: true });
+    };
+    db.then((opened) => resolve({ db: Promise.resolve(opened), created: false }), reject);
+  });
+  return opening.then(async ({ db, created }) => {
+    const values = new Map<string, string>();
+    if (created) return { db, key: null, values };
+    const read = (await db).transaction([database.keys, database.values]);
+    const sealedValues = read.objectStore(database.values);
+    const [key, names, sealed] = await Promise.all([
+      done(read.objectStore(database.keys).get(database.keyId)) as Promise<CryptoKey | undefined>,
+      done(sealedValues.getAllKeys()),
+      done(sealedValues.getAll()),
+    ]);
+    if (!key) return { db, key: null, values };
+    const decoder = new TextDecoder();
+    await Promise.all(
+      names.map(async (name, i) => {
+        const { iv, data } = sealed[i] as Sealed;
+        try {
+          const text = await crypto.subtle.decrypt({ name: "AES-GCM", iv: iv as BufferSource }, key, data);
+          values.set(String(name), decoder.decode(text));
+        } catch {
+          // Sealed under a lost key: absent.
+        }
+      }),
+    );
+    return { db, key, values };
+  });
+}
+
+/** The reading that the page's first script started, taken once; else a reading of our own. */
+function reading(): Promise<OpenedStore> {
+  const page = globalThis as unknown as Record<string, Promise<OpenedStore> | undefined>;
+  const early = page[EARLY_READING];
+  page[EARLY_READING] = undefined;
+  return early ?? readStore(STORE_DATABASE);
 }
 
 /**
@@ -38,37 +100,15 @@ export class EncryptedStore implements KeyValueStore {
   private queue: Promise<void> = Promise.resolve();
 
   private constructor(
-    private db: IDBDatabase,
+    private db: Promise<IDBDatabase>,
     /** Made on the first write when there is none yet: a first launch draws without waiting for it. */
     private key: Promise<CryptoKey> | null,
     private values: Map<string, string>,
   ) {}
 
   static async open(): Promise<EncryptedStore> {
-    const { db, created } = await openDb();
-    if (created) return new EncryptedStore(db, null, new Map());
-    const read = db.transaction([KEYS, VALUES]);
-    const values = read.objectStore(VALUES);
-    const [key, names, sealed] = await Promise.all([
-      request(read.objectStore(KEYS).get(KEY_ID)) as Promise<CryptoKey | undefined>,
-      request(values.getAllKeys()),
-      request(values.getAll()),
-    ]);
-    const plain = new Map<string, string>();
-    if (!key) return new EncryptedStore(db, null, plain);
-    const decoder = new TextDecoder();
-    await Promise.all(
-      names.map(async (name, i) => {
-        const { iv, data } = sealed[i] as Sealed;
-        try {
-          const text = await crypto.subtle.decrypt({ name: "AES-GCM", iv: iv as BufferSource }, key, data);
-          plain.set(String(name), decoder.decode(text));
-        } catch {
-          // A value sealed under a lost key cannot be read: treat it as absent.
-        }
-      }),
-    );
-    return new EncryptedStore(db, Promise.resolve(key), plain);
+    const { db, key, values } = await reading();
+    return new EncryptedStore(db, key ? Promise.resolve(key) : null, values);
   }
 
   /** The sealing key, made and kept the first time one is needed. */
@@ -76,7 +116,8 @@ export class EncryptedStore implements KeyValueStore {
     this.key ??= crypto.subtle
       .generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"])
       .then(async (key) => {
-        await request(this.db.transaction(KEYS, "readwrite").objectStore(KEYS).put(key, KEY_ID));
+        const db = await this.db;
+        await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).put(key, KEY_ID));
         return key;
       })
       .catch((error: unknown) => {
@@ -118,10 +159,9 @@ export class EncryptedStore implements KeyValueStore {
     return this.queue;
   }
 
-  private put(change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
-    return request(change(this.db.transaction(VALUES, "readwrite").objectStore(VALUES))).then(
-      () => undefined,
-    );
+  private async put(change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+    const db = await this.db;
+    await request(change(db.transaction(VALUES, "readwrite").objectStore(VALUES)));
   }
 
   private enqueue(write: () => Promise<void>): void {

@@ -11,6 +11,7 @@ import type {
   PushMessaging,
 } from "./ports";
 import { VolatileStore } from "./volatile-store";
+import { StorageLaunchHint } from "./web-hint";
 import { EncryptedStore } from "./web-store";
 
 class FetchHttp implements HttpClient {
@@ -214,6 +215,7 @@ export async function createWebPlatform(): Promise<Platform> {
   });
   return {
     store,
+    hint: new StorageLaunchHint(),
     http: new FetchHttp(),
     push: new NoPush(),
     position: new BrowserPosition(),

@@ -1,0 +1,89 @@
+// Build time: the app draws its own first screens for the static first paint of index.html. The build
+// (scripts/first-paint.ts) runs this module in a DOM of its own, with the in-memory platform, never in
+// the app; so do the tests that hold the static paint to the app's own drawing.
+import { drawn } from "../core/drawn";
+import { inject } from "../core/inject";
+import { setPlatform } from "../core/platform";
+import { createMemoryPlatform } from "../core/platform/memory";
+import { MEMBER_HINT_KEY } from "../core/platform/web-hint";
+import { EARLY_READING, readStore, STORE_DATABASE } from "../core/platform/web-store";
+import { Router } from "../core/router";
+import "./app-root";
+import { ENTRY_ADDRESSES } from "./entry-addresses";
+import {
+  EARLY_TAP,
+  FIRST_PAINT,
+  FIRST_PAINT_CLASS,
+  type FirstScreen,
+  type FirstScreenOptions,
+  firstScreenScript,
+  PAINTED_CLASS,
+} from "./first-screen";
+import { routeTheApp } from "./routes";
+
+/** The tag of an element's static copy: a name no element is defined by, so no script upgrades it. */
+export const STATIC_PREFIX = "static-";
+
+/**
+ * Draws the root as a launch first shows it, the login (nothing stored) or the launch view (a member
+ * stored, the check under way), and gives the markup of its static copy.
+ */
+export async function drawFirstScreen(view: FirstScreen): Promise<string> {
+  const device = createMemoryPlatform(view === "launch" ? { user: "{}" } : {});
+  // The check never answers: the root stays as a stored member sees it while the check runs.
+  device.http.on("associato/check", () => new Promise<never>(() => undefined));
+  setPlatform(device);
+  const router = inject(Router);
+  routeTheApp(router);
+  await router.preload("/associato/login");
+  const root = document.createElement("app-root");
+  document.body.append(root);
+  await drawn(root);
+  const copy = staticCopy(root) as HTMLElement;
+  copy.setAttribute(FIRST_PAINT, view);
+  copy.classList.add(FIRST_PAINT_CLASS[view]);
+  root.remove();
+  return copy.outerHTML;
+}
+
+/** The page's first script, as index.html holds it: its source text, called with what it needs; `app` is
+ *  the address of the app's script. */
+export function firstScreenSource(app: string): string {
+  const options: FirstScreenOptions = {
+    hintKey: MEMBER_HINT_KEY,
+    anyoneEntries: ENTRY_ADDRESSES.filter((e) => e.opensFor === "anyone").map((e) => e.path),
+    paint: FIRST_PAINT,
+    painted: PAINTED_CLASS,
+    early: EARLY_TAP,
+    app,
+    storeReading: EARLY_READING,
+  };
+  const read = `() => (${readStore.toString()})(${JSON.stringify(STORE_DATABASE)})`;
+  return `(${firstScreenScript.toString()})(${JSON.stringify(options)}, ${read});`;
+}
+
+/** HTML's own white space: a run of it draws as one space in the app's text (never a no-break space). */
+const WHITE_SPACE = /[ \t\n\f\r]+/g;
+
+/**
+ * A copy of what the app drew, as plain markup: custom elements renamed so that no definition upgrades
+ * them, the drawing library's marker comments left out, runs of white space made one.
+ */
+export function staticCopy(node: Node): Node | null {
+  if (node.nodeType === Node.TEXT_NODE) {
+    const text = (node.textContent ?? "").replace(WHITE_SPACE, " ");
+    return text ? document.createTextNode(text) : null;
+  }
+  if (!(node instanceof Element)) return null;
+  const copy = customElements.get(node.localName)
+    ? document.createElement(STATIC_PREFIX + node.localName)
+    : document.createElementNS(node.namespaceURI, node.localName);
+  for (const { name, value } of node.attributes) copy.setAttribute(name, value);
+  // What is hidden paints nothing (the menu's bar while the launch check runs): the app draws it itself.
+  if (node.hasAttribute("hidden")) return copy;
+  for (const child of node.childNodes) {
+    const part = staticCopy(child);
+    if (part) copy.append(part);
+  }
+  return copy;
+}
