@@ -44,7 +44,32 @@ export class Downloads {
    * is the reason.
    */
   download(url: string, fileName: string): Promise<SavedFile> {
-    const job = this.clearing.then(() => this.fetchAndSave(url, fileName));
+    return this.track(() => this.fetchAndSave(url, fileName));
+  }
+
+  /** Saves `body`, made on the device, under `fileName` in the download folder, as a download is. */
+  save(fileName: string, body: Uint8Array): Promise<SavedFile> {
+    return this.track(async () => this.write(await this.openFolder(fileName), fileName, body));
+  }
+
+  /** The bytes of a saved file, by its device path; rejects with a `DownloadError` when it is not there. */
+  async read(path: string): Promise<Uint8Array> {
+    await this.clearing;
+    const files = platform().files;
+    if (!files.available) throw new DownloadError("File system non disponibile");
+    const folder = await files.openDownloadFolder();
+    if (!path.startsWith(folder.path))
+      throw new DownloadError("File non presente nella cartella dei download");
+    try {
+      return await folder.read(path.slice(folder.path.length));
+    } catch (e) {
+      throw new DownloadError(errorText(e));
+    }
+  }
+
+  /** Runs a write once the folder is no longer being emptied; the next emptying waits for it. */
+  private track<T>(work: () => Promise<T>): Promise<T> {
+    const job = this.clearing.then(work);
     this.running.add(job);
     const done = () => this.running.delete(job);
     job.then(done, done);
@@ -71,7 +96,10 @@ export class Downloads {
 
   private async fetchAndSave(url: string, name: string): Promise<SavedFile> {
     const folder = await this.openFolder(name);
-    const body = await fetchBody(url);
+    return this.write(folder, name, await fetchBody(url));
+  }
+
+  private async write(folder: DownloadFolder, name: string, body: Uint8Array): Promise<SavedFile> {
     const partial = `${name}.download`;
     let file: Awaited<ReturnType<DownloadFolder["create"]>>;
     try {

@@ -130,7 +130,7 @@ describe("table-view keeping far rows out of layout", () => {
     const el = await longTable();
     const sizer = () => [...el.querySelectorAll<HTMLElement>("tfoot tr td")].map((td) => td.dataset.text);
     expect(sizer()).toEqual(["Maria Antonietta Ferraris", "250,00"]);
-    expect(el.querySelector("tfoot")?.getAttribute("aria-hidden")).toBe("true");
+    expect(el.querySelector("tfoot tr.table-view-sizer")?.getAttribute("aria-hidden")).toBe("true");
     observer().tell(bodies(el).slice(1), false);
     el.items = rows(30).map((r) => ({ ...r, importo: "1250,00" }));
     await el.allRowsDrawn();

@@ -42,6 +42,10 @@ describe("year-picker", () => {
   it.each([
     { props: { startYear: 2020, endYear: 2023, showBlank: false }, years: ["2020", "2021", "2022"] },
     { props: { startYear: 2020, endYear: 2020 }, years: ["---"] },
+    {
+      props: { startYear: 2020, endYear: 2023, showBlank: false, newestFirst: true },
+      years: ["2022", "2021", "2020"],
+    },
   ])("offers $years for $props", async ({ props, years }) => {
     expect(entries(await mount(props))).toEqual(years);
   });
