@@ -1,13 +1,51 @@
-import { defineConfig } from "vitest/config";
+import { playwright } from "@vitest/browser-playwright";
+import { configDefaults, defineConfig } from "vitest/config";
+import { chromiumPath } from "./scripts/chromium-path.ts";
 import { iconPaths } from "./scripts/icon-paths.ts";
 
 process.env.TZ = "Europe/Rome";
 
+// The widgets run in Chromium, where focus, keyboard, scrolling and layout are the real thing; the
+// rest runs in happy-dom, which starts faster.
+const WIDGETS = "src/ui/**/*.test.ts";
+
 export default defineConfig({
   plugins: [iconPaths()],
   test: {
-    include: ["src/**/*.test.ts", "devserver/**/*.test.ts"],
-    environment: "happy-dom",
     restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          include: ["src/**/*.test.ts", "devserver/**/*.test.ts"],
+          exclude: [...configDefaults.exclude, WIDGETS],
+          environment: "happy-dom",
+        },
+      },
+      {
+        extends: true,
+        // Loaded only by the tests that check accessibility: bundled up front, or Vite would reload the
+        // page under test when it first meets it.
+        optimizeDeps: { include: ["axe-core"] },
+        test: {
+          name: "widgets",
+          include: [WIDGETS],
+          setupFiles: ["src/ui/browser-test-setup.ts"],
+          browser: {
+            enabled: true,
+            headless: true,
+            // Debian's Chromium, as in the journeys: no browser is downloaded.
+            provider: playwright({
+              launchOptions: { executablePath: chromiumPath() },
+              contextOptions: { locale: "it-IT", timezoneId: "Europe/Rome" },
+            }),
+            instances: [{ browser: "chromium" }],
+            viewport: { width: 390, height: 844 },
+            screenshotFailures: false,
+          },
+        },
+      },
+    ],
   },
 });

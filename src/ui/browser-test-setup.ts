@@ -1,0 +1,3 @@
+// The widget tests run in Chromium with the app's own style sheet, so that they are laid out, scroll
+// and take the focus as they do in the app.
+import "../styles/app.css";
