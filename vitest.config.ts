@@ -1,5 +1,6 @@
 import { playwright } from "@vitest/browser-playwright";
 import { configDefaults, defineConfig } from "vitest/config";
+import type { BrowserCommand } from "vitest/node";
 import { chromiumPath } from "./scripts/chromium-path.ts";
 import { iconPaths } from "./scripts/icon-paths.ts";
 
@@ -8,6 +9,21 @@ process.env.TZ = "Europe/Rome";
 // The widgets run in Chromium, where focus, keyboard, scrolling and layout are the real thing; the
 // rest runs in happy-dom, which starts faster.
 const WIDGETS = "src/ui/**/*.test.ts";
+
+/**
+ * Turns the mouse wheel over the middle of what `selector` finds, as a hand would: unlike the wheel of
+ * `userEvent`, it scrolls nothing into view first, which would move a page that is meant to stay put.
+ */
+const wheelOver: BrowserCommand<[selector: string, deltaY: number]> = async (
+  { iframe, page },
+  selector,
+  deltaY,
+) => {
+  const box = await iframe.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing drawn for ${selector}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, deltaY);
+};
 
 export default defineConfig({
   plugins: [iconPaths()],
@@ -38,11 +54,16 @@ export default defineConfig({
             // Debian's Chromium, as in the journeys: no browser is downloaded.
             provider: playwright({
               launchOptions: { executablePath: chromiumPath() },
-              contextOptions: { locale: "it-IT", timezoneId: "Europe/Rome" },
+              contextOptions: {
+                locale: "it-IT",
+                timezoneId: "Europe/Rome",
+                viewport: { width: 390, height: 844 },
+              },
             }),
             instances: [{ browser: "chromium" }],
             viewport: { width: 390, height: 844 },
             screenshotFailures: false,
+            commands: { wheelOver },
           },
         },
       },
