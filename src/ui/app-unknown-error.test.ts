@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from "vitest";
 import { AppService } from "../app/app.service";
 import { inject } from "../core/inject";
-import { freshDevice } from "../test-support";
+import { expectAccessible, freshDevice } from "../test-support";
 import type { CardComponent } from "./ui-card";
 import "./app-unknown-error";
 
@@ -24,4 +24,5 @@ it("shows the danger box in a card without title or buttons, leaving the top bar
   expect(box?.textContent).toBe("Errore sconosciuto. Rivolgersi all'assistenza");
   expect(card.querySelector(".card-header, .card-footer, button")).toBeNull();
   expect(frame).toEqual([]);
+  await expectAccessible(el);
 });
