@@ -115,10 +115,15 @@ export const frames = (): Promise<unknown> =>
 const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21aa", "wcag22aa"];
 
 /**
- * Fails on serious or critical accessibility faults of `root` as it is drawn now. Meant for the widget
+ * Fails on serious or critical accessibility faults of `root` as it is drawn. Meant for the widget
  * tests, which run in a real browser: contrast, names and roles are judged on the real layout.
  */
 export async function expectAccessible(root: Element = document.body): Promise<void> {
+  // Judged as drawn once it has faded in: contrast halfway through a fade is not what the user reads.
+  const fades = root
+    .getAnimations({ subtree: true })
+    .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
+  await Promise.all(fades.map((a) => a.finished));
   const { default: axe } = await import("axe-core");
   const { violations } = await axe.run(root, { runOnly: { type: "tag", values: AXE_TAGS } });
   const faults = violations
