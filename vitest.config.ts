@@ -53,7 +53,12 @@ export default defineConfig({
             headless: true,
             // Debian's Chromium, as in the journeys: no browser is downloaded.
             provider: playwright({
-              launchOptions: { executablePath: chromiumPath() },
+              launchOptions: {
+                // Looked up when the browser starts, so that the happy-dom tests run without it.
+                get executablePath() {
+                  return chromiumPath();
+                },
+              },
               contextOptions: {
                 locale: "it-IT",
                 timezoneId: "Europe/Rome",
