@@ -59,6 +59,7 @@ export default defineConfig({
                   return chromiumPath();
                 },
               },
+              // The page around the test frame is the phone's size too: taps land where the frame draws.
               contextOptions: {
                 locale: "it-IT",
                 timezoneId: "Europe/Rome",
