@@ -46,6 +46,9 @@ export default defineConfig({
         optimizeDeps: { include: ["axe-core"] },
         test: {
           name: "widgets",
+          // After the happy-dom tests, not beside them: a browser's start-up beside them slows them enough
+          // to fail those that wait on a lazily loaded screen, and running both at once saves no time.
+          sequence: { groupOrder: 1 },
           include: [WIDGETS],
           setupFiles: ["src/ui/browser-test-setup.ts"],
           browser: {
