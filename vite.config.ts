@@ -69,7 +69,8 @@ export default defineConfig(({ command, mode }) => ({
         // The app shell and its chunks, versioned by content. settings.json is the deployment's and
         // is read fresh; nothing of the API or the document files is ever cached (they carry the token).
         globPatterns: ["**/*.{html,js,css,svg,png,webmanifest}"],
-        globIgnores: ["settings.json", "kit.html"],
+        // The PDF library comes only with a nursery bonus pack, which needs the network anyway.
+        globIgnores: ["settings.json", "kit.html", "**/bonus-pdf-*.js"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/\/api\//, /\/files\//],
         runtimeCaching: [],

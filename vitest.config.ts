@@ -1,13 +1,81 @@
-import { defineConfig } from "vitest/config";
+import { playwright } from "@vitest/browser-playwright";
+import { configDefaults, defineConfig } from "vitest/config";
+import type { BrowserCommand } from "vitest/node";
+import { chromiumPath } from "./scripts/chromium-path.ts";
 import { iconPaths } from "./scripts/icon-paths.ts";
 
 process.env.TZ = "Europe/Rome";
 
+// The widgets run in Chromium, where focus, keyboard, scrolling and layout are the real thing; the
+// rest runs in happy-dom, which starts faster.
+const WIDGETS = "src/ui/**/*.test.ts";
+
+/**
+ * Turns the mouse wheel over the middle of what `selector` finds, as a hand would: unlike the wheel of
+ * `userEvent`, it scrolls nothing into view first, which would move a page that is meant to stay put.
+ */
+const wheelOver: BrowserCommand<[selector: string, deltaY: number]> = async (
+  { iframe, page },
+  selector,
+  deltaY,
+) => {
+  const box = await iframe.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing drawn for ${selector}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, deltaY);
+};
+
 export default defineConfig({
   plugins: [iconPaths()],
   test: {
-    include: ["src/**/*.test.ts", "devserver/**/*.test.ts", "scripts/**/*.test.ts"],
-    environment: "happy-dom",
     restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          include: ["src/**/*.test.ts", "devserver/**/*.test.ts", "scripts/**/*.test.ts"],
+          exclude: [...configDefaults.exclude, WIDGETS],
+          environment: "happy-dom",
+        },
+      },
+      {
+        extends: true,
+        // Loaded only by the tests that check accessibility: bundled up front, or Vite would reload the
+        // page under test when it first meets it.
+        optimizeDeps: { include: ["axe-core"] },
+        test: {
+          name: "widgets",
+          // After the happy-dom tests, not beside them: a browser's start-up beside them slows them enough
+          // to fail those that wait on a lazily loaded screen, and running both at once saves no time.
+          sequence: { groupOrder: 1 },
+          include: [WIDGETS],
+          setupFiles: ["src/ui/browser-test-setup.ts"],
+          browser: {
+            enabled: true,
+            headless: true,
+            // Debian's Chromium, as in the journeys: no browser is downloaded.
+            provider: playwright({
+              launchOptions: {
+                // Looked up when the browser starts, so that the happy-dom tests run without it.
+                get executablePath() {
+                  return chromiumPath();
+                },
+              },
+              // The page around the test frame is the phone's size too: taps land where the frame draws.
+              contextOptions: {
+                locale: "it-IT",
+                timezoneId: "Europe/Rome",
+                viewport: { width: 390, height: 844 },
+              },
+            }),
+            instances: [{ browser: "chromium" }],
+            viewport: { width: 390, height: 844 },
+            screenshotFailures: false,
+            commands: { wheelOver },
+          },
+        },
+      },
+    ],
   },
 });

@@ -37,9 +37,10 @@ describe("document lists", () => {
   it.each([
     ["numbers", { anno: Y, mese: M }, 2],
     ["digit texts", { anno: String(Y), mese: MM }, 2],
-    ["a year alone", { anno: Y - 1 }, 24],
-    ['"-1" for any year and month', { anno: "-1", mese: "-1" }, 2 * (24 + M)],
-    ["null for any", { anno: null, mese: null }, 2 * (24 + M)],
+    // Last year's September holds a second invoice (see the seed's bonus year).
+    ["a year alone", { anno: Y - 1 }, 25],
+    ['"-1" for any year and month', { anno: "-1", mese: "-1" }, 2 * (24 + M) + 1],
+    ["null for any", { anno: null, mese: null }, 2 * (24 + M) + 1],
   ])("filter monthly fees by year and month given as %s", async (_case, fields, count) => {
     const answer = await search("quotamensile", fields);
     expect(answer.success).toBe(true);
@@ -270,6 +271,16 @@ describe("files kept in folders, and lost ones", () => {
     expect(new Set(giulia.map((n) => n.split("/").pop()))).toEqual(new Set(["fattura-giulia.pdf"]));
     const response = await fetch(`${pending[0].invio_fattura_fileURL}?token=${otherToken}`);
     expect([response.status, response.headers.get("content-type")]).toEqual([200, "application/pdf"]);
+  });
+
+  it("serves last year's photographed receipt as a PNG picture", async () => {
+    const october = (await search("quotamensile", { anno: Y - 1, mese: 10 })).data as Doc[];
+    const matteo = october.find((d) => d.bambino.nome === "Matteo");
+    expect(matteo.invio_fattura_file).toMatch(/\.png$/);
+    const response = await fetch(`${matteo.invio_fattura_fileURL}?token=${token}`);
+    expect([response.status, response.headers.get("content-type")]).toEqual([200, "image/png"]);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   });
 
   it("answers a lost file with an error and keeps it out of the downloaded ones", async () => {

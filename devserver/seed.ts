@@ -3,6 +3,7 @@ import { DEMO_ACCOUNTS } from "./demo-accounts";
 import { hashPasswordSync } from "./passwords";
 import { makePdf } from "./pdf";
 import { CITTA, cityId, PROVINCE, REGIONI, searchKey } from "./places";
+import { receiptPicture } from "./png";
 
 const PROFILI: readonly [number, string][] = [
   [1, "Creatore"],
@@ -476,6 +477,37 @@ function seedDocuments(db: Db, now: Date, ids: Map<string, number>): void {
     }
   };
 
+  /**
+   * Last year's invoices as a nursery bonus pack meets them: a September with two invoices for the
+   * elder child (the fee and the meals' supplement), an October invoice of the younger one that the
+   * facility filed as a photographed receipt (PNG), and a June invoice the archive lists but lost.
+   */
+  const bonusYear = (owner: Owner, [elder, younger]: Child[], y: number) => {
+    const invoiceOf = db.prepare(
+      "SELECT file_id FROM quota_mensile WHERE associato_id = ? AND bambino_id = ? AND anno = ? AND mese = ?",
+    );
+    const fileOf = (c: Child, m: number) =>
+      (invoiceOf.get(owner.id, c.id, y, m) as { file_id: number }).file_id;
+    const supplement = file("fattura", "Fattura integrazione pasti", [
+      owner.struttura,
+      `Genitore: ${owner.nome} ${owner.cognome}`,
+      `Bambino: ${elder.nome} ${elder.cognome}`,
+      `Mese di competenza: ${MESI[8]} ${y}`,
+      `Importo: ${euro(45)}`,
+    ]);
+    insertQuota.run(owner.id, elder.id, y, 9, 45, 45, `${y}/S001`, `${y}0920`, supplement, stamp);
+    const picture = fileOf(younger, 10);
+    db.prepare("UPDATE file_documento SET nome = ?, contenuto = ? WHERE id = ?").run(
+      `fattura-${picture}.png`,
+      receiptPicture(picture),
+      picture,
+    );
+    db.prepare("UPDATE file_documento SET contenuto = ? WHERE id = ?").run(
+      Buffer.alloc(0),
+      fileOf(younger, 6),
+    );
+  };
+
   const genitore: Owner = {
     id: ids.get("genitore@tavorin.test")!,
     nome: "Chiara",
@@ -485,6 +517,7 @@ function seedDocuments(db: Db, now: Date, ids: Map<string, number>): void {
   const children = [child(genitore, "Giulia", 320), child(genitore, "Matteo", 285.5)];
   monthlyDocuments(genitore, children, year - 2, 2);
   yearlyDocuments(genitore, children, year - 2);
+  bonusYear(genitore, children, year - 1);
 
   // A second family with documents of its own, so that one parent can be shown not to reach another's.
   const incompleto: Owner = {

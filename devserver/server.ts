@@ -230,7 +230,12 @@ function handleFile(req: IncomingMessage, res: ServerResponse, url: URL, shared:
     return;
   }
   res.writeHead(200, {
-    "Content-Type": "application/pdf",
+    // The archive holds PDFs and a few photographed receipts.
+    "Content-Type": /\.png$/i.test(answer.name ?? "")
+      ? "image/png"
+      : /\.jpe?g$/i.test(answer.name ?? "")
+        ? "image/jpeg"
+        : "application/pdf",
     "Content-Length": answer.content.length,
     "Content-Disposition": `inline; filename="${answer.name}"`,
     "Cache-Control": "no-store",

@@ -326,6 +326,27 @@ describe("every screen at 320 px and turned", () => {
     faults.push(...(await look(page, "consultation-cancel-question")));
     await page.getByRole("button", { name: "Sì, annulla" }).click();
     await page.locator("app-associato-home .card-header").waitFor();
+
+    // Last year's nursery bonus receipts, asked for and then made.
+    await fromMenu(page, "Quote mensili");
+    await page.getByRole("button", { name: "Bonus nido" }).click();
+    const bonus = page.getByRole("dialog", { name: "Ricevute per il bonus nido" });
+    await bonus.waitFor();
+    faults.push(...(await look(page, "bonus-nido")));
+    await bonus.getByLabel("Anno").selectOption(String(new Date().getFullYear() - 1));
+    await bonus.getByRole("button", { name: "Prepara" }).click();
+    await expect
+      .poll(() => bonus.getByRole("status").first().textContent(), { timeout: 30_000 })
+      .toMatch(/pront/);
+    faults.push(...(await look(page, "bonus-nido-pack")));
+    await bonus.getByRole("button", { name: "Chiudi" }).click();
+
+    // The next launch reaches no back-end: the documents saved on the phone, from the login.
+    await page.route("**/api/**", (route) => route.abort());
+    await page.reload();
+    await page.getByRole("button", { name: "Documenti salvati sul telefono" }).click();
+    await page.locator("app-documenti-salvati .app-saved-copies").waitFor();
+    faults.push(...(await look(page, "saved-documents")));
     await context.close();
 
     expect(faults).toEqual([]);

@@ -1,3 +1,4 @@
+import { mkdirSync } from "node:fs";
 import { cp, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -6,7 +7,7 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
 import { startServer } from "../devserver/server";
-import { chromiumPath, signIn } from "./harness";
+import { chromiumPath, expectAccessible, signIn } from "./harness";
 
 // The installed app: its service worker, the cache it keeps, and what it does without a network. The
 // build is a copy of its own, so a new version can be put in its place while a page has the old one.
@@ -15,6 +16,8 @@ let server: Awaited<ReturnType<typeof startServer>>;
 let browser: Browser;
 let dir: string;
 let dist: string;
+const SHOTS = new URL("../test-results/offline/", import.meta.url).pathname;
+mkdirSync(SHOTS, { recursive: true });
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "tavorin-offline-"));
@@ -101,6 +104,77 @@ describe("installed app", () => {
     await page.reload();
     await page.getByRole("button", { name: "Entra" }).waitFor();
     expect(await page.locator("app-alert").textContent()).toContain("Errore sconosciuto n.AS0001");
+    await context.setOffline(false);
+    await context.close();
+  });
+
+  it("with no network at launch, offers the member's saved documents and opens both without a request", async () => {
+    const { context, page } = await phone();
+    // What the viewer is handed, kept for a look (the page's policy lets nothing fetch a blob address).
+    await context.addInitScript(`{
+      const make = URL.createObjectURL.bind(URL);
+      window.handedToViewer = [];
+      URL.createObjectURL = (blob) => { window.handedToViewer.push(blob); return make(blob); };
+    }`);
+    await installed(page);
+    await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
+    await page.locator("app-associato-home .card-header").waitFor();
+    const fromMenu = async (entry: string) => {
+      await page.getByRole("button", { name: "Apri menu" }).click();
+      await page.getByRole("navigation", { name: "Menu" }).getByRole("link", { name: entry }).click();
+    };
+    const period = "table-view:not(.app-pending-documents) tbody tr";
+    await fromMenu("Quote mensili");
+    await page.locator(`app-quota-mensile-index ${period}`, { hasText: "Giulia" }).first().click();
+    await page.locator("app-quota-mensile-view resource-view-and-share button").waitFor();
+    await fromMenu("Frequenze");
+    await page.locator(`app-frequenza-bambino-anno-index ${period}`, { hasText: "Giulia" }).first().click();
+    await page.locator("app-frequenza-bambino-anno-view resource-view-and-share button").waitFor();
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole("button", { name: "Entra" }).waitFor();
+    expect(await page.locator("app-alert").textContent()).toContain("Errore sconosciuto n.AS0001");
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname.startsWith("/api/")) asked.push(r.url());
+    });
+    await expectAccessible(page);
+    await page.screenshot({ path: `${SHOTS}login-offline.png` });
+    await page.getByRole("button", { name: "Documenti salvati sul telefono" }).click();
+    const list = page.locator("app-documenti-salvati .app-saved-copies");
+    await list.waitFor();
+    const Y = new Date().getFullYear();
+    const M = new Date().getMonth() + 1;
+    const month = `${["Gen", "Feb", "Mar", "Apr", "Mag", "Giu", "Lug", "Ago", "Set", "Ott", "Nov", "Dic"][M - 1]} ${Y}`;
+    expect(
+      (await list.locator(".app-saved-copy").allTextContents()).map((t) => t.replace(/\s+/g, " ").trim()),
+    ).toEqual([`Quota mensile · ${month} Giulia Ferri`, `Certificazione di frequenza · ${Y} Giulia Ferri`]);
+    await expectAccessible(page);
+    await page.screenshot({ path: `${SHOTS}saved-documents.png` });
+
+    for (const [i, holds] of [
+      [0, "Fattura quota mensile"],
+      [1, "Certificazione di frequenza"],
+    ] as const) {
+      await list.locator("li").nth(i).getByRole("button", { name: "Apri il documento" }).click();
+      const panel = page.getByRole("dialog", { name: "File pdf" });
+      await panel.waitFor();
+      const viewer = context.waitForEvent("page");
+      await panel.getByRole("button", { name: "Apri il file" }).click();
+      await expect.poll(() => page.evaluate("window.handedToViewer.length")).toBe(i + 1);
+      await (await viewer).close();
+      const text = (await page.evaluate(
+        `window.handedToViewer.at(-1).arrayBuffer().then((b) => new TextDecoder("latin1").decode(b))`,
+      )) as string;
+      expect(text.startsWith("%PDF-")).toBe(true);
+      expect(text).toContain(holds);
+      await panel.getByRole("button", { name: "Chiudi" }).click();
+      await panel.waitFor({ state: "detached" });
+    }
+    expect(asked).toEqual([]);
+    await page.getByRole("button", { name: "Indietro" }).click();
+    await page.getByRole("button", { name: "Documenti salvati sul telefono" }).waitFor();
     await context.setOffline(false);
     await context.close();
   });

@@ -1,5 +1,5 @@
 // Installs what `npm start` and `npm test` need when it is missing: the npm packages (from the lock)
-// and, with --browser, Debian's chromium for the journeys.
+// and, with --browser, Debian's chromium for the widget tests and the journeys.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 
@@ -18,7 +18,7 @@ if (process.argv.includes("--browser")) {
     process.env.CHROMIUM_PATH || spawnSync("sh", ["-c", "command -v chromium"]).stdout.toString().trim();
   if (!found) {
     if (process.getuid?.() === 0 && spawnSync("sh", ["-c", "command -v apt-get"]).status === 0) {
-      console.log("Installing Debian's chromium for the journeys…");
+      console.log("Installing Debian's chromium for the widget tests and the journeys…");
       run("apt-get", ["update", "-qq"]);
       run("apt-get", ["install", "-y", "-qq", "chromium"]);
     } else {

@@ -1,4 +1,4 @@
-// The whole check: lint, types, unit tests, then the journeys in Chromium.
+// The whole check: lint, types, unit tests (the widgets' in Chromium), then the journeys in Chromium.
 // Prints one closing line "N passed, N failed" over both test runs and fails when none ran.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
@@ -37,9 +37,10 @@ let green = step("lint", "npx", ["biome", "check", "."]);
 green = step("import layers", "node", ["scripts/check-imports.mjs"]) && green;
 green = step("type check (browser)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]) && green;
 green = step("type check (Node)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.node.json"]) && green;
+// The widget tests run in the browser the journeys use: it is installed first.
+green = step("browser", "node", ["scripts/ensure-install.mjs", "--browser"]) && green;
 green = vitest("unit tests", `${root}.vitest-unit.json`) && green;
 green = step("build", "npx", ["vite", "build", "--logLevel", "warn"]) && green;
-green = step("browser", "node", ["scripts/ensure-install.mjs", "--browser"]) && green;
 green = vitest("journeys", `${root}.vitest-e2e.json`, ["--config", "e2e/vitest.config.ts"]) && green;
 
 console.log(`\n${tally.passed} passed, ${tally.failed} failed`);

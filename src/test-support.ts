@@ -1,6 +1,7 @@
 // Shared set-up for unit and component tests: a fresh in-memory device and fresh services, mounting
 // elements, acting on them as a user would, and recording navigations.
 import type { LitElement } from "lit";
+import { expect } from "vitest";
 import { inject, resetInjector } from "./core/inject";
 import { setPlatform } from "./core/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "./core/platform/memory";
@@ -101,4 +102,29 @@ export function later<T>(): { reply: () => Promise<T>; release: (value: T) => vo
     release = resolve;
   });
   return { reply: () => arrived, release };
+}
+
+/** Waits for the browser to draw twice: what a scroll or a change moved is then laid out and observed. */
+export const frames = (): Promise<unknown> =>
+  new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+
+/** The accessibility rules the journeys check too; only serious and critical faults fail. */
+const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21aa", "wcag22aa"];
+
+/**
+ * Fails on serious or critical accessibility faults of `root` as it is drawn. Meant for the widget
+ * tests, which run in a real browser: contrast, names and roles are judged on the real layout.
+ */
+export async function expectAccessible(root: Element = document.body): Promise<void> {
+  // Judged as drawn once it has faded in: contrast halfway through a fade is not what the user reads.
+  const fades = root
+    .getAnimations({ subtree: true })
+    .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
+  await Promise.all(fades.map((a) => a.finished));
+  const { default: axe } = await import("axe-core");
+  const { violations } = await axe.run(root, { runOnly: { type: "tag", values: AXE_TAGS } });
+  const faults = violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  expect(faults).toEqual([]);
 }

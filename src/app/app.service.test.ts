@@ -240,11 +240,11 @@ describe("downloadResource", () => {
   });
 });
 
-describe("saveResource", () => {
-  const save = (name: string, text: string) =>
-    new Promise<unknown>((resolve, reject) =>
-      app.saveResource(name, new TextEncoder().encode(text), resolve, reject),
-    );
+describe("a file the app made, saved", () => {
+  const save = async (name: string, text: string) => {
+    const downloads = await app.downloads();
+    return downloads.save(name, new TextEncoder().encode(text));
+  };
 
   it("saves what the app made under its relative name, as a download is saved", async () => {
     device.files.folder.files.set("5/consulenza/appuntamento.ics", new Uint8Array([9]));
@@ -268,7 +268,7 @@ describe("saveResource", () => {
     slowClear.release();
     await saved;
     expect([...device.files.folder.files.keys()]).toEqual(["5/nuovo.ics"]);
-    await expect(save("../fuori.ics", "x")).rejects.toBe("Nome del file non valido: ../fuori.ics");
+    await expect(save("../fuori.ics", "x")).rejects.toThrow("Nome del file non valido: ../fuori.ics");
   });
 });
 

@@ -40,11 +40,16 @@ export class AppService {
   /** The facility of the registration in progress; memory only. */
   tempStruttura: StrutturaData | null = null;
 
+  /** Set when the launch check got no answer of the back-end's own (no connection): the login then
+   *  offers the stored member's saved documents. Memory only. */
+  unreachedAtLaunch?: boolean;
+
   /** Downloads and the position lookup load on first use: the first screen needs neither. Calls made
    *  meanwhile run in the order they were made once the code is in. */
   private downloadsModule: Promise<typeof import("./downloads")> | null = null;
 
-  private downloads(): Promise<Downloads> {
+  /** The download folder's service, once its code is in. */
+  downloads(): Promise<Downloads> {
     this.downloadsModule ??= import("./downloads");
     return this.downloadsModule.then((m) => inject(m.Downloads));
   }
@@ -164,18 +169,6 @@ export class AppService {
   ): void {
     this.downloads()
       .then((downloads) => downloads.download(url, fileName))
-      .then(success, (e: unknown) => failure(e instanceof Error ? e.message : String(e)));
-  }
-
-  /** Saves a file the app made (a calendar event) into the download folder. */
-  saveResource(
-    fileName: string,
-    bytes: Uint8Array,
-    success: (file: SavedFile) => void,
-    failure: (reason: string) => void,
-  ): void {
-    this.downloads()
-      .then((downloads) => downloads.save(fileName, bytes))
       .then(success, (e: unknown) => failure(e instanceof Error ? e.message : String(e)));
   }
 

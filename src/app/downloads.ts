@@ -44,20 +44,32 @@ export class Downloads {
    * is the reason.
    */
   download(url: string, fileName: string): Promise<SavedFile> {
-    return this.run(async () => {
-      const folder = await this.openFolder(fileName);
-      return this.write(folder, fileName, await fetchBody(url));
-    });
+    return this.track(() => this.fetchAndSave(url, fileName));
   }
 
-  /** Saves `bytes` the app made under `fileName`, as `download` saves a body. */
-  save(fileName: string, bytes: Uint8Array): Promise<SavedFile> {
-    return this.run(async () => this.write(await this.openFolder(fileName), fileName, bytes));
+  /** Saves `body`, made on the device, under `fileName` in the download folder, as a download is. */
+  save(fileName: string, body: Uint8Array): Promise<SavedFile> {
+    return this.track(async () => this.write(await this.openFolder(fileName), fileName, body));
   }
 
-  /** Runs a job once the folder is no longer being emptied; a later emptying waits for it. */
-  private run(save: () => Promise<SavedFile>): Promise<SavedFile> {
-    const job = this.clearing.then(save);
+  /** The bytes of a saved file, by its device path; rejects with a `DownloadError` when it is not there. */
+  async read(path: string): Promise<Uint8Array> {
+    await this.clearing;
+    const files = platform().files;
+    if (!files.available) throw new DownloadError("File system non disponibile");
+    const folder = await files.openDownloadFolder();
+    if (!path.startsWith(folder.path))
+      throw new DownloadError("File non presente nella cartella dei download");
+    try {
+      return await folder.read(path.slice(folder.path.length));
+    } catch (e) {
+      throw new DownloadError(errorText(e));
+    }
+  }
+
+  /** Runs a write once the folder is no longer being emptied; the next emptying waits for it. */
+  private track<T>(work: () => Promise<T>): Promise<T> {
+    const job = this.clearing.then(work);
     this.running.add(job);
     const done = () => this.running.delete(job);
     job.then(done, done);
@@ -80,6 +92,11 @@ export class Downloads {
     } catch {
       throw new DownloadError("Directory non presente");
     }
+  }
+
+  private async fetchAndSave(url: string, name: string): Promise<SavedFile> {
+    const folder = await this.openFolder(name);
+    return this.write(folder, name, await fetchBody(url));
   }
 
   private async write(folder: DownloadFolder, name: string, body: Uint8Array): Promise<SavedFile> {

@@ -91,15 +91,14 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends ScreenComponent
       facility: this.user?.struttura?.nome ?? null,
       stamp: Date.now(),
     });
-    const file = new Promise<string>((resolve, reject) =>
-      this.appService.saveResource(
-        folder + CALENDAR_FILE,
-        new TextEncoder().encode(text),
-        (saved) => resolve(saved.path),
-        reject,
-      ),
+    const bytes = new TextEncoder().encode(text);
+    const file = this.appService
+      .downloads()
+      .then((downloads) => downloads.save(folder + CALENDAR_FILE, bytes))
+      .then((saved) => saved.path);
+    file.catch((e: unknown) =>
+      console.log("File del calendario non salvato:", e instanceof Error ? e.message : String(e)),
     );
-    file.catch((reason: unknown) => console.log("File del calendario non salvato:", String(reason)));
     this.calendarFile = file;
   }
 

@@ -42,6 +42,14 @@ describe("the list", () => {
     ]);
   });
 
+  it("ends with 'Totale', the sum of the amounts shown, under the amounts' column", () => {
+    expect([...list.querySelectorAll("tr.table-view-total > *")].map((c) => c.textContent?.trim())).toEqual([
+      "Totale",
+      "50,00 €",
+      "",
+    ]);
+  });
+
   it("'Indietro' goes back to the member home; a row opens its detail", () => {
     const navigations = recordNavigations();
     tap(list, "Indietro");

@@ -5,7 +5,7 @@ import type { DocumentIndexRequest, QuotaAssociato } from "../backend/records/do
 import { QuotaAssociatoService } from "../backend/services/quota-associato.service";
 import { formatAmount, yMDDateFormat } from "../core/formats";
 import { inject } from "../core/inject";
-import { DocumentIndexComponent, type PendingCall } from "./document-index";
+import { DocumentIndexComponent, type PendingCall, totalOf } from "./document-index";
 import { YearFilter } from "./filters";
 import "./frequenza-bambino-anno-filter";
 
@@ -14,6 +14,9 @@ const HEADER = () =>
 
 const ROW = (q: QuotaAssociato) =>
   html`<td>${yMDDateFormat(q.data_pagamento)}</td><td>${formatAmount(q.importo)}</td><td>${yMDDateFormat(q.data_scadenza)}</td>`;
+
+const FOOTER = (rows: QuotaAssociato[]) =>
+  html`<th scope="row">Totale</th><td>${formatAmount(totalOf(rows.map((q) => q.importo)))}</td><td></td>`;
 
 /**
  * The membership fees the member has paid. Its "Cerca" opens the year-only panel of the attendance
@@ -45,6 +48,10 @@ export class QuotaAssociatoIndexComponent extends DocumentIndexComponent<QuotaAs
 
   onBack(): void {
     this.router.navigate("/associato/home", { replaceUrl: true });
+  }
+
+  protected override footer(rows: QuotaAssociato[]) {
+    return () => FOOTER(rows);
   }
 
   protected override pendingCalls(): PendingCall<QuotaAssociato>[] {

@@ -82,6 +82,26 @@ describe("the list", () => {
     expect(headers(list)).toEqual(["Bambino", "Mese", "Importo"]);
     expect(rows(list)).toEqual([]);
     expect(list.textContent).not.toContain("Nessun risultato");
+    expect(list.querySelector<HTMLElement>("tr.table-view-total")?.hidden).toBe(true);
+  });
+
+  it("ends the period's rows with 'Totale', the sum of the amounts shown, and a search changes it", async () => {
+    await open(ok([...FEES, { ...FEES[0], id: 14, tariffa_effettiva_quota: "not a number" }]));
+    const total = () =>
+      [...list.querySelectorAll("tr.table-view-total > *")].map((c) => c.textContent?.trim());
+    expect(total()).toEqual(["Totale", "605,50 €"]);
+    expect(list.querySelector("tr.table-view-total th")?.getAttribute("scope")).toBe("row");
+    // The closing row comes after every row of the table, and a tap on it opens nothing.
+    const table = list.querySelector("table") as HTMLTableElement;
+    expect(table.lastElementChild?.localName).toBe("tfoot");
+    const navigations = recordNavigations();
+    (list.querySelector("tr.table-view-total th") as HTMLElement).click();
+    expect(navigations).toEqual([]);
+    device.http.on(INDEX, ok([FEES[0]]));
+    tap(await search(), "Applica");
+    await searched(2);
+    await drawn(list);
+    expect(total()).toEqual(["Totale", "320,00 €"]);
   });
 
   it("hides its card while it waits for the answer", async () => {

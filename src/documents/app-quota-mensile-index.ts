@@ -1,18 +1,24 @@
 import { html } from "lit";
-import { customElement } from "lit/decorators.js";
+import { customElement, state } from "lit/decorators.js";
 import type { Failure, Success } from "../backend/base-rest.service";
 import type { DocumentIndexRequest, QuotaMensile } from "../backend/records/documents";
 import { QuotaMensileService } from "../backend/services/quota-mensile.service";
 import { formatAmount, yMDateFormat } from "../core/formats";
 import { inject } from "../core/inject";
-import { childCell, DocumentIndexComponent, type PendingCall } from "./document-index";
+import { type BonusChild, childrenNamed } from "./bonus-nido";
+import { bonusSource } from "./bonus-source";
+import { childCell, DocumentIndexComponent, type PendingCall, totalOf } from "./document-index";
 import { YearMonthFilter } from "./filters";
+import "./bonus-nido-panel";
 import "./quota-mensile-filter";
 
 const HEADER = () => html`<th scope="col">Bambino</th><th scope="col">Mese</th><th scope="col">Importo</th>`;
 
 const ROW = (q: QuotaMensile) =>
   html`<td>${childCell(q.bambino)}</td><td>${yMDateFormat(q.mese_competenza)}</td><td>${formatAmount(q.tariffa_effettiva_quota)}</td>`;
+
+const FOOTER = (rows: QuotaMensile[]) =>
+  html`<th scope="row" colspan="2">Totale</th><td>${formatAmount(totalOf(rows.map((q) => q.tariffa_effettiva_quota)))}</td>`;
 
 /** The member's monthly fee invoices, searched by year and month. */
 @customElement("app-quota-mensile-index")
@@ -22,6 +28,9 @@ export class QuotaMensileIndexComponent extends DocumentIndexComponent<QuotaMens
   protected override readonly header = HEADER;
   protected override readonly row = ROW;
   private quotaMensileService = inject(QuotaMensileService);
+  /** The nursery bonus pack's access to the back-end and the device, as this member. */
+  private readonly bonus = bonusSource(this);
+  @state() private bonusChildren: BonusChild[] = [];
 
   protected override createFilter(): YearMonthFilter {
     return new YearMonthFilter();
@@ -35,6 +44,10 @@ export class QuotaMensileIndexComponent extends DocumentIndexComponent<QuotaMens
     this.quotaMensileService.index(request, success, failure);
   }
 
+  protected override footer(rows: QuotaMensile[]) {
+    return () => FOOTER(rows);
+  }
+
   protected override pendingCalls(): PendingCall<QuotaMensile>[] {
     return [(request, ok, ko) => this.quotaMensileService.current(request, ok, ko)];
   }
@@ -45,11 +58,27 @@ export class QuotaMensileIndexComponent extends DocumentIndexComponent<QuotaMens
 
   protected override filterPanel() {
     return html`<quota-mensile-filter
-      .model=${this.initFilters}
-      .onOpenModal=${this.onOpenModal}
-      @applyFilters=${this.onApplyEvent}
-      @clearFilters=${this.onClearEvent}
-    ></quota-mensile-filter>`;
+        .model=${this.initFilters}
+        .onOpenModal=${this.onOpenModal}
+        @applyFilters=${this.onApplyEvent}
+        @clearFilters=${this.onClearEvent}
+      ></quota-mensile-filter
+      ><bonus-nido-panel .source=${this.bonus} .kids=${this.bonusChildren}></bonus-nido-panel>`;
+  }
+
+  protected override listTools() {
+    return html`<div class="d-flex justify-content-end mb-2">
+      <button type="button" class="btn btn-info" @click=${() => this.onShowBonus()}>Bonus nido</button>
+    </div>`;
+  }
+
+  /** "Bonus nido": the children are those the member record and the invoices received name. */
+  onShowBonus(): void {
+    this.bonusChildren = childrenNamed([
+      ...(Array.isArray(this.user?.bambini) ? this.user.bambini : []),
+      ...[...this.pending, ...this.answer].map((q) => q?.bambino),
+    ]);
+    this.updateComplete.then(() => this.querySelector("bonus-nido-panel")?.openModal());
   }
 }
 

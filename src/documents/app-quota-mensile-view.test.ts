@@ -99,7 +99,8 @@ describe("the invoice file", () => {
     const view = await open();
     await settled(view);
     expect(fileRequests().map((r) => r.url)).toEqual([FILE_URL]);
-    expect([...device.files.folder.files.keys()]).toEqual([`${COPIES}2024/03/fattura.pdf`]);
+    // Beside the copies, the index that lists them without a connection.
+    expect([...device.files.folder.files.keys()]).toEqual([`${COPIES}2024/03/fattura.pdf`, "5/copie.json"]);
     expect(view.model.invio_fattura_filePath).toBe(LOCAL);
     expect(view.querySelector("resource-view-and-share")?.file).toBe(LOCAL);
 
@@ -217,7 +218,7 @@ describe("the invoice file", () => {
       const view = await open({ ...FEE, invio_fattura_file: name });
       await settled(view);
       expect(fileRequests()).toHaveLength(1);
-      expect([...device.files.folder.files.keys()]).toEqual([COPIES + saved]);
+      expect([...device.files.folder.files.keys()]).toEqual([COPIES + saved, "5/copie.json"]);
       expect(view.fileState).toBe("ready");
       expect(view.model.invio_fattura_filePath).toBe(`mem:///downloads/${COPIES}${saved}`);
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { fixture, later, ok, recordNavigations, refused, tap } from "../test-support";
-import type { DocumentIndexComponent } from "./document-index";
+import { type DocumentIndexComponent, totalOf } from "./document-index";
 import type { DocumentFilter } from "./filters";
 import { alerts, drawn, openPanel, parentDevice, rows, TOKEN, topBar } from "./test-kit";
 import "./index";
@@ -245,5 +245,17 @@ describe("the list's two answers", () => {
       ["Giulia, Ferri", "2023"],
       ["Giulia, Ferri", "Nov 2023"],
     ]);
+  });
+});
+
+describe("the total of the amounts shown", () => {
+  it.each([
+    { amounts: [320, "285.5"], total: 605.5 },
+    { amounts: [0.1, 0.2], total: 0.3 },
+    { amounts: ["45,20", " 10 ", -5], total: 50.2 },
+    { amounts: ["NaN", null, undefined, {}, Number.POSITIVE_INFINITY, "1.234,50"], total: 0 },
+    { amounts: [], total: 0 },
+  ])("of $amounts is $total", ({ amounts, total }) => {
+    expect(totalOf(amounts)).toBe(total);
   });
 });

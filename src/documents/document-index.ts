@@ -230,15 +230,26 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
     ></table-view>`;
   }
 
+  /** The closing row of the period's table (a family's "Totale"), for the rows shown; none by default. */
+  protected footer(_rows: R[]): HeaderTemplate | null {
+    return null;
+  }
+
+  /** What a family shows above its tables (a button of its own); nothing by default. */
+  protected listTools(): TemplateResult | typeof nothing {
+    return nothing;
+  }
+
   protected override renderScreen() {
     return html`${this.filterPanel()}<ui-card
         .title=${this.listTitle}
         .showBack=${this.showBack}
         .target=${this}
-        .body=${html`${this.pendingTable()}<table-view
+        .body=${html`${this.listTools()}${this.pendingTable()}<table-view
           .items=${this.model}
           .headerTemplate=${this.header}
           .itemTemplate=${this.row}
+          .footerTemplate=${this.model.length > 0 ? this.footer(this.model) : null}
           @rowClicked=${this.onRowEvent}
         ></table-view>`}
       ></ui-card>`;
@@ -248,4 +259,23 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
 /** The child's first name, ", " and family name; an empty cell for a document without a child. */
 export function childCell(bambino: { nome: string | null; cognome: string | null } | null): string {
   return bambino ? `${bambino.nome ?? ""}, ${bambino.cognome ?? ""}` : "";
+}
+
+/** A number written as text, with a decimal point or comma, as `formatCurrency` shows it. */
+const DECIMAL_TEXT = /^[+-]?\d+(?:[.,]\d+)?$/;
+
+/**
+ * The sum of the amounts that the rows show, in euro: numbers and texts of a number; what shows no
+ * amount counts nothing. Summed in cents, so that 0.1 + 0.2 is 0.3.
+ */
+export function totalOf(amounts: unknown[]): number {
+  let cents = 0;
+  for (const value of amounts) {
+    let amount = Number.NaN;
+    if (typeof value === "number") amount = value;
+    else if (typeof value === "string" && DECIMAL_TEXT.test(value.trim()))
+      amount = Number(value.trim().replace(",", "."));
+    if (Number.isFinite(amount)) cents += Math.round(amount * 100);
+  }
+  return cents / 100;
 }

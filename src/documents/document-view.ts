@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { state } from "lit/decorators.js";
 import { keyed } from "lit/directives/keyed.js";
+import { CopyIndex } from "../app/copy-index";
 import { copyPath } from "../app/document-copies";
 import { UtilsService } from "../app/utils.service";
 import type { Failure, Success } from "../backend/base-rest.service";
@@ -8,6 +9,7 @@ import type { Bambino } from "../backend/records/documents";
 import type { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
 import { ScreenComponent } from "../ui/screen";
+import { savedCopyOf } from "./saved-copy";
 import "../ui/label-and-value";
 import "../ui/ui-card";
 
@@ -127,6 +129,7 @@ export abstract class DocumentViewComponent<R extends object> extends ScreenComp
     if (exists && this.localPath !== null) {
       fields[this.pathKey] = this.localPath;
       this.resources.loading_pdf = false;
+      void this.noteCopy(this.localPath);
       return;
     }
     const url = fields[this.urlKey];
@@ -143,7 +146,13 @@ export abstract class DocumentViewComponent<R extends object> extends ScreenComp
       this.copy,
       url,
       (path) => {
-        if (ticket === this.fileTicket) this.executeDownloadSuccess(path);
+        if (ticket !== this.fileTicket) return;
+        // A copy counts as saved once the index that lists it without a connection says so.
+        this.noteCopy(path).then(() =>
+          this.ui(() => {
+            if (ticket === this.fileTicket) this.executeDownloadSuccess(path);
+          }),
+        );
       },
       (error) => {
         if (ticket === this.fileTicket) this.executeDownloadFailure(error);
@@ -154,6 +163,12 @@ export abstract class DocumentViewComponent<R extends object> extends ScreenComp
   executeDownloadSuccess(path: string): void {
     this.resources.loading_pdf = false;
     (this.model as Record<string, unknown>)[this.pathKey] = path;
+  }
+
+  /** The copy goes into the member's index of saved copies, which lists them without a connection;
+   *  a failure is only logged. */
+  private noteCopy(path: string): Promise<void> {
+    return inject(CopyIndex).note(this.user?.id, savedCopyOf(this.family, this.model, path));
   }
 
   /** A failed download shows nothing (the file line stays hidden); its reason goes to the console. */

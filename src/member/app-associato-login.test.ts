@@ -259,3 +259,30 @@ describe("one member at a time", () => {
     expect(device.files.folder.files.size).toBe(1);
   });
 });
+
+describe("without a connection at launch", () => {
+  async function loginAfterLaunch(unreached: boolean, user: unknown): Promise<AssociatoLoginComponent> {
+    document.body.innerHTML = "";
+    device = freshDevice(user ? { user } : {});
+    navigations = recordNavigations();
+    inject(AppService).unreachedAtLaunch = unreached;
+    return fixture("app-associato-login");
+  }
+
+  it("offers the stored member's saved documents, which open without a request", async () => {
+    login = await loginAfterLaunch(true, { id: 5, token: "tok" });
+    const saved = [...login.querySelectorAll(".card-footer button")].map((b) => b.textContent?.trim());
+    expect(saved).toEqual(["Entra", "Non sono registrato", "Documenti salvati sul telefono"]);
+    tap(login, "Documenti salvati sul telefono");
+    expect(navigations).toEqual(["/documenti/salvati"]);
+    expect(device.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ["a check refused by the back-end", false, { id: 5, token: "tok" }],
+    ["no stored member", true, null],
+  ])("offers nothing after %s", async (_case, unreached, user) => {
+    login = await loginAfterLaunch(unreached, user);
+    expect(login.textContent).not.toContain("Documenti salvati sul telefono");
+  });
+});

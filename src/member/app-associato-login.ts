@@ -13,6 +13,7 @@ import "../ui/ui-card";
 
 const RESIDENCE = "/associato/register/select-residence-address";
 const CHOOSE_FACILITY = "/user/select-struttura-and-go";
+const SAVED = "/documenti/salvati";
 
 /** Sign-in with e-mail and password; routes the user by membership, profile and request state. */
 @customElement("app-associato-login")
@@ -31,6 +32,16 @@ export class AssociatoLoginComponent extends ScreenComponent<Associato> {
 
   callbacks(): CallbackButton[] {
     this._callbacks = [new CallbackButton("Non sono registrato", () => this.onRegister(), "btn btn-info")];
+    // Without a connection at launch, the stored member still has her documents saved on the phone.
+    if (this.appService.unreachedAtLaunch && this.user) {
+      this._callbacks.push(
+        new CallbackButton(
+          "Documenti salvati sul telefono",
+          () => this.router.navigate(SAVED),
+          "btn btn-info",
+        ),
+      );
+    }
     return this._callbacks;
   }
 

@@ -146,6 +146,16 @@ describe("launch", () => {
     expect(inject(AppService).getUser()).toEqual({ id: 5, token: "tok" });
   });
 
+  it.each([
+    ["a transport failure", new Error("offline"), true],
+    ["an answer that is no envelope", { status: 502, body: "<html>Bad gateway</html>" }, true],
+    ["a refusal", refused("Sessione scaduta"), false],
+  ])("after %s, tells the login whether the back-end was reached", async (_case, reply, unreached) => {
+    launch({ user: { id: 5, token: "tok" } }, reply as never);
+    await vi.waitFor(() => expect(shown()).toBe("fake-login"));
+    expect(inject(AppService).unreachedAtLaunch).toBe(unreached);
+  });
+
   it.each(['""', "null", "{broken", "[1,2]", "5", '"Anna"'])(
     "treats a stored user %s as none",
     async (text) => {

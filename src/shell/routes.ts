@@ -106,6 +106,7 @@ export const ROUTES: Route[] = [
   { path: "frequenzabambinoanno/view/:id", tag: "app-frequenza-bambino-anno-view", load: documents },
   { path: "quotaassociato/index", tag: "app-quota-associato-index", load: documents },
   { path: "quotaassociato/view/:id", tag: "app-quota-associato-view", load: documents },
+  { path: "documenti/salvati", tag: "app-documenti-salvati", load: documents },
 ];
 
 /** The route table as the app runs it: the later screens wait for their styles, and a screen whose

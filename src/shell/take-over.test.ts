@@ -147,6 +147,20 @@ describe("a wrong launch hint costs one redraw", () => {
   });
 });
 
+describe("a launch that reaches no back-end", () => {
+  it("leads from the launch view to the login the app draws, offering the saved documents the static login never shows", async () => {
+    await page("launch", { user: member });
+    device.http.on("associato/check", new Error("offline"));
+    await start();
+    await vi.waitFor(() => expect(root.querySelector("app-associato-login .card-footer")).not.toBeNull());
+    const buttons = [...root.querySelectorAll("app-associato-login .card-footer button")].map((b) =>
+      b.textContent?.trim(),
+    );
+    expect(buttons).toContain("Documenti salvati sul telefono");
+    expect(copies).not.toContain("Documenti salvati sul telefono");
+  });
+});
+
 it("without a static paint (the development server) the root is simply added", async () => {
   document.body.innerHTML = "";
   device = freshDevice();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
 import { BaseComponent } from "../app/base-component";
 import { inject } from "../core/inject";
-import { freshDevice } from "../test-support";
+import { expectAccessible, freshDevice } from "../test-support";
 import type { AlertComponent } from "./app-alert";
 import "./app-alert";
 
@@ -46,11 +46,18 @@ afterEach(() => {
 });
 
 describe("app-alert", () => {
-  it("is a polite live status at the bottom centre, hidden at start", async () => {
+  it("is a polite live status, hidden at start, shown at the bottom centre of the screen", async () => {
     expect(await seen()).toBeNull();
     expect(toast().getAttribute("role")).toBe("status");
     expect(toast().getAttribute("aria-live")).toBe("polite");
-    expect(toast().parentElement?.className).toContain("bottom-0 start-50 translate-middle-x");
+    app.onAlert.post("Credenziali errate");
+    await el.updateComplete;
+    const box = toast().getBoundingClientRect();
+    expect(box.left + box.width / 2).toBeCloseTo(window.innerWidth / 2, 0);
+    expect(box.bottom).toBeLessThanOrEqual(window.innerHeight);
+    expect(box.bottom).toBeGreaterThan(window.innerHeight - 100);
+    vi.useRealTimers();
+    await expectAccessible(el);
   });
 
   it("shows a text for three seconds, fading out over the last half second", async () => {

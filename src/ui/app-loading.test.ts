@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppService } from "../app/app.service";
 import { inject } from "../core/inject";
-import { freshDevice } from "../test-support";
+import { expectAccessible, freshDevice } from "../test-support";
 import type { LoadingComponent } from "./app-loading";
 import "./app-loading";
 
@@ -34,6 +34,7 @@ describe("app-loading", () => {
     const status = el.querySelector('[role="status"]');
     expect(status?.querySelector(".app-spinner")).not.toBeNull();
     expect(status?.querySelector(".visually-hidden")?.textContent).toBe("Caricamento…");
+    await expectAccessible(el);
   });
 
   it.each([

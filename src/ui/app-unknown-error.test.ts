@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from "vitest";
 import { AppService } from "../app/app.service";
 import { inject } from "../core/inject";
-import { freshDevice } from "../test-support";
+import { expectAccessible, freshDevice } from "../test-support";
 import type { CardComponent } from "./ui-card";
 import "./app-unknown-error";
 
@@ -37,5 +37,6 @@ it.each([
     expect(frame).toEqual([]);
     // The side menu the failed screen was asked from would hide the message.
     expect(menuClosed).toBe(true);
+    await expectAccessible(el);
   },
 );

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
 import { AppService } from "../app/app.service";
 import { StrutturaFilter } from "../backend/records/struttura";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
-import { freshDevice, ok, refused } from "../test-support";
+import { expectAccessible, freshDevice, ok, refused } from "../test-support";
 import type { CityPickerComponent } from "./city-picker";
 import { MODAL_OPEN_CLASS } from "./modal";
 import type { UiFormGroupComponent } from "./ui-form-group";
@@ -55,18 +56,16 @@ const rows = (el: HTMLElement) =>
   [...el.querySelectorAll("tbody tr")].map((tr) => tr.querySelector("td")?.textContent);
 const footerButton = (el: HTMLElement) => el.querySelector(".card-footer button") as HTMLButtonElement;
 
+/** Taps the footer button that opens the search panel; returns the panel's entry. */
 async function openPanel(el: CityPickerComponent): Promise<HTMLInputElement> {
-  footerButton(el).click();
+  await userEvent.click(footerButton(el));
   await el.updateComplete;
   const input = el.querySelector(".modal input") as HTMLInputElement;
   await el.querySelector<UiFormGroupComponent>(".modal ui-form-group")?.updateComplete;
   return input;
 }
 
-function type(input: HTMLInputElement, text: string): void {
-  input.value = text;
-  input.dispatchEvent(new Event("input"));
-}
+const type = (input: HTMLInputElement, text: string) => userEvent.fill(input, text);
 
 beforeEach(() => {
   document.body.innerHTML = "";
@@ -114,6 +113,7 @@ describe("results", () => {
     (el.querySelectorAll("tbody tr")[1] as HTMLElement).click();
     expect(chosen).toEqual([rocca]);
     expect(footerButton(el).textContent).toBe("La mia città non è in elenco");
+    await expectAccessible(el);
   });
 
   it.each([
@@ -187,6 +187,7 @@ describe("search panel", () => {
     expect(input.value).toBe("Ro");
     expect(dialog.querySelector(".modal-footer button")?.textContent).toBe("Raffina ricerca");
     expect(document.body.classList.contains(MODAL_OPEN_CLASS)).toBe(true);
+    await expectAccessible(el);
   });
 
   it("clears the narrowing fields of the host's record as soon as a letter is typed", async () => {
@@ -199,7 +200,7 @@ describe("search panel", () => {
       cap: "00100",
     });
     const el = await mount({ value: "Roma", customFilters: filter });
-    type(await openPanel(el), "F");
+    await type(await openPanel(el), "F");
     expect({ ...filter }).toEqual({
       regione: null,
       provincia: null,
@@ -213,33 +214,25 @@ describe("search panel", () => {
   it.each([
     {
       way: "its search button",
-      close: (el: HTMLElement) => (el.querySelector(".modal-footer button") as HTMLElement).click(),
+      close: (el: HTMLElement) => userEvent.click(el.querySelector(".modal-footer button") as HTMLElement),
     },
     {
       way: "×",
-      close: (el: HTMLElement) => (el.querySelector('button[aria-label="Chiudi"]') as HTMLElement).click(),
-    },
-    {
-      way: "Escape",
-      close: () =>
-        document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
-    },
-    {
-      way: "Enter in the search field",
       close: (el: HTMLElement) =>
-        el
-          .querySelector(".modal input")
-          ?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true })),
+        userEvent.click(el.querySelector('button[aria-label="Chiudi"]') as HTMLElement),
     },
+    { way: "Escape", close: () => userEvent.keyboard("{Escape}") },
+    { way: "Enter in the search field", close: () => userEvent.keyboard("{Enter}") },
   ])("closed by $way, searches exactly once with the typed name", async ({ close }) => {
     answers(ok([roma]), ok([]));
     const el = await mount({
       value: "Ro",
       customFilters: Object.assign(new StrutturaFilter(), { citta: "Ro", provincia_cod: "RM" }),
     });
-    type(await openPanel(el), "Fiumicino");
-    close(el);
-    close(el);
+    const input = await openPanel(el);
+    expect(document.activeElement).toBe(input);
+    await type(input, "Fiumicino");
+    await close(el);
     await redraw(el);
     expect(bodies()).toEqual([
       '{"regione":null,"provincia":null,"provincia_cod":"RM","citta":"Ro","cap":null}',
@@ -249,5 +242,14 @@ describe("search panel", () => {
     expect(document.body.classList.contains(MODAL_OPEN_CLASS)).toBe(false);
     expect(el.querySelector("no-records-found-with-criteria")?.textContent).toContain("Fiumicino");
     expect(document.activeElement).toBe(footerButton(el));
+  });
+
+  it("closed twice at once, by Enter and Escape, still searches once", async () => {
+    answers(ok([roma]), ok([]));
+    const el = await mount({ value: "Ro" });
+    await type(await openPanel(el), "Fiumicino");
+    await userEvent.keyboard("{Enter}{Escape}");
+    await redraw(el);
+    expect(bodies()).toHaveLength(2);
   });
 });

@@ -38,3 +38,26 @@ describe("FileShareService", () => {
     await expect(sharing).rejects.toThrow("Condivisione non disponibile su questo dispositivo");
   });
 });
+
+describe("FileShareService, several files together", () => {
+  const FILES = ["mem:///downloads/a.pdf", "mem:///downloads/b.pdf"];
+
+  it("shares the files in one share under the title given", async () => {
+    const service = new FileShareService();
+    await expect(service.prepareTogether(FILES)).resolves.toBe(true);
+    await expect(service.shareTogether(FILES, "Bonus nido 2025")).resolves.toBeUndefined();
+    expect(device.share.sharedTogether).toEqual([{ paths: FILES, chooserTitle: "Bonus nido 2025" }]);
+  });
+
+  it("answers that a device sharing one file at a time cannot share them together", async () => {
+    device.share.sharesSeveral = false;
+    const service = new FileShareService();
+    await expect(service.prepareTogether(FILES)).resolves.toBe(false);
+    await expect(service.shareTogether(FILES, "t")).rejects.toBeInstanceOf(ShareUnavailableError);
+  });
+
+  it("fails a share closed without completing", async () => {
+    device.share.completed = false;
+    await expect(new FileShareService().shareTogether(FILES, "t")).rejects.toThrow("Condivisione annullata");
+  });
+});

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { freshDevice } from "../test-support";
+import { expectAccessible, freshDevice } from "../test-support";
 import type { LabelAndValueComponent } from "./label-and-value";
 import "./label-and-value";
 
@@ -48,10 +48,17 @@ describe("display kinds", () => {
     expect(status?.querySelector(".spinner-border")?.getAttribute("aria-hidden")).toBe("true");
   });
 
-  it("lays out the label in four twelfths and the value in eight", async () => {
-    const el = await mount({ value: "x" });
-    const [label, value] = (el.querySelector(".label-and-value.row") as HTMLElement).children;
-    expect([label.classList.contains("col-4"), value.classList.contains("col-8")]).toEqual([true, true]);
+  it("lays out the label in four twelfths and the value in eight, side by side", async () => {
+    const el = await mount({ value: "Via Roma 1" });
+    const row = el.querySelector(".label-and-value.row") as HTMLElement;
+    const [label, value] = [...row.children].map((c) => c.getBoundingClientRect());
+    const width = row.getBoundingClientRect().width;
+    expect([label.width / width, value.width / width]).toEqual([
+      expect.closeTo(4 / 12, 2),
+      expect.closeTo(8 / 12, 2),
+    ]);
+    expect(value.top).toBe(label.top);
+    await expectAccessible(el);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 import { html, LitElement, nothing } from "lit";
 import { beforeEach, describe, expect, it } from "vitest";
+import { commands, userEvent } from "vitest/browser";
+import { expectAccessible, frames } from "../test-support";
 import { MODAL_OPEN_CLASS, ModalController, modalPanel } from "./modal";
 
 /** A host with an opener button and one panel, as the widgets draw theirs. */
@@ -7,6 +9,8 @@ class PanelHost extends LitElement {
   static override properties = { shown: { state: true } };
   declare shown: boolean;
   closes = 0;
+  /** How many entries the panel's body holds; many make it taller than the screen. */
+  entries = 2;
   readonly modal = new ModalController(this, { onEscape: () => this.hide() });
 
   constructor() {
@@ -30,13 +34,19 @@ class PanelHost extends LitElement {
   }
 
   override render() {
-    return html`<button class="opener" @click=${this.show}>Filtri</button>${
+    const entries = Array.from(
+      { length: this.entries },
+      (_, i) => html`<label class="form-label" for="entry-${i}">Voce ${i + 1}</label>
+        <input class="form-control" id="entry-${i}" />`,
+    );
+    return html`<button class="btn btn-primary opener" @click=${this.show}>Filtri</button>${
       this.shown
         ? modalPanel({
             modal: this.modal,
             heading: "Filtra",
             onClose: () => this.hide(),
-            body: html`<input class="first" /><input class="last" />`,
+            body: entries,
+            footer: html`<button type="button" class="btn btn-info">Applica</button>`,
           })
         : nothing
     }`;
@@ -44,65 +54,94 @@ class PanelHost extends LitElement {
 }
 customElements.define("test-panel-host", PanelHost);
 
-async function mount(): Promise<PanelHost> {
+async function mount(entries = 2): Promise<PanelHost> {
   const el = document.createElement("test-panel-host") as PanelHost;
+  el.entries = entries;
   document.body.append(el);
   await el.updateComplete;
   return el;
 }
 
+/** Tabs to the host's opener and presses Enter on it, as a keyboard user opens the panel. */
 async function openFromOpener(el: PanelHost): Promise<HTMLElement> {
   const opener = el.querySelector(".opener") as HTMLElement;
   opener.focus();
-  opener.click();
+  await userEvent.keyboard("{Enter}");
   await el.updateComplete;
   await el.updateComplete;
   return opener;
 }
 
-function press(key: string, shiftKey = false): KeyboardEvent {
-  const event = new KeyboardEvent("keydown", { key, shiftKey, bubbles: true, cancelable: true });
-  (document.activeElement ?? document.body).dispatchEvent(event);
-  return event;
-}
+const dialogOf = (el: HTMLElement) => el.querySelector('[role="dialog"]') as HTMLElement;
+const pageLocked = () => document.body.classList.contains(MODAL_OPEN_CLASS);
 
 beforeEach(() => {
   document.body.innerHTML = "";
+  window.scrollTo(0, 0);
 });
 
 describe("modal state", () => {
-  it("draws a labelled dialog, stops the page scrolling and moves the focus inside", async () => {
+  it("draws a labelled dialog on the screen and moves the focus inside", async () => {
     const el = await mount();
     await openFromOpener(el);
-    const dialog = el.querySelector('[role="dialog"]') as HTMLElement;
+    const dialog = dialogOf(el);
     expect(dialog.getAttribute("aria-modal")).toBe("true");
     expect(document.getElementById(dialog.getAttribute("aria-labelledby") ?? "")?.textContent).toBe("Filtra");
-    expect(document.body.classList.contains(MODAL_OPEN_CLASS)).toBe(true);
-    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement).toBe(dialog.querySelector('button[aria-label="Chiudi"]'));
+    const close = (document.activeElement as HTMLElement).getBoundingClientRect();
+    expect([close.width >= 44, close.height >= 44]).toEqual([true, true]);
+    const panel = dialog.querySelector(".modal-content")?.getBoundingClientRect() as DOMRect;
+    expect(panel.left).toBeGreaterThanOrEqual(0);
+    expect(panel.right).toBeLessThanOrEqual(window.innerWidth);
+    await expectAccessible(el);
   });
 
   it("closes on Escape and gives the page and the focus back", async () => {
     const el = await mount();
     const opener = await openFromOpener(el);
-    expect(press("Escape").defaultPrevented).toBe(true);
+    await userEvent.keyboard("{Escape}");
     await el.updateComplete;
     expect(el.closes).toBe(1);
-    expect(el.querySelector('[role="dialog"]')).toBeNull();
-    expect(document.body.classList.contains(MODAL_OPEN_CLASS)).toBe(false);
+    expect(dialogOf(el)).toBeNull();
+    expect(pageLocked()).toBe(false);
     expect(document.activeElement).toBe(opener);
-    press("Escape");
+    await userEvent.keyboard("{Escape}");
     expect(el.closes).toBe(1);
   });
 
   it("keeps Tab inside the panel, both ways", async () => {
     const el = await mount();
     await openFromOpener(el);
-    const [close, , last] = [...el.querySelectorAll<HTMLElement>(".modal button, .modal input")];
-    last.focus();
-    expect(press("Tab").defaultPrevented).toBe(true);
-    expect(document.activeElement).toBe(close);
-    press("Tab", true);
-    expect(document.activeElement).toBe(last);
+    const inside = [...dialogOf(el).querySelectorAll<HTMLElement>("button, input")];
+    const [close, , , apply] = inside;
+    const visited: Element[] = [];
+    for (let i = 0; i < inside.length; i++) {
+      await userEvent.tab();
+      visited.push(document.activeElement as Element);
+    }
+    expect(visited).toEqual([...inside.slice(1), close]);
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(apply);
+  });
+
+  it("stops the page behind from scrolling; a panel taller than the screen scrolls its own body", async () => {
+    const el = await mount(30);
+    const tall = document.createElement("div");
+    tall.style.height = "3000px";
+    document.body.append(tall);
+    await openFromOpener(el);
+    const dialog = dialogOf(el);
+    const body = dialog.querySelector(".modal-body") as HTMLElement;
+    await commands.wheelOver(".modal-body", 400);
+    await expect.poll(() => body.scrollTop).toBeGreaterThan(0);
+    for (const part of [".modal-header", ".modal-backdrop"]) await commands.wheelOver(part, 400);
+    await frames();
+    expect(window.scrollY).toBe(0);
+    // Heading and footer stay on the screen, with their buttons.
+    for (const part of [".modal-header", ".modal-footer"]) {
+      const box = dialog.querySelector(part)?.getBoundingClientRect() as DOMRect;
+      expect([box.top >= 0, box.bottom <= window.innerHeight]).toEqual([true, true]);
+    }
   });
 
   it("with two panels open, Escape closes the top one and the page stays modal until both are closed", async () => {
@@ -110,20 +149,20 @@ describe("modal state", () => {
     const above = await mount();
     await openFromOpener(below);
     await openFromOpener(above);
-    press("Escape");
+    await userEvent.keyboard("{Escape}");
     expect([below.closes, above.closes]).toEqual([0, 1]);
-    expect(document.body.classList.contains(MODAL_OPEN_CLASS)).toBe(true);
-    press("Escape");
+    expect(pageLocked()).toBe(true);
+    await userEvent.keyboard("{Escape}");
     expect([below.closes, above.closes]).toEqual([1, 1]);
-    expect(document.body.classList.contains(MODAL_OPEN_CLASS)).toBe(false);
+    expect(pageLocked()).toBe(false);
   });
 
   it("gives the page back when the host leaves it with the panel open", async () => {
     const el = await mount();
     await openFromOpener(el);
     el.remove();
-    expect(document.body.classList.contains(MODAL_OPEN_CLASS)).toBe(false);
-    press("Escape");
+    expect(pageLocked()).toBe(false);
+    await userEvent.keyboard("{Escape}");
     expect(el.closes).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { freshDevice } from "../test-support";
+import { userEvent } from "vitest/browser";
+import { expectAccessible, freshDevice } from "../test-support";
 import type { MonthPickerComponent } from "./month-picker";
 import "./month-picker";
 
@@ -59,8 +60,18 @@ describe("month-picker", () => {
     const el = await mount({ value: 5 });
     const seen: unknown[] = [];
     el.addEventListener("valueChange", (e) => seen.push(e.detail));
-    select(el).selectedIndex = [...select(el).options].findIndex((o) => o.textContent === picked);
-    select(el).dispatchEvent(new Event("change"));
+    await userEvent.selectOptions(select(el), picked);
     expect(seen).toEqual([reported]);
+  });
+
+  it("is named by its label and moves month by month with the arrow keys", async () => {
+    const el = await mount({ value: 5, label: "Mese" });
+    const seen: unknown[] = [];
+    el.addEventListener("valueChange", (e) => seen.push(e.detail));
+    await userEvent.tab();
+    expect(document.activeElement).toBe(select(el));
+    await userEvent.keyboard("{ArrowDown}{ArrowDown}{ArrowUp}");
+    expect(seen).toEqual(["06", "07", "06"]);
+    await expectAccessible(el);
   });
 });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
-import { freshDevice } from "../test-support";
+import { expectAccessible, freshDevice } from "../test-support";
 import { MODAL_OPEN_CLASS } from "./modal";
 import { NO_PICTURE, type ResourceViewAndShareComponent } from "./resource-view-and-share";
 import "./resource-view-and-share";
@@ -106,6 +106,7 @@ describe("panel", () => {
     await tap(el, "ui-button button");
     expect(el.querySelector('[role="dialog"][aria-modal="true"]')).not.toBeNull();
     expect(document.body.classList.contains(MODAL_OPEN_CLASS)).toBe(true);
+    await expectAccessible(el);
     await tap(el, 'button[aria-label="Chiudi"]');
     expect(el.querySelector('[role="dialog"]')).toBeNull();
     expect(document.body.classList.contains(MODAL_OPEN_CLASS)).toBe(false);

@@ -1,6 +1,6 @@
 import { html } from "lit";
 import { beforeEach, describe, expect, it } from "vitest";
-import { control, fixture, freshDevice, type } from "../test-support";
+import { control, expectAccessible, fixture, freshDevice, type } from "../test-support";
 import { ScreenComponent } from "./screen";
 import "./table-view";
 import "./ui-card";
@@ -63,6 +63,8 @@ describe("screen", () => {
     for (const caption of ["Corpo", "Cella"])
       [...el.querySelectorAll("button")].find((b) => b.textContent === caption)?.click();
     expect(el.taps).toEqual(["body:hosted-screen", "cell:hosted-screen"]);
+    // The card only: a button inside a row that is itself a button is this test's own arrangement.
+    await expectAccessible(el.querySelector("ui-card") as Element);
   });
 
   it("binds a field to the form record: shows its value and writes each edit back", async () => {
@@ -90,6 +92,8 @@ describe("screen", () => {
     el.showLoading();
     await el.updateComplete;
     expect((el.firstElementChild as HTMLElement).hidden).toBe(true);
+    // Out of layout, so out of reach of a tap or of Tab.
+    expect(card?.getClientRects()).toHaveLength(0);
     el.hideLoading();
     await el.updateComplete;
     expect([(el.firstElementChild as HTMLElement).hidden, el.querySelector("ui-card")]).toEqual([

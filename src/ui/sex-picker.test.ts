@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { freshDevice } from "../test-support";
+import { userEvent } from "vitest/browser";
+import { expectAccessible, freshDevice } from "../test-support";
 import type { SexPickerComponent } from "./sex-picker";
 import "./sex-picker";
 
@@ -14,10 +15,8 @@ async function mount(props: Partial<SexPickerComponent> = {}): Promise<SexPicker
 
 const select = (el: HTMLElement) => el.querySelector("select") as HTMLSelectElement;
 
-function pick(el: HTMLElement, index: number): void {
-  select(el).selectedIndex = index;
-  select(el).dispatchEvent(new Event("change"));
-}
+const pick = (el: HTMLElement, index: number) =>
+  userEvent.selectOptions(select(el), select(el).options[index]);
 
 beforeEach(() => {
   document.body.innerHTML = "";
@@ -34,7 +33,7 @@ describe("sex-picker", () => {
     expect([...select(el).options].map((o) => o.textContent)).toEqual(["---", "M", "F"]);
     const seen: unknown[] = [];
     el.addEventListener("valueChange", (e) => seen.push(e.detail));
-    pick(el, index);
+    await pick(el, index);
     expect(seen).toEqual([reported]);
   });
 
@@ -48,8 +47,9 @@ describe("sex-picker", () => {
       showBlank: true,
     });
     expect(el.querySelector("label")?.textContent).toBe("Sesso (*)");
-    pick(el, 1);
+    await pick(el, 1);
     await el.querySelector("ui-form-group")?.updateComplete;
     expect(select(el).className).toBe("form-control is-valid form-select");
+    await expectAccessible(el);
   });
 });

@@ -1,45 +1,15 @@
 import { html } from "lit";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fixture, freshDevice } from "../test-support";
+import { beforeEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
+import { frames, freshDevice } from "../test-support";
 import { FIRST_ROWS, ROWS_PER_FRAME, type TableViewComponent } from "./table-view";
 import "./table-view";
 
-// What the browser's observer reports is scripted here; e2e/table-view.e2e.ts scrolls the real thing.
+// Long lists in a scroll area of a known height, scrolled in Chromium: which batches the browser's own
+// observer takes out of layout, and what the list keeps meanwhile (scroll length, columns, focus).
 
-/** The one observer the table creates, reporting what a test tells it. */
-class ScriptedObserver {
-  static last: ScriptedObserver | null = null;
-  readonly watched = new Set<Element>();
-
-  constructor(private readonly report: IntersectionObserverCallback) {
-    ScriptedObserver.last = this;
-  }
-
-  observe(target: Element): void {
-    this.watched.add(target);
-  }
-
-  unobserve(target: Element): void {
-    this.watched.delete(target);
-  }
-
-  disconnect(): void {
-    this.watched.clear();
-  }
-
-  /** Batches far from the screen at `height` px each, or near it. */
-  tell(bodies: Element[], near: boolean, height = 880): void {
-    const entries = bodies.map(
-      (target) =>
-        ({
-          target,
-          isIntersecting: near,
-          boundingClientRect: { height },
-        }) as unknown as IntersectionObserverEntry,
-    );
-    this.report(entries, this as unknown as IntersectionObserver);
-  }
-}
+/** The height of the list's scroll area; a batch more than this far from what is seen leaves layout. */
+const AREA = 400;
 
 interface Row {
   nome: string;
@@ -52,89 +22,144 @@ const rows = (n: number): Row[] =>
     importo: "250,00",
   }));
 
-async function longTable(n = 100): Promise<TableViewComponent<Row>> {
-  const el = (await fixture("table-view", {
+/** A list of `n` rows with every row drawn, in a scroll area `height` tall, inside `parent`. */
+async function longTable(
+  n = 100,
+  { height = `${AREA}px`, parent = document.body as HTMLElement } = {},
+): Promise<TableViewComponent<Row>> {
+  const el = document.createElement("table-view") as TableViewComponent<Row>;
+  Object.assign(el, {
     headerTemplate: () => html`<th>Bambino</th><th>Importo</th>`,
     itemTemplate: (r: Row) => html`<td>${r.nome}</td><td>${r.importo}</td>`,
     items: rows(n),
-  } as Partial<TableViewComponent>)) as TableViewComponent<Row>;
+  });
+  el.style.setProperty("--table-view-max-height", height);
+  parent.append(el);
   await el.allRowsDrawn();
+  await frames();
   return el;
 }
 
+const area = (el: HTMLElement) => el.querySelector(".table-view") as HTMLElement;
 const bodies = (el: HTMLElement) => [...el.querySelectorAll<HTMLElement>("tbody")];
+const bodyRows = (el: HTMLElement) => [...el.querySelectorAll<HTMLElement>("tbody tr")];
 const parked = (el: HTMLElement) => bodies(el).map((b) => b.classList.contains("table-view-parked"));
-const observer = () => ScriptedObserver.last as ScriptedObserver;
+const laidOut = (row: Element) => row.getClientRects().length > 0;
+const heightOf = (e: Element) => e.getBoundingClientRect().height;
+const headerWidths = (el: HTMLElement) =>
+  [...el.querySelectorAll("thead th")].map((th) => Math.round(th.getBoundingClientRect().width));
+
+async function scrollTo(el: HTMLElement, top: number): Promise<void> {
+  area(el).scrollTop = top;
+  await frames();
+}
+
+const scrollBy = (el: HTMLElement, by: number) => scrollTo(el, area(el).scrollTop + by);
+
+const middleOf = (e: Element) => {
+  const box = e.getBoundingClientRect();
+  return box.top + box.height / 2;
+};
+
+/** The batch of the row seen in the middle of the scroll area; none when only a parked batch's blank is there. */
+function batchSeenInTheMiddle(el: HTMLElement): Element | null | undefined {
+  const box = area(el).getBoundingClientRect();
+  const seen = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return seen?.closest("tr.table-view-row")?.parentElement;
+}
 
 beforeEach(() => {
   document.body.innerHTML = "";
   freshDevice();
-  vi.stubGlobal("IntersectionObserver", ScriptedObserver);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
 });
 
 describe("table-view keeping far rows out of layout", () => {
-  it("parks the batches reported far away at their height, and brings them back when near", async () => {
+  it("parks the batches far from what is seen at their height, and brings them back as they near", async () => {
     const el = await longTable();
-    const [first, second, ...far] = bodies(el);
-    expect([...observer().watched]).toEqual(bodies(el));
-    observer().tell(far, false);
-    expect(parked(el)).toEqual([false, false, true, true, true]);
-    expect(far[0].style.getPropertyValue("--table-view-parked-height")).toBe("880px");
-    // Parked rows stay on the page, out of layout only.
-    expect(el.querySelectorAll("tbody tr")).toHaveLength(100);
-    observer().tell([far[0]], true);
-    observer().tell([first, second], false);
-    expect(parked(el)).toEqual([true, true, false, true, true]);
+    await expect.poll(() => parked(el)).toEqual([false, true, true, true, true]);
+    // Parked rows stay on the page, out of layout only, each batch as tall as its rows were.
+    expect(bodyRows(el)).toHaveLength(100);
+    expect(bodyRows(el).filter(laidOut)).toHaveLength(FIRST_ROWS);
+    const [first, ...far] = bodies(el);
+    for (const body of far.slice(0, 2)) expect(heightOf(body)).toBeCloseTo(heightOf(first), 0);
+
+    // The third batch in the middle of what is seen: it and the batches beside it are laid out.
+    await scrollBy(el, middleOf(bodies(el)[2]) - middleOf(area(el)));
+    await expect.poll(() => parked(el)).toEqual([true, false, false, false, true]);
+    expect(batchSeenInTheMiddle(el)).toBe(bodies(el)[2]);
+    await scrollTo(el, 0);
+    await expect.poll(() => parked(el)[0]).toBe(false);
+    expect(batchSeenInTheMiddle(el)).toBe(bodies(el)[0]);
   });
 
   it("keeps the batch holding the focus and its neighbours, so that Tab always finds the next row", async () => {
     const el = await longTable();
-    observer().tell(bodies(el).slice(3), false);
-    const lastOfThird = el.querySelectorAll<HTMLElement>("tbody tr")[FIRST_ROWS + 2 * ROWS_PER_FRAME - 1];
-    lastOfThird.focus();
-    expect(parked(el)).toEqual([false, false, false, false, true]);
-    observer().tell(bodies(el), false);
-    expect(parked(el)).toEqual([true, false, false, false, true]);
-    expect(document.activeElement).toBe(lastOfThird);
+    await expect.poll(() => parked(el)).toEqual([false, true, true, true, true]);
+    const all = bodyRows(el);
+    all[FIRST_ROWS - 1].focus();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(all[FIRST_ROWS]);
+    for (let i = 0; i < ROWS_PER_FRAME; i++) await userEvent.tab();
+    const third = all[FIRST_ROWS + ROWS_PER_FRAME];
+    expect(document.activeElement).toBe(third);
+    // Back at the top, far from the focus: the batch holding it stays, and so do its neighbours.
+    await scrollTo(el, 0);
+    await expect.poll(() => parked(el)).toEqual([false, false, false, false, true]);
+    expect(document.activeElement).toBe(third);
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(all[FIRST_ROWS + ROWS_PER_FRAME - 1]);
   });
 
-  it("leaves alone a list that is not laid out at all, as while it is hidden", async () => {
-    const el = await longTable();
-    observer().tell(bodies(el), false, 0);
+  it("leaves alone a list while it is hidden, and parks once it shows, as a screen that loads does", async () => {
+    const screen = document.createElement("div");
+    screen.hidden = true;
+    document.body.append(screen);
+    const el = await longTable(100, { parent: screen });
+    await frames();
     expect(parked(el)).toEqual([false, false, false, false, false]);
-  });
-
-  it("starts the rows added beyond a parked batch parked, at the height of as many rows", async () => {
-    const el = (await fixture("table-view", {
-      headerTemplate: () => html`<th>Bambino</th><th>Importo</th>`,
-      itemTemplate: (r: Row) => html`<td>${r.nome}</td><td>${r.importo}</td>`,
-      items: rows(50),
-    } as Partial<TableViewComponent>)) as TableViewComponent<Row>;
-    // The first batch is drawn; the user is far above it when the rest arrives.
-    observer().tell(bodies(el), false, 880);
+    screen.hidden = false;
+    await expect.poll(() => parked(el)).toEqual([false, true, true, true, true]);
+    // Hidden while the next list loads, then shown with it.
+    screen.hidden = true;
+    el.items = rows(100).reverse();
     await el.allRowsDrawn();
-    expect(parked(el)).toEqual([true, true, true]);
-    const heights = bodies(el).map((b) => b.style.getPropertyValue("--table-view-parked-height"));
-    expect(heights).toEqual([
-      "880px",
-      "880px",
-      `${(880 * (50 - FIRST_ROWS - ROWS_PER_FRAME)) / ROWS_PER_FRAME}px`,
-    ]);
+    await frames();
+    screen.hidden = false;
+    await expect.poll(() => parked(el)).toEqual([false, true, true, true, true]);
   });
 
-  it("draws a new list laid out, and sizes its columns by its own widest cells", async () => {
+  it("keeps the scroll length and the column widths of the whole list, its rows added beyond a parked batch", async () => {
+    // The same list with room for every row, so that nothing leaves layout.
+    const whole = await longTable(50, { height: "none" });
+    const wholeLength = heightOf(whole.querySelector("table") as HTMLElement);
+    const wholeWidths = headerWidths(whole);
+    whole.remove();
+
+    const el = await longTable(50);
+    await expect.poll(() => parked(el)).toEqual([false, true, true]);
+    expect(area(el).scrollHeight).toBeCloseTo(wholeLength, -1);
+    expect(headerWidths(el)).toEqual(wholeWidths);
+  });
+
+  it("sizes the columns by the widest cells, including those of the rows out of layout", async () => {
+    const whole = await longTable(100, { height: "none" });
+    const wholeWidths = headerWidths(whole);
+    whole.remove();
+
     const el = await longTable();
+    // The long name is in the fourth batch, parked while the user is at the top.
+    await expect.poll(() => parked(el)[3]).toBe(true);
+    expect(laidOut(bodyRows(el)[77])).toBe(false);
+    expect(headerWidths(el)).toEqual(wholeWidths);
     const sizer = () => [...el.querySelectorAll<HTMLElement>("tfoot tr td")].map((td) => td.dataset.text);
     expect(sizer()).toEqual(["Maria Antonietta Ferraris", "250,00"]);
-    expect(el.querySelector("tfoot")?.getAttribute("aria-hidden")).toBe("true");
-    observer().tell(bodies(el).slice(1), false);
+    expect(el.querySelector("tfoot tr.table-view-sizer")?.getAttribute("aria-hidden")).toBe("true");
+
+    // A new list: the far batch is parked at the height of its own rows, not of the old ones.
     el.items = rows(30).map((r) => ({ ...r, importo: "1250,00" }));
     await el.allRowsDrawn();
-    expect(parked(el)).toEqual([false, false]);
+    await expect.poll(() => parked(el)).toEqual([false, true]);
+    expect(heightOf(bodies(el)[1])).toBeCloseTo(heightOf(bodies(el)[0]) / 2, 0);
     expect(sizer()).toEqual(["B10", "1250,00"]);
   });
 });

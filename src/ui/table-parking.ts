@@ -24,6 +24,13 @@ export interface ParkedTable {
  */
 export class TableParking implements ReactiveController {
   private observer: IntersectionObserver | null = null;
+  /** Tells when the scroll area is laid out again after it was hidden. */
+  private resizes: ResizeObserver | null = null;
+  /**
+   * Set when a batch was reported while the list was not laid out. The observer reports only changes, so
+   * batches far from the screen then would never be reported again once the list shows.
+   */
+  private unmeasured = false;
   private watchedArea: HTMLElement | null = null;
   private readonly bodies = new Set<HTMLTableSectionElement>();
   /** The length of the text in each column's widest cell so far. */
@@ -47,6 +54,8 @@ export class TableParking implements ReactiveController {
   hostDisconnected(): void {
     this.observer?.disconnect();
     this.observer = null;
+    this.resizes?.disconnect();
+    this.resizes = null;
     this.watchedArea?.removeEventListener("focusin", this.onFocus);
     this.watchedArea = null;
   }
@@ -113,6 +122,10 @@ export class TableParking implements ReactiveController {
     if (!area) return;
     this.observer = new IntersectionObserver(this.onMoved, { root: area, rootMargin: LAID_OUT_MARGIN });
     for (const body of this.bodies) this.observer.observe(body);
+    if (typeof ResizeObserver === "function") {
+      this.resizes = new ResizeObserver(this.onResized);
+      this.resizes.observe(area);
+    }
     area.addEventListener("focusin", this.onFocus);
     this.watchedArea = area;
   }
@@ -131,10 +144,22 @@ export class TableParking implements ReactiveController {
     );
   }
 
+  /** Shown again after the batches were reported unmeasured: each is looked at anew. */
+  private onResized = (entries: ResizeObserverEntry[]): void => {
+    const shown = entries.some((e) => e.contentRect.height > 0);
+    if (!this.unmeasured || !shown || !this.observer) return;
+    this.unmeasured = false;
+    for (const body of this.bodies) {
+      this.observer.unobserve(body);
+      this.observer.observe(body);
+    }
+  };
+
   private onMoved = (entries: IntersectionObserverEntry[]): void => {
     const focused = this.around(document.activeElement);
     for (const entry of entries) {
       const body = entry.target as HTMLElement;
+      if (!entry.isIntersecting && entry.boundingClientRect.height === 0) this.unmeasured = true;
       if (entry.isIntersecting) body.classList.remove(PARKED);
       else if (
         // Measured by the observer after layout, so parking forces no layout of its own. A batch

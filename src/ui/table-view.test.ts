@@ -1,6 +1,7 @@
 import { html } from "lit";
 import { beforeEach, describe, expect, it } from "vitest";
-import { freshDevice } from "../test-support";
+import { userEvent } from "vitest/browser";
+import { expectAccessible, frames, freshDevice } from "../test-support";
 import type { NoRecordsFoundWithCriteriaComponent } from "./no-records-found-with-criteria";
 import { FIRST_ROWS, type TableViewComponent } from "./table-view";
 import "./no-records-found-with-criteria";
@@ -30,13 +31,13 @@ function events(el: HTMLElement, name: "rowClicked" | "loadMore"): unknown[] {
 
 const bodyRows = (el: HTMLElement) => [...el.querySelectorAll<HTMLTableRowElement>("tbody tr")];
 
-/** Scrolls the scroll area to `top` with the given geometry, as the browser would report it. */
-function scrollTo(el: HTMLElement, top: number, visible: number, content: number): void {
-  const area = el.querySelector(".table-view") as HTMLElement;
-  Object.defineProperty(area, "scrollTop", { configurable: true, value: top });
-  Object.defineProperty(area, "clientHeight", { configurable: true, value: visible });
-  Object.defineProperty(area, "scrollHeight", { configurable: true, value: content });
-  area.dispatchEvent(new Event("scroll"));
+const area = (el: HTMLElement) => el.querySelector(".table-view") as HTMLElement;
+
+/** Scrolls the list's own scroll area to `fromEnd` px short of its end, as far as it goes. */
+async function scrollToEnd(el: HTMLElement, fromEnd = 0): Promise<void> {
+  const scroller = area(el);
+  scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - fromEnd;
+  await frames();
 }
 
 const anna = { bambino: "Anna", mese: "Mar 2024" };
@@ -79,17 +80,21 @@ describe("table-view", () => {
     expect(clicked).toEqual([]);
   });
 
-  it("makes each row a focusable button that Enter and Space activate", async () => {
-    const el = await mountTable({ items: [anna, luca] });
+  it("makes each row a button that Tab reaches and Enter and Space activate, Space without scrolling", async () => {
+    const items = Array.from({ length: 30 }, (_, i) => ({ bambino: `B${i}`, mese: "Gen 2024" }));
+    const el = await mountTable({ items, caption: "Rette" });
+    el.style.setProperty("--table-view-max-height", "300px");
     const clicked = events(el, "rowClicked");
-    const [first, second] = bodyRows(el);
-    expect([first.getAttribute("role"), first.tabIndex]).toEqual(["button", 0]);
-    const enter = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
-    first.dispatchEvent(enter);
-    second.dispatchEvent(new KeyboardEvent("keydown", { key: " ", bubbles: true, cancelable: true }));
-    second.dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true, cancelable: true }));
-    expect(clicked).toEqual([anna, luca]);
-    expect(enter.defaultPrevented).toBe(true);
+    await userEvent.tab();
+    expect(document.activeElement).toBe(bodyRows(el)[0]);
+    expect(bodyRows(el)[0].getAttribute("role")).toBe("button");
+    await userEvent.keyboard("{Enter}");
+    await userEvent.tab();
+    await userEvent.keyboard(" a");
+    expect(clicked).toEqual([items[0], items[1]]);
+    await frames();
+    expect(area(el).scrollTop).toBe(0);
+    await expectAccessible(el);
   });
 
   it("draws 1,000 rows, the first screenful at once and the rest frame by frame, and reports the last one", async () => {
@@ -98,14 +103,15 @@ describe("table-view", () => {
     const clicked = events(el, "rowClicked");
     const more = events(el, "loadMore");
     expect(bodyRows(el)).toHaveLength(FIRST_ROWS);
-    scrollTo(el, 960, 400, 1320);
+    // The end of the rows drawn so far is not the end of the list.
+    await scrollToEnd(el);
     expect(more).toEqual([]);
     await el.allRowsDrawn();
     const rows = bodyRows(el);
     expect(rows).toHaveLength(1000);
     rows[999].click();
     expect(clicked).toEqual([items[999]]);
-    scrollTo(el, 43600, 400, 44000);
+    await scrollToEnd(el);
     expect(more).toEqual([null]);
   });
 
@@ -124,26 +130,40 @@ describe("table-view", () => {
   });
 
   it.each([
-    { infinite: true, top: 550, emitted: 1 },
-    { infinite: true, top: 549, emitted: 0 },
-    { infinite: true, top: 600, emitted: 1 },
-    { infinite: false, top: 600, emitted: 0 },
+    { infinite: true, fromEnd: 0, emitted: 1 },
+    { infinite: true, fromEnd: 50, emitted: 1 },
+    { infinite: true, fromEnd: 51, emitted: 0 },
+    { infinite: false, fromEnd: 0, emitted: 0 },
   ])(
-    "infinite scroll $infinite, scrolled $top of 1000 with 400 visible: $emitted loadMore",
-    async ({ infinite, top, emitted }) => {
-      const el = await mountTable({ items: [anna], enableInfinityScroll: infinite });
+    "infinite scroll $infinite, scrolled to $fromEnd px short of the end: $emitted loadMore",
+    async ({ infinite, fromEnd, emitted }) => {
+      const items = Array.from({ length: 40 }, (_, i) => ({ bambino: `B${i}`, mese: "Gen 2024" }));
+      const el = await mountTable({ items, enableInfinityScroll: infinite });
+      await el.allRowsDrawn();
       const more = events(el, "loadMore");
-      scrollTo(el, top, 400, 1000);
+      await scrollToEnd(el, fromEnd);
       expect(more).toHaveLength(emitted);
     },
   );
 
-  it("asks again on every scroll inside the last 50 units: the paging state is the host's", async () => {
-    const el = await mountTable({ items: [anna], enableInfinityScroll: true });
+  it("asks again on every scroll inside the last 50 px: the paging state is the host's", async () => {
+    const items = Array.from({ length: 40 }, (_, i) => ({ bambino: `B${i}`, mese: "Gen 2024" }));
+    const el = await mountTable({ items, enableInfinityScroll: true });
+    await el.allRowsDrawn();
     const more = events(el, "loadMore");
-    scrollTo(el, 560, 400, 1000);
-    scrollTo(el, 580, 400, 1000);
+    await scrollToEnd(el, 40);
+    await scrollToEnd(el, 20);
     expect(more).toHaveLength(2);
+  });
+
+  it("asks for more when the user wheels the list to its end", async () => {
+    const items = Array.from({ length: 40 }, (_, i) => ({ bambino: `B${i}`, mese: "Gen 2024" }));
+    const el = await mountTable({ items, enableInfinityScroll: true });
+    await el.allRowsDrawn();
+    const more = events(el, "loadMore");
+    await userEvent.wheel(area(el), { delta: { y: 5000 } });
+    await expect.poll(() => more.length).toBeGreaterThan(0);
+    expect(area(el).scrollTop).toBeGreaterThan(0);
   });
 });
 
@@ -160,6 +180,7 @@ describe("no-records-found-with-criteria", () => {
     const el = await mountNotice("Roma");
     expect(el.querySelector(".alert-info")?.textContent).toBe("Nessun risultato trovato cercando: Roma");
     expect(el.querySelector("strong")?.textContent).toBe("Roma");
+    await expectAccessible(el);
   });
 
   it.each([{ criteria: "" }, { criteria: null }])(

@@ -37,6 +37,8 @@ export class TableViewComponent<T = unknown> extends LightElement {
   @property({ attribute: false }) itemTemplate: ItemTemplate<T> | null = null;
   /** The table's caption, above its header; none when empty. */
   @property() caption: string | null = null;
+  /** The cells of a closing row after the records (a total), drawn with the host as event host. */
+  @property({ attribute: false }) footerTemplate: HeaderTemplate | null = null;
 
   /** The list the rows were drawn from; a tap reads its record here, not from a list not yet drawn. */
   private drawn: T[] = [];
@@ -44,6 +46,7 @@ export class TableViewComponent<T = unknown> extends LightElement {
   private shown = 0;
   private nextFrame = 0;
   private headPart: RootPart | null = null;
+  private footPart: RootPart | null = null;
   /**
    * The drawn rows, one table body per batch: a frame draws only its own batch, so drawing the rows
    * of a long list costs as much per frame at its end as at its start.
@@ -54,7 +57,8 @@ export class TableViewComponent<T = unknown> extends LightElement {
   /** Batches far from the visible part leave layout. */
   private parking = new TableParking(this, {
     area: () => this.querySelector<HTMLElement>(":scope > .table-view"),
-    sizer: () => this.querySelector<HTMLTableRowElement>(":scope > .table-view > table > tfoot > tr"),
+    sizer: () =>
+      this.querySelector<HTMLTableRowElement>(":scope > .table-view > table > tfoot > tr.table-view-sizer"),
   });
 
   handleRowClick(record: T): void {
@@ -92,7 +96,8 @@ export class TableViewComponent<T = unknown> extends LightElement {
   }
 
   private get parts(): RootPart[] {
-    return [...(this.headPart ? [this.headPart] : []), ...this.batches.map((b) => b.part)];
+    const ends = [this.headPart, this.footPart].filter((p): p is RootPart => p !== null);
+    return [...ends, ...this.batches.map((b) => b.part)];
   }
 
   override connectedCallback(): void {
@@ -108,7 +113,12 @@ export class TableViewComponent<T = unknown> extends LightElement {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has("items")) this.shown = Math.min(FIRST_ROWS, (this.items ?? []).length);
-    if (changed.has("items") || changed.has("itemTemplate") || changed.has("headerTemplate")) {
+    if (
+      changed.has("items") ||
+      changed.has("itemTemplate") ||
+      changed.has("headerTemplate") ||
+      changed.has("footerTemplate")
+    ) {
       this.redrawAll = true;
     }
   }
@@ -143,6 +153,10 @@ export class TableViewComponent<T = unknown> extends LightElement {
       this.drawn = items;
       const header = this.headerTemplate;
       this.headPart = render(typeof header === "function" ? header() : header, headRow, { host });
+      const footer = this.footerTemplate;
+      const footRow = this.querySelector<HTMLElement>(":scope > .table-view tfoot > tr.table-view-total");
+      if (footRow)
+        this.footPart = render(typeof footer === "function" ? footer() : footer, footRow, { host });
       this.parking.forgetWidths();
       // Batches beyond what is to be shown go; the others are drawn again with the current rows.
       for (const batch of this.batches.splice(0)) {
@@ -172,7 +186,8 @@ export class TableViewComponent<T = unknown> extends LightElement {
       const body = document.createElement("tbody");
       const end = Math.min(this.shown, drawnUpTo + batchSize(drawnUpTo));
       this.parking.add(body, end - drawnUpTo, last && { body: last.body, rows: last.end - last.start });
-      table.append(body);
+      // Record rows stay above the closing rows.
+      table.insertBefore(body, table.querySelector(":scope > tfoot"));
       this.batches.push({
         body,
         start: drawnUpTo,
@@ -200,8 +215,9 @@ export class TableViewComponent<T = unknown> extends LightElement {
         <thead>
           <tr></tr>
         </thead>
-        <tfoot class="table-view-sizer" aria-hidden="true">
-          <tr></tr>
+        <tfoot>
+          <tr class="table-view-total" ?hidden=${!this.footerTemplate}></tr>
+          <tr class="table-view-sizer" aria-hidden="true"></tr>
         </tfoot>
       </table>
     </div>`;

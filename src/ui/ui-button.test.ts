@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
 import { CallbackButton } from "../core/callback-button";
+import { expectAccessible } from "../test-support";
 import { registerIcons } from "./icons";
 import type { UiButtonComponent } from "./ui-button";
 import "./ui-button";
@@ -54,17 +56,22 @@ describe("ui-button", () => {
     expect(button(el).type).toBe("button");
   });
 
-  it("names an icon-only button for assistive technology", async () => {
-    const el = await mount({ icon: "folder-open", accessibleLabel: "Apri il documento" });
+  it("names an icon-only button for assistive technology and draws it a 44 px tap target", async () => {
+    const el = await mount({ icon: "eye", accessibleLabel: "Apri il documento", className: "btn btn-info" });
     expect(button(el).getAttribute("aria-label")).toBe("Apri il documento");
+    const box = button(el).getBoundingClientRect();
+    expect([box.width >= 44, box.height >= 44]).toEqual([true, true]);
+    await expectAccessible(el);
   });
 
-  it("runs the callback's operation once, with no argument, on a tap", async () => {
+  it("runs the callback's operation once, with no argument, on a tap, Enter or Space", async () => {
     const operation = vi.fn();
     const el = await mount({ icon: "eye", callback: new CallbackButton("", operation, "") });
-    button(el).click();
+    await userEvent.click(button(el));
     expect(operation).toHaveBeenCalledTimes(1);
     expect(operation).toHaveBeenCalledWith();
+    await userEvent.keyboard("{Enter} ");
+    expect(operation).toHaveBeenCalledTimes(3);
   });
 
   it.each([{ callback: null }, { callback: new CallbackButton("", null, "") }])(

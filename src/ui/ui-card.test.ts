@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
 import { Router } from "../core/router";
-import { freshDevice } from "../test-support";
+import { expectAccessible, freshDevice } from "../test-support";
 import type { CardComponent, CardTarget } from "./ui-card";
 import "./ui-card";
 
@@ -73,6 +73,7 @@ describe("layout", () => {
     ]);
     expect(el.querySelector(".card")?.classList.contains("mt-2")).toBe(true);
     expect(el.querySelector(".card-body")?.classList.contains("p-0")).toBe(true);
+    await expectAccessible(el);
   });
 
   it("redraws the footer when the screen hands a new list of buttons", async () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { freshDevice } from "../test-support";
+import { userEvent } from "vitest/browser";
+import { expectAccessible, freshDevice } from "../test-support";
 import type { UiFormGroupComponent } from "./ui-form-group";
 import "./ui-form-group";
 
@@ -183,6 +184,18 @@ describe("switch", () => {
     expect(box.closest(".form-check.form-switch")).not.toBeNull();
     expect(el.querySelector(`label[for="${box.id}"]`)?.textContent).toBe("Privacy ");
   });
+
+  it("toggles from a tap anywhere on its row, a target of at least 44 px, and from Space", async () => {
+    const el = await mount({ type: "checkbox", value: false, label: "Privacy" });
+    const seen = reports(el);
+    const row = el.querySelector(".app-switch") as HTMLElement;
+    const { width, height } = row.getBoundingClientRect();
+    expect(height).toBeGreaterThanOrEqual(44);
+    await userEvent.click(row, { position: { x: width - 4, y: height / 2 } });
+    expect([input(el).checked, document.activeElement]).toEqual([true, input(el)]);
+    await userEvent.keyboard(" ");
+    expect(seen).toEqual([true, false]);
+  });
 });
 
 describe("label and style", () => {
@@ -323,6 +336,7 @@ describe("marks that match the checks", () => {
     expect(input(el).getAttribute("aria-invalid")).toBe("true");
     const described = document.getElementById(input(el).getAttribute("aria-describedby") ?? "");
     expect(described?.textContent?.trim()).toBe("Il codice fiscale è errato");
+    await expectAccessible(el);
     el.message = null;
     await el.updateComplete;
     expect(input(el).hasAttribute("aria-describedby")).toBe(false);

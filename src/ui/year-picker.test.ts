@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { freshDevice } from "../test-support";
+import { userEvent } from "vitest/browser";
+import { expectAccessible, freshDevice } from "../test-support";
 import type { YearPickerComponent } from "./year-picker";
 import "./year-picker";
 
@@ -42,6 +43,10 @@ describe("year-picker", () => {
   it.each([
     { props: { startYear: 2020, endYear: 2023, showBlank: false }, years: ["2020", "2021", "2022"] },
     { props: { startYear: 2020, endYear: 2020 }, years: ["---"] },
+    {
+      props: { startYear: 2020, endYear: 2023, showBlank: false, newestFirst: true },
+      years: ["2022", "2021", "2020"],
+    },
   ])("offers $years for $props", async ({ props, years }) => {
     expect(entries(await mount(props))).toEqual(years);
   });
@@ -52,11 +57,10 @@ describe("year-picker", () => {
     expect(select.selectedOptions[0].textContent).toBe("2029");
     const reported: unknown[] = [];
     el.addEventListener("valueChange", (e) => reported.push(e.detail));
-    select.value = "2027";
-    select.dispatchEvent(new Event("change"));
-    select.selectedIndex = 0;
-    select.dispatchEvent(new Event("change"));
+    await userEvent.selectOptions(select, "2027");
+    await userEvent.selectOptions(select, "---");
     expect(reported).toEqual(["2027", "-1"]);
     expect(el.querySelector("label")?.textContent).toBe("Anno ");
+    await expectAccessible(el);
   });
 });

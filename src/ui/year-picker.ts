@@ -7,6 +7,8 @@ import type { SelectOption } from "./ui-form-group";
 export class YearPickerComponent extends SelectPicker {
   @property({ type: Number }) startYear = new Date().getFullYear() - 5;
   @property({ type: Number }) endYear = new Date().getFullYear() + 5;
+  /** The latest year first, going back. */
+  @property({ type: Boolean }) newestFirst = false;
 
   /** Built once: a picker still shown when the year turns keeps its range. */
   loadOptions(): void {
@@ -14,7 +16,7 @@ export class YearPickerComponent extends SelectPicker {
     for (let year = Number(this.startYear); year < Number(this.endYear); year++) {
       options.push({ value: year, text: String(year) });
     }
-    this.options = options;
+    this.options = this.newestFirst ? options.reverse() : options;
   }
 }
 

@@ -220,6 +220,20 @@ export class MemoryShare implements ShareSheet {
     this.shared.push({ path, mimeType, chooserTitle });
     return this.completed ? "completed" : "cancelled";
   }
+  /** The groups of paths shared together, each with its chooser title. */
+  readonly sharedTogether: { paths: string[]; chooserTitle: string }[] = [];
+  /** Cleared for a device that shares one file at a time only. */
+  sharesSeveral = true;
+  async prepareFiles(paths: string[]): Promise<boolean> {
+    this.prepared.push(...paths);
+    return this.available && this.sharesSeveral;
+  }
+  async shareFiles(paths: string[], chooserTitle: string): Promise<ShareOutcome> {
+    if (!this.available || !this.sharesSeveral) return "unavailable";
+    if (this.failWith) throw new Error(this.failWith);
+    this.sharedTogether.push({ paths: [...paths], chooserTitle });
+    return this.completed ? "completed" : "cancelled";
+  }
 }
 
 export class MemoryDevice implements DeviceEvents {

@@ -113,6 +113,14 @@ export interface ShareSheet {
   /** Hands one saved file to the device's sharing, under the last component of its path. Rejects when
    *  the file cannot be read or the share sheet reports an error. */
   shareFile(path: string, mimeType: string, chooserTitle: string): Promise<ShareOutcome>;
+  /**
+   * Reads saved files ahead of sharing them together (as `prepare` does for one), and answers whether
+   * this device can hand all of them to one share. Rejects when a file cannot be read.
+   */
+  prepareFiles(paths: string[]): Promise<boolean>;
+  /** Hands several saved files to one share of the device, each under the last component of its path.
+   *  Rejects when a file cannot be read or the share sheet reports an error. */
+  shareFiles(paths: string[], chooserTitle: string): Promise<ShareOutcome>;
 }
 
 export interface DeviceEvents {

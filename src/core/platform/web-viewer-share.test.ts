@@ -223,3 +223,70 @@ describe("WebShareSheet", () => {
     );
   });
 });
+
+describe("WebShareSheet, several files together", () => {
+  const A = "mem:///downloads/5/bonusnido/2025/Bonus nido 2025-03 Giulia.pdf";
+  const B = "mem:///downloads/5/bonusnido/2025/Bonus nido 2025-03 Matteo.pdf";
+
+  function browser(canShare: (data: ShareData) => boolean) {
+    const calls: ShareData[] = [];
+    Object.defineProperty(navigator, "canShare", { configurable: true, value: canShare });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: async (data: ShareData) => {
+        calls.push(data);
+      },
+    });
+    return calls;
+  }
+
+  beforeEach(() => {
+    files.folder.files.set("5/bonusnido/2025/Bonus nido 2025-03 Giulia.pdf", new Uint8Array([1]));
+    files.folder.files.set("5/bonusnido/2025/Bonus nido 2025-03 Matteo.pdf", new Uint8Array([2]));
+  });
+
+  it("answers whether the browser takes the prepared files together, and then shares them in one go", async () => {
+    const asked: number[] = [];
+    const calls = browser((data) => {
+      asked.push(data.files?.length ?? 0);
+      return true;
+    });
+    const sheet = new WebShareSheet(files);
+    await expect(sheet.prepareFiles([A, B])).resolves.toBe(true);
+    const sharing = sheet.shareFiles([A, B], "Bonus nido 2025");
+    // Nothing awaited before the browser is asked: the tap still counts.
+    expect(calls).toHaveLength(1);
+    await expect(sharing).resolves.toBe("completed");
+    expect(asked).toEqual([2, 2]);
+    expect(calls[0].title).toBe("Bonus nido 2025");
+    const shared = calls[0].files ?? [];
+    expect(shared.map((f) => [f.name, f.type])).toEqual([
+      ["Bonus nido 2025-03 Giulia.pdf", "application/pdf"],
+      ["Bonus nido 2025-03 Matteo.pdf", "application/pdf"],
+    ]);
+    expect(new Uint8Array(await shared[1].arrayBuffer())).toEqual(new Uint8Array([2]));
+  });
+
+  it("reads the files when another group than the prepared one is shared", async () => {
+    const calls = browser(() => true);
+    const sheet = new WebShareSheet(files);
+    await sheet.prepareFiles([A]);
+    await expect(sheet.shareFiles([A, B], "t")).resolves.toBe("completed");
+    expect(calls[0].files?.map((f) => f.name)).toHaveLength(2);
+  });
+
+  it("answers false, and shares nothing, where the browser refuses several files", async () => {
+    const calls = browser((data) => (data.files?.length ?? 0) < 2);
+    const sheet = new WebShareSheet(files);
+    await expect(sheet.prepareFiles([A, B])).resolves.toBe(false);
+    await expect(sheet.shareFiles([A, B], "t")).resolves.toBe("unavailable");
+    expect(calls).toEqual([]);
+  });
+
+  it("fails to prepare a group with a file that is gone", async () => {
+    browser(() => true);
+    await expect(new WebShareSheet(files).prepareFiles([A, "mem:///downloads/sparita.pdf"])).rejects.toThrow(
+      "not found",
+    );
+  });
+});

@@ -73,6 +73,8 @@ export class WebViewer implements ExternalViewer {
  */
 export class WebShareSheet implements ShareSheet {
   private prepared = new Map<string, File>();
+  /** The files last read ahead of a share of several together. */
+  private batch: { paths: string[]; files: File[] } | null = null;
 
   constructor(private readonly files: FileSystem) {}
 
@@ -91,25 +93,46 @@ export class WebShareSheet implements ShareSheet {
   async shareFile(path: string, mimeType: string, chooserTitle: string): Promise<ShareOutcome> {
     // A prepared file goes to the share sheet with nothing awaited first: still within the tap.
     const file = this.prepared.get(path) ?? (await this.readFile(path, mimeType));
-    const data: ShareData = { files: [file], title: chooserTitle };
-    if (
-      typeof navigator.share !== "function" ||
-      typeof navigator.canShare !== "function" ||
-      !navigator.canShare({ files: [file] })
-    ) {
-      return "unavailable";
-    }
-    try {
-      await navigator.share(data);
-      return "completed";
-    } catch (e) {
-      if ((e as { name?: unknown } | null)?.name === "AbortError") return "cancelled";
-      throw e instanceof Error ? e : new Error(String(e));
-    }
+    return share([file], chooserTitle);
+  }
+
+  async prepareFiles(paths: string[]): Promise<boolean> {
+    this.batch = null;
+    const files = await Promise.all(paths.map((path) => this.readFile(path, "")));
+    this.batch = { paths: [...paths], files };
+    return canShare(files);
+  }
+
+  async shareFiles(paths: string[], chooserTitle: string): Promise<ShareOutcome> {
+    const batch = this.batch;
+    // The prepared group, when it is the one asked for, goes at once: still within the tap.
+    const same =
+      batch !== null && batch.paths.length === paths.length && batch.paths.every((p, i) => p === paths[i]);
+    const files = same ? batch.files : await Promise.all(paths.map((path) => this.readFile(path, "")));
+    return share(files, chooserTitle);
   }
 
   private async readFile(path: string, mimeType: string): Promise<File> {
     const bytes = await readSaved(this.files, path);
     return new File([bytes as BlobPart], lastComponent(path), { type: mimeType || contentTypeOf(path) });
+  }
+}
+
+function canShare(files: File[]): boolean {
+  return (
+    typeof navigator.share === "function" &&
+    typeof navigator.canShare === "function" &&
+    navigator.canShare({ files })
+  );
+}
+
+async function share(files: File[], chooserTitle: string): Promise<ShareOutcome> {
+  if (!canShare(files)) return "unavailable";
+  try {
+    await navigator.share({ files, title: chooserTitle });
+    return "completed";
+  } catch (e) {
+    if ((e as { name?: unknown } | null)?.name === "AbortError") return "cancelled";
+    throw e instanceof Error ? e : new Error(String(e));
   }
 }

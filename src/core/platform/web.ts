@@ -79,22 +79,25 @@ function filesOnFirstUse(): Pick<Platform, "files" | "viewer" | "share"> {
     });
     return loading;
   };
+  // Once the code is in, a call goes straight through: a tap that opens a page or a share sheet
+  // still counts as the user's.
+  const through = <P extends "files" | "viewer" | "share", M extends keyof Loaded[P]>(port: P, method: M) =>
+    ((...args: unknown[]) => {
+      const call = (l: Loaded) => (l[port][method] as (...a: unknown[]) => unknown).apply(l[port], args);
+      return loaded ? call(loaded) : load().then(call);
+    }) as Loaded[P][M];
   return {
     files: {
       available: privateFilesAvailable(),
-      openDownloadFolder: () => load().then((l) => l.files.openDownloadFolder()),
-      displayUrl: (path) => load().then((l) => l.files.displayUrl(path)),
+      openDownloadFolder: through("files", "openDownloadFolder"),
+      displayUrl: through("files", "displayUrl"),
     },
-    viewer: {
-      open: (path, mimeType) =>
-        loaded ? loaded.viewer.open(path, mimeType) : load().then((l) => l.viewer.open(path, mimeType)),
-    },
+    viewer: { open: through("viewer", "open") },
     share: {
-      prepare: (path, mimeType) => load().then((l) => l.share.prepare(path, mimeType)),
-      shareFile: (path, mimeType, title) =>
-        loaded
-          ? loaded.share.shareFile(path, mimeType, title)
-          : load().then((l) => l.share.shareFile(path, mimeType, title)),
+      prepare: through("share", "prepare"),
+      shareFile: through("share", "shareFile"),
+      prepareFiles: through("share", "prepareFiles"),
+      shareFiles: through("share", "shareFiles"),
     },
   };
 }

@@ -1,0 +1,90 @@
+// The nursery bonus pack's access to the back-end and the device, for the signed-in member: the
+// requests the monthly fees already make, and the invoices' copies where the detail keeps them.
+import { AppService } from "../app/app.service";
+import { CopyIndex } from "../app/copy-index";
+import { copyPath, recordFolder } from "../app/document-copies";
+import { UtilsService } from "../app/utils.service";
+import { CLIENT_ERROR } from "../backend/base-rest.service";
+import type { AssociatoData } from "../backend/records/associato";
+import { BaseRequest } from "../backend/records/base-request";
+import { DocumentIndexRequest, type QuotaMensile } from "../backend/records/documents";
+import { QuotaMensileService } from "../backend/services/quota-mensile.service";
+import { inject } from "../core/inject";
+import type { BonusSource } from "./bonus-nido";
+import { savedCopyOf } from "./saved-copy";
+
+const FAMILY = "quotamensile";
+const NO_FOLDER = "Utente non identificato: il documento non ha dove essere salvato";
+
+/** What the pack needs of the screen it runs on. */
+export interface BonusHost {
+  readonly user: AssociatoData | null;
+  /** Downloads with the member's token (the screen's own download). */
+  executeDownload(
+    fileName: string,
+    url: string,
+    success: (path: string) => void,
+    failure: (reason: string) => void,
+  ): void;
+}
+
+/** A back-end operation as a promise; a failure rejects with its text. The services check the shape. */
+function asked<T>(call: (ok: (data: T) => void, ko: (error?: string) => void) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) =>
+    call(resolve, (error) => reject(new Error(error || CLIENT_ERROR))),
+  );
+}
+
+export function bonusSource(host: BonusHost): BonusSource {
+  const service = inject(QuotaMensileService);
+  const downloads = () => inject(AppService).downloads();
+  const memberId = () => host.user?.id;
+  return {
+    // The year with the blank month and the panel's sort, as the filter panel sends a year.
+    index: (anno) => {
+      const request = new DocumentIndexRequest(host.user?.token ?? null);
+      request.anno = anno;
+      request.mese = "-1";
+      request.orderBy = "anno";
+      request.orderByVs = "asc";
+      return asked<QuotaMensile[]>((ok, ko) => service.index(request, ok, ko));
+    },
+    view: (id) => {
+      const request = new BaseRequest();
+      request.id = String(id);
+      request.token = host.user?.token ?? null;
+      return asked<QuotaMensile>((ok, ko) => service.view(request, ok, ko));
+    },
+    invoice: (record) => invoiceCopy(host, record),
+    read: async (path) => (await downloads()).read(path),
+    save: async (anno, name, body) => {
+      const folder = recordFolder(memberId(), "bonusnido", anno);
+      if (folder === null) throw new Error(NO_FOLDER);
+      return (await (await downloads()).save(folder + name, body)).path;
+    },
+  };
+}
+
+/** The copy the detail keeps of a record's invoice: used when it is there, downloaded otherwise. */
+async function invoiceCopy(host: BonusHost, record: QuotaMensile): Promise<string> {
+  const copy = copyPath(host.user?.id, FAMILY, record.id, String(record.invio_fattura_file));
+  if (copy === null) throw new Error(NO_FOLDER);
+  const local = await new Promise<string | null>((done) => inject(AppService).localPath(copy, done));
+  const exists =
+    local !== null && (await new Promise<boolean>((done) => inject(UtilsService).fileExists(local, done)));
+  let path = local;
+  if (!exists || path === null) {
+    const url = record.invio_fattura_fileURL;
+    if (typeof url !== "string" || url === "") throw new Error("Indirizzo del documento assente");
+    path = await new Promise<string>((resolve, reject) =>
+      host.executeDownload(copy, url, resolve, (reason) => reject(new Error(readable(reason)))),
+    );
+  }
+  await inject(CopyIndex).note(host.user?.id, savedCopyOf(FAMILY, record, path));
+  return path;
+}
+
+/** A download's reason as a parent reads it: the archive's "not found" said in words. */
+function readable(reason: string): string {
+  return /\b404$/.test(reason) ? "Fattura non trovata nell'archivio (errore 404)" : reason;
+}
