@@ -199,11 +199,13 @@ describe("a phone set to dark", () => {
   it("gets the static login dark from its first frame, before the app's script has run", async () => {
     const p = await phone();
     await p.page.emulateMedia({ colorScheme: "dark" });
-    // The colour mode of every frame before it is painted, from the page's first byte.
+    // The colour mode of every frame that draws any of the page, before it is painted, from the page's
+    // first byte (before the page's body the browser draws its own canvas, dark by the page's
+    // color-scheme).
     await p.page.addInitScript(`
       window.frameModes = [];
       const note = () => {
-        window.frameModes.push(document.documentElement.getAttribute("data-bs-theme"));
+        if (document.body) window.frameModes.push(document.documentElement.getAttribute("data-bs-theme"));
         if (!document.querySelector("app-root")) requestAnimationFrame(note);
       };
       requestAnimationFrame(note);

@@ -171,6 +171,4 @@ it("runs from its own source text, as index.html holds it", () => {
   new Function(source)();
   listening.abort();
   expect(painted()).toEqual(["app-painted-launch"]);
-  // The phone's colour setting is followed before the copy is painted.
-  expect(document.documentElement.getAttribute("data-bs-theme")).toMatch(/^(light|dark)$/);
 });

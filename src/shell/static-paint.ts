@@ -60,9 +60,16 @@ export function firstScreenSource(app: string): string {
     storeReading: EARLY_READING,
   };
   const read = `() => (${readStore.toString()})(${JSON.stringify(STORE_DATABASE)})`;
-  // The colours first: the copy it paints is in the phone's light or dark from its first frame.
-  return `(${followColorScheme.toString()})();
-(${firstScreenScript.toString()})(${JSON.stringify(options)}, ${read});`;
+  return `(${firstScreenScript.toString()})(${JSON.stringify(options)}, ${read});`;
+}
+
+/**
+ * The page's colour script, as index.html holds it: a classic script at the top of the page, run while
+ * the page is read, so that even a frame the browser paints before the first script has run is in the
+ * phone's light or dark.
+ */
+export function colorModeSource(): string {
+  return `(${followColorScheme.toString()})();`;
 }
 
 /** HTML's own white space: a run of it draws as one space in the app's text (never a no-break space). */
