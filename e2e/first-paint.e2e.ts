@@ -194,3 +194,40 @@ describe("a wrong launch hint costs one redraw", () => {
     await p.context.close();
   });
 });
+
+describe("a phone set to dark", () => {
+  it("gets the static login dark from its first frame, before the app's script has run", async () => {
+    const p = await phone();
+    await p.page.emulateMedia({ colorScheme: "dark" });
+    // The colour mode of every frame that draws any of the page, before it is painted, from the page's
+    // first byte (before the page's body the browser draws its own canvas, dark by the page's
+    // color-scheme).
+    await p.page.addInitScript(`
+      window.frameModes = [];
+      const note = () => {
+        if (document.body) window.frameModes.push(document.documentElement.getAttribute("data-bs-theme"));
+        if (!document.querySelector("app-root")) requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    `);
+    await holdApp(p);
+    await p.page.goto(app.url, { waitUntil: "commit" });
+    const entra = staticLogin(p.page).getByRole("button", { name: "Entra" });
+    await entra.waitFor();
+    const cardColour = () =>
+      p.page.evaluate(
+        `getComputedStyle(document.querySelector('[data-first-paint="login"] .card')).backgroundColor`,
+      );
+    expect(await cardColour()).toBe("rgb(33, 37, 41)");
+    const modes = (await p.page.evaluate("window.frameModes")) as (string | null)[];
+    expect(modes.length).toBeGreaterThan(0);
+    expect(new Set(modes)).toEqual(new Set(["dark"]));
+    // The phone turns light while the app's script is still on its way: the page follows.
+    await p.page.emulateMedia({ colorScheme: "light" });
+    await expect.poll(cardColour).toBe("rgb(255, 255, 255)");
+    p.release();
+    await appReady(p.page);
+    expect(await p.page.evaluate(`document.documentElement.getAttribute("data-bs-theme")`)).toBe("light");
+    await p.context.close();
+  });
+});

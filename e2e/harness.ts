@@ -83,15 +83,58 @@ export async function setGeocodingKey(context: BrowserContext): Promise<void> {
   );
 }
 
-/** Fails on serious or critical accessibility violations of the screen as it is now. */
-export async function expectAccessible(page: Page): Promise<void> {
+export type ColorScheme = "light" | "dark";
+
+/**
+ * Runs `look` with the phone set to `scheme`, once the app follows it (Bootstrap's colour mode on the
+ * page) and the colours have finished changing; then sets the phone back as it was.
+ */
+export async function inColorScheme<T>(page: Page, scheme: ColorScheme, look: () => Promise<T>): Promise<T> {
+  const before: ColorScheme = (await page.evaluate(`matchMedia("(prefers-color-scheme: dark)").matches`))
+    ? "dark"
+    : "light";
+  const follow = async (to: ColorScheme) => {
+    await page.emulateMedia({ colorScheme: to });
+    await expect.poll(() => page.evaluate(`document.documentElement.getAttribute("data-bs-theme")`)).toBe(to);
+    // Buttons fade from one colour to the next; a colour read halfway is neither mode's.
+    await page.evaluate(`Promise.all(document.getAnimations()
+      .filter((a) => a instanceof CSSTransition).map((a) => a.finished.catch(() => undefined)))`);
+  };
+  await follow(scheme);
+  try {
+    return await look();
+  } finally {
+    await follow(before);
+  }
+}
+
+/** The serious or critical accessibility violations of the screen as it is now (only `rules`, when given). */
+export async function accessibilityViolations(page: Page, rules?: string[]): Promise<string[]> {
+  const only = rules
+    ? `{ type: "rule", values: ${JSON.stringify(rules)} }`
+    : `{ type: "tag", values: ["wcag2a", "wcag2aa", "wcag21aa", "wcag22aa"] }`;
   // A string, not a function: the page runs it as it is (and CSP does not apply to evaluation).
-  const violations = (await page.evaluate(`${axeSource};
-    axe.run(document, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21aa", "wcag22aa"] } })
+  return (await page.evaluate(`${axeSource};
+    axe.run(document, { runOnly: ${only} })
       .then((r) => r.violations
         .filter((v) => v.impact === "serious" || v.impact === "critical")
         .map((v) => v.id + ": " + v.nodes.map((n) => n.target.join(" ")).join(", ")))`)) as string[];
-  expect(violations).toEqual([]);
+}
+
+/** The rules whose outcome depends on the colours: all that changes between light and dark. */
+export const COLOUR_RULES = ["color-contrast", "link-in-text-block"];
+
+/**
+ * Fails on serious or critical accessibility violations of the screen as it is now, and on texts too
+ * faint to read on the phone set to the other colour scheme.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const dark = (await page.evaluate(`matchMedia("(prefers-color-scheme: dark)").matches`)) as boolean;
+  const other: ColorScheme = dark ? "light" : "dark";
+  const found = (await accessibilityViolations(page)).map((v) => `${dark ? "dark" : "light"}: ${v}`);
+  const inOther = await inColorScheme(page, other, () => accessibilityViolations(page, COLOUR_RULES));
+  found.push(...inOther.map((v) => `${other}: ${v}`));
+  expect(found).toEqual([]);
 }
 
 /** Signs in through the login form as a person would. */

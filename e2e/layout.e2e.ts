@@ -2,11 +2,21 @@ import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
-import { type App, expectAccessible, openPhone, signIn, startApp } from "./harness";
+import {
+  type App,
+  accessibilityViolations,
+  COLOUR_RULES,
+  expectAccessible,
+  inColorScheme,
+  openPhone,
+  signIn,
+  startApp,
+} from "./harness";
 
 // Every screen on the smallest phone in use, upright and turned: nothing may stick out of its box or
-// off the screen, every table fits its card, and every control can be reached and tapped. Each screen
-// is also photographed (test-results/layout/), for a person to look at.
+// off the screen, every table fits its card, and every control can be reached and tapped; and every
+// text of it is readable on a phone set to light and to dark. Each screen is also photographed
+// (test-results/layout/), for a person to look at.
 
 let app: App;
 beforeAll(async () => {
@@ -18,6 +28,7 @@ const SIZES = [
   { width: 320, height: 568 },
   { width: 568, height: 320 },
 ] as const;
+const PHONE = { width: 390, height: 844 };
 const SHOTS = new URL("../test-results/layout/", import.meta.url).pathname;
 mkdirSync(SHOTS, { recursive: true });
 
@@ -126,6 +137,17 @@ async function look(page: Page, name: string, { menu = false } = {}): Promise<st
       ...((await page.evaluate(SPLIT_WORDS)) as string[]),
     ])
       faults.push(`${name} at ${size.width}x${size.height}: ${fault}`);
+  }
+  // The phone's light and dark settings: axe reads every text's contrast in both, and the dark screen
+  // is photographed at a common phone's size.
+  await page.setViewportSize(PHONE);
+  for (const scheme of ["light", "dark"] as const) {
+    const contrast = await inColorScheme(page, scheme, async () => {
+      if (scheme === "dark")
+        await page.screenshot({ path: `${SHOTS}${name}-dark-${PHONE.width}x${PHONE.height}.png` });
+      return accessibilityViolations(page, COLOUR_RULES);
+    });
+    for (const fault of contrast) faults.push(`${name} in ${scheme}: ${fault}`);
   }
   await page.setViewportSize(SIZES[0]);
   return faults;
@@ -352,5 +374,35 @@ describe("every screen at 320 px and turned", () => {
     await context.close();
 
     expect(faults).toEqual([]);
+  });
+});
+
+describe("the phone's light and dark settings", () => {
+  const rgb = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+    return `rgb(${r}, ${g}, ${b})`;
+  };
+
+  it("the browser's bar takes the top bar's colour in each; the manifest holds the light one", async () => {
+    const { page, context } = await openPhone(app);
+    await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
+    await page.locator("app-associato-home .card-header").waitFor();
+    const colours: Record<string, string> = {};
+    for (const scheme of ["light", "dark"] as const) {
+      const [bar, metas] = (await inColorScheme(page, scheme, () =>
+        page.evaluate(`[
+          getComputedStyle(document.querySelector(".app-topbar")).backgroundColor,
+          [...document.querySelectorAll('meta[name="theme-color"]')]
+            .filter((m) => matchMedia(m.media).matches).map((m) => m.content),
+        ]`),
+      )) as [string, string[]];
+      expect(metas).toHaveLength(1);
+      expect(bar).toBe(rgb(metas[0]));
+      colours[scheme] = metas[0];
+    }
+    expect(colours.dark).not.toBe(colours.light);
+    const manifest = await (await page.request.get(`${app.url}/manifest.webmanifest`)).json();
+    expect(manifest.theme_color).toBe(colours.light);
+    await context.close();
   });
 });

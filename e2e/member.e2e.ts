@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import ICAL from "ical.js";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
@@ -239,6 +241,58 @@ describe("consultation", () => {
     expect(await page.evaluate("document.activeElement.textContent.trim()")).toBe("Sì, annulla");
     await page.keyboard.press("Enter");
     await homeCard(page).waitFor();
+    await tile(page, "Richiedi consulenza pedagogica").waitFor();
+    await context.close();
+  });
+
+  it("puts the booked appointment in the phone's calendar: the viewer is handed its iCalendar file", async () => {
+    const { page, context } = await parentOnHome();
+    // What the viewer is handed, kept for a look: the page's policy lets nothing fetch a blob address.
+    await page.evaluate(`{
+      const make = URL.createObjectURL.bind(URL);
+      window.handedToViewer = [];
+      URL.createObjectURL = (blob) => { window.handedToViewer.push(blob); return make(blob); };
+    }`);
+    let booked: { id: number; data_appuntamento: string } | null = null;
+    page.on("response", async (r) => {
+      if (r.url().endsWith("/api/consulenzapedagogicaappuntamento/add")) booked = (await r.json()).data;
+    });
+    await tile(page, "Richiedi consulenza pedagogica").click();
+    await page.getByRole("button", { name: "Conferma appuntamento" }).click();
+    const add = page.getByRole("button", { name: "Aggiungi al calendario" });
+    await add.waitFor();
+    await expectAccessible(page);
+    // A browser page cannot show a calendar file: the browser's viewer hands it on as a download under
+    // its own name, which the phone offers to its calendar, and opens no page.
+    const pages: Page[] = [];
+    context.on("page", (p) => pages.push(p));
+    const [download] = await Promise.all([page.waitForEvent("download"), add.click()]);
+    expect(download.suggestedFilename()).toBe("consulenza-pedagogica.ics");
+    const handed = (await page.evaluate(`(async () => {
+      const blob = window.handedToViewer.at(-1);
+      return { type: blob.type, text: await blob.text() };
+    })()`)) as { type: string; text: string };
+    expect(handed.type).toBe("text/calendar");
+    expect(handed.text).toBe(readFileSync(await download.path(), "utf8"));
+    expect(pages).toEqual([]);
+    const vevent = new ICAL.Component(ICAL.parse(handed.text)).getFirstSubcomponent("vevent");
+    if (!vevent || !booked) throw new Error("no event, or no booking seen");
+    const event = new ICAL.Event(vevent);
+    const { id, data_appuntamento } = booked as { id: number; data_appuntamento: string };
+    expect(event.summary).toBe("Consulenza pedagogica telefonica");
+    expect(event.startDate.zone?.tzid).toBe("UTC");
+    expect(event.startDate.toJSDate().getTime()).toBe(new Date(data_appuntamento).getTime());
+    expect(event.endDate.toJSDate().getTime() - event.startDate.toJSDate().getTime()).toBe(30 * 60_000);
+    expect(event.uid).toBe(`consulenza-pedagogica-${id}@127.0.0.1`);
+    expect(event.description).toBe("Struttura: Nido d'infanzia Il Girasole");
+    const trigger = vevent.getFirstSubcomponent("valarm")?.getFirstPropertyValue("trigger") as ICAL.Duration;
+    expect(trigger.toSeconds()).toBe(-3600);
+    // The cancellation still asks first, beside the new button.
+    await page.getByRole("button", { name: "Annulla appuntamento" }).click();
+    await page
+      .getByRole("dialog", { name: "Vuoi annullare l'appuntamento?" })
+      .getByRole("button", { name: "Sì, annulla" })
+      .click();
     await tile(page, "Richiedi consulenza pedagogica").waitFor();
     await context.close();
   });

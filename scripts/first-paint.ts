@@ -10,6 +10,7 @@ const GLOBAL = "tavorinFirstPaint";
 interface Renderer {
   drawFirstScreen(view: "login" | "launch"): Promise<string>;
   firstScreenSource(app: string): string;
+  colorModeSource(): string;
 }
 
 /** Style sheets are the page's business, not the drawing's: the renderer imports none of them. */
@@ -66,12 +67,21 @@ async function drawCopies(code: string): Promise<string> {
   return copies.join("\n");
 }
 
+/** A script of the page, minified as the app's own are. */
+async function minified(name: string, source: string): Promise<string> {
+  const { code: script, errors } = await minify(name, source, { compress: true, mangle: true });
+  if (errors.length) throw new Error(`first paint: ${name} does not minify: ${errors[0].message}`);
+  return script.trim();
+}
+
 /** The page's first script, which starts the app's script at `app`, minified. */
 async function firstScript(code: string, app: string): Promise<string> {
-  const source = await draw(code, (r) => r.firstScreenSource(app));
-  const { code: script, errors } = await minify("first-screen.js", source, { compress: true, mangle: true });
-  if (errors.length) throw new Error(`first paint: the first script does not minify: ${errors[0].message}`);
-  return script.trim();
+  return minified("first-screen.js", await draw(code, (r) => r.firstScreenSource(app)));
+}
+
+/** The page's colour script, which sets the phone's light or dark, minified. */
+async function colourScript(code: string): Promise<string> {
+  return minified("color-mode.js", await draw(code, (r) => r.colorModeSource()));
 }
 
 /**
@@ -93,14 +103,14 @@ function rawText(text: string, tag: "script" | "style"): string {
 }
 
 /**
- * Writes the static first paint into the built index.html: the first sheet inline in place of its link
- * (its file leaves the build), the page's first script after it, and the static copies of the root as
- * the body. The browser paints the first screen from the page alone; the app's script takes over when
- * it has run.
+ * Writes the static first paint into the built index.html: the colour script, then the first sheet
+ * inline in place of its link (its file leaves the build), the page's first script after it, and the
+ * static copies of the root as the body. The browser paints the first screen from the page alone; the
+ * app's script takes over when it has run.
  */
 export function inlineFirstPaint(
   html: string,
-  paint: { markup: string; script: string },
+  paint: { markup: string; script: string; colours: string },
   bundle: Rollup.OutputBundle,
 ): string {
   const link = /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/.exec(html);
@@ -108,7 +118,11 @@ export function inlineFirstPaint(
   if (!link || sheet?.type !== "asset") throw new Error("first paint: the first style sheet was not found");
   delete bundle[link[1]];
   const css = typeof sheet.source === "string" ? sheet.source : new TextDecoder().decode(sheet.source);
-  const head = `<style>${rawText(css.trim(), "style")}</style>\n    <script type="module">${rawText(paint.script, "script")}</script>`;
+  const head = [
+    `<script>${rawText(paint.colours, "script")}</script>`,
+    `<style>${rawText(css.trim(), "style")}</style>`,
+    `<script type="module">${rawText(paint.script, "script")}</script>`,
+  ].join("\n    ");
   if (!html.includes("<body></body>")) throw new Error("first paint: index.html's body is not empty");
   return html.replace(link[0], () => head).replace("<body></body>", () => `<body>\n${paint.markup}\n</body>`);
 }
@@ -137,7 +151,8 @@ export function firstPaint(): Plugin {
         if (!renderer || !copies || !ctx.bundle || ctx.path !== "/index.html") return html;
         const deferred = deferEntryScript(html);
         const script = await firstScript(await renderer, deferred.app);
-        return inlineFirstPaint(deferred.html, { markup: await copies, script }, ctx.bundle);
+        const colours = await colourScript(await renderer);
+        return inlineFirstPaint(deferred.html, { markup: await copies, script, colours }, ctx.bundle);
       },
     },
   };

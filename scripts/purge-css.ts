@@ -17,8 +17,9 @@ export function classCandidates(source: string): string[] {
 const SHOWING = ["show", "fade", "showing", "hide"];
 const LATER = [/^is-(in)?valid$/, "blink", /^col-/];
 // Named by the field group the first screen carries, but drawn only on later screens: the marks of a
-// failed check, its text under the field, the switch row.
-const NEVER_FIRST = [/^is-(in)?valid$/, "invalid-feedback", "app-switch"];
+// failed check, its text under the field, the switch row, the drop-downs and switches (with their
+// looks in the dark).
+const NEVER_FIRST = [/^is-(in)?valid$/, "invalid-feedback", "app-switch", /^form-(select|switch|check)/];
 
 function purger(content: string[], later = true): Plugin {
   return purgeCss({

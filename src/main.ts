@@ -1,5 +1,6 @@
 import "./styles/app.css";
 import { AppService } from "./app/app.service";
+import { followColorScheme } from "./core/color-mode";
 import { inject } from "./core/inject";
 import { setPlatform } from "./core/platform";
 import { createWebPlatform } from "./core/platform/web";
@@ -31,6 +32,9 @@ async function boot(): Promise<void> {
   await takeOver(document.createElement("app-root"));
 }
 
+// The page's first script follows the phone's colour setting in a build; a page served while
+// developing has no such script.
+followColorScheme();
 boot();
 
 // The app shell is kept by a service worker, so the installed app opens without a connection. A new

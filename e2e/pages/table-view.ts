@@ -1,6 +1,7 @@
 // A long list in the app's table view, as the document lists draw it, for the journey to scroll and tap.
 import "../../src/styles/app.css";
 import { html } from "lit";
+import { followColorScheme } from "../../src/core/color-mode";
 import { formatCurrency, yMDateFormat } from "../../src/core/formats";
 import type { TableViewComponent } from "../../src/ui/table-view";
 import "../../src/ui/table-view";
@@ -13,6 +14,9 @@ interface Fee {
 
 /** The row whose child's name is much longer than the others', far down the list. */
 const LONG_NAME_ROW = 700;
+
+// As the app does: the list is also read on a phone set to dark.
+followColorScheme();
 
 const count = Number(new URLSearchParams(location.search).get("rows") ?? 1000);
 const fees: Fee[] = Array.from({ length: count }, (_, i) => ({

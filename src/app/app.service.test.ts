@@ -240,6 +240,38 @@ describe("downloadResource", () => {
   });
 });
 
+describe("a file the app made, saved", () => {
+  const save = async (name: string, text: string) => {
+    const downloads = await app.downloads();
+    return downloads.save(name, new TextEncoder().encode(text));
+  };
+
+  it("saves what the app made under its relative name, as a download is saved", async () => {
+    device.files.folder.files.set("5/consulenza/appuntamento.ics", new Uint8Array([9]));
+    expect(await save("5/consulenza/appuntamento.ics", "BEGIN:VCALENDAR")).toEqual({
+      name: "appuntamento.ics",
+      path: "mem:///downloads/5/consulenza/appuntamento.ics",
+    });
+    expect([...device.files.folder.files.keys()]).toEqual(["5/consulenza/appuntamento.ics"]);
+    expect(new TextDecoder().decode(device.files.folder.files.get("5/consulenza/appuntamento.ics"))).toBe(
+      "BEGIN:VCALENDAR",
+    );
+  });
+
+  it("after removeUser, saves into the emptied folder; refuses a name that is no safe relative path", async () => {
+    device.files.folder.files.set("vecchio.ics", new Uint8Array([1]));
+    const slowClear = later<void>();
+    const clear = device.files.folder.clear.bind(device.files.folder);
+    device.files.folder.clear = () => slowClear.reply().then(clear);
+    app.removeUser();
+    const saved = save("5/nuovo.ics", "x");
+    slowClear.release();
+    await saved;
+    expect([...device.files.folder.files.keys()]).toEqual(["5/nuovo.ics"]);
+    await expect(save("../fuori.ics", "x")).rejects.toThrow("Nome del file non valido: ../fuori.ics");
+  });
+});
+
 describe("fileExists", () => {
   it.each([
     ["mem:///downloads/fattura.pdf", true],

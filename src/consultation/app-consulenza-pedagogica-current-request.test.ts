@@ -14,7 +14,10 @@ let alerts: string[];
 
 beforeEach(() => {
   document.body.innerHTML = "";
-  device = freshDevice({ user: { id: 7, token: "tok-7" }, consulenza_pedagogica: { id: 4 } });
+  device = freshDevice({
+    user: { id: 7, token: "tok-7", struttura: { id: 101, nome: "Nido d'infanzia Il Girasole" } },
+    consulenza_pedagogica: { id: 4 },
+  });
   navigations = recordNavigations();
   alerts = [];
   inject(AppService).onAlert.listen((a) => alerts.push(a));
@@ -137,5 +140,67 @@ describe("no appointment and the cancellation", () => {
     await screen.updateComplete;
     expect(rows(screen)).toEqual(["Giorno 3 Gen 2030", "Orario 10:30"]);
     expect(navigations).toEqual([]);
+  });
+});
+
+describe("Aggiungi al calendario", () => {
+  const CALENDAR = "7/consulenza/consulenza-pedagogica.ics";
+  const calendarButton = (screen: Element) =>
+    [...screen.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Aggiungi al calendario");
+  const saved = () => new TextDecoder().decode(device.files.folder.files.get(CALENDAR));
+
+  it("opens the appointment's calendar file, kept in the member's folder, as text/calendar", async () => {
+    device.http.on(VIEW, ok({ id: 4, data_appuntamento: "2030-01-03 10:00:00" }));
+    const screen = await open();
+    await vi.waitFor(() => expect(device.files.folder.files.has(CALENDAR)).toBe(true));
+    calendarButton(screen)?.click();
+    await vi.waitFor(() => expect(device.viewer.opened).toHaveLength(1));
+    expect(device.viewer.opened).toEqual([
+      { path: `mem:///downloads/${CALENDAR}`, mimeType: "text/calendar" },
+    ]);
+    const lines = saved().split("\r\n");
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        "UID:consulenza-pedagogica-4@api.test",
+        "DTSTART:20300103T090000Z",
+        "DTEND:20300103T093000Z",
+        "SUMMARY:Consulenza pedagogica telefonica",
+        "DESCRIPTION:Struttura: Nido d'infanzia Il Girasole",
+        "TRIGGER:-PT1H",
+      ]),
+    );
+    // Taps close together open it once; a tap later on opens it again.
+    calendarButton(screen)?.click();
+    await Promise.resolve();
+    expect(device.viewer.opened).toHaveLength(1);
+  });
+
+  it.each([
+    ["a time that cannot be read", () => device.http.on(VIEW, ok({ id: 4, data_appuntamento: "giovedì" }))],
+    ["a failed load", () => device.http.on(VIEW, refused("Servizio non disponibile", "SRV0001"))],
+    [
+      "a device without a download folder",
+      () => {
+        device.files.available = false;
+        device.http.on(VIEW, ok({ id: 4, data_appuntamento: "2030-01-03 10:00:00" }));
+      },
+    ],
+  ])("is not offered after %s", async (_case, arrange) => {
+    arrange();
+    const screen = await open();
+    expect(calendarButton(screen)).toBeUndefined();
+    expect(screen.querySelector(".card-footer button")?.textContent).toBe("Annulla appuntamento");
+  });
+
+  it.each([
+    ["the file cannot be written", () => (device.files.folder.failWrite = "disco pieno")],
+    ["the viewer cannot open it", () => (device.viewer.failWith = "Impossibile aprire una nuova pagina")],
+  ])("says so when %s", async (_case, arrange) => {
+    arrange();
+    device.http.on(VIEW, ok({ id: 4, data_appuntamento: "2030-01-03 10:00:00" }));
+    const screen = await open();
+    calendarButton(screen)?.click();
+    await vi.waitFor(() => expect(alerts).toEqual(["Impossibile aggiungere l'appuntamento al calendario"]));
+    expect(device.viewer.opened).toEqual([]);
   });
 });

@@ -1,19 +1,41 @@
+import calendarPlus from "@fortawesome/fontawesome-free/svgs/solid/calendar-plus.svg?icon";
 import { html, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
+import { memberFolder } from "../app/document-copies";
 import { UtilsService } from "../app/utils.service";
 import { BaseRequest } from "../backend/records/base-request";
 import { ConsulenzaPedagogicaAppuntamento } from "../backend/records/consulenza";
 import { ConsulenzaPedagogicaService } from "../backend/services/consulenza-pedagogica.service";
 import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
+import { platform } from "../core/platform";
+import { settings } from "../core/settings";
+import { TAP_SEQUENCE_GAP_MS } from "../ui/file-view";
+import { registerIcons } from "../ui/icons";
 import { ModalController, modalPanel } from "../ui/modal";
 import { ScreenComponent } from "../ui/screen";
-import { appointmentTime } from "./appointment-time";
+import { appointmentCalendar, appointmentUid } from "./appointment-calendar";
+import { appointmentTime, appointmentTimeInItaly } from "./appointment-time";
 import "../ui/label-and-value";
+import "../ui/ui-button";
 import "../ui/ui-card";
+
+registerIcons({ "calendar-plus": calendarPlus });
 
 /** The back-end's answer for a member who has no appointment. */
 const NO_APPOINTMENT = "CPA0001";
+/** The appointment's calendar file, in the member's own folder (emptied when the member signs out). */
+const CALENDAR_FILE = "consulenza/consulenza-pedagogica.ics";
+const CALENDAR_TYPE = "text/calendar";
+
+/** The host that names the association's back-end: the events of its appointments are its own. */
+function backendHost(): string {
+  try {
+    return new URL(settings().apiBaseUrl).hostname || "tavorin";
+  } catch {
+    return "tavorin";
+  }
+}
 
 /** The day and time the back-end assigned, always as the back-end has it now; cancels the appointment. */
 @customElement("app-consulenza-pedagogica-current-request")
@@ -30,6 +52,12 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends ScreenComponent
     onEscape: () => this.closeQuestion(),
     initialFocus: ".app-keep-appointment",
   });
+  /** The device path of the appointment's calendar file, being written; null when it can have none. */
+  private calendarFile: Promise<string> | null = null;
+  private readonly calendarButton = new CallbackButton(null, () => void this.onAddToCalendar());
+  /** When the last tap on "Aggiungi al calendario" came, and whether the viewer has yet to answer. */
+  private lastCalendarTap = Number.NEGATIVE_INFINITY;
+  private openingCalendar = false;
 
   protected override onCreated(): void {
     this.consulenzaRequest.token = this.user?.token ?? null;
@@ -45,6 +73,53 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends ScreenComponent
     const time = appointmentTime(this.model.data_appuntamento);
     this.model.giorno_appuntamento = time === null ? null : this.utilsService.timestampToHuman(time);
     this.model.ora_appuntamento = time === null ? null : this.utilsService.timestampToHumanTime(time);
+    this.prepareCalendar();
+  }
+
+  /**
+   * Writes the calendar file as soon as the appointment is known, so that a tap opens it at once: a
+   * browser opens a page (a phone its calendar) only within the tap that asks for it.
+   */
+  private prepareCalendar(): void {
+    const start = appointmentTimeInItaly(this.model.data_appuntamento);
+    const folder = memberFolder(this.user?.id);
+    this.calendarFile = null;
+    if (start === null || folder === null || !platform().files.available) return;
+    const text = appointmentCalendar({
+      start,
+      uid: appointmentUid(this.model.id, this.user?.id, start, backendHost()),
+      facility: this.user?.struttura?.nome ?? null,
+      stamp: Date.now(),
+    });
+    const bytes = new TextEncoder().encode(text);
+    const file = this.appService
+      .downloads()
+      .then((downloads) => downloads.save(folder + CALENDAR_FILE, bytes))
+      .then((saved) => saved.path);
+    file.catch((e: unknown) =>
+      console.log("File del calendario non salvato:", e instanceof Error ? e.message : String(e)),
+    );
+    this.calendarFile = file;
+  }
+
+  /**
+   * Opens the calendar file in the external viewer, which offers the phone's calendar. Taps that follow
+   * one another closely open it once.
+   */
+  async onAddToCalendar(): Promise<void> {
+    const file = this.calendarFile;
+    const now = Date.now();
+    const sameSequence = this.openingCalendar || now - this.lastCalendarTap < TAP_SEQUENCE_GAP_MS;
+    this.lastCalendarTap = now;
+    if (!file || sameSequence) return;
+    this.openingCalendar = true;
+    try {
+      await platform().viewer.open(await file, CALENDAR_TYPE);
+    } catch {
+      this.ui(() => this.showSnack("Impossibile aggiungere l'appuntamento al calendario"));
+    } finally {
+      this.openingCalendar = false;
+    }
   }
 
   callbacks(): CallbackButton[] {
@@ -100,7 +175,18 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends ScreenComponent
       .target=${this}
       .callbacks=${this.callbacks()}
       .body=${html`<label-and-value .label=${"Giorno"} .value=${this.model.giorno_appuntamento}></label-and-value>
-        <label-and-value .label=${"Orario"} .value=${this.model.ora_appuntamento}></label-and-value>`}
+        <label-and-value .label=${"Orario"} .value=${this.model.ora_appuntamento}></label-and-value>
+        ${
+          this.calendarFile
+            ? html`<ui-button
+                class="d-block mt-3"
+                className="btn btn-primary"
+                icon="calendar-plus"
+                text="Aggiungi al calendario"
+                .callback=${this.calendarButton}
+              ></ui-button>`
+            : nothing
+        }`}
     ></ui-card>
     ${this.askingToDelete ? this.questionPanel() : nothing}`;
   }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { appointmentTime } from "./appointment-time";
+import { describe, expect, it, vi } from "vitest";
+import { appointmentTime, appointmentTimeInItaly } from "./appointment-time";
 
 describe("appointmentTime", () => {
   const local = new Date(2030, 0, 3, 10, 30).getTime();
@@ -29,5 +29,42 @@ describe("appointmentTime", () => {
     1e20,
   ])("gives null for %s", (value) => {
     expect(appointmentTime(value)).toBeNull();
+  });
+});
+
+describe("appointmentTimeInItaly", () => {
+  it.each([
+    ["an ISO date-time with its zone", "2026-03-26T10:00:00+01:00", Date.UTC(2026, 2, 26, 9)],
+    ["milliseconds", Date.UTC(2026, 2, 26, 9), Date.UTC(2026, 2, 26, 9)],
+    ["a winter day", "2026-01-08 10:00:00", Date.UTC(2026, 0, 8, 9)],
+    ["a summer day", "2026-07-09T10:30", Date.UTC(2026, 6, 9, 8, 30)],
+    ["the Saturday before summer time", "2026-03-28 10:00:00", Date.UTC(2026, 2, 28, 9)],
+    ["the Sunday summer time starts", "2026-03-29 10:00:00", Date.UTC(2026, 2, 29, 8)],
+    ["that Sunday before the change", "2026-03-29 01:30:00", Date.UTC(2026, 2, 29, 0, 30)],
+    ["the hour that Sunday skips, an hour on", "2026-03-29 02:30:00", Date.UTC(2026, 2, 29, 1, 30)],
+    ["the Saturday before winter time", "2026-10-24 10:00:00", Date.UTC(2026, 9, 24, 8)],
+    ["the Sunday winter time returns", "2026-10-25 10:00:00", Date.UTC(2026, 9, 25, 9)],
+    [
+      "the hour that Sunday passes twice, the second time",
+      "2026-10-25 02:30:00",
+      Date.UTC(2026, 9, 25, 1, 30),
+    ],
+    ["seconds and milliseconds", "2026-01-08T10:00:05.25", Date.UTC(2026, 0, 8, 9, 0, 5, 250)],
+  ])("reads %s", (_case, value, expected) => {
+    expect(appointmentTimeInItaly(value)).toBe(expected);
+  });
+
+  it("reads a date-time without a zone as Italian time on a device set to another zone", () => {
+    vi.stubEnv("TZ", "America/New_York");
+    try {
+      expect(appointmentTime("2026-01-08 10:00:00")).toBe(Date.UTC(2026, 0, 8, 15));
+      expect(appointmentTimeInItaly("2026-01-08 10:00:00")).toBe(Date.UTC(2026, 0, 8, 9));
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it.each([null, "giovedì", "2024-02-30 10:00", 1e20])("gives null for %s", (value) => {
+    expect(appointmentTimeInItaly(value)).toBeNull();
   });
 });

@@ -16,3 +16,50 @@ export function appointmentTime(value: unknown): number | null {
   }
   return Number.isFinite(time) && !Number.isNaN(new Date(time).getTime()) ? time : null;
 }
+
+/** Consultations are held in Italy, on Italian time. */
+const ITALY = "Europe/Rome";
+const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?$/;
+let italy: Intl.DateTimeFormat | null = null;
+
+/** How far Italian time is ahead of UTC at a point in time, in milliseconds. */
+function italianOffset(time: number): number {
+  italy ??= new Intl.DateTimeFormat("en-US", {
+    timeZone: ITALY,
+    hourCycle: "h23",
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+    hour: "numeric",
+    minute: "numeric",
+    second: "numeric",
+  });
+  const part = Object.fromEntries(italy.formatToParts(time).map((p) => [p.type, Number(p.value)]));
+  const wall = Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute, part.second);
+  return wall - Math.floor(time / 1000) * 1000;
+}
+
+/**
+ * The point in time of an appointment, as `appointmentTime` reads it, except that a date-time without
+ * a zone is Italian time whatever the device's zone: the day and time the association set. A time that
+ * Italy skips when summer time starts (02:30 on that Sunday) is read an hour on, as a clock put forward
+ * shows it; one it passes twice (02:30 when summer time ends) is the second.
+ */
+export function appointmentTimeInItaly(value: unknown): number | null {
+  const time = appointmentTime(value);
+  const wall = typeof value === "string" ? WALL_CLOCK.exec(value.trim()) : null;
+  if (time === null || !wall) return time;
+  const [year, month, day, hour, minute, second = "0", fraction = "0"] = wall.slice(1);
+  const asUtc = Date.UTC(
+    Number(year),
+    Number(month) - 1,
+    Number(day),
+    Number(hour),
+    Number(minute),
+    Number(second),
+    Number(fraction.padEnd(3, "0")),
+  );
+  const guess = asUtc - italianOffset(asUtc);
+  const offset = italianOffset(guess);
+  return asUtc - offset;
+}

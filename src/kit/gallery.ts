@@ -8,6 +8,7 @@ import "../styles/screens.css";
 import { html, render } from "lit";
 import { AppService } from "../app/app.service";
 import { CallbackButton } from "../core/callback-button";
+import { followColorScheme } from "../core/color-mode";
 import { contentTypeOf, isSvg, svgDataUrl } from "../core/content-type";
 import { inject } from "../core/inject";
 import { setPlatform } from "../core/platform";
@@ -32,6 +33,7 @@ import "../ui/ui-form-group";
 import "../ui/year-picker";
 
 registerIcons({ download, eye, "folder-open": folderOpen });
+followColorScheme();
 
 const memory = createMemoryPlatform();
 const appService = inject(AppService);

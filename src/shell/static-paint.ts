@@ -1,6 +1,7 @@
 // Build time: the app draws its own first screens for the static first paint of index.html. The build
 // (scripts/first-paint.ts) runs this module in a DOM of its own, with the in-memory platform, never in
 // the app; so do the tests that hold the static paint to the app's own drawing.
+import { followColorScheme } from "../core/color-mode";
 import { drawn } from "../core/drawn";
 import { inject } from "../core/inject";
 import { setPlatform } from "../core/platform";
@@ -60,6 +61,15 @@ export function firstScreenSource(app: string): string {
   };
   const read = `() => (${readStore.toString()})(${JSON.stringify(STORE_DATABASE)})`;
   return `(${firstScreenScript.toString()})(${JSON.stringify(options)}, ${read});`;
+}
+
+/**
+ * The page's colour script, as index.html holds it: a classic script at the top of the page, run while
+ * the page is read, so that even a frame the browser paints before the first script has run is in the
+ * phone's light or dark.
+ */
+export function colorModeSource(): string {
+  return `(${followColorScheme.toString()})();`;
 }
 
 /** HTML's own white space: a run of it draws as one space in the app's text (never a no-break space). */

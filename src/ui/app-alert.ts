@@ -77,7 +77,7 @@ export class AlertComponent extends BaseComponent {
   protected override render() {
     return html`<div class="toast-container app-toast-area position-fixed bottom-0 start-50 translate-middle-x">
       <div
-        class="toast app-toast text-bg-dark border-0 ${this.visible ? "show" : ""} ${this.leaving ? "leaving" : ""}"
+        class="toast app-toast border-0 ${this.visible ? "show" : ""} ${this.leaving ? "leaving" : ""}"
         role="status"
         aria-live="polite"
         aria-atomic="true"

@@ -90,6 +90,40 @@ describe("WebViewer", () => {
     expect(page.location.href).toBe("");
   });
 
+  it.each([
+    ["a calendar event", "consulenza/appuntamento.ics", "text/calendar", "text/calendar"],
+    ["a file of no known type", "2024/nota", "", "application/octet-stream"],
+  ])(
+    "hands %s to the browser as a download under its own name, in no new page",
+    async (_kind, name, asked, type) => {
+      vi.useFakeTimers();
+      files.folder.files.set(name, new Uint8Array([66, 69]));
+      const open = vi.spyOn(window, "open");
+      const blobs: Blob[] = [];
+      vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
+        blobs.push(blob as Blob);
+        return "blob:viewer/3";
+      });
+      const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+      const clicked: { href: string; download: string; onPage: boolean }[] = [];
+      vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+        clicked.push({ href: this.href, download: this.download, onPage: this.isConnected });
+      });
+
+      await new WebViewer(files).open(`mem:///downloads/${name}`, asked);
+
+      expect(open).not.toHaveBeenCalled();
+      expect(clicked).toEqual([{ href: "blob:viewer/3", download: name.split("/").at(-1), onPage: true }]);
+      expect(document.querySelector("a[download]")).toBeNull();
+      expect([blobs[0].type, new Uint8Array(await blobs[0].arrayBuffer())]).toEqual([
+        type,
+        new Uint8Array([66, 69]),
+      ]);
+      vi.advanceTimersByTime(REVOKE_AFTER_MS);
+      expect(revoke).toHaveBeenCalledWith("blob:viewer/3");
+    },
+  );
+
   it("fails when the browser blocks the new page", async () => {
     vi.spyOn(window, "open").mockReturnValue(null);
     await expect(new WebViewer(files).open("mem:///downloads/Fattura.PDF", "")).rejects.toThrow(

@@ -17,11 +17,25 @@ async function readSaved(files: FileSystem, path: string): Promise<Uint8Array> {
   return folder.read(path.slice(folder.path.length));
 }
 
-/** Opens a saved file in a new page, as a blob of its own content type. */
+/** What a browser page shows; anything else (a calendar event) a browser hands on as a download. */
+function shownInPage(type: string): boolean {
+  return type === "application/pdf" || type.startsWith("image/");
+}
+
+/**
+ * Opens a saved file in a new page, as a blob of its own content type. A file no page shows is handed
+ * to the browser as a download under its own name, which the phone offers to open with its app (a
+ * calendar file, with the calendar): a new page would stay blank.
+ */
 export class WebViewer implements ExternalViewer {
   constructor(private readonly files: FileSystem) {}
 
   async open(path: string, mimeType: string): Promise<void> {
+    const type = mimeType || contentTypeOf(path);
+    if (!shownInPage(type)) {
+      await this.download(path, type);
+      return;
+    }
     // The page is opened while the tap still counts as the user's, before anything is awaited;
     // a blocked pop-up gives no page.
     const page = window.open("", "_blank");
@@ -33,10 +47,22 @@ export class WebViewer implements ExternalViewer {
       page.close();
       throw e instanceof Error ? e : new Error(String(e));
     }
-    const type = mimeType || contentTypeOf(path);
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
     page.opener = null;
     page.location.href = url;
+    setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+  }
+
+  private async download(path: string, type: string): Promise<void> {
+    const bytes = await readSaved(this.files, path);
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+    const link = document.createElement("a");
+    link.href = url;
+    link.download = lastComponent(path);
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
     setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
   }
 }
