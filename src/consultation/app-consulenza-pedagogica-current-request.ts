@@ -6,8 +6,8 @@ import { ConsulenzaPedagogicaAppuntamento } from "../backend/records/consulenza"
 import { ConsulenzaPedagogicaService } from "../backend/services/consulenza-pedagogica.service";
 import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
+import { BaseComponent } from "../ui/base-component";
 import { ModalController, modalPanel } from "../ui/modal";
-import { ScreenComponent } from "../ui/screen";
 import { appointmentTime } from "./appointment-time";
 import "../ui/label-and-value";
 import "../ui/ui-card";
@@ -17,7 +17,7 @@ const NO_APPOINTMENT = "CPA0001";
 
 /** The day and time the back-end assigned, always as the back-end has it now; cancels the appointment. */
 @customElement("app-consulenza-pedagogica-current-request")
-export class ConsulenzaPedagogicaCurrentRequestComponent extends ScreenComponent {
+export class ConsulenzaPedagogicaCurrentRequestComponent extends BaseComponent {
   model = new ConsulenzaPedagogicaAppuntamento();
   /** The member's token only: the back-end finds the appointment by it. */
   consulenzaRequest = new BaseRequest();
@@ -32,7 +32,7 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends ScreenComponent
   });
 
   protected override onCreated(): void {
-    this.consulenzaRequest.token = this.user?.token ?? null;
+    this.consulenzaRequest = this.memberRequest(BaseRequest);
     this.request(
       (ok, ko) => this.consulenzaPedagogicaService.currentRequest(this.consulenzaRequest, ok, ko),
       (data: ConsulenzaPedagogicaAppuntamento | null) => this.onLoad(data),

@@ -5,8 +5,8 @@ import type { TipoDocumento } from "../backend/records/lookup";
 import { AssociatoService } from "../backend/services/associato.service";
 import { TipologicaService } from "../backend/services/tipologica.service";
 import { inject } from "../core/inject";
+import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
-import { ScreenComponent } from "../ui/screen";
 import type { SelectOption } from "../ui/ui-form-group";
 import { ProfileNotice } from "./profile-notice";
 import "../ui/ui-card";
@@ -17,7 +17,7 @@ import "../ui/ui-form-group";
  * residence city, changed on a screen of its own.
  */
 @customElement("app-associato-profile")
-export class AssociatoProfileComponent extends ScreenComponent<Associato> {
+export class AssociatoProfileComponent extends BaseComponent<Associato> {
   model = new Associato();
   /** Loaded with the profile; no field shows them. */
   tipoDocumentoOptions: SelectOption[] = [];
@@ -50,9 +50,8 @@ export class AssociatoProfileComponent extends ScreenComponent<Associato> {
   }
 
   onSave(): void {
-    this.model.token = this.user?.token ?? null;
     this.request(
-      (ok, ko) => this.associatoService.updateProfile(this.model, ok, ko),
+      (ok, ko) => this.associatoService.updateProfile(this.asMember(this.model), ok, ko),
       (m: AssociatoData) => this.onSuccess(m),
     );
   }

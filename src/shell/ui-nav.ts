@@ -1,12 +1,12 @@
 import { nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
-import { BaseComponent } from "../app/base-component";
 import type { Permission } from "../backend/records/profile";
 import { AssociatoService } from "../backend/services/associato.service";
 import type { CallbackButton } from "../core/callback-button";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { listen } from "../core/listen";
+import { BaseComponent } from "../ui/base-component";
 import type { drawNav } from "./ui-nav-bar";
 
 /** "minimo": a signed-in member whose profile has no menu of its own still has the way out. */

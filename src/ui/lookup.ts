@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from "lit";
-import type { BaseComponent } from "../app/base-component";
 import type { Failure, Success } from "../backend/base-rest.service";
 import type { Id } from "../backend/records/base-request";
 import { drawn } from "../core/drawn";
+import type { BaseComponent } from "./base-component";
 import type { SelectOption } from "./ui-form-group";
 
 /** An entry of one of the back-end's lookup tables: drop-downs show `descrizione` and deliver `id`. */
