@@ -3,7 +3,7 @@ import { customElement } from "lit/decorators.js";
 import { Associato, type AssociatoData } from "../backend/records/associato";
 import type { TipoDocumento } from "../backend/records/lookup";
 import { AssociatoService } from "../backend/services/associato.service";
-import { TipologicaService } from "../backend/services/tipologica.service";
+import { lookupOptions, TipologicaService } from "../backend/services/tipologica.service";
 import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
@@ -41,10 +41,7 @@ export class AssociatoProfileComponent extends BaseComponent<Associato> {
     this.request(
       (ok, ko) => this.tipologicaService.tipoDocumentoIndex(ok, ko),
       (list: TipoDocumento[]) => {
-        this.tipoDocumentoOptions = (Array.isArray(list) ? list : []).map((t) => ({
-          value: t.id ?? "",
-          text: t.descrizione ?? "",
-        }));
+        this.tipoDocumentoOptions = lookupOptions(list);
       },
     );
   }
