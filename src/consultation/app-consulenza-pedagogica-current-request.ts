@@ -10,10 +10,10 @@ import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
 import { platform } from "../core/platform";
 import { settings } from "../core/settings";
+import { BaseComponent } from "../ui/base-component";
 import { TAP_SEQUENCE_GAP_MS } from "../ui/file-view";
 import { registerIcons } from "../ui/icons";
 import { ModalController, modalPanel } from "../ui/modal";
-import { ScreenComponent } from "../ui/screen";
 import { appointmentCalendar, appointmentUid } from "./appointment-calendar";
 import { appointmentTime, appointmentTimeInItaly } from "./appointment-time";
 import "../ui/label-and-value";
@@ -39,7 +39,7 @@ function backendHost(): string {
 
 /** The day and time the back-end assigned, always as the back-end has it now; cancels the appointment. */
 @customElement("app-consulenza-pedagogica-current-request")
-export class ConsulenzaPedagogicaCurrentRequestComponent extends ScreenComponent {
+export class ConsulenzaPedagogicaCurrentRequestComponent extends BaseComponent {
   model = new ConsulenzaPedagogicaAppuntamento();
   /** The member's token only: the back-end finds the appointment by it. */
   consulenzaRequest = new BaseRequest();
@@ -60,7 +60,7 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends ScreenComponent
   private openingCalendar = false;
 
   protected override onCreated(): void {
-    this.consulenzaRequest.token = this.user?.token ?? null;
+    this.consulenzaRequest = this.memberRequest(BaseRequest);
     this.request(
       (ok, ko) => this.consulenzaPedagogicaService.currentRequest(this.consulenzaRequest, ok, ko),
       (data: ConsulenzaPedagogicaAppuntamento | null) => this.onLoad(data),

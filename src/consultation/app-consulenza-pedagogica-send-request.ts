@@ -4,17 +4,16 @@ import { BaseRequest } from "../backend/records/base-request";
 import type { ConsulenzaPedagogicaAppuntamento } from "../backend/records/consulenza";
 import { ConsulenzaPedagogicaService } from "../backend/services/consulenza-pedagogica.service";
 import { inject } from "../core/inject";
-import { ScreenComponent } from "../ui/screen";
+import { BaseComponent } from "../ui/base-component";
 import "../ui/ui-card";
 
 /** Explains the telephone consultation and books one; the back-end assigns day and time. */
 @customElement("app-consulenza-pedagogica-send-request")
-export class ConsulenzaPedagogicaSendRequestComponent extends ScreenComponent {
+export class ConsulenzaPedagogicaSendRequestComponent extends BaseComponent {
   private consulenzaPedagogicaService = inject(ConsulenzaPedagogicaService);
 
   onSave(): void {
-    const request = new BaseRequest();
-    request.token = this.user?.token ?? null;
+    const request = this.memberRequest(BaseRequest);
     this.request(
       (ok, ko) => this.consulenzaPedagogicaService.sendRequest(request, ok, ko),
       (data: ConsulenzaPedagogicaAppuntamento) => this.onSuccess(data, request.token),
@@ -22,7 +21,7 @@ export class ConsulenzaPedagogicaSendRequestComponent extends ScreenComponent {
   }
 
   /** The appointment is stored only for the member who booked it, should another have signed in since. */
-  onSuccess(data: ConsulenzaPedagogicaAppuntamento, token: string | null = this.user?.token ?? null): void {
+  onSuccess(data: ConsulenzaPedagogicaAppuntamento, token: string | null): void {
     if (this.appService.getUser()?.token === token) this.appService.saveConsulenza(data);
     if (!this.hasEnded) this.router.navigate("/consulenzapedagogica/current-request", { replaceUrl: true });
   }

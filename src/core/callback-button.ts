@@ -11,3 +11,9 @@ export class CallbackButton {
 
 export const BLINK_CSS = "btn btn-light blink";
 export const LIGHT_CSS = "btn btn-light";
+
+/** Gives every "Cerca" button of `list` the light style, blinking or not; other buttons keep theirs. */
+export function styleSearch(list: CallbackButton[], blink: boolean): CallbackButton[] {
+  for (const button of list) if (button.label === "Cerca") button.css = blink ? BLINK_CSS : LIGHT_CSS;
+  return list;
+}

@@ -26,7 +26,7 @@ export class CertificazioneFiscaleViewComponent extends DocumentViewComponent<Ce
 
   /** Without a readable `per_anno` the kind is unknown: the error screen, and nothing is asked. */
   protected override load(): void {
-    this.viewRequest.token = this.user?.token ?? null;
+    this.viewRequest = this.memberRequest(CertificazioneFiscaleViewRequest);
     const perAnno = wholeNumber(this.queryParams.per_anno);
     if (perAnno === null) {
       this.hideLoading();

@@ -2,7 +2,7 @@ import { html, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { CopyIndex, type SavedCopy } from "../app/copy-index";
 import { inject } from "../core/inject";
-import { ScreenComponent } from "../ui/screen";
+import { BaseComponent } from "../ui/base-component";
 import { FAMILY_TITLES } from "./saved-copy";
 import "../ui/resource-view-and-share";
 import "../ui/ui-card";
@@ -16,7 +16,7 @@ const FAMILIES = Object.keys(FAMILY_TITLES);
  * launch found no connection.
  */
 @customElement("app-documenti-salvati")
-export class DocumentiSalvatiComponent extends ScreenComponent {
+export class DocumentiSalvatiComponent extends BaseComponent {
   @state() copies: SavedCopy[] | null = null;
 
   protected override onCreated(): void {

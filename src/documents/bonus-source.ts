@@ -6,7 +6,7 @@ import { copyPath, recordFolder } from "../app/document-copies";
 import { UtilsService } from "../app/utils.service";
 import { CLIENT_ERROR } from "../backend/base-rest.service";
 import type { AssociatoData } from "../backend/records/associato";
-import { BaseRequest } from "../backend/records/base-request";
+import { BaseRequest, type Id } from "../backend/records/base-request";
 import { DocumentIndexRequest, type QuotaMensile } from "../backend/records/documents";
 import { QuotaMensileService } from "../backend/services/quota-mensile.service";
 import { inject } from "../core/inject";
@@ -19,6 +19,8 @@ const NO_FOLDER = "Utente non identificato: il documento non ha dove essere salv
 /** What the pack needs of the screen it runs on. */
 export interface BonusHost {
   readonly user: AssociatoData | null;
+  /** A request of the signed-in member (the screen's own). */
+  memberRequest<R extends BaseRequest>(Record: new () => R, id?: Id | null): R;
   /** Downloads with the member's token (the screen's own download). */
   executeDownload(
     fileName: string,
@@ -42,7 +44,7 @@ export function bonusSource(host: BonusHost): BonusSource {
   return {
     // The year with the blank month and the panel's sort, as the filter panel sends a year.
     index: (anno) => {
-      const request = new DocumentIndexRequest(host.user?.token ?? null);
+      const request = host.memberRequest(DocumentIndexRequest);
       request.anno = anno;
       request.mese = "-1";
       request.orderBy = "anno";
@@ -50,9 +52,7 @@ export function bonusSource(host: BonusHost): BonusSource {
       return asked<QuotaMensile[]>((ok, ko) => service.index(request, ok, ko));
     },
     view: (id) => {
-      const request = new BaseRequest();
-      request.id = String(id);
-      request.token = host.user?.token ?? null;
+      const request = host.memberRequest(BaseRequest, String(id));
       return asked<QuotaMensile>((ok, ko) => service.view(request, ok, ko));
     },
     invoice: (record) => invoiceCopy(host, record),

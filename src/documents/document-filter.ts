@@ -1,10 +1,10 @@
 import { html, nothing, type PropertyValues, type TemplateResult } from "lit";
 import { property, state } from "lit/decorators.js";
-import { BaseFormComponent } from "../app/base-form-component";
 import type { Channel } from "../core/channel";
 import { emit } from "../core/events";
 import { listen } from "../core/listen";
 import type { ModelChange } from "../core/model-change";
+import { BaseFormComponent } from "../ui/base-form-component";
 import { field } from "../ui/field";
 import { ModalController, modalPanel } from "../ui/modal";
 import type { SelectOption } from "../ui/ui-form-group";

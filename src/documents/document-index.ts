@@ -7,7 +7,7 @@ import { CallbackButton, LIGHT_CSS } from "../core/callback-button";
 import { Channel } from "../core/channel";
 import type { AppEvent } from "../core/events";
 import type { ModelChange } from "../core/model-change";
-import { ScreenComponent } from "../ui/screen";
+import { BaseComponent } from "../ui/base-component";
 import type { HeaderTemplate, ItemTemplate } from "../ui/table-view";
 import type { DocumentFilter } from "./filters";
 import "../ui/table-view";
@@ -30,7 +30,7 @@ export type PendingCall<R> = (request: BaseRequest, success: Success<R[]>, failu
  * period's rows stand the family's documents still to download ("Da scaricare"), whatever their
  * period, so the list always shows what the home counted.
  */
-export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extends ScreenComponent {
+export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extends BaseComponent {
   /** The search request; the token is the signed-in member's. */
   filters = new DocumentIndexRequest();
   /** The rows shown. */
@@ -71,7 +71,7 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
   }
 
   protected override onCreated(): void {
-    this.filters = new DocumentIndexRequest(this.user?.token ?? null);
+    this.filters = this.memberRequest(DocumentIndexRequest);
     this.appService.showNav(true);
     this.updateTitle(this.listTitle);
     this.updateCallbacks(this.callbacks());

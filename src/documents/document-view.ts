@@ -8,7 +8,7 @@ import type { Failure, Success } from "../backend/base-rest.service";
 import type { Bambino } from "../backend/records/documents";
 import type { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
-import { ScreenComponent } from "../ui/screen";
+import { BaseComponent } from "../ui/base-component";
 import { savedCopyOf } from "./saved-copy";
 import "../ui/label-and-value";
 import "../ui/ui-card";
@@ -28,7 +28,7 @@ const NO_FOLDER = "Utente non identificato: il documento non ha dove essere salv
  * so a later visit (even without a connection) reuses it, two documents never share a copy and no
  * member ever sees another's.
  */
-export abstract class DocumentViewComponent<R extends object> extends ScreenComponent {
+export abstract class DocumentViewComponent<R extends object> extends BaseComponent {
   /** The route's id, as a text (not `id`: that is the element's own attribute). */
   recordId: string | null = null;
   @state() model: R = this.emptyRecord();

@@ -3,13 +3,13 @@ import { customElement } from "lit/decorators.js";
 import { Associato } from "../backend/records/associato";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
+import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
-import { ScreenComponent } from "../ui/screen";
 import "../ui/ui-card";
 
 /** A new password typed twice; the back-end checks both. On success the member signs in again. */
 @customElement("app-associato-change-password")
-export class AssociatoChangePasswordComponent extends ScreenComponent<Associato> {
+export class AssociatoChangePasswordComponent extends BaseComponent<Associato> {
   model = new Associato();
   private associatoService = inject(AssociatoService);
 
@@ -18,7 +18,7 @@ export class AssociatoChangePasswordComponent extends ScreenComponent<Associato>
   }
 
   protected override onCreated(): void {
-    this.model.token = this.user?.token ?? null;
+    this.asMember(this.model);
   }
 
   callbacks(): [] {

@@ -11,9 +11,9 @@ import { QuotaAssociatoService } from "../backend/services/quota-associato.servi
 import { QuotaMensileService } from "../backend/services/quota-mensile.service";
 import { inject } from "../core/inject";
 import type { NavigationExtras } from "../core/router";
+import { BaseComponent } from "../ui/base-component";
 import { ngCol6, ngRow } from "../ui/grid";
 import { icon, registerIcons } from "../ui/icons";
-import { ScreenComponent } from "../ui/screen";
 import "../ui/ui-card";
 
 registerIcons({ download });
@@ -46,10 +46,8 @@ function countButton(list: unknown[], kind: string, onTap: () => void): Template
  * it comes; the consultation is known from the store or asked for beside them.
  */
 @customElement("app-associato-home")
-export class AssociatoHomeComponent extends ScreenComponent {
+export class AssociatoHomeComponent extends BaseComponent {
   model = new AssociatoHomeModel();
-  /** The consultation request: the member's token only. */
-  consulenzaRequest = new BaseRequest();
   /** The counts fail together when the session or the connection does: the alert tells it once. */
   private failureShown = false;
 
@@ -67,7 +65,6 @@ export class AssociatoHomeComponent extends ScreenComponent {
 
   private open(): void {
     this.showLoading();
-    this.consulenzaRequest.token = this.user?.token ?? null;
     const request = this.defaultRequest;
     this.count((ok, ko) => this.quotaMensileService.current(request, ok, ko), this.onLoadCurrentQuotaMensile);
     this.count(
@@ -88,7 +85,7 @@ export class AssociatoHomeComponent extends ScreenComponent {
     );
     this.model.consulenzaPedagogicaPresent = this.appService.isConsulenzaPresent();
     if (!this.model.consulenzaPedagogicaPresent) {
-      const asked = this.consulenzaRequest;
+      const asked = this.memberRequest(BaseRequest);
       this.consulenzaPedagogicaService.currentRequest(
         asked,
         (data) => this.ui(() => this.onCurrentRequestSuccess(data, asked.token)),

@@ -7,8 +7,8 @@ import { CallbackButton } from "../core/callback-button";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { platform } from "../core/platform";
+import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
-import { ScreenComponent } from "../ui/screen";
 import "../ui/ui-card";
 
 const RESIDENCE = "/associato/register/select-residence-address";
@@ -17,7 +17,7 @@ const SAVED = "/documenti/salvati";
 
 /** Sign-in with e-mail and password; routes the user by membership, profile and request state. */
 @customElement("app-associato-login")
-export class AssociatoLoginComponent extends ScreenComponent<Associato> {
+export class AssociatoLoginComponent extends BaseComponent<Associato> {
   model = new Associato();
   private associatoService = inject(AssociatoService);
   private _callbacks: CallbackButton[] = [];

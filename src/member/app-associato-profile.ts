@@ -3,10 +3,10 @@ import { customElement } from "lit/decorators.js";
 import { Associato, type AssociatoData } from "../backend/records/associato";
 import type { TipoDocumento } from "../backend/records/lookup";
 import { AssociatoService } from "../backend/services/associato.service";
-import { TipologicaService } from "../backend/services/tipologica.service";
+import { lookupOptions, TipologicaService } from "../backend/services/tipologica.service";
 import { inject } from "../core/inject";
+import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
-import { ScreenComponent } from "../ui/screen";
 import type { SelectOption } from "../ui/ui-form-group";
 import { ProfileNotice } from "./profile-notice";
 import "../ui/ui-card";
@@ -17,7 +17,7 @@ import "../ui/ui-form-group";
  * residence city, changed on a screen of its own.
  */
 @customElement("app-associato-profile")
-export class AssociatoProfileComponent extends ScreenComponent<Associato> {
+export class AssociatoProfileComponent extends BaseComponent<Associato> {
   model = new Associato();
   /** Loaded with the profile; no field shows them. */
   tipoDocumentoOptions: SelectOption[] = [];
@@ -41,18 +41,14 @@ export class AssociatoProfileComponent extends ScreenComponent<Associato> {
     this.request(
       (ok, ko) => this.tipologicaService.tipoDocumentoIndex(ok, ko),
       (list: TipoDocumento[]) => {
-        this.tipoDocumentoOptions = (Array.isArray(list) ? list : []).map((t) => ({
-          value: t.id ?? "",
-          text: t.descrizione ?? "",
-        }));
+        this.tipoDocumentoOptions = lookupOptions(list);
       },
     );
   }
 
   onSave(): void {
-    this.model.token = this.user?.token ?? null;
     this.request(
-      (ok, ko) => this.associatoService.updateProfile(this.model, ok, ko),
+      (ok, ko) => this.associatoService.updateProfile(this.asMember(this.model), ok, ko),
       (m: AssociatoData) => this.onSuccess(m),
     );
   }

@@ -5,7 +5,7 @@ import type { Citta } from "../backend/records/places";
 import { StrutturaFilter } from "../backend/records/struttura";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
-import { ScreenComponent } from "../ui/screen";
+import { BaseComponent } from "../ui/base-component";
 import { ProfileNotice } from "./profile-notice";
 import "../ui/city-picker";
 
@@ -16,7 +16,7 @@ const text = (value: unknown) => (value === null || value === undefined ? "" : S
  * city kept only on the phone would be overwritten by the next launch check.
  */
 @customElement("app-change-residence-address")
-export class ChangeResidenceAddressComponent extends ScreenComponent {
+export class ChangeResidenceAddressComponent extends BaseComponent {
   filters = new StrutturaFilter();
   private associatoService = inject(AssociatoService);
 
@@ -29,8 +29,7 @@ export class ChangeResidenceAddressComponent extends ScreenComponent {
     if (!user) return;
     // The profile's record as its save builds it, with the city's name, id, province code and postal
     // code, as the member data form derives them, so the record sent agrees with itself.
-    const record = Associato.makeFromCache(user);
-    record.token = user.token ?? null;
+    const record = this.asMember(Associato.makeFromCache(user));
     const residence = {
       residenzaCitta: city,
       residenza_citta: city.citta ?? null,

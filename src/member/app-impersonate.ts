@@ -3,13 +3,13 @@ import { customElement } from "lit/decorators.js";
 import { Associato, type AssociatoData } from "../backend/records/associato";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
+import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
-import { ScreenComponent } from "../ui/screen";
 import "../ui/ui-card";
 
 /** A permitted staff user acts as another member, named by e-mail, until the next sign-out. */
 @customElement("app-impersonate")
-export class ImpersonateComponent extends ScreenComponent<Associato> {
+export class ImpersonateComponent extends BaseComponent<Associato> {
   model = new Associato();
   private associatoService = inject(AssociatoService);
 
@@ -18,7 +18,7 @@ export class ImpersonateComponent extends ScreenComponent<Associato> {
   }
 
   protected override onCreated(): void {
-    this.model.token = this.user?.token ?? null;
+    this.asMember(this.model);
   }
 
   callbacks(): [] {

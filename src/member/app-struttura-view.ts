@@ -4,20 +4,19 @@ import { BaseRequest } from "../backend/records/base-request";
 import { Struttura, type StrutturaData } from "../backend/records/struttura";
 import { StrutturaService } from "../backend/services/struttura.service";
 import { inject } from "../core/inject";
-import { ScreenComponent } from "../ui/screen";
+import { BaseComponent } from "../ui/base-component";
 import "../ui/label-and-value";
 import "../ui/ui-card";
 
 /** The member's facility, its contacts and its codes for the nursery bonus; found by the token. */
 @customElement("app-struttura-view")
-export class StrutturaViewComponent extends ScreenComponent {
+export class StrutturaViewComponent extends BaseComponent {
   model: StrutturaData = new Struttura();
   private strutturaService = inject(StrutturaService);
 
   protected override onCreated(): void {
     this.updateTitle("Dettagli struttura");
-    const request = new BaseRequest();
-    request.token = this.user?.token ?? null;
+    const request = this.memberRequest(BaseRequest);
     this.request(
       (ok, ko) => this.strutturaService.view(request, ok, ko),
       (data: StrutturaData | null) => this.onSuccess(data),

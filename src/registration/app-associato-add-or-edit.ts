@@ -9,10 +9,10 @@ import { TipologicaService } from "../backend/services/tipologica.service";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import type { ModelChange } from "../core/model-change";
+import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
 import { holdsValue, LeaveGuardController } from "../ui/leave-guard";
 import { Lookup } from "../ui/lookup";
-import { ScreenComponent } from "../ui/screen";
 import {
   FieldChecks,
   leadingInteger,
@@ -107,7 +107,7 @@ const present = (value: unknown) => value !== null && value !== undefined && val
  * pending registration, so nothing typed is lost on the way.
  */
 @customElement("app-associato-add-or-edit")
-export class AssociatoAddOrEditComponent extends ScreenComponent<Associato> {
+export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   model = new Associato();
   is_new_record = true;
   struttura: StrutturaData | null = null;
@@ -242,7 +242,8 @@ export class AssociatoAddOrEditComponent extends ScreenComponent<Associato> {
       payment.importo = readAmount(payment.importo) as number | string | null;
     }
     // A correction is the member's own: the back-end tells who corrects by the token.
-    m.token = this.is_new_record ? null : (this.user?.token ?? null);
+    if (this.is_new_record) m.token = null;
+    else this.asMember(m);
   }
 
   onSuccess = (saved: AssociatoData): void => {

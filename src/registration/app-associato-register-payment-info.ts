@@ -7,10 +7,10 @@ import { RichiestaIscrizione } from "../backend/records/richiesta-iscrizione";
 import { AssociatoService } from "../backend/services/associato.service";
 import { TipologicaService } from "../backend/services/tipologica.service";
 import { inject } from "../core/inject";
+import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
 import { holdsValue, LeaveGuardController } from "../ui/leave-guard";
 import { Lookup } from "../ui/lookup";
-import { ScreenComponent } from "../ui/screen";
 import { FieldChecks, none, passes, type Rule } from "./form-rules";
 import {
   declaredField,
@@ -39,7 +39,7 @@ const holds = (value: unknown) => value !== null && value !== undefined && value
  * personal data of the first step and the account's identity by `associato/complete-information`.
  */
 @customElement("app-associato-register-payment-info")
-export class AssociatoRegisterPaymentInfoComponent extends ScreenComponent<RichiestaIscrizione> {
+export class AssociatoRegisterPaymentInfoComponent extends BaseComponent<RichiestaIscrizione> {
   model = new RichiestaIscrizione();
   account: Account | null = null;
   readonly tipoPagamento = new Lookup(this, (ok, ko) => this.tipologicaService.tipoPagamentoIndex(ok, ko));

@@ -4,7 +4,7 @@ import type { Citta } from "../backend/records/places";
 import type { StrutturaFilter } from "../backend/records/struttura";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
-import { ScreenComponent } from "../ui/screen";
+import { BaseComponent } from "../ui/base-component";
 import { startingFilter } from "./place-filter";
 import "../ui/city-picker";
 import "../ui/ui-card";
@@ -13,7 +13,7 @@ const FORM = "/associato/register/add-or-edit";
 
 /** The birth place: born in Italy or abroad, then, for Italy, the city. */
 @customElement("app-associato-register-select-born-city")
-export class AssociatoRegisterSelectBornCityComponent extends ScreenComponent {
+export class AssociatoRegisterSelectBornCityComponent extends BaseComponent {
   private associatoService = inject(AssociatoService);
   /** The picker searches with this record and edits it. */
   filter: StrutturaFilter = startingFilter(this.appService, this.associatoService);

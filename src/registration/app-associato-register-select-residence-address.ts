@@ -4,13 +4,13 @@ import type { Citta } from "../backend/records/places";
 import type { StrutturaFilter } from "../backend/records/struttura";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
-import { ScreenComponent } from "../ui/screen";
+import { BaseComponent } from "../ui/base-component";
 import { startingFilter } from "./place-filter";
 import "../ui/city-picker";
 
 /** The choice of the residence city, written into the pending registration for the member data form. */
 @customElement("app-associato-register-select-residence-address")
-export class AssociatoRegisterSelectResidenceAddressComponent extends ScreenComponent {
+export class AssociatoRegisterSelectResidenceAddressComponent extends BaseComponent {
   private associatoService = inject(AssociatoService);
   /** The picker searches with this record and edits it. */
   filter: StrutturaFilter = startingFilter(this.appService, this.associatoService);

@@ -9,9 +9,9 @@ import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
 import { platform } from "../core/platform";
 import { geocodingConfigured } from "../core/settings";
+import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
 import { registerIcons } from "../ui/icons";
-import { ScreenComponent } from "../ui/screen";
 import "../ui/no-records-found-with-criteria";
 import "../ui/table-view";
 import "../ui/ui-card";
@@ -29,7 +29,7 @@ const strutturaRow = (s: StrutturaData) => html`<td>${s.nome}</td><td>${s.citta}
  * the facilities of that city are listed, and the one tapped opens the member data form.
  */
 @customElement("app-associato-register-select-struttura")
-export class AssociatoRegisterSelectStrutturaComponent extends ScreenComponent<StrutturaFilter> {
+export class AssociatoRegisterSelectStrutturaComponent extends BaseComponent<StrutturaFilter> {
   /** A position that does not come within this time counts as none. */
   static positionTimeoutMs = 15_000;
 

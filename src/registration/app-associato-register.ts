@@ -5,10 +5,10 @@ import { AssociatoService } from "../backend/services/associato.service";
 import { TipologicaService } from "../backend/services/tipologica.service";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
+import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
 import { holdsValue, LeaveGuardController } from "../ui/leave-guard";
 import { Lookup } from "../ui/lookup";
-import { ScreenComponent } from "../ui/screen";
 import { FieldChecks, PHONES, passes, personalDataRules, type Rule } from "./form-rules";
 import { fieldOfStatus, initialStatus, type MemberFieldName, personalDataCard } from "./member-fields";
 
@@ -39,7 +39,7 @@ const LAYOUT: MemberFieldName[] = [
  * registration for the payment step, which sends them.
  */
 @customElement("app-associato-register")
-export class AssociatoRegisterComponent extends ScreenComponent<Associato> {
+export class AssociatoRegisterComponent extends BaseComponent<Associato> {
   model = new Associato();
   canTypeCity = false;
   readonly tipoDocumento = new Lookup(this, (ok, ko) => this.tipologicaService.tipoDocumentoIndex(ok, ko));

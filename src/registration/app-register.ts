@@ -4,9 +4,9 @@ import { AnonymousUser, type AnonymousUserData } from "../backend/records/anonym
 import { AssociatoService } from "../backend/services/associato.service";
 import { UserService } from "../backend/services/user.service";
 import { inject } from "../core/inject";
+import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
 import { holdsValue, LeaveGuardController } from "../ui/leave-guard";
-import { ScreenComponent } from "../ui/screen";
 import { FieldChecks, none, passes, type Rule } from "./form-rules";
 import "../ui/ui-card";
 
@@ -32,7 +32,7 @@ const RULES: Rule<AnonymousUser, AccountField>[] = [
 
 /** Creates an account that is not a member yet, then goes on to the facility code. */
 @customElement("app-register")
-export class RegisterComponent extends ScreenComponent<AnonymousUser> {
+export class RegisterComponent extends BaseComponent<AnonymousUser> {
   model = new AnonymousUser();
   /** Only a field whose check failed is marked. */
   readonly checks = new FieldChecks(RULES, {});

@@ -6,7 +6,7 @@ import { AssociatoService } from "../backend/services/associato.service";
 import { CallbackButton } from "../core/callback-button";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
-import { ScreenComponent } from "../ui/screen";
+import { BaseComponent } from "../ui/base-component";
 import "../ui/label-and-value";
 import "../ui/ui-card";
 
@@ -22,7 +22,7 @@ const STATE_TEXT: [number, string][] = [
 
 /** How a membership request stands; a rejected one shows the reason and can be corrected. */
 @customElement("app-richiesta-iscrizione-status")
-export class RichiestaIscrizioneStatusComponent extends ScreenComponent {
+export class RichiestaIscrizioneStatusComponent extends BaseComponent {
   /** Empty until the answer arrives. */
   @state() model: AssociatoData = {};
   private associatoService = inject(AssociatoService);

@@ -5,8 +5,8 @@ import { BaseRequest } from "../backend/records/base-request";
 import type { StrutturaData } from "../backend/records/struttura";
 import { StrutturaService } from "../backend/services/struttura.service";
 import { inject } from "../core/inject";
+import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
-import { ScreenComponent } from "../ui/screen";
 import { FieldChecks, none, passes, type Rule } from "./form-rules";
 import "../ui/ui-card";
 
@@ -16,7 +16,7 @@ const RULES: Rule<AnonymousUser, "struttura_id">[] = [
 
 /** Where every new family begins: the facility's code, looked up and held for the member data form. */
 @customElement("app-user-select-struttura-and-go")
-export class UserSelectStrutturaAndGoComponent extends ScreenComponent<AnonymousUser> {
+export class UserSelectStrutturaAndGoComponent extends BaseComponent<AnonymousUser> {
   model = new AnonymousUser();
   /** Only a field whose check failed is marked. */
   readonly checks = new FieldChecks(RULES, {});

@@ -3,7 +3,7 @@
 // registration. The member data form, the completion of an account and its payment step draw their
 // fields from here; the lists and flags they need are derived from it.
 import { html, type TemplateResult } from "lit";
-import type { FieldName } from "../app/host-element";
+import { type FieldName, type FormHost, readField } from "../app/form-model";
 import type { Associato } from "../backend/records/associato";
 import type { RichiestaIscrizione } from "../backend/records/richiesta-iscrizione";
 import type { FieldKind, FieldOptions } from "../ui/field";
@@ -257,10 +257,8 @@ export const LIVE_STATUS = [...Object.values(MEMBER_FIELDS), ...Object.values(PA
 );
 
 /** What a form drawing declared fields offers them. */
-export interface DeclaredFieldsForm<M> {
+export interface DeclaredFieldsForm<M> extends FormHost<M> {
   field(name: FieldName<M>, options: FieldOptions): TemplateResult;
-  fieldValue(name: string): unknown;
-  onFormFieldChanged(property: string, value: unknown): void;
   readonly checks: { style(key: StatusKey): Pick<FieldOptions, "className" | "message"> };
 }
 
@@ -280,7 +278,7 @@ export function declaredField<M>(
       .label=${declared.label}
       .required=${declared.required}
       .name=${name}
-      .value=${form.fieldValue(name)}
+      .value=${readField(form.formModel, name)}
       .className=${marks.className ?? FIELD_CSS}
       .message=${marks.message ?? null}
       @valueChange=${(e: CustomEvent) => form.onFormFieldChanged(name, e.detail)}

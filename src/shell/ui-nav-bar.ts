@@ -4,7 +4,7 @@ import house from "@fortawesome/fontawesome-free/svgs/solid/house.svg?icon";
 import xmark from "@fortawesome/fontawesome-free/svgs/solid/xmark.svg?icon";
 import { html, type TemplateResult } from "lit";
 import { icon, registerIcons } from "../ui/icons";
-import { type MenuEntry, SIDEBAR_ID, type UiNavComponent } from "./ui-nav";
+import { type MenuEntry, type NavView, SIDEBAR_ID } from "./nav-menu";
 
 // The drawing of the top bar and the side menu, loaded once a member with a menu is known.
 
@@ -12,12 +12,12 @@ import { type MenuEntry, SIDEBAR_ID, type UiNavComponent } from "./ui-nav";
 registerIcons({ bars, xmark, house, filter });
 
 /** The top bar and the menu of `nav`'s member. */
-export function drawNav(nav: UiNavComponent): TemplateResult {
+export function drawNav(nav: NavView): TemplateResult {
   return html`${topBar(nav)}${menu(nav)}`;
 }
 
 /** Escape closes the open menu; Tab goes round its entries without leaving it for the page behind. */
-function onMenuKey(nav: UiNavComponent, event: KeyboardEvent): void {
+function onMenuKey(nav: NavView, event: KeyboardEvent): void {
   if (event.key === "Escape") {
     event.preventDefault();
     nav.closeSidebar();
@@ -31,7 +31,7 @@ function onMenuKey(nav: UiNavComponent, event: KeyboardEvent): void {
   (event.shiftKey ? list[list.length - 1] : list[0])?.focus();
 }
 
-function entry(nav: UiNavComponent, entry: MenuEntry) {
+function entry(nav: NavView, entry: MenuEntry) {
   const path = entry.path;
   if (path === null) {
     return html`<li><button type="button" class="app-nav-entry" @click=${() => nav.logout()}>
@@ -50,7 +50,7 @@ function entry(nav: UiNavComponent, entry: MenuEntry) {
   >${icon("house")}<span>${entry.label}</span></a></li>`;
 }
 
-function topBar(nav: UiNavComponent) {
+function topBar(nav: NavView) {
   return html`<header class="app-topbar">
     <button
       type="button"
@@ -74,7 +74,7 @@ function topBar(nav: UiNavComponent) {
   </header>`;
 }
 
-function menu(nav: UiNavComponent) {
+function menu(nav: NavView) {
   const headingId = `${SIDEBAR_ID}-title`;
   return html`<div
       class="app-sidebar-backdrop"

@@ -1,30 +1,22 @@
 import { nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
-import { BaseComponent } from "../app/base-component";
 import type { Permission } from "../backend/records/profile";
 import { AssociatoService } from "../backend/services/associato.service";
 import type { CallbackButton } from "../core/callback-button";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { listen } from "../core/listen";
-import type { drawNav } from "./ui-nav-bar";
+import { BaseComponent } from "../ui/base-component";
+import { type DrawNav, type MenuEntry, type NavView, SIDEBAR_ID } from "./nav-menu";
 
 /** "minimo": a signed-in member whose profile has no menu of its own still has the way out. */
 export type MenuType = "gestrice" | "amministrazione" | "genitore" | "minimo" | null;
-
-/** One entry of a side menu; an entry without a path is the logout. */
-export interface MenuEntry {
-  label: string;
-  path: string | null;
-  shownWhen?: (permission: Permission) => boolean;
-}
 
 const documents = (p: Permission) => p.puoVedereLeSueQuoteMensili;
 const impersonators = (p: Permission) => p.puoImpersonare;
 const IMPERSONA: MenuEntry = { label: "Impersona", path: "/associato/impersonate", shownWhen: impersonators };
 const ESCI: MenuEntry = { label: "Esci", path: null };
 
-export const SIDEBAR_ID = "app-sidebar";
 /** The page's modal state (as for the kit's panels): the page behind stops scrolling. */
 const MODAL_OPEN_CLASS = "app-modal-open";
 
@@ -54,7 +46,7 @@ const MENUS: Record<Exclude<MenuType, null>, MenuEntry[]> = {
  * does not carry it.
  */
 @customElement("ui-nav")
-export class UiNavComponent extends BaseComponent {
+export class UiNavComponent extends BaseComponent implements NavView {
   @state() isSidebarOpen = false;
   @state() show = true;
   @state() callbacks: CallbackButton[] = [];
@@ -63,7 +55,7 @@ export class UiNavComponent extends BaseComponent {
   private associatoService = inject(AssociatoService);
   /** What had the focus when the menu opened; it gets it back when the menu closes. */
   private opener: HTMLElement | null = null;
-  private draw: typeof drawNav | null = null;
+  private draw: DrawNav | null = null;
   private drawing: Promise<void> | null = null;
 
   protected override onCreated(): void {

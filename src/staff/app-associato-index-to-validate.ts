@@ -5,7 +5,7 @@ import { BaseRequest } from "../backend/records/base-request";
 import { AssociatoService } from "../backend/services/associato.service";
 import type { AppEvent } from "../core/events";
 import { inject } from "../core/inject";
-import { ScreenComponent } from "../ui/screen";
+import { BaseComponent } from "../ui/base-component";
 import "../ui/table-view";
 import "../ui/ui-card";
 
@@ -15,7 +15,7 @@ const ROW = (m: AssociatoData) => html`<td>${m.nome}, ${m.cognome}</td>`;
 
 /** The membership requests that wait for a decision; the back-end decides whose, by the token. */
 @customElement("app-associato-index-to-validate")
-export class AssociatoIndexToValidateComponent extends ScreenComponent {
+export class AssociatoIndexToValidateComponent extends BaseComponent {
   /** The token only: the screen sends no filter. */
   listRequest = new BaseRequest();
   @state() model: AssociatoData[] = [];
@@ -23,7 +23,7 @@ export class AssociatoIndexToValidateComponent extends ScreenComponent {
   private associatoService = inject(AssociatoService);
 
   protected override onCreated(): void {
-    this.listRequest.token = this.user?.token ?? null;
+    this.listRequest = this.memberRequest(BaseRequest);
     this.updateTitle("Richieste da verificare");
     this.updateCallbacks([]);
     this.executeSearch();

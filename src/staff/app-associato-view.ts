@@ -6,7 +6,7 @@ import { BaseRequest } from "../backend/records/base-request";
 import { AssociatoService } from "../backend/services/associato.service";
 import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
-import { ScreenComponent } from "../ui/screen";
+import { BaseComponent } from "../ui/base-component";
 import type { CardComponent } from "../ui/ui-card";
 import type { UiFormGroupComponent } from "../ui/ui-form-group";
 import "../ui/label-and-value";
@@ -40,11 +40,11 @@ function line(label: string, value: unknown, type = "text"): TemplateResult {
 
 /** An applicant's data, with the staff's decision on the membership request: approve, or reject with a reason. */
 @customElement("app-associato-view")
-export class AssociatoViewComponent extends ScreenComponent<RejectRequest> {
+export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
   /** The applicant's id, from the path, as text (not `id`: that is the element's own attribute). */
   applicantId: string | null = null;
   /** Loads the detail and approves: the applicant's id and the staff user's token. */
-  memberRequest = new BaseRequest();
+  applicantRequest = new BaseRequest();
   @state() model: AssociatoData = new Associato();
   rejectRequest = new RejectRequest();
   @state() showRejectForm = false;
@@ -68,11 +68,10 @@ export class AssociatoViewComponent extends ScreenComponent<RejectRequest> {
   }
 
   private load(): void {
-    this.memberRequest.token = this.user?.token ?? null;
     this.applicantId = this.params.id ?? null;
     if (this.applicantId === null) return;
-    this.memberRequest.id = this.applicantId;
-    this.request((ok, ko) => this.associatoService.view(this.memberRequest, ok, ko), this.onLoad);
+    this.applicantRequest = this.memberRequest(BaseRequest, this.applicantId);
+    this.request((ok, ko) => this.associatoService.view(this.applicantRequest, ok, ko), this.onLoad);
   }
 
   callbacks(): CallbackButton[] {
@@ -94,15 +93,14 @@ export class AssociatoViewComponent extends ScreenComponent<RejectRequest> {
     if (this.deciding) return;
     this.deciding = true;
     this.request(
-      (ok, ko) => this.associatoService.approve(this.memberRequest, ok, this.undecided(ko)),
+      (ok, ko) => this.associatoService.approve(this.applicantRequest, ok, this.undecided(ko)),
       this.onApproveSuccess,
     );
   }
 
   onReject(): void {
     if (this.deciding) return;
-    this.rejectRequest.id = this.memberRequest.id;
-    this.rejectRequest.token = this.memberRequest.token;
+    this.asMember(this.rejectRequest).id = this.applicantRequest.id;
     this.showRejectForm = true;
     this.formModel = this.rejectRequest;
     this.focusReason();

@@ -1,6 +1,6 @@
 import { html } from "lit";
+import { BaseComponent } from "../ui/base-component";
 import { ngCol6, ngRow } from "../ui/grid";
-import { ScreenComponent } from "../ui/screen";
 import "../ui/ui-card";
 
 /**
@@ -8,7 +8,7 @@ import "../ui/ui-card";
  * The homes differ only in their route and element, so the side menu and the decision screen can
  * choose one by profile.
  */
-export class StaffHomeComponent extends ScreenComponent {
+export class StaffHomeComponent extends BaseComponent {
   protected override onCreated(): void {
     this.updateTitle("Home");
   }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
-import { BaseComponent } from "../app/base-component";
 import { inject } from "../core/inject";
 import { expectAccessible, freshDevice } from "../test-support";
 import type { AlertComponent } from "./app-alert";
+import { BaseComponent } from "./base-component";
 import "./app-alert";
 
 class AlertingScreen extends BaseComponent {}

@@ -1,7 +1,7 @@
 import { html } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
-import { BaseComponent } from "../app/base-component";
 import { listen } from "../core/listen";
+import { BaseComponent } from "./base-component";
 
 export const ALERT_MS = 3000;
 export const FADE_OUT_MS = 2500;

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import { BaseComponent } from "../app/base-component";
 import { listen } from "../core/listen";
+import { BaseComponent } from "./base-component";
 
 /** The turning ring with its spoken text; `css` places it. */
 export function busyIndicator(css: string): TemplateResult {

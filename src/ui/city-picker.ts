@@ -1,7 +1,6 @@
 import check from "@fortawesome/fontawesome-free/svgs/solid/check.svg?icon";
 import { html, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
-import { BaseFormComponent } from "../app/base-form-component";
 import type { Citta } from "../backend/records/places";
 import { StrutturaFilter } from "../backend/records/struttura";
 import { TipologicaService } from "../backend/services/tipologica.service";
@@ -9,6 +8,7 @@ import { CallbackButton } from "../core/callback-button";
 import { emit } from "../core/events";
 import { inject } from "../core/inject";
 import type { ModelChange } from "../core/model-change";
+import { BaseFormComponent } from "./base-form-component";
 import { field } from "./field";
 import { icon, registerIcons } from "./icons";
 import { ModalController, modalPanel } from "./modal";
@@ -74,7 +74,7 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
 
   executeSearch(): void {
     this.loading = true;
-    this.setLoadingShown(true);
+    this.frame.setLoadingShown(true);
     emit(this, "onLoading", true);
     this.tipologicaService.cittaIndex(
       this.filters,
@@ -139,7 +139,7 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
   private endSearch(): void {
     emit(this, "onLoading", false);
     this.loading = false;
-    this.setLoadingShown(false);
+    this.frame.setLoadingShown(false);
   }
 
   protected override updated(): void {

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from "lit";
-import type { FieldName, FormHost, HostElement } from "../app/host-element";
+import { type FieldName, type FormHost, readField } from "../app/form-model";
 import type { AppEvent } from "../core/events";
 import type { SelectOption } from "./ui-form-group";
 import "./ui-form-group";
@@ -46,16 +46,12 @@ export interface FieldOptions {
  * One form field group bound to a field of the host's `formModel` (a dotted name reaches a nested
  * record): it shows the field's value and writes each change back through `onFormFieldChanged`.
  */
-export function field<M>(
-  host: HostElement<M> & FormHost,
-  name: FieldName<M>,
-  options: FieldOptions,
-): TemplateResult {
+export function field<M>(host: FormHost<M>, name: FieldName<M>, options: FieldOptions): TemplateResult {
   const property = name as string;
   return html`<ui-form-group
     .label=${options.label}
     .type=${options.type ?? "text"}
-    .value=${host.fieldValue(property) ?? null}
+    .value=${readField(host.formModel, property) ?? null}
     .model=${host.formModel}
     .required=${options.required ?? false}
     .readOnly=${options.readOnly ?? false}

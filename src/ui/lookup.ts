@@ -1,15 +1,10 @@
 import { html, nothing, type TemplateResult } from "lit";
-import type { BaseComponent } from "../app/base-component";
 import type { Failure, Success } from "../backend/base-rest.service";
-import type { Id } from "../backend/records/base-request";
+import type { LookupEntry } from "../backend/records/lookup";
+import { lookupOptions } from "../backend/services/tipologica.service";
 import { drawn } from "../core/drawn";
+import type { BaseComponent } from "./base-component";
 import type { SelectOption } from "./ui-form-group";
-
-/** An entry of one of the back-end's lookup tables: drop-downs show `descrizione` and deliver `id`. */
-export interface LookupEntry {
-  id: Id | null;
-  descrizione: string | null;
-}
 
 let nextId = 0;
 
@@ -40,7 +35,7 @@ export class Lookup {
         }),
       (list) => {
         this.failed = false;
-        this.options = list.map((t) => ({ value: t.id ?? "", text: t.descrizione ?? "" }));
+        this.options = lookupOptions(list);
         then();
       },
     );

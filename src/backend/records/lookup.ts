@@ -1,5 +1,11 @@
 import type { Id } from "./base-request";
 
+/** An entry of one of the back-end's lookup tables: drop-downs show `descrizione` and deliver `id`. */
+export interface LookupEntry {
+  id: Id | null;
+  descrizione: string | null;
+}
+
 /** A document type of the back-end's lookup table; lists show `descrizione` and deliver `id`. */
 export class TipoDocumento {
   id: Id | null = null;

@@ -57,3 +57,16 @@ export class Permission {
   puoImpersonare = false;
   puoVedereLeSueQuoteMensili = false;
 }
+
+/**
+ * Sets `permission` from a member's profile. Without a profile only the fee list is withdrawn: the
+ * impersonation flag keeps what it had.
+ */
+export function grantPermissions(permission: Permission, profile: MaybeProfile): void {
+  if (profile !== null && profile !== undefined) {
+    permission.puoImpersonare = isCreatore(profile) || isAmministrazione(profile) || isSupervisore(profile);
+    permission.puoVedereLeSueQuoteMensili = isAssociatoOrdinario(profile);
+  } else {
+    permission.puoVedereLeSueQuoteMensili = false;
+  }
+}

@@ -1,7 +1,13 @@
 import { asList, BaseRestService, type Failure, type Success } from "../base-rest.service";
-import type { TipoDocumento, TipoPagamento } from "../records/lookup";
+import type { Id } from "../records/base-request";
+import type { LookupEntry, TipoDocumento, TipoPagamento } from "../records/lookup";
 import type { Citta } from "../records/places";
 import type { StrutturaFilter } from "../records/struttura";
+
+/** A lookup table's entries as a drop-down offers them: the `descrizione` shown, the `id` delivered. */
+export function lookupOptions(list: readonly LookupEntry[]): { value: Id; text: string }[] {
+  return list.map((t) => ({ value: t.id ?? "", text: t.descrizione ?? "" }));
+}
 
 /** The back-end's lookup tables. */
 export class TipologicaService extends BaseRestService {

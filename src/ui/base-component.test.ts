@@ -1,6 +1,9 @@
 import { html } from "lit";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AppService } from "../app/app.service";
 import { Associato } from "../backend/records/associato";
+import { BaseRequest } from "../backend/records/base-request";
+import { CertificazioneFiscaleViewRequest, DocumentIndexRequest } from "../backend/records/documents";
 import { AssociatoService } from "../backend/services/associato.service";
 import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
@@ -8,9 +11,10 @@ import type { ModelChange } from "../core/model-change";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { Router } from "../core/router";
 import { setSettings } from "../core/settings";
-import { freshDevice, later, ok, refused } from "../test-support";
-import { AppService } from "./app.service";
+import { control, expectAccessible, fixture, freshDevice, later, ok, refused, type } from "../test-support";
 import { BaseComponent } from "./base-component";
+import "./table-view";
+import "./ui-card";
 
 interface Sample {
   email: string | null;
@@ -85,6 +89,39 @@ describe("creation", () => {
     el.permission.puoImpersonare = true;
     app.saveUser({ id: 2, token: "t" });
     expect({ ...el.permission }).toEqual({ puoImpersonare: true, puoVedereLeSueQuoteMensili: false });
+  });
+});
+
+describe("the member's request", () => {
+  it.each([
+    ["the token only", () => mount().memberRequest(BaseRequest), '{"id":null,"token":"tok"}'],
+    ["an id from the route", () => mount().memberRequest(BaseRequest, "5"), '{"id":"5","token":"tok"}'],
+    [
+      "a record of its own, its keys in order",
+      () => mount().memberRequest(CertificazioneFiscaleViewRequest, 7),
+      '{"id":7,"token":"tok","per_anno":1}',
+    ],
+  ])("carries the signed-in member's token: %s", (_case, make, json) => {
+    expect(JSON.stringify(make())).toBe(json);
+  });
+
+  it("makes a record the screen holds the member's, and hands that record back", () => {
+    const record = Object.assign(new Associato(), { id: 3, email: "a@b.it" });
+    expect(mount().asMember(record)).toBe(record);
+    expect([record.id, record.token, record.email]).toEqual([3, "tok", "a@b.it"]);
+  });
+
+  it("is made with the token of the member signed in at that moment, and none without one", () => {
+    const el = mount();
+    const before = el.memberRequest(DocumentIndexRequest);
+    app.saveUser({ id: 1, token: "nuovo", profile: { id: 6 } });
+    const after = el.memberRequest(DocumentIndexRequest);
+    freshDevice();
+    expect([before.token, after.token, mount().memberRequest(BaseRequest).token]).toEqual([
+      "tok",
+      "nuovo",
+      null,
+    ]);
   });
 });
 
@@ -375,5 +412,98 @@ describe("a screen replaced through the router", () => {
     document.body.append(el);
     app.saveUser({ id: 9, token: "t9" });
     expect([el.hasEnded, el.defaultRequest.token]).toEqual([false, "t9"]);
+  });
+});
+
+interface Form {
+  email: string | null;
+  richiestaIscrizione: { importo: unknown } | null;
+}
+
+/** A screen whose handed-over templates call its own methods, unbound. */
+class HostedScreen extends BaseComponent<Form> {
+  taps: string[] = [];
+  override initFormModel(): void {
+    this.formModel = { email: "anna@tavorin.test", richiestaIscrizione: null };
+  }
+  onTapBody(): void {
+    this.taps.push(`body:${this.localName}`);
+  }
+  onTapCell(): void {
+    this.taps.push(`cell:${this.localName}`);
+  }
+  protected override renderScreen() {
+    return html`<ui-card
+        .title=${"Dati"}
+        .target=${this}
+        .body=${html`<button type="button" @click=${this.onTapBody}>Corpo</button>
+          ${this.field("email", { label: "Email", type: "email", required: true, autocomplete: "email" })}
+          ${this.field("richiestaIscrizione.importo", { label: "Importo", type: "amount" })}`}
+      ></ui-card>
+      <table-view
+        .items=${[1]}
+        .headerTemplate=${html`<th>Riga</th>`}
+        .itemTemplate=${() => html`<td><button type="button" @click=${this.onTapCell}>Cella</button></td>`}
+      ></table-view>`;
+  }
+}
+customElements.define("hosted-screen", HostedScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "hosted-screen": HostedScreen;
+  }
+}
+
+async function mountHosted(): Promise<HostedScreen> {
+  const el = await fixture("hosted-screen");
+  await el.querySelector("ui-card")?.updateComplete;
+  await el.querySelector("table-view")?.updateComplete;
+  return el;
+}
+
+describe("drawing", () => {
+  it("runs a method used in a card body or a table row on the screen itself", async () => {
+    const el = await mountHosted();
+    for (const caption of ["Corpo", "Cella"])
+      [...el.querySelectorAll("button")].find((b) => b.textContent === caption)?.click();
+    expect(el.taps).toEqual(["body:hosted-screen", "cell:hosted-screen"]);
+    // The card only: a button inside a row that is itself a button is this test's own arrangement.
+    await expectAccessible(el.querySelector("ui-card") as Element);
+  });
+
+  it("binds a field to the form record: shows its value and writes each edit back", async () => {
+    const el = await mountHosted();
+    expect(control(el, "Email").value).toBe("anna@tavorin.test");
+    expect([control(el, "Email").required, control(el, "Email").getAttribute("autocomplete")]).toEqual([
+      true,
+      "email",
+    ]);
+    type(el, "Email", "lia@tavorin.test");
+    // The nested record is missing: nothing is written for the dotted name.
+    type(el, "Importo", "12,50");
+    expect(el.formModel).toEqual({ email: "lia@tavorin.test", richiestaIscrizione: null });
+    el.formModel = { email: null, richiestaIscrizione: { importo: 3 } };
+    await el.updateComplete;
+    await el.querySelector("ui-card")?.updateComplete;
+    expect(control(el, "Importo").value).toBe("3");
+    type(el, "Importo", "12,50");
+    expect(el.formModel.richiestaIscrizione).toEqual({ importo: "12,50" });
+  });
+
+  it("hides its content while loading without removing it", async () => {
+    const el = await mountHosted();
+    const card = el.querySelector("ui-card");
+    el.showLoading();
+    await el.updateComplete;
+    expect((el.firstElementChild as HTMLElement).hidden).toBe(true);
+    // Out of layout, so out of reach of a tap or of Tab.
+    expect(card?.getClientRects()).toHaveLength(0);
+    el.hideLoading();
+    await el.updateComplete;
+    expect([(el.firstElementChild as HTMLElement).hidden, el.querySelector("ui-card")]).toEqual([
+      false,
+      card,
+    ]);
   });
 });

@@ -1,0 +1,33 @@
+import type { FormHost } from "../app/form-model";
+import { FrameController } from "../app/frame-controller";
+import { LightElement, type TemplateHost } from "../core/light-element";
+import { ModelChange } from "../core/model-change";
+
+/** Base of the widgets inside a screen that edit a record of their own (filter panels, city picker). */
+export class BaseFormComponent<M = unknown> extends LightElement implements TemplateHost, FormHost<M> {
+  readonly isTemplateHost = true as const;
+  /** The record that the widget's form edits. */
+  formModel: M | null = null;
+  /** The frame's overlay and alert, as the widget takes them. */
+  protected readonly frame = new FrameController(this);
+
+  target(): this {
+    return this;
+  }
+
+  /** The failure callback of the widget's requests: the error text goes to the alert. */
+  onLoadFailure = (error?: string, _code?: string): void => {
+    this.ui(() => this.frame.alert(error ?? ""));
+  };
+
+  /** Sets the field (no dotted names) and reports it. */
+  onFormFieldChanged(property: string, value: unknown): void {
+    if (this.formModel) (this.formModel as Record<string, unknown>)[property] = value;
+    this.onModelValueChanged(new ModelChange(property, value));
+    this.requestUpdate();
+  }
+
+  onModelValueChanged(_change: ModelChange): void {}
+
+  onInputValueChanged(_change: ModelChange): void {}
+}
