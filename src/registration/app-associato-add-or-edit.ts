@@ -17,6 +17,7 @@ import {
   FieldChecks,
   leadingInteger,
   none,
+  PHONES,
   passes,
   personalDataRules,
   type Rule,
@@ -322,17 +323,10 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   }
 
   private contactsCard() {
-    const phones = [
-      "telefono_cellulare1",
-      "telefono_casa",
-      "telefono_ufficio",
-      "telefono_cellulare2",
-      "telefono_cellulare3",
-    ] as const;
     return html`<ui-card
       class="d-block mb-3"
       .title=${"Contatti"}
-      .body=${html`${phones.map((name) => declaredField(this, name, MEMBER_FIELDS[name]))}`}
+      .body=${html`${PHONES.map((name) => declaredField(this, name, MEMBER_FIELDS[name]))}`}
     ></ui-card>`;
   }
 
