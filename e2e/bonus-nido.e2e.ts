@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
 import { formatAmount } from "../src/core/formats";
-import { type App, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
+import { type App, callApi, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
 
 // The demo parent's nursery bonus pack of last year, made from the monthly fees list: a file per child
 // and month, September's two invoices joined, October's photographed receipt made a PDF page, June's
@@ -24,14 +24,7 @@ mkdirSync(SHOTS, { recursive: true });
 // biome-ignore lint/suspicious/noExplicitAny: records are read field by field
 type Doc = any;
 
-async function api(path: string, body: Record<string, unknown>): Promise<Doc> {
-  const answer = await fetch(`${app.url}/api/${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  return ((await answer.json()) as { data: Doc }).data;
-}
+const api = (path: string, body: Record<string, unknown>): Promise<Doc> => callApi(app, path, body);
 
 /** Keeps what the viewer is handed and, when `shares` is set, plays a phone that shares files. */
 const DEVICE = (shares: boolean) => `{

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
 import { MESI } from "../devserver/seed";
 import { formatCurrency, yMDateFormat, yMDDateFormat } from "../src/core/formats";
-import { type App, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
+import { type App, callApi, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
 
 // The four document families as the demo parent uses them: lists from the home tiles and the side
 // menu showing first what the home counted, filters and sorting against what the back-end holds, a
@@ -24,14 +24,7 @@ const M = now.getMonth() + 1;
 // biome-ignore lint/suspicious/noExplicitAny: records are read field by field
 type Doc = any;
 
-async function api(path: string, body: Record<string, unknown>): Promise<Doc> {
-  const answer = await fetch(`${app.url}/api/${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  return ((await answer.json()) as { data: Doc }).data;
-}
+const api = (path: string, body: Record<string, unknown>): Promise<Doc> => callApi(app, path, body);
 
 let token: string;
 beforeAll(async () => {

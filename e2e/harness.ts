@@ -41,6 +41,22 @@ export async function startApp(latencyMs = 0): Promise<App> {
   };
 }
 
+/**
+ * One call of the back-end's API, as a client other than the app would make it: the answer's data;
+ * an answer that reports a failure throws with the back-end's own error.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: callers read the records field by field
+export async function callApi<T = any>(app: App, path: string, body: unknown): Promise<T> {
+  const answer = await fetch(`${app.url}/api/${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await answer.json()) as { success: boolean; data: T; error: string };
+  if (!envelope.success) throw new Error(`${path}: ${envelope.error}`);
+  return envelope.data;
+}
+
 export interface Phone {
   context: BrowserContext;
   page: Page;

@@ -4,6 +4,7 @@ import { DEMO_PASSWORD } from "../devserver/demo-accounts";
 import { Associato } from "../src/backend/records/associato";
 import {
   type App,
+  callApi,
   expectAccessible,
   openPhone,
   type Phone,
@@ -32,20 +33,7 @@ function posted(page: Page, path: string): Record<string, unknown>[] {
 }
 
 /** One call of the back-end's API, as a client other than the app would make it. */
-async function api(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${app.url}/api/${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await answer.json()) as {
-    success: boolean;
-    data: Record<string, unknown>;
-    error: string;
-  };
-  if (!envelope.success) throw new Error(`${path}: ${envelope.error}`);
-  return envelope.data;
-}
+const api = (path: string, body: unknown): Promise<Record<string, unknown>> => callApi(app, path, body);
 
 async function expectAlert(page: Page, text: string): Promise<void> {
   await expect.poll(async () => (await page.locator("app-alert").textContent())?.trim()).toBe(text);

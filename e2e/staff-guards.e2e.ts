@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
-import { type App, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
+import { type App, callApi, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
 
 // A staff member leaves a request's detail by signing out; whoever signs in next on the same phone must
 // not reach the staff screens with their own token by walking back (the back-end would refuse them too).
@@ -26,15 +26,8 @@ function staffAnswers(phone: Phone): [string, string | null][] {
   return answers;
 }
 
-async function requestState(id: string): Promise<unknown> {
-  const answer = await fetch(`${app.url}/api/associato/status`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ id }),
-  });
-  return ((await answer.json()) as { data: { status_richiesta_associazione_id: unknown } }).data
-    .status_richiesta_associazione_id;
-}
+const requestState = async (id: string): Promise<unknown> =>
+  (await callApi(app, "associato/status", { id })).status_richiesta_associazione_id;
 
 /** Signs in as `staff`, opens the request of `applicant` and leaves its detail by the menu's "Esci". */
 async function openRequestThenSignOut(page: Page, staff: string, applicant: string): Promise<string> {

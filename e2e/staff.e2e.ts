@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
-import { type App, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
+import { type App, callApi, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
 
 let app: App;
 beforeAll(async () => {
@@ -20,14 +20,8 @@ function posted(phone: Phone, path: string): Record<string, unknown>[] {
 }
 
 /** A family's request as the status operation tells it, asked by id alone. */
-async function requestState(id: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${app.url}/api/associato/status`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ id }),
-  });
-  return ((await answer.json()) as { data: Record<string, unknown> }).data;
-}
+const requestState = (id: unknown): Promise<Record<string, unknown>> =>
+  callApi(app, "associato/status", { id });
 
 /** A card's title in the screen (the top bar above it has a title of its own). */
 const card = (page: Page, options: { name: string }) =>
