@@ -1,7 +1,9 @@
 import type { Route } from "../core/router";
+import { loadFormChoices } from "../ui/ui-form-group";
 
 // The first screen's style sheet holds only what the frame and the login draw; the rest of the app's
 // styles load with the first screen that needs them, and the router shows that screen once they are in.
+// So do the form fields' choices (drop-downs, switches), which the login has none of.
 
 let loading: Promise<unknown> | null = null;
 
@@ -12,7 +14,8 @@ export function loadScreenStyles(): Promise<unknown> {
   return loading;
 }
 
-/** The routes, whose screens wait for the later screens' styles, but for those the first sheet draws. */
+/** The routes, whose screens wait for the later screens' styles and the fields' choices, but for those
+ *  the first sheet draws. */
 export function withScreenStyles(routes: Route[], drawnByFirstSheet: string[]): Route[] {
   const wrapped = new Map<Route["load"], Route["load"]>();
   return routes.map((route) => {
@@ -20,7 +23,7 @@ export function withScreenStyles(routes: Route[], drawnByFirstSheet: string[]): 
     let load = wrapped.get(route.load);
     if (!load) {
       const own = route.load;
-      load = () => Promise.all([own(), loadScreenStyles()]);
+      load = () => Promise.all([own(), loadScreenStyles(), loadFormChoices()]);
       wrapped.set(own, load);
     }
     return { ...route, load };
