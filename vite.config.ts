@@ -18,7 +18,7 @@ const SHEETS = {
       "src/main.ts",
       "src/core/**/*.ts",
       "src/app/**/*.ts",
-      "src/shell/**/*.ts",
+      "src/shell/!(ui-nav-bar).ts",
       "src/member/app-associato-login.ts",
       ...[
         "app-alert",

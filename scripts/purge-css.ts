@@ -18,8 +18,21 @@ const SHOWING = ["show", "fade", "showing", "hide"];
 const LATER = [/^is-(in)?valid$/, "blink", /^col-/];
 // Named by the field group the first screen carries, but drawn only on later screens: the marks of a
 // failed check, its text under the field, the switch row, the drop-downs and switches (with their
-// looks in the dark).
-const NEVER_FIRST = [/^is-(in)?valid$/, "invalid-feedback", "app-switch", /^form-(select|switch|check)/];
+// looks in the dark). Also words of the first screen's code that name a look only later screens draw:
+// the delete and top-bar buttons, the blinking "Cerca", the side menu, loading placeholders, code.
+const NEVER_FIRST = [
+  /^is-(in)?valid$/,
+  "invalid-feedback",
+  "app-switch",
+  /^form-(select|switch|check)/,
+  "btn-danger",
+  "btn-light",
+  "blink",
+  /^app-(sidebar|nav-entry)/,
+  "nav",
+  "placeholder",
+  "code",
+];
 
 function purger(content: string[], later = true): Plugin {
   return purgeCss({

@@ -8,6 +8,7 @@ import { inject } from "../core/inject";
 import { listen } from "../core/listen";
 import { BaseComponent } from "../ui/base-component";
 import { type DrawNav, type MenuEntry, type NavView, SIDEBAR_ID } from "./nav-menu";
+import { loadScreenStyles } from "./screen-styles";
 
 /** "minimo": a signed-in member whose profile has no menu of its own still has the way out. */
 export type MenuType = "gestrice" | "amministrazione" | "genitore" | "minimo" | null;
@@ -84,8 +85,9 @@ export class UiNavComponent extends BaseComponent implements NavView {
 
   /** Settles once the bar's drawing is loaded; it loads the first time a menu is to be shown. */
   drawingLoaded(): Promise<void> {
-    this.drawing ??= import("./ui-nav-bar").then(
-      (view) => {
+    // Its looks come with the later screens' styles: the first screen's sheet has none of them.
+    this.drawing ??= Promise.all([import("./ui-nav-bar"), loadScreenStyles()]).then(
+      ([view]) => {
         this.draw = view.drawNav;
         this.requestUpdate();
       },
