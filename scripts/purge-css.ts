@@ -34,6 +34,20 @@ const NEVER_FIRST = [
   "code",
 ];
 
+/** Selectors of controls the first screen has none of, whatever words its code holds: file and date
+ *  entries, search fields, text areas. */
+const NEVER_FIRST_SELECTOR =
+  /::(?:file-selector-button|-webkit-(?:file-upload-button|date|datetime|calendar-picker|search))|\[(?:list|type=(?:date|search|file))|(?:^|[\s>+~])textarea\b/;
+
+/** Takes the selectors of `NEVER_FIRST_SELECTOR` out of the first screen's sheet. */
+function withoutLaterControls(root: Root): void {
+  root.walkRules((rule) => {
+    const kept = rule.selectors.filter((s) => !NEVER_FIRST_SELECTOR.test(s));
+    if (kept.length === 0) rule.remove();
+    else if (kept.length < rule.selectors.length) rule.selectors = kept;
+  });
+}
+
 function purger(content: string[], later = true): Plugin {
   return purgeCss({
     content,
@@ -50,6 +64,7 @@ async function purge(root: Root, content: string[], helpers: Helpers, later = tr
   const run = plugin.OnceExit ?? plugin.Once;
   if (typeof run !== "function") throw new Error("purge: the PurgeCSS plugin has no root hook");
   await run(root, helpers);
+  if (!later) withoutLaterControls(root);
 }
 
 /** Where a node sits: the at-rules around it and its own selector or at-rule. */
