@@ -9,16 +9,19 @@ import { purgeUnusedCss } from "./scripts/purge-css.ts";
 const backend = process.env.BACKEND_URL ?? "http://127.0.0.1:8080";
 
 const SOURCES = ["index.html", "src/**/*.ts"];
-/** The first screen's sheet is trimmed to what draws it: the frame, the login and the error screen. */
+/**
+ * The first screen's sheet is trimmed to what draws it: the frame, the login and the error screen; not
+ * the top bar's drawing (ui-nav-bar.ts), which waits for the later screens' sheet, nor any test.
+ */
 const SHEETS = {
   first: {
     sheet: "src/styles/app.css",
     content: [
       "index.html",
       "src/main.ts",
-      "src/core/**/*.ts",
-      "src/app/**/*.ts",
-      "src/shell/**/*.ts",
+      "src/core/**/!(*.test).ts",
+      "src/app/**/!(*.test).ts",
+      "src/shell/!(ui-nav-bar|*.test).ts",
       "src/member/app-associato-login.ts",
       ...[
         "app-alert",

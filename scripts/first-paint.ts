@@ -104,7 +104,7 @@ function rawText(text: string, tag: "script" | "style"): string {
 
 /**
  * Writes the static first paint into the built index.html: the colour script, then the first sheet
- * inline in place of its link (its file leaves the build), the page's first script after it, and the
+ * inline in place of its link (its file is left empty), the page's first script after it, and the
  * static copies of the root as the body. The browser paints the first screen from the page alone; the
  * app's script takes over when it has run.
  */
@@ -116,8 +116,10 @@ export function inlineFirstPaint(
   const link = /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/.exec(html);
   const sheet = link ? bundle[link[1]] : undefined;
   if (!link || sheet?.type !== "asset") throw new Error("first paint: the first style sheet was not found");
-  delete bundle[link[1]];
   const css = typeof sheet.source === "string" ? sheet.source : new TextDecoder().decode(sheet.source);
+  // A chunk loaded later that needs the entry's code asks for the entry's sheet too: the file stays, empty,
+  // since the page holds the sheet already.
+  sheet.source = "";
   const head = [
     `<script>${rawText(paint.colours, "script")}</script>`,
     `<style>${rawText(css.trim(), "style")}</style>`,

@@ -18,8 +18,35 @@ const SHOWING = ["show", "fade", "showing", "hide"];
 const LATER = [/^is-(in)?valid$/, "blink", /^col-/];
 // Named by the field group the first screen carries, but drawn only on later screens: the marks of a
 // failed check, its text under the field, the switch row, the drop-downs and switches (with their
-// looks in the dark).
-const NEVER_FIRST = [/^is-(in)?valid$/, "invalid-feedback", "app-switch", /^form-(select|switch|check)/];
+// looks in the dark). Also words of the first screen's code that name a look only later screens draw:
+// the delete and top-bar buttons, the blinking "Cerca", the side menu, loading placeholders, code.
+const NEVER_FIRST = [
+  /^is-(in)?valid$/,
+  "invalid-feedback",
+  "app-switch",
+  /^form-(select|switch|check)/,
+  "btn-danger",
+  "btn-light",
+  "blink",
+  /^app-(sidebar|nav-entry)/,
+  "nav",
+  "placeholder",
+  "code",
+];
+
+/** Selectors of controls the first screen has none of, whatever words its code holds: file and date
+ *  entries, search fields, text areas. */
+const NEVER_FIRST_SELECTOR =
+  /::(?:file-selector-button|-webkit-(?:file-upload-button|date|datetime|calendar-picker|search))|\[(?:list|type=(?:date|search|file))|(?:^|[\s>+~])textarea\b/;
+
+/** Takes the selectors of `NEVER_FIRST_SELECTOR` out of the first screen's sheet. */
+function withoutLaterControls(root: Root): void {
+  root.walkRules((rule) => {
+    const kept = rule.selectors.filter((s) => !NEVER_FIRST_SELECTOR.test(s));
+    if (kept.length === 0) rule.remove();
+    else if (kept.length < rule.selectors.length) rule.selectors = kept;
+  });
+}
 
 function purger(content: string[], later = true): Plugin {
   return purgeCss({
@@ -37,6 +64,7 @@ async function purge(root: Root, content: string[], helpers: Helpers, later = tr
   const run = plugin.OnceExit ?? plugin.Once;
   if (typeof run !== "function") throw new Error("purge: the PurgeCSS plugin has no root hook");
   await run(root, helpers);
+  if (!later) withoutLaterControls(root);
 }
 
 /** Where a node sits: the at-rules around it and its own selector or at-rule. */

@@ -25,11 +25,12 @@ async function boot(): Promise<void> {
   router.onNavigated.listen((url) => platform.device.showLocation(url));
   const appService = inject(AppService);
   platform.network.onChange((online) => appService.onNetworkStatus.post(online));
-  // With a stored session the home opens after the launch check: its screens load during the check.
-  if (appService.getUser() !== null) void router.preload("/associato/home").catch(() => undefined);
   await loginLoaded;
   // In place of the first screen that index.html painted before any script ran.
   await takeOver(document.createElement("app-root"));
+  // With a stored session the home opens after the launch check: its screens load during the check,
+  // once it is sent (their code would otherwise hold up the page's work until it is).
+  if (appService.getUser() !== null) void router.preload("/associato/home").catch(() => undefined);
 }
 
 // The page's first script follows the phone's colour setting in a build; a page served while

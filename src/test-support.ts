@@ -7,6 +7,8 @@ import { setPlatform } from "./core/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "./core/platform/memory";
 import { Router } from "./core/router";
 import { setSettings } from "./core/settings";
+// The field groups' choices load with the later screens in the app; a test draws them at once.
+import "./ui/form-choices";
 
 export { drawn } from "./core/drawn";
 

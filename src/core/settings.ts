@@ -66,16 +66,30 @@ export async function geocodingConfigured(): Promise<boolean> {
   return current.geocodingKey.trim() !== "";
 }
 
+/** The settings file, beside the page. */
+export const SETTINGS_FILE = "settings.json";
+
+/**
+ * Where the page's first script leaves its request for the settings file, made when a stored member's
+ * session check is to be sent as soon as the app runs: the check waits for the settings.
+ */
+export const EARLY_SETTINGS = "tavorinSettingsReading";
+
 /** Reads settings.json beside the page, when present; a missing or unreadable file keeps the defaults.
  *  The first screen does not wait for it: requests wait for it instead (`settingsLoaded`). */
 export function loadSettings(fetchImpl: typeof fetch = fetch): Promise<void> {
-  loading = readSettingsFile(fetchImpl);
+  const page = globalThis as unknown as Record<string, Promise<Response> | undefined>;
+  const early = page[EARLY_SETTINGS];
+  page[EARLY_SETTINGS] = undefined;
+  loading = readSettingsFile(
+    early ?? fetchImpl(new URL(SETTINGS_FILE, document.baseURI).href, { cache: "no-store" }),
+  );
   return loading;
 }
 
-async function readSettingsFile(fetchImpl: typeof fetch): Promise<void> {
+async function readSettingsFile(answering: Promise<Response>): Promise<void> {
   try {
-    const answer = await fetchImpl(new URL("settings.json", document.baseURI).href, { cache: "no-store" });
+    const answer = await answering;
     if (!answer.ok) return;
     const file: unknown = await answer.json();
     if (!file || typeof file !== "object") return;

@@ -5,6 +5,8 @@ import { AssociatoService } from "../backend/services/associato.service";
 import { API, freshDevice, later, ok, refused } from "../test-support";
 import type { RootComponent } from "./app-root";
 import "./app-root";
+// In the app its code loads at the launch of a stored member and with the later screens.
+import "./ui-nav";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { Router } from "../core/router";
@@ -113,13 +115,13 @@ describe("launch", () => {
         // The launch's own bar, not the menu's (a member without a profile's menu has a bar too).
         [...root.querySelectorAll("header.app-topbar")].filter((bar) => !bar.closest("ui-nav")).length,
         root.querySelectorAll('main [role="status"]').length,
-        root.querySelector("ui-nav")?.hidden,
+        root.querySelectorAll("ui-nav").length,
       ];
-      expect(launchView()).toEqual([1, 1, true]);
+      expect(launchView()).toEqual([1, 1, 0]);
       expect(root.querySelector('main [role="status"]')?.textContent?.trim()).toBe("Caricamento…");
       check.release(answer());
       await vi.waitFor(() => expect(shown()).toBe(next));
-      expect(launchView()).toEqual([0, 0, false]);
+      expect(launchView()).toEqual([0, 0, 1]);
     },
   );
 

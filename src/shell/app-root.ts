@@ -12,7 +12,7 @@ import { Router } from "../core/router";
 import "../ui/app-alert";
 import { busyIndicator } from "../ui/app-loading";
 import { type EntryAddress, entryAddressOf } from "./entry-addresses";
-import "./ui-nav";
+import { loadTopBar } from "./screen-styles";
 
 /** The launch view's top bar: the frame's colour and height, with nothing of any member in it. */
 const LAUNCH_BAR = html`<header class="app-topbar"></header>`;
@@ -26,6 +26,9 @@ export class RootComponent extends LightElement {
   containerCustomStyle = "";
   /** While the launch check of a stored member runs, the frame shows its launch view. */
   @state() launching = false;
+  /** The top bar and menu (ui-nav) are drawn once their code is in (only a signed-in member has them),
+   *  in place of the launch view's bar. */
+  @state() private topBarLoaded = customElements.get("ui-nav") !== undefined;
 
   private router = inject(Router);
   private appService = inject(AppService);
@@ -36,6 +39,7 @@ export class RootComponent extends LightElement {
 
   /** The launch: on the first connection, so the frame exists before any screen is chosen. */
   protected override firstConnected(): void {
+    if (!this.topBarLoaded) void customElements.whenDefined("ui-nav").then(() => (this.topBarLoaded = true));
     this.router.onNavigated.listen((url) => {
       if (this.history.length === 0 || this.history[this.history.length - 1] !== url) this.history.push(url);
     });
@@ -44,6 +48,7 @@ export class RootComponent extends LightElement {
       this.requestUpdate();
     });
     this.appService.onMemberSwitched.listen(() => this.forgetScreensBelowLogin());
+    this.appService.onUpdateUserData.listen(() => void loadTopBar());
     platform().device.onReady(() => this.setupBackButton());
     this.entry = this.openedEntry();
     const user = this.appService.getUser();
@@ -54,6 +59,7 @@ export class RootComponent extends LightElement {
     }
     this.launching = true;
     this.associatoService.check(user, this.onCheckSuccess, this.onDefFailure);
+    void loadTopBar();
   }
 
   protected override firstUpdated(): void {
@@ -137,8 +143,7 @@ export class RootComponent extends LightElement {
       <app-loading></app-loading>
       <app-alert></app-alert>
       <div class=${this.containerClass} style=${this.containerCustomStyle}>
-        ${this.launching ? LAUNCH_BAR : nothing}
-        <ui-nav ?hidden=${this.launching}></ui-nav>
+        ${this.launching ? LAUNCH_BAR : this.topBarLoaded ? html`<ui-nav></ui-nav>` : nothing}
         <main class="app-content">
           <div class="app-background"></div>
           ${this.launching ? busyIndicator("app-launch-busy") : nothing}

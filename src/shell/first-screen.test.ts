@@ -11,6 +11,8 @@ const options: FirstScreenOptions = {
   early: "data-early-tap",
   app: "./assets/app.js",
   storeReading: "storeReadingForTest",
+  settingsFile: "settings.json",
+  settingsReading: "settingsReadingForTest",
 };
 
 const COPY = `<div data-first-paint="login">
@@ -40,6 +42,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   delete page[options.storeReading];
+  delete page[options.settingsReading];
 });
 
 /** Runs the page's first script as the page would, once. */
@@ -92,6 +95,30 @@ describe("the device store", () => {
       throw new ReferenceError("indexedDB is not defined");
     }).abort();
     expect([page[options.storeReading], painted()]).toEqual([undefined, ["app-painted-login"]]);
+  });
+});
+
+describe("the settings file", () => {
+  it("is asked for at once for the launch view, whose session check waits for it, and left for the app", async () => {
+    const answer = new Response("{}");
+    const asked = vi.spyOn(window, "fetch").mockResolvedValue(answer);
+    localStorage.setItem(MEMBER_HINT_KEY, "1");
+    run().abort();
+    expect(asked.mock.calls).toEqual([["settings.json", { cache: "no-store" }]]);
+    await expect(page[options.settingsReading]).resolves.toBe(answer);
+  });
+
+  it("is left to the app for the login, which waits for nobody", () => {
+    const asked = vi.spyOn(window, "fetch");
+    run().abort();
+    expect([asked.mock.calls.length, page[options.settingsReading]]).toEqual([0, undefined]);
+  });
+
+  it("a request that fails is left for the app to read", async () => {
+    vi.spyOn(window, "fetch").mockRejectedValue(new TypeError("offline"));
+    localStorage.setItem(MEMBER_HINT_KEY, "1");
+    run().abort();
+    await expect(page[options.settingsReading]).rejects.toThrow("offline");
   });
 });
 

@@ -35,6 +35,10 @@ export interface FirstScreenOptions {
   app: string;
   /** The global name under which the device store's reading is left for the app. */
   storeReading: string;
+  /** The deployment's settings file, beside the page, and the global name under which its answer is
+   *  left for the app. */
+  settingsFile: string;
+  settingsReading: string;
 }
 
 /**
@@ -49,7 +53,8 @@ export interface FirstScreenOptions {
  *   app is ready;
  * - it starts the app's script once the login has been painted: evaluating it holds the page for a
  *   while, which would delay the paint (the page fetches the script meanwhile); for the launch view it
- *   starts it at once, since the session check waits for it.
+ *   starts it at once, since the session check waits for it, and asks for the settings file, which the
+ *   check waits for too.
  *
  * It runs before any module and is inlined from its own source text: it uses nothing from outside but
  * its arguments and the page.
@@ -110,8 +115,17 @@ export function firstScreenScript(options: FirstScreenOptions, readStore: () => 
   // A stored member's session check waits for the app: it starts at once, and the launch view, a mere
   // busy indicator, is painted as soon as the app lets go. The login waits for nobody: the app starts
   // once it is painted (the frame's callback runs before that frame is painted; the task it queues, after).
-  if (launch) start();
-  else requestAnimationFrame(() => setTimeout(start));
+  if (launch) {
+    try {
+      const answer = fetch(options.settingsFile, { cache: "no-store" });
+      // The app reads a failure when it takes the answer over; none is left unhandled meanwhile.
+      answer.catch(() => undefined);
+      (window as unknown as Record<string, unknown>)[options.settingsReading] = answer;
+    } catch {
+      // The app asks for the file itself.
+    }
+    start();
+  } else requestAnimationFrame(() => setTimeout(start));
   // A page opened in the background paints no frame until it is shown: it starts all the same.
   setTimeout(start, 1000);
 }

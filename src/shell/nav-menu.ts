@@ -6,6 +6,9 @@ import type { CallbackButton } from "../core/callback-button";
 
 export const SIDEBAR_ID = "app-sidebar";
 
+/** "minimo": a signed-in member whose profile has no menu of its own still has the way out. */
+export type MenuType = "gestrice" | "amministrazione" | "genitore" | "minimo" | null;
+
 /** One entry of a side menu; an entry without a path is the logout. */
 export interface MenuEntry {
   label: string;
@@ -22,7 +25,9 @@ export interface NavView {
   closeSidebar(): void;
   /** The entries of the open menu that take the focus, in order. */
   focusables(): HTMLElement[];
-  entries(): MenuEntry[];
+  /** The menu of the member's profile, and her permissions, which choose its entries. */
+  readonly menuType: MenuType;
+  readonly permission: Permission;
   /** The path of the screen shown, without its query. */
   shownPath(): string | undefined;
   navigateTo(path: string): void;

@@ -7,8 +7,10 @@ import { inject } from "../core/inject";
 import { setPlatform } from "../core/platform";
 import { createMemoryPlatform } from "../core/platform/memory";
 import { MEMBER_HINT_KEY } from "../core/platform/web-hint";
-import { EARLY_READING, readStore, STORE_DATABASE } from "../core/platform/web-store";
+import { EARLY_READING, STORE_DATABASE } from "../core/platform/web-store";
+import { readStore } from "../core/platform/web-store-read";
 import { Router } from "../core/router";
+import { EARLY_SETTINGS, SETTINGS_FILE } from "../core/settings";
 import "./app-root";
 import { ENTRY_ADDRESSES } from "./entry-addresses";
 import {
@@ -58,6 +60,8 @@ export function firstScreenSource(app: string): string {
     early: EARLY_TAP,
     app,
     storeReading: EARLY_READING,
+    settingsFile: SETTINGS_FILE,
+    settingsReading: EARLY_SETTINGS,
   };
   const read = `() => (${readStore.toString()})(${JSON.stringify(STORE_DATABASE)})`;
   return `(${firstScreenScript.toString()})(${JSON.stringify(options)}, ${read});`;

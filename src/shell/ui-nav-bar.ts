@@ -3,13 +3,44 @@ import filter from "@fortawesome/fontawesome-free/svgs/solid/filter.svg?icon";
 import house from "@fortawesome/fontawesome-free/svgs/solid/house.svg?icon";
 import xmark from "@fortawesome/fontawesome-free/svgs/solid/xmark.svg?icon";
 import { html, type TemplateResult } from "lit";
+import type { Permission } from "../backend/records/profile";
 import { icon, registerIcons } from "../ui/icons";
-import { type MenuEntry, type NavView, SIDEBAR_ID } from "./nav-menu";
+import { type MenuEntry, type MenuType, type NavView, SIDEBAR_ID } from "./nav-menu";
 
 // The drawing of the top bar and the side menu, loaded once a member with a menu is known.
 
 // The top bar also draws the icon a screen gives its button: the filter of "Cerca" and "Cambia città".
 registerIcons({ bars, xmark, house, filter });
+
+const documents = (p: Permission) => p.puoVedereLeSueQuoteMensili;
+const impersonators = (p: Permission) => p.puoImpersonare;
+const IMPERSONA: MenuEntry = { label: "Impersona", path: "/associato/impersonate", shownWhen: impersonators };
+const ESCI: MenuEntry = { label: "Esci", path: null };
+
+const MENUS: Record<Exclude<MenuType, null>, MenuEntry[]> = {
+  gestrice: [{ label: "Home", path: "/gestrice/home" }, ESCI],
+  // The administration reaches the impersonation from here: it is the one profile with a menu that may.
+  amministrazione: [{ label: "Home", path: "/amministrazione/home" }, IMPERSONA, ESCI],
+  genitore: [
+    { label: "Home", path: "/associato/home" },
+    { label: "Struttura", path: "/struttura/view" },
+    { label: "Cambia password", path: "/associato/change-password" },
+    { label: "Profilo", path: "/associato/profile" },
+    { label: "Quote mensili", path: "/quotamensile/index", shownWhen: documents },
+    { label: "Certificazioni", path: "/certificazionefiscale/index", shownWhen: documents },
+    { label: "Frequenze", path: "/frequenzabambinoanno/index", shownWhen: documents },
+    { label: "Quote di iscrizione", path: "/quotaassociato/index", shownWhen: documents },
+    IMPERSONA,
+    ESCI,
+  ],
+  minimo: [IMPERSONA, ESCI],
+};
+
+/** The entries of the member's menu that her permissions let through. */
+function entries(nav: NavView): MenuEntry[] {
+  if (!nav.menuType) return [];
+  return MENUS[nav.menuType].filter((e) => !e.shownWhen || e.shownWhen(nav.permission));
+}
 
 /** The top bar and the menu of `nav`'s member. */
 export function drawNav(nav: NavView): TemplateResult {
@@ -96,6 +127,6 @@ function menu(nav: NavView) {
           @click=${() => nav.toggleSidebar()}
         >${icon("xmark")}</button>
       </div>
-      <ul class="app-sidebar-entries">${nav.entries().map((e) => entry(nav, e))}</ul>
+      <ul class="app-sidebar-entries">${entries(nav).map((e) => entry(nav, e))}</ul>
     </nav>`;
 }

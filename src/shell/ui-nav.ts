@@ -1,49 +1,22 @@
 import { nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
-import type { Permission } from "../backend/records/profile";
 import { AssociatoService } from "../backend/services/associato.service";
 import type { CallbackButton } from "../core/callback-button";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { listen } from "../core/listen";
 import { BaseComponent } from "../ui/base-component";
-import { type DrawNav, type MenuEntry, type NavView, SIDEBAR_ID } from "./nav-menu";
-
-/** "minimo": a signed-in member whose profile has no menu of its own still has the way out. */
-export type MenuType = "gestrice" | "amministrazione" | "genitore" | "minimo" | null;
-
-const documents = (p: Permission) => p.puoVedereLeSueQuoteMensili;
-const impersonators = (p: Permission) => p.puoImpersonare;
-const IMPERSONA: MenuEntry = { label: "Impersona", path: "/associato/impersonate", shownWhen: impersonators };
-const ESCI: MenuEntry = { label: "Esci", path: null };
+import { type DrawNav, type MenuType, type NavView, SIDEBAR_ID } from "./nav-menu";
+import { loadScreenStyles } from "./screen-styles";
 
 /** The page's modal state (as for the kit's panels): the page behind stops scrolling. */
 const MODAL_OPEN_CLASS = "app-modal-open";
 
-const MENUS: Record<Exclude<MenuType, null>, MenuEntry[]> = {
-  gestrice: [{ label: "Home", path: "/gestrice/home" }, ESCI],
-  // The administration reaches the impersonation from here: it is the one profile with a menu that may.
-  amministrazione: [{ label: "Home", path: "/amministrazione/home" }, IMPERSONA, ESCI],
-  genitore: [
-    { label: "Home", path: "/associato/home" },
-    { label: "Struttura", path: "/struttura/view" },
-    { label: "Cambia password", path: "/associato/change-password" },
-    { label: "Profilo", path: "/associato/profile" },
-    { label: "Quote mensili", path: "/quotamensile/index", shownWhen: documents },
-    { label: "Certificazioni", path: "/certificazionefiscale/index", shownWhen: documents },
-    { label: "Frequenze", path: "/frequenzabambinoanno/index", shownWhen: documents },
-    { label: "Quote di iscrizione", path: "/quotaassociato/index", shownWhen: documents },
-    IMPERSONA,
-    ESCI,
-  ],
-  minimo: [IMPERSONA, ESCI],
-};
-
 /**
  * The top bar with the current screen's title and buttons, and the slide-in menu of the signed-in
  * member's profile. Part of the frame: it outlives the screens and follows them through the channels.
- * Its drawing (ui-nav-bar.ts) loads once a signed-in member is known, so the login, which has none,
- * does not carry it.
+ * Its drawing and the menus' entries (ui-nav-bar.ts) load once a signed-in member is known, so the
+ * login, which has none, does not carry them.
  */
 @customElement("ui-nav")
 export class UiNavComponent extends BaseComponent implements NavView {
@@ -84,8 +57,9 @@ export class UiNavComponent extends BaseComponent implements NavView {
 
   /** Settles once the bar's drawing is loaded; it loads the first time a menu is to be shown. */
   drawingLoaded(): Promise<void> {
-    this.drawing ??= import("./ui-nav-bar").then(
-      (view) => {
+    // Its looks come with the later screens' styles: the first screen's sheet has none of them.
+    this.drawing ??= Promise.all([import("./ui-nav-bar"), loadScreenStyles()]).then(
+      ([view]) => {
         this.draw = view.drawNav;
         this.requestUpdate();
       },
@@ -152,12 +126,6 @@ export class UiNavComponent extends BaseComponent implements NavView {
     this.appService.removeUser();
     this.associatoService.clean();
     this.router.navigate("/associato/login");
-  }
-
-  /** The entries of the current menu that the member's permissions let through. */
-  entries(): MenuEntry[] {
-    if (!this.menuType) return [];
-    return MENUS[this.menuType].filter((e) => !e.shownWhen || e.shownWhen(this.permission));
   }
 
   override render() {

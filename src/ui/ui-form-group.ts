@@ -3,7 +3,6 @@ import { customElement, property, state } from "lit/decorators.js";
 import { ifDefined } from "lit/directives/if-defined.js";
 import { live } from "lit/directives/live.js";
 import { type AppEvent, emit } from "../core/events";
-import { sameId, toNumber } from "../core/ids";
 import { LightElement } from "../core/light-element";
 import "./ui-password";
 
@@ -23,28 +22,14 @@ export function readDecimal(text: string): number {
   return match ? Number(match[0]) : Number.NaN;
 }
 
-/** A number matches a digit text by value ("03" is 3); two texts must be identical. */
-export function optionMatches(optionValue: unknown, value: unknown): boolean {
-  if (optionValue === null || optionValue === undefined || value === null || value === undefined)
-    return false;
-  if (typeof optionValue === "string" && typeof value === "string") return optionValue === value;
-  const a = toNumber(optionValue);
-  const b = toNumber(value);
-  return a !== null && b !== null && a === b;
-}
-
-function isOn(value: unknown): boolean {
-  return value === true || sameId(value, 1);
-}
-
-function asText(value: unknown): string {
+export function asText(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
 }
 
 const MARKS = ["is-valid", "is-invalid"];
 
 /** The valid or invalid mark of a style, to put on a control that keeps a fixed style of its own. */
-function markOf(css: string): string {
+export function markOf(css: string): string {
   return css
     .split(/\s+/)
     .filter((c) => MARKS.includes(c))
@@ -65,6 +50,54 @@ const ONE_LINE: Record<string, string> = {
 const DECIMAL_KEYPAD = new Set(["amount", "number"]);
 
 const SELECTION_INPUTS = ["type", "value", "options", "showBlank", "blankValue"] as const;
+
+/** The kinds drawn by the choices (form-choices.ts), which the first screen has none of. */
+const CHOICES = new Set(["select", "checkbox", "radio", "textarea"]);
+
+/** What the choices read of a group and call on it. */
+export interface ChoiceGroup {
+  readonly type: string;
+  readonly value: unknown;
+  readonly options: SelectOption[];
+  readonly showBlank: boolean;
+  readonly blankValue: string;
+  readonly readOnly: boolean;
+  readonly required: boolean;
+  readonly name: string | null;
+  readonly placeholder: string | null;
+  readonly accessibleLabel: string | null;
+  readonly message: string | null;
+  readonly controlId: string;
+  readonly messageId: string;
+  labelText(): string;
+  shownText(): string;
+  messageLine(css: string): TemplateResult | typeof nothing;
+  onValueChange(event: Event): void;
+}
+
+export interface Choices {
+  control(group: ChoiceGroup, css: string, invalid: string | undefined): TemplateResult | null;
+  switchRow(group: ChoiceGroup, css: string): TemplateResult;
+  isEmpty(group: ChoiceGroup, edited: { text: string; value: unknown } | null): boolean;
+  select(group: ChoiceGroup, control: HTMLSelectElement): void;
+}
+
+let choices: Choices | null = null;
+let choicesLoading: Promise<unknown> | null = null;
+
+/** Called by the choices' module as it loads. */
+export function useChoices(loaded: Choices): void {
+  choices = loaded;
+}
+
+/** Settles once the choices are in; the later screens wait for it, so they draw theirs at once. */
+export function loadFormChoices(): Promise<unknown> {
+  choicesLoading ??= import("./form-choices").catch(() => {
+    choicesLoading = null;
+    console.log("Campi di scelta non caricati");
+  });
+  return choicesLoading;
+}
 
 let nextId = 0;
 
@@ -121,17 +154,15 @@ export class UiFormGroupComponent extends LightElement {
   }
 
   protected override updated(changed: PropertyValues<this>): void {
-    // Set after the entries exist: a selection made while they are being inserted is not kept reliably.
     if (this.type !== "select" || !SELECTION_INPUTS.some((name) => changed.has(name))) return;
     const select = this.querySelector("select");
-    if (!select || select.options.length === 0) return;
-    const index = this.entries().findIndex((o) => optionMatches(o.value, this.value));
-    select.selectedIndex = Math.max(index, 0);
+    if (select) choices?.select(this, select);
   }
 
-  private entries(): SelectOption[] {
-    const blank = this.showBlank ? [{ value: this.blankValue ?? "", text: "---" }] : [];
-    return [...blank, ...(this.options ?? [])];
+  /** The choices, or null while they load: the group draws again, with its control, once they are in. */
+  private choices(): Choices | null {
+    if (!choices) void loadFormChoices().then(() => this.requestUpdate("type"));
+    return choices;
   }
 
   onValueChange(event: Event): void {
@@ -154,7 +185,7 @@ export class UiFormGroupComponent extends LightElement {
     emit(this, "valueChange", text);
   }
 
-  private get controlId(): string {
+  get controlId(): string {
     if (this.inputId) return this.inputId;
     this.ownId ||= `ui-field-${++nextId}`;
     return this.ownId;
@@ -167,19 +198,14 @@ export class UiFormGroupComponent extends LightElement {
   }
 
   /** The text to show: the user's own while the screen has not given another value. */
-  private shownText(): string {
+  shownText(): string {
     return this.lastEdit()?.text ?? asText(this.value);
   }
 
   /** Nothing chosen or typed: the blank entry, an unticked switch, an empty text. */
   private isEmpty(): boolean {
-    const edit = this.lastEdit();
-    if (this.type === "checkbox") return !isOn(edit ? edit.value : this.value);
-    if (this.type === "select") {
-      if (edit) return this.showBlank && edit.text === asText(this.blankValue);
-      const index = this.entries().findIndex((o) => optionMatches(o.value, this.value));
-      return index < 0 || (this.showBlank && index === 0);
-    }
+    if (this.type === "checkbox" || this.type === "select")
+      return choices?.isEmpty(this, this.lastEdit()) ?? true;
     if (this.type === "password") return asText(this.value) === "";
     return this.shownText() === "";
   }
@@ -192,11 +218,11 @@ export class UiFormGroupComponent extends LightElement {
     return classes.join(" ");
   }
 
-  private get messageId(): string {
+  get messageId(): string {
     return `${this.controlId}-message`;
   }
 
-  private labelText(): string {
+  labelText(): string {
     return `${this.label ?? ""} ${this.required ? "(*)" : ""}`;
   }
 
@@ -204,7 +230,8 @@ export class UiFormGroupComponent extends LightElement {
     const id = this.controlId;
     const autocomplete = ifDefined(this.autocomplete || undefined);
     const name = ifDefined(this.name || undefined);
-    const invalid = ifDefined(css.includes("is-invalid") ? "true" : undefined);
+    const invalidText = css.includes("is-invalid") ? "true" : undefined;
+    const invalid = ifDefined(invalidText);
     const describedBy = ifDefined(this.message ? this.messageId : undefined);
     const kind = ONE_LINE[this.type];
     if (kind) {
@@ -225,46 +252,8 @@ export class UiFormGroupComponent extends LightElement {
         @input=${this.onValueChange}
       />`;
     }
+    if (CHOICES.has(this.type)) return this.choices()?.control(this, css, invalidText) ?? null;
     switch (this.type) {
-      case "radio":
-        return html`<input
-          id=${id}
-          name=${name}
-          class="form-check-input"
-          type="radio"
-          .value=${asText(this.value)}
-          ?disabled=${this.readOnly}
-          @change=${this.onValueChange}
-        />`;
-      case "textarea":
-        return html`<textarea
-          id=${id}
-          name=${name}
-          class="${FIELD_CSS} ${markOf(css)}"
-          aria-invalid=${invalid}
-          aria-describedby=${describedBy}
-          rows="3"
-          placeholder=${ifDefined(this.placeholder ?? undefined)}
-          ?readonly=${this.readOnly}
-          ?required=${this.required}
-          .value=${live(this.shownText())}
-          @input=${this.onValueChange}
-        ></textarea>`;
-      case "select":
-        // form-select adds the drop-down arrow that the field style alone takes away.
-        return html`<select
-          id=${id}
-          name=${name}
-          class="${css} form-select"
-          aria-invalid=${invalid}
-          aria-describedby=${describedBy}
-          aria-label=${ifDefined(this.accessibleLabel || undefined)}
-          ?disabled=${this.readOnly}
-          ?required=${this.required}
-          @change=${this.onValueChange}
-        >
-          ${this.entries().map((o) => html`<option value=${asText(o.value)}>${o.text}</option>`)}
-        </select>`;
       case "password":
         return html`<ui-password
           .password=${asText(this.value)}
@@ -283,7 +272,7 @@ export class UiFormGroupComponent extends LightElement {
     }
   }
 
-  private messageLine(css: string): TemplateResult | typeof nothing {
+  messageLine(css: string): TemplateResult | typeof nothing {
     if (!this.message || !css.includes("is-invalid")) return nothing;
     return html`<div id=${this.messageId} class="invalid-feedback d-block">${this.message}</div>`;
   }
@@ -291,26 +280,8 @@ export class UiFormGroupComponent extends LightElement {
   override render() {
     const css = this.shownClass();
     if (this.type === "checkbox") {
-      const switchCss = `form-check-input ${markOf(css)}`;
-      // The row is the switch's touch target: the whole of it, label included, toggles it.
-      return html`<div class="mb-3">
-        <div class="form-check form-switch app-switch">
-          <input
-            id=${this.controlId}
-            name=${ifDefined(this.name || undefined)}
-            class=${switchCss}
-            type="checkbox"
-            role="switch"
-            aria-invalid=${ifDefined(switchCss.includes("is-invalid") ? "true" : undefined)}
-            aria-describedby=${ifDefined(this.message ? this.messageId : undefined)}
-            ?disabled=${this.readOnly}
-            .checked=${live(isOn(this.value))}
-            @change=${this.onValueChange}
-          />
-          <label class="form-check-label" for=${this.controlId}>${this.labelText()}</label>
-        </div>
-        ${this.messageLine(switchCss)}
-      </div>`;
+      const drawn = this.choices()?.switchRow(this, css);
+      if (drawn) return drawn;
     }
     const control = this.control(css);
     return html`<div class="mb-3">

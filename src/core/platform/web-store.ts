@@ -5,7 +5,7 @@ const VALUES = "kv";
 const KEYS = "keys";
 const KEY_ID = "store-key";
 
-interface Sealed {
+export interface Sealed {
   iv: Uint8Array;
   data: ArrayBuffer;
 }
@@ -35,60 +35,14 @@ export const STORE_DATABASE = { name: DB_NAME, version: 1, values: VALUES, keys:
 export const EARLY_READING = "tavorinStoreReading";
 
 /**
- * Opens the store's database (creating it when it is new) and reads and unseals every value. A new
- * database holds nothing: that is known as soon as it is being created, without waiting until it is on
- * disk. A value sealed under a lost key cannot be read and is left out. The page's first script runs
- * this too, from its source text: it uses nothing but its arguments.
+ * The reading that the page's first script started, taken once; else a reading of our own. Only a page
+ * without that script (one served while developing, or whose script failed) needs the reading's code.
  */
-export function readStore(database: typeof STORE_DATABASE): Promise<OpenedStore> {
-  const done = <T>(r: IDBRequest<T>) =>
-    new Promise<T>((resolve, reject) => {
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-  const opening = new Promise<{ db: Promise<IDBDatabase>; created: boolean }>((resolve, reject) => {
-    const open = indexedDB.open(database.name, database.version);
-    const db = done(open);
-    open.onupgradeneeded = () => {
-      open.result.createObjectStore(database.values);
-      open.result.createObjectStore(database.keys);
-      resolve({ db, created: true });
-    };
-    db.then((opened) => resolve({ db: Promise.resolve(opened), created: false }), reject);
-  });
-  return opening.then(async ({ db, created }) => {
-    const values = new Map<string, string>();
-    if (created) return { db, key: null, values };
-    const read = (await db).transaction([database.keys, database.values]);
-    const sealedValues = read.objectStore(database.values);
-    const [key, names, sealed] = await Promise.all([
-      done(read.objectStore(database.keys).get(database.keyId)) as Promise<CryptoKey | undefined>,
-      done(sealedValues.getAllKeys()),
-      done(sealedValues.getAll()),
-    ]);
-    if (!key) return { db, key: null, values };
-    const decoder = new TextDecoder();
-    await Promise.all(
-      names.map(async (name, i) => {
-        const { iv, data } = sealed[i] as Sealed;
-        try {
-          const text = await crypto.subtle.decrypt({ name: "AES-GCM", iv: iv as BufferSource }, key, data);
-          values.set(String(name), decoder.decode(text));
-        } catch {
-          // Sealed under a lost key: absent.
-        }
-      }),
-    );
-    return { db, key, values };
-  });
-}
-
-/** The reading that the page's first script started, taken once; else a reading of our own. */
 function reading(): Promise<OpenedStore> {
   const page = globalThis as unknown as Record<string, Promise<OpenedStore> | undefined>;
   const early = page[EARLY_READING];
   page[EARLY_READING] = undefined;
-  return early ?? readStore(STORE_DATABASE);
+  return early ?? import("./web-store-read").then((m) => m.readStore(STORE_DATABASE));
 }
 
 /**
