@@ -6,13 +6,15 @@ import { TableParking } from "./table-parking";
 
 /** Distance from the end of the content, in CSS pixels, within which a scroll asks for more records. */
 export const LOAD_MORE_THRESHOLD = 50;
-/** Rows drawn at once: more than a phone screen holds. */
-export const FIRST_ROWS = 20;
+/** Rows drawn at once: they fill the tallest scroll area (70 % of a phone's height) and no more. */
+export const FIRST_ROWS = 14;
 /**
  * Rows added per animation frame after the first ones, so a long list never blocks the page; a batch
- * is also what leaves and re-enters layout at once as the list scrolls.
+ * is also what leaves and re-enters layout at once as the list scrolls. A browser lays the whole table
+ * out again for each batch that enters, so a frame costs about what its batch holds: small batches keep
+ * every frame of a fast scroll short.
  */
-export const ROWS_PER_FRAME = 20;
+export const ROWS_PER_FRAME = 10;
 
 /** The rows a batch starting at `start` holds: even sizes, so the stripes run on across batches. */
 function batchSize(start: number): number {
