@@ -81,13 +81,16 @@ beforeEach(() => {
 describe("table-view keeping far rows out of layout", () => {
   it("parks the batches far from what is seen at their height, and brings them back as they near", async () => {
     const el = await longTable();
-    // The first batch is seen, the second is within a screen of it; the eight others are far.
-    await expect.poll(() => parked(el)).toEqual(batches([true, true], 8));
+    // The first batch is seen; the nine others are far.
+    await expect.poll(() => parked(el)).toEqual(batches([true], 9));
     // Parked rows stay on the page, out of layout only, each batch as tall as its rows were.
     expect(bodyRows(el)).toHaveLength(100);
-    expect(bodyRows(el).filter(laidOut)).toHaveLength(FIRST_ROWS + ROWS_PER_FRAME);
-    const [, second, ...far] = bodies(el);
-    for (const body of far.slice(0, 2)) expect(heightOf(body)).toBeCloseTo(heightOf(second), 0);
+    expect(bodyRows(el).filter(laidOut)).toHaveLength(FIRST_ROWS);
+    // Rows added beyond a parked batch start parked at the height of as many of its rows, yet each
+    // batch is as tall as its rows are once they are laid out.
+    const [first, ...far] = bodies(el);
+    for (const body of far.slice(0, 2))
+      expect(heightOf(body)).toBeCloseTo((heightOf(first) * ROWS_PER_FRAME) / FIRST_ROWS, 0);
 
     // The third batch in the middle of what is seen: it and the batches beside it are laid out.
     await scrollBy(el, middleOf(bodies(el)[2]) - middleOf(area(el)));
@@ -100,7 +103,7 @@ describe("table-view keeping far rows out of layout", () => {
 
   it("keeps the batch holding the focus and its neighbours, so that Tab always finds the next row", async () => {
     const el = await longTable();
-    await expect.poll(() => parked(el)).toEqual(batches([true, true], 8));
+    await expect.poll(() => parked(el)).toEqual(batches([true], 9));
     const all = bodyRows(el);
     all[FIRST_ROWS - 1].focus();
     await userEvent.tab();
@@ -124,14 +127,14 @@ describe("table-view keeping far rows out of layout", () => {
     await frames();
     expect(parked(el)).toEqual(batches(Array(10).fill(true), 0));
     screen.hidden = false;
-    await expect.poll(() => parked(el)).toEqual(batches([true, true], 8));
+    await expect.poll(() => parked(el)).toEqual(batches([true], 9));
     // Hidden while the next list loads, then shown with it.
     screen.hidden = true;
     el.items = rows(100).reverse();
     await el.allRowsDrawn();
     await frames();
     screen.hidden = false;
-    await expect.poll(() => parked(el)).toEqual(batches([true, true], 8));
+    await expect.poll(() => parked(el)).toEqual(batches([true], 9));
   });
 
   it("keeps the scroll length and the column widths of the whole list, its rows added beyond a parked batch", async () => {
@@ -142,7 +145,7 @@ describe("table-view keeping far rows out of layout", () => {
     whole.remove();
 
     const el = await longTable(50);
-    await expect.poll(() => parked(el)).toEqual(batches([true, true], 3));
+    await expect.poll(() => parked(el)).toEqual(batches([true], 4));
     expect(area(el).scrollHeight).toBeCloseTo(wholeLength, -1);
     expect(headerWidths(el)).toEqual(wholeWidths);
   });
@@ -164,10 +167,10 @@ describe("table-view keeping far rows out of layout", () => {
     // A new list: the far batch is parked at the height of its own rows, not of the old ones.
     el.items = rows(30).map((r) => ({ ...r, importo: "1250,00" }));
     await el.allRowsDrawn();
-    await expect.poll(() => parked(el)).toEqual(batches([true, true], 1));
-    const [, second, last] = bodies(el);
+    await expect.poll(() => parked(el)).toEqual(batches([true], 2));
+    const [first, , last] = bodies(el);
     const lastRows = 30 - FIRST_ROWS - ROWS_PER_FRAME;
-    expect(heightOf(last)).toBeCloseTo((heightOf(second) * lastRows) / ROWS_PER_FRAME, 0);
+    expect(heightOf(last)).toBeCloseTo((heightOf(first) * lastRows) / FIRST_ROWS, 0);
     expect(sizer()).toEqual(["B10", "1250,00"]);
   });
 });
