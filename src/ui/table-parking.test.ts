@@ -101,6 +101,19 @@ describe("table-view keeping far rows out of layout", () => {
     expect(batchSeenInTheMiddle(el)).toBe(bodies(el)[0]);
   });
 
+  it("draws a new closing row (a screen's total, drawn anew at each of its updates) without bringing back the rows out of layout", async () => {
+    const el = await longTable();
+    await expect.poll(() => parked(el)).toEqual(batches([true], 9));
+    const drawn = bodyRows(el);
+    for (const total of ["25.000,00", "25.250,00"]) {
+      el.footerTemplate = () => html`<th>Totale</th><td>${total}</td>`;
+      await el.updateComplete;
+      expect(el.querySelector("tfoot tr.table-view-total")?.textContent).toBe(`Totale${total}`);
+      expect(parked(el)).toEqual(batches([true], 9));
+      expect(bodyRows(el)).toEqual(drawn);
+    }
+  });
+
   it("keeps the batch holding the focus and its neighbours, so that Tab always finds the next row", async () => {
     const el = await longTable();
     await expect.poll(() => parked(el)).toEqual(batches([true], 9));

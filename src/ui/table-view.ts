@@ -56,6 +56,11 @@ export class TableViewComponent<T = unknown> extends LightElement {
   private batches: { body: HTMLTableSectionElement; start: number; end: number; part: RootPart }[] = [];
   /** Set when what every row shows may have changed (new list or templates): all batches redraw. */
   private redrawAll = true;
+  /**
+   * Set when only the closing row changed. A host draws its total anew at each of its own updates: that
+   * redraws the one row, never the rows of the list, which would all come back into layout.
+   */
+  private redrawFoot = true;
   /** Batches far from the visible part leave layout. */
   private parking = new TableParking(this, {
     area: () => this.querySelector<HTMLElement>(":scope > .table-view"),
@@ -115,14 +120,10 @@ export class TableViewComponent<T = unknown> extends LightElement {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has("items")) this.shown = Math.min(FIRST_ROWS, (this.items ?? []).length);
-    if (
-      changed.has("items") ||
-      changed.has("itemTemplate") ||
-      changed.has("headerTemplate") ||
-      changed.has("footerTemplate")
-    ) {
+    if (changed.has("items") || changed.has("itemTemplate") || changed.has("headerTemplate")) {
       this.redrawAll = true;
     }
+    if (changed.has("footerTemplate")) this.redrawFoot = true;
   }
 
   protected override updated(): void {
@@ -150,15 +151,18 @@ export class TableViewComponent<T = unknown> extends LightElement {
     if (!headRow || !table) return;
     const items = this.items ?? [];
     const host = templateHost(this) ?? this;
+    if (this.redrawFoot || this.redrawAll) {
+      this.redrawFoot = false;
+      const footer = this.footerTemplate;
+      const footRow = this.querySelector<HTMLElement>(":scope > .table-view tfoot > tr.table-view-total");
+      if (footRow)
+        this.footPart = render(typeof footer === "function" ? footer() : footer, footRow, { host });
+    }
     if (this.redrawAll) {
       this.redrawAll = false;
       this.drawn = items;
       const header = this.headerTemplate;
       this.headPart = render(typeof header === "function" ? header() : header, headRow, { host });
-      const footer = this.footerTemplate;
-      const footRow = this.querySelector<HTMLElement>(":scope > .table-view tfoot > tr.table-view-total");
-      if (footRow)
-        this.footPart = render(typeof footer === "function" ? footer() : footer, footRow, { host });
       this.parking.forgetWidths();
       // Batches beyond what is to be shown go; the others are drawn again with the current rows.
       for (const batch of this.batches.splice(0)) {
