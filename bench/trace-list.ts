@@ -1,7 +1,15 @@
-// What the long tasks of the 1,000-record list are made of: the list page of the benchmark run once in a
+// What the long tasks of the 1,000-record list are made of: the list page of the benchmark run in a
 // slowed-down Chromium under a trace, each main-thread task over 50 ms broken down into style, layout,
-// script, paint and the rest, with the functions that took most of its script time.
-// Run with `node --import tsx bench/trace-list.ts` (builds the benchmark pages first).
+// script, paint and the rest, with the functions that took most of its script time; then every frame
+// of the two scrolls (to the end while rows are added, and back), on average and at their longest.
+// Run with `node --import tsx bench/trace-list.ts` (builds the list page first). Settings:
+//   TRACE_RUNS=n          runs, one after the other (1)
+//   TRACE_OFF=1           no trace: the page's own figures only, for comparing builds run in turn
+//   TRACE_CSS="…"         a style added to the page, to try a change before making it
+//   TRACE_FRAMES=ms       each frame of the scrolls longer than that, with its events over 1.5 ms
+//   TRACE_ONLY=regexp     only the events so named in those frames
+//   TRACE_INVALIDATIONS=1 what made style and layout needed during the scrolls, counted
+//   TRACE_MOBILE=1        a phone's screen (overlay scroll bars, three device pixels to a CSS pixel)
 import { execFileSync } from "node:child_process";
 import { copyFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -146,7 +154,6 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath });
   try {
     for (let run = 0; run < RUNS; run++) {
-      // TRACE_MOBILE=1: a phone's screen (overlay scroll bars, three device pixels to a CSS pixel).
       const phone = process.env.TRACE_MOBILE ? { isMobile: true, hasTouch: true, deviceScaleFactor: 3 } : {};
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...phone });
       const page = await context.newPage();
