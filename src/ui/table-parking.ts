@@ -1,11 +1,10 @@
 import type { ReactiveController, ReactiveControllerHost } from "lit";
 
 /**
- * How far above and below the visible part of the scroll area batches stay laid out: half its height,
- * more than a thumb's fling moves in a frame. A browser lays a table out and paints it whole whenever
- * anything in it changes, so each frame of a scroll costs what is laid out: the less, the shorter.
+ * How far above and below the visible part of the scroll area batches stay laid out. A browser lays a
+ * table out whole whenever anything in it changes, so a long one would cost more with every row added.
  */
-const LAID_OUT_MARGIN = "50% 0px";
+const LAID_OUT_MARGIN = "100% 0px";
 const PARKED = "table-view-parked";
 const PARKED_HEIGHT = "--table-view-parked-height";
 

@@ -10,11 +10,9 @@ export const LOAD_MORE_THRESHOLD = 50;
 export const FIRST_ROWS = 14;
 /**
  * Rows added per animation frame after the first ones, so a long list never blocks the page; a batch
- * is also what leaves and re-enters layout at once as the list scrolls. A browser lays the whole table
- * out again for each batch that enters, so a frame costs about what its batch holds: small batches keep
- * every frame of a fast scroll short.
+ * is also what leaves and re-enters layout at once as the list scrolls.
  */
-export const ROWS_PER_FRAME = 10;
+export const ROWS_PER_FRAME = 20;
 
 /** The rows a batch starting at `start` holds: even sizes, so the stripes run on across batches. */
 function batchSize(start: number): number {
