@@ -92,24 +92,24 @@ const area = screen.querySelector<HTMLElement>(`${PERIOD} .table-view`) as HTMLE
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 // A person scrolling from the top to the end at once, while the rest of the rows are still being added.
-const scrollStarted = performance.now();
+const scrollStarted = performance.mark("scrollStarted").startTime;
 for (let i = 1; i <= SCROLL_FRAMES; i++) {
   await frame();
   area.scrollTop = ((area.scrollHeight - area.clientHeight) * i) / SCROLL_FRAMES;
 }
 const reachedEnd = area.scrollTop + area.clientHeight >= area.scrollHeight - 2;
 await screen.querySelector<TableViewComponent>(PERIOD)?.allRowsDrawn();
-const allAt = performance.now();
+const allAt = performance.mark("allAt").startTime;
 
 // Then back to the top through the whole drawn list.
 await new Promise((resolve) => setTimeout(resolve, 300));
-const backStarted = performance.now();
+const backStarted = performance.mark("backStarted").startTime;
 const top = area.scrollTop;
 for (let i = 1; i <= SCROLL_FRAMES; i++) {
   await frame();
   area.scrollTop = top - (top * i) / SCROLL_FRAMES;
 }
-const backEnded = performance.now();
+const backEnded = performance.mark("backEnded").startTime;
 // Entries of the last frames arrive a little later.
 await new Promise((resolve) => setTimeout(resolve, 200));
 

@@ -46,6 +46,11 @@ const bodyRows = (el: HTMLElement) => [...el.querySelectorAll<HTMLElement>("tbod
 const parked = (el: HTMLElement) => bodies(el).map((b) => b.classList.contains("table-view-parked"));
 const laidOut = (row: Element) => row.getClientRects().length > 0;
 const heightOf = (e: Element) => e.getBoundingClientRect().height;
+/** `laidOut` batches laid out, then `parked` ones out of layout. */
+const batches = (laidOut: boolean[], parked: number) => [
+  ...laidOut.map((p) => !p),
+  ...Array(parked).fill(true),
+];
 const headerWidths = (el: HTMLElement) =>
   [...el.querySelectorAll("thead th")].map((th) => Math.round(th.getBoundingClientRect().width));
 
@@ -76,25 +81,39 @@ beforeEach(() => {
 describe("table-view keeping far rows out of layout", () => {
   it("parks the batches far from what is seen at their height, and brings them back as they near", async () => {
     const el = await longTable();
-    await expect.poll(() => parked(el)).toEqual([false, true, true, true, true]);
+    // The first batch is seen, the second is within a screen of it; the four others are far.
+    await expect.poll(() => parked(el)).toEqual(batches([true, true], 4));
     // Parked rows stay on the page, out of layout only, each batch as tall as its rows were.
     expect(bodyRows(el)).toHaveLength(100);
-    expect(bodyRows(el).filter(laidOut)).toHaveLength(FIRST_ROWS);
-    const [first, ...far] = bodies(el);
-    for (const body of far.slice(0, 2)) expect(heightOf(body)).toBeCloseTo(heightOf(first), 0);
+    expect(bodyRows(el).filter(laidOut)).toHaveLength(FIRST_ROWS + ROWS_PER_FRAME);
+    const [, second, ...far] = bodies(el);
+    for (const body of far.slice(0, 2)) expect(heightOf(body)).toBeCloseTo(heightOf(second), 0);
 
     // The third batch in the middle of what is seen: it and the batches beside it are laid out.
     await scrollBy(el, middleOf(bodies(el)[2]) - middleOf(area(el)));
-    await expect.poll(() => parked(el)).toEqual([true, false, false, false, true]);
+    await expect.poll(() => parked(el)).toEqual(batches([false, true, true, true], 2));
     expect(batchSeenInTheMiddle(el)).toBe(bodies(el)[2]);
     await scrollTo(el, 0);
     await expect.poll(() => parked(el)[0]).toBe(false);
     expect(batchSeenInTheMiddle(el)).toBe(bodies(el)[0]);
   });
 
+  it("draws a new closing row (a screen's total, drawn anew at each of its updates) without bringing back the rows out of layout", async () => {
+    const el = await longTable();
+    await expect.poll(() => parked(el)).toEqual(batches([true, true], 4));
+    const drawn = bodyRows(el);
+    for (const total of ["25.000,00", "25.250,00"]) {
+      el.footerTemplate = () => html`<th>Totale</th><td>${total}</td>`;
+      await el.updateComplete;
+      expect(el.querySelector("tfoot tr.table-view-total")?.textContent).toBe(`Totale${total}`);
+      expect(parked(el)).toEqual(batches([true, true], 4));
+      expect(bodyRows(el)).toEqual(drawn);
+    }
+  });
+
   it("keeps the batch holding the focus and its neighbours, so that Tab always finds the next row", async () => {
     const el = await longTable();
-    await expect.poll(() => parked(el)).toEqual([false, true, true, true, true]);
+    await expect.poll(() => parked(el)).toEqual(batches([true, true], 4));
     const all = bodyRows(el);
     all[FIRST_ROWS - 1].focus();
     await userEvent.tab();
@@ -104,7 +123,7 @@ describe("table-view keeping far rows out of layout", () => {
     expect(document.activeElement).toBe(third);
     // Back at the top, far from the focus: the batch holding it stays, and so do its neighbours.
     await scrollTo(el, 0);
-    await expect.poll(() => parked(el)).toEqual([false, false, false, false, true]);
+    await expect.poll(() => parked(el)).toEqual(batches([true, true, true, true], 2));
     expect(document.activeElement).toBe(third);
     await userEvent.tab({ shift: true });
     expect(document.activeElement).toBe(all[FIRST_ROWS + ROWS_PER_FRAME - 1]);
@@ -116,16 +135,16 @@ describe("table-view keeping far rows out of layout", () => {
     document.body.append(screen);
     const el = await longTable(100, { parent: screen });
     await frames();
-    expect(parked(el)).toEqual([false, false, false, false, false]);
+    expect(parked(el)).toEqual(batches(Array(6).fill(true), 0));
     screen.hidden = false;
-    await expect.poll(() => parked(el)).toEqual([false, true, true, true, true]);
+    await expect.poll(() => parked(el)).toEqual(batches([true, true], 4));
     // Hidden while the next list loads, then shown with it.
     screen.hidden = true;
     el.items = rows(100).reverse();
     await el.allRowsDrawn();
     await frames();
     screen.hidden = false;
-    await expect.poll(() => parked(el)).toEqual([false, true, true, true, true]);
+    await expect.poll(() => parked(el)).toEqual(batches([true, true], 4));
   });
 
   it("keeps the scroll length and the column widths of the whole list, its rows added beyond a parked batch", async () => {
@@ -136,7 +155,7 @@ describe("table-view keeping far rows out of layout", () => {
     whole.remove();
 
     const el = await longTable(50);
-    await expect.poll(() => parked(el)).toEqual([false, true, true]);
+    await expect.poll(() => parked(el)).toEqual(batches([true, true], 1));
     expect(area(el).scrollHeight).toBeCloseTo(wholeLength, -1);
     expect(headerWidths(el)).toEqual(wholeWidths);
   });
@@ -147,8 +166,8 @@ describe("table-view keeping far rows out of layout", () => {
     whole.remove();
 
     const el = await longTable();
-    // The long name is in the fourth batch, parked while the user is at the top.
-    await expect.poll(() => parked(el)[3]).toBe(true);
+    // The long name is in the fifth batch, parked while the user is at the top.
+    await expect.poll(() => parked(el)[4]).toBe(true);
     expect(laidOut(bodyRows(el)[77])).toBe(false);
     expect(headerWidths(el)).toEqual(wholeWidths);
     const sizer = () => [...el.querySelectorAll<HTMLElement>("tfoot tr td")].map((td) => td.dataset.text);
@@ -156,10 +175,12 @@ describe("table-view keeping far rows out of layout", () => {
     expect(el.querySelector("tfoot tr.table-view-sizer")?.getAttribute("aria-hidden")).toBe("true");
 
     // A new list: the far batch is parked at the height of its own rows, not of the old ones.
-    el.items = rows(30).map((r) => ({ ...r, importo: "1250,00" }));
+    el.items = rows(50).map((r) => ({ ...r, importo: "1250,00" }));
     await el.allRowsDrawn();
-    await expect.poll(() => parked(el)).toEqual([false, true]);
-    expect(heightOf(bodies(el)[1])).toBeCloseTo(heightOf(bodies(el)[0]) / 2, 0);
+    await expect.poll(() => parked(el)).toEqual(batches([true, true], 1));
+    const [, second, last] = bodies(el);
+    const lastRows = 50 - FIRST_ROWS - ROWS_PER_FRAME;
+    expect(heightOf(last)).toBeCloseTo((heightOf(second) * lastRows) / ROWS_PER_FRAME, 0);
     expect(sizer()).toEqual(["B10", "1250,00"]);
   });
 });

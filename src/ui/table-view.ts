@@ -6,8 +6,8 @@ import { TableParking } from "./table-parking";
 
 /** Distance from the end of the content, in CSS pixels, within which a scroll asks for more records. */
 export const LOAD_MORE_THRESHOLD = 50;
-/** Rows drawn at once: more than a phone screen holds. */
-export const FIRST_ROWS = 20;
+/** Rows drawn at once: they fill the tallest scroll area (70 % of a phone's height) and no more. */
+export const FIRST_ROWS = 14;
 /**
  * Rows added per animation frame after the first ones, so a long list never blocks the page; a batch
  * is also what leaves and re-enters layout at once as the list scrolls.
@@ -54,6 +54,11 @@ export class TableViewComponent<T = unknown> extends LightElement {
   private batches: { body: HTMLTableSectionElement; start: number; end: number; part: RootPart }[] = [];
   /** Set when what every row shows may have changed (new list or templates): all batches redraw. */
   private redrawAll = true;
+  /**
+   * Set when only the closing row changed. A host draws its total anew at each of its own updates: that
+   * redraws the one row, never the rows of the list, which would all come back into layout.
+   */
+  private redrawFoot = true;
   /** Batches far from the visible part leave layout. */
   private parking = new TableParking(this, {
     area: () => this.querySelector<HTMLElement>(":scope > .table-view"),
@@ -113,14 +118,10 @@ export class TableViewComponent<T = unknown> extends LightElement {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has("items")) this.shown = Math.min(FIRST_ROWS, (this.items ?? []).length);
-    if (
-      changed.has("items") ||
-      changed.has("itemTemplate") ||
-      changed.has("headerTemplate") ||
-      changed.has("footerTemplate")
-    ) {
+    if (changed.has("items") || changed.has("itemTemplate") || changed.has("headerTemplate")) {
       this.redrawAll = true;
     }
+    if (changed.has("footerTemplate")) this.redrawFoot = true;
   }
 
   protected override updated(): void {
@@ -148,15 +149,18 @@ export class TableViewComponent<T = unknown> extends LightElement {
     if (!headRow || !table) return;
     const items = this.items ?? [];
     const host = templateHost(this) ?? this;
+    if (this.redrawFoot || this.redrawAll) {
+      this.redrawFoot = false;
+      const footer = this.footerTemplate;
+      const footRow = this.querySelector<HTMLElement>(":scope > .table-view tfoot > tr.table-view-total");
+      if (footRow)
+        this.footPart = render(typeof footer === "function" ? footer() : footer, footRow, { host });
+    }
     if (this.redrawAll) {
       this.redrawAll = false;
       this.drawn = items;
       const header = this.headerTemplate;
       this.headPart = render(typeof header === "function" ? header() : header, headRow, { host });
-      const footer = this.footerTemplate;
-      const footRow = this.querySelector<HTMLElement>(":scope > .table-view tfoot > tr.table-view-total");
-      if (footRow)
-        this.footPart = render(typeof footer === "function" ? footer() : footer, footRow, { host });
       this.parking.forgetWidths();
       // Batches beyond what is to be shown go; the others are drawn again with the current rows.
       for (const batch of this.batches.splice(0)) {

@@ -28,12 +28,11 @@ export type MemoryReply = { status?: number; body?: string | Uint8Array; json?: 
 type Matcher = string | RegExp | ((request: HttpRequest) => boolean);
 
 export function response(status: number, body: string | Uint8Array): HttpResponse {
-  const bytes = typeof body === "string" ? new TextEncoder().encode(body) : body;
-  return {
-    status,
-    bytes: async () => bytes,
-    text: async () => new TextDecoder().decode(bytes),
-  };
+  // A text body stays text until its bytes are asked for: encoding a long answer only to decode it
+  // again would make the reader pay twice.
+  if (typeof body === "string")
+    return { status, bytes: async () => new TextEncoder().encode(body), text: async () => body };
+  return { status, bytes: async () => body, text: async () => new TextDecoder().decode(body) };
 }
 
 /** Settles as `promise` does, or rejects as soon as `signal` aborts, as a dropped fetch does. */
