@@ -7,8 +7,10 @@ import { setPlatform } from "./core/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "./core/platform/memory";
 import { Router } from "./core/router";
 import { setSettings } from "./core/settings";
+import { loadFormChoices } from "./ui/ui-form-group";
+
 // The field groups' choices load with the later screens in the app; a test draws them at once.
-import "./ui/form-choices";
+await loadFormChoices();
 
 export { drawn } from "./core/drawn";
 

@@ -1,20 +1,13 @@
 import type { Route } from "../core/router";
 import { loadFormChoices } from "../ui/ui-form-group";
+import { loadScreenStyles } from "./screens-sheet";
 
 // The first screen's style sheet holds only what the frame and the login draw; the rest of the app's
 // styles load with the first screen that needs them, and the router shows that screen once they are in.
 // So do the form fields' choices (drop-downs, switches), which the login has none of, and the top bar
 // with the menu, which only a signed-in member has.
 
-let loading: Promise<unknown> | null = null;
 let topBar: Promise<unknown> | null = null;
-
-/** The later screens' styles, loaded once. A sheet that cannot be loaded leaves the screen unstyled,
- *  not missing. */
-export function loadScreenStyles(): Promise<unknown> {
-  loading ??= import("../styles/screens.css").catch(() => console.log("Stili delle schermate non caricati"));
-  return loading;
-}
 
 /** The top bar and the menu, loaded once; the frame draws them once they are in. */
 export function loadTopBar(): Promise<unknown> {

@@ -7,7 +7,7 @@ import { inject } from "../core/inject";
 import { listen } from "../core/listen";
 import { BaseComponent } from "../ui/base-component";
 import { type DrawNav, type MenuType, type NavView, SIDEBAR_ID } from "./nav-menu";
-import { loadScreenStyles } from "./screen-styles";
+import { loadScreenStyles } from "./screens-sheet";
 
 /** The page's modal state (as for the kit's panels): the page behind stops scrolling. */
 const MODAL_OPEN_CLASS = "app-modal-open";

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from "lit";
 import { ifDefined } from "lit/directives/if-defined.js";
 import { live } from "lit/directives/live.js";
 import { sameId, toNumber } from "../core/ids";
-import { asText, type ChoiceGroup, FIELD_CSS, markOf, type SelectOption, useChoices } from "./ui-form-group";
+import { asText, type ChoiceGroup, type Choices, FIELD_CSS, markOf, type SelectOption } from "./field-parts";
 
 // The field group's choices: drop-down, switch, radio and text area. No field of the first screen is
 // one of them, so they load with the later screens (or when a group first draws one).
@@ -117,4 +117,5 @@ function switchRow(group: ChoiceGroup, css: string): TemplateResult {
   </div>`;
 }
 
-useChoices({ control, switchRow, isEmpty, select });
+/** What the field group draws its choices with, once they are in. */
+export const choices: Choices = { control, switchRow, isEmpty, select };

@@ -4,15 +4,10 @@ import { ifDefined } from "lit/directives/if-defined.js";
 import { live } from "lit/directives/live.js";
 import { type AppEvent, emit } from "../core/events";
 import { LightElement } from "../core/light-element";
+import { asText, type Choices, FIELD_CSS, MARKS, markOf, type SelectOption } from "./field-parts";
 import "./ui-password";
 
-/** One drop-down entry. */
-export interface SelectOption {
-  value: string | number;
-  text: string;
-}
-
-export const FIELD_CSS = "form-control";
+export { asText, type ChoiceGroup, FIELD_CSS, markOf, type SelectOption } from "./field-parts";
 
 const LEADING_DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)/;
 
@@ -20,20 +15,6 @@ const LEADING_DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)/;
 export function readDecimal(text: string): number {
   const match = LEADING_DECIMAL.exec(text);
   return match ? Number(match[0]) : Number.NaN;
-}
-
-export function asText(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
-}
-
-const MARKS = ["is-valid", "is-invalid"];
-
-/** The valid or invalid mark of a style, to put on a control that keeps a fixed style of its own. */
-export function markOf(css: string): string {
-  return css
-    .split(/\s+/)
-    .filter((c) => MARKS.includes(c))
-    .join(" ");
 }
 
 const ONE_LINE: Record<string, string> = {
@@ -54,48 +35,20 @@ const SELECTION_INPUTS = ["type", "value", "options", "showBlank", "blankValue"]
 /** The kinds drawn by the choices (form-choices.ts), which the first screen has none of. */
 const CHOICES = new Set(["select", "checkbox", "radio", "textarea"]);
 
-/** What the choices read of a group and call on it. */
-export interface ChoiceGroup {
-  readonly type: string;
-  readonly value: unknown;
-  readonly options: SelectOption[];
-  readonly showBlank: boolean;
-  readonly blankValue: string;
-  readonly readOnly: boolean;
-  readonly required: boolean;
-  readonly name: string | null;
-  readonly placeholder: string | null;
-  readonly accessibleLabel: string | null;
-  readonly message: string | null;
-  readonly controlId: string;
-  readonly messageId: string;
-  labelText(): string;
-  shownText(): string;
-  messageLine(css: string): TemplateResult | typeof nothing;
-  onValueChange(event: Event): void;
-}
-
-export interface Choices {
-  control(group: ChoiceGroup, css: string, invalid: string | undefined): TemplateResult | null;
-  switchRow(group: ChoiceGroup, css: string): TemplateResult;
-  isEmpty(group: ChoiceGroup, edited: { text: string; value: unknown } | null): boolean;
-  select(group: ChoiceGroup, control: HTMLSelectElement): void;
-}
-
 let choices: Choices | null = null;
 let choicesLoading: Promise<unknown> | null = null;
 
-/** Called by the choices' module as it loads. */
-export function useChoices(loaded: Choices): void {
-  choices = loaded;
-}
-
 /** Settles once the choices are in; the later screens wait for it, so they draw theirs at once. */
 export function loadFormChoices(): Promise<unknown> {
-  choicesLoading ??= import("./form-choices").catch(() => {
-    choicesLoading = null;
-    console.log("Campi di scelta non caricati");
-  });
+  choicesLoading ??= import("./form-choices").then(
+    (loaded) => {
+      choices = loaded.choices;
+    },
+    () => {
+      choicesLoading = null;
+      console.log("Campi di scelta non caricati");
+    },
+  );
   return choicesLoading;
 }
 

@@ -1,4 +1,28 @@
-import type { OpenedStore, Sealed, STORE_DATABASE } from "./web-store";
+// The store's reading, apart from the store: the page's first script usually does it, so the app's
+// own code rarely needs it.
+
+/** A value as kept on disk: sealed with the store's key. */
+export interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/** What the store holds when opened: the database, its sealing key, and every value unsealed. */
+export interface OpenedStore {
+  /** Settles once the database takes transactions. */
+  db: Promise<IDBDatabase>;
+  key: CryptoKey | null;
+  values: Map<string, string>;
+}
+
+/** The names of the store's database and of its two object stores. */
+export interface StoreDatabase {
+  name: string;
+  version: number;
+  values: string;
+  keys: string;
+  keyId: string;
+}
 
 /**
  * Opens the store's database (creating it when it is new) and reads and unseals every value. A new
@@ -6,7 +30,7 @@ import type { OpenedStore, Sealed, STORE_DATABASE } from "./web-store";
  * disk. A value sealed under a lost key cannot be read and is left out. The page's first script runs
  * this too, from its source text: it uses nothing but its arguments.
  */
-export function readStore(database: typeof STORE_DATABASE): Promise<OpenedStore> {
+export function readStore(database: StoreDatabase): Promise<OpenedStore> {
   const done = <T>(r: IDBRequest<T>) =>
     new Promise<T>((resolve, reject) => {
       r.onsuccess = () => resolve(r.result);

@@ -1,14 +1,10 @@
 import type { KeyValueStore } from "./ports";
+import type { OpenedStore, Sealed, StoreDatabase } from "./web-store-read";
 
 const DB_NAME = "tavorin";
 const VALUES = "kv";
 const KEYS = "keys";
 const KEY_ID = "store-key";
-
-export interface Sealed {
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -17,16 +13,14 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** What the store holds when opened: the database, its sealing key, and every value unsealed. */
-export interface OpenedStore {
-  /** Settles once the database takes transactions. */
-  db: Promise<IDBDatabase>;
-  key: CryptoKey | null;
-  values: Map<string, string>;
-}
-
 /** The store's database, as `readStore` opens it. */
-export const STORE_DATABASE = { name: DB_NAME, version: 1, values: VALUES, keys: KEYS, keyId: KEY_ID };
+export const STORE_DATABASE: StoreDatabase = {
+  name: DB_NAME,
+  version: 1,
+  values: VALUES,
+  keys: KEYS,
+  keyId: KEY_ID,
+};
 
 /**
  * Where the page's first script (index.html) leaves the reading of the store that it started while the
