@@ -16,9 +16,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { build } from "vite";
 import { startServer } from "../devserver/server";
-import { purgeUnusedCss } from "../scripts/purge-css";
+import { buildBenchPages } from "../scripts/bench-pages";
 
 const root = new URL("..", import.meta.url).pathname;
 const LONG_MS = 50;
@@ -130,23 +129,7 @@ function topFunctions(profile: Profile, from: number, to: number, count = 6): st
 
 async function main(): Promise<void> {
   const dist = await mkdtemp(join(tmpdir(), "tavorin-trace-"));
-  await build({
-    root: join(root, "bench"),
-    configFile: false,
-    logLevel: "warn",
-    base: "./",
-    css: {
-      postcss: {
-        plugins: [purgeUnusedCss([join(root, "bench/**/*.{html,ts}"), join(root, "src/**/*.ts")])],
-      },
-    },
-    build: {
-      outDir: dist,
-      emptyOutDir: true,
-      minify: false,
-      rollupOptions: { input: { list: join(root, "bench/list.html") } },
-    },
-  });
+  await buildBenchPages(dist, { list: join(root, "bench/list.html") }, { minify: false });
   copyFileSync(join(dist, "list.html"), join(dist, "index.html"));
   const server = await startServer({ port: 0, dbPath: join(dist, "db.sqlite"), reset: true, distDir: dist });
   const executablePath =

@@ -8,9 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { startServer } from "../devserver/server";
-import { purgeUnusedCss } from "./purge-css";
+import { buildBenchPages } from "./bench-pages";
 
 const root = new URL("..", import.meta.url).pathname;
 const BUDGET_KB = 28;
@@ -77,18 +76,7 @@ async function startUp(browser: Browser, url: string): Promise<StartUp> {
 async function main(): Promise<void> {
   execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
   const benchDist = await mkdtemp(join(tmpdir(), "tavorin-bench-"));
-  await build({
-    root: join(root, "bench"),
-    configFile: false,
-    logLevel: "warn",
-    base: "./",
-    css: {
-      postcss: {
-        plugins: [purgeUnusedCss([join(root, "bench/**/*.{html,ts}"), join(root, "src/**/*.ts")])],
-      },
-    },
-    build: { outDir: benchDist, emptyOutDir: true, rollupOptions: { input: collectInputs() } },
-  });
+  await buildBenchPages(benchDist, collectInputs());
   // The back-end serves a build folder only when it holds an index.html.
   copyFileSync(join(benchDist, "baseline.html"), join(benchDist, "index.html"));
   const appServer = await startServer({ port: 0, dbPath: join(benchDist, "db.sqlite"), reset: true });
