@@ -104,7 +104,9 @@ async function relaunchShowsLogin(phone: Phone, tokens: string[]): Promise<void>
   page.on("request", spy);
   await page.reload();
   await expect
-    .poll(async () => (await entra(page).isVisible()) || (await homeCard(page).isVisible()), { timeout: 10_000 })
+    .poll(async () => (await entra(page).isVisible()) || (await homeCard(page).isVisible()), {
+      timeout: 10_000,
+    })
     .toBe(true);
   await page.waitForTimeout(300);
   page.off("request", spy);
@@ -208,7 +210,10 @@ describe("an answer to a session that has ended", () => {
     await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
     await homeCard(page).waitFor();
     await fromMenu(page, "Quote mensili");
-    await page.locator("app-quota-mensile-index table-view:not(.app-pending-documents) tbody tr").first().click();
+    await page
+      .locator("app-quota-mensile-index table-view:not(.app-pending-documents) tbody tr")
+      .first()
+      .click();
     await page.locator("app-quota-mensile-view resource-view-and-share button").waitFor();
     expect((await savedFiles(page)).length).toBeGreaterThan(0);
 
@@ -314,9 +319,7 @@ describe("a fault of the app's own code", () => {
       setTimeout(function brokenStep() { throw new Error("prova di errore"); });
       void Promise.reject(new Error("prova di rifiuto"));
     `);
-    await expect
-      .poll(() => phone.logs.filter((l) => l.startsWith("Errore dell'app")).length)
-      .toBe(2);
+    await expect.poll(() => phone.logs.filter((l) => l.startsWith("Errore dell'app")).length).toBe(2);
     const logged = phone.logs.filter((l) => l.startsWith("Errore dell'app"));
     expect(logged.some((l) => l.includes("prova di errore") && l.includes("brokenStep"))).toBe(true);
     expect(logged.some((l) => l.includes("prova di rifiuto"))).toBe(true);

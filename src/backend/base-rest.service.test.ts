@@ -152,7 +152,8 @@ describe("doPost envelope", () => {
 describe("doPost callbacks that raise: a fault of the app's own code, not the server's", () => {
   const APP_FAILURE = ["failure", APP_ERROR, APP_ERROR_CODE];
   /** What was logged as the app's own fault. */
-  const faults = () => log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith("Errore dell'app"));
+  const faults = () =>
+    log.mock.calls.map((c: unknown[]) => String(c[0])).filter((l: string) => l.startsWith("Errore dell'app"));
 
   it("follows a raising success callback with the app's error, and logs the fault with its stack only", async () => {
     const calls = await post(
