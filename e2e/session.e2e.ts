@@ -1,4 +1,4 @@
-import type { Page, Request } from "playwright-core";
+import type { Locator, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
 import { type App, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
@@ -114,73 +114,86 @@ async function relaunchShowsLogin(phone: Phone, tokens: string[]): Promise<void>
 }
 
 describe("an answer to a session that has ended", () => {
-  it("the profile's save answered after back and 'Esci' stores nothing: the next launch shows the login", async () => {
-    const phone = await openPhone(app);
-    const { page } = phone;
-    const token = loginToken(page);
-    await signIn(page, "famiglia@tavorin.test", DEMO_PASSWORD);
-    await homeCard(page).waitFor();
-    await fromMenu(page, "Cambia password");
-    await page.getByRole("button", { name: "Cambia Password" }).waitFor();
-    await fromMenu(page, "Profilo");
-    await page.getByRole("button", { name: "Salva" }).waitFor();
-    const save = await hold(page, "associato/update-profile");
-    await page.getByRole("button", { name: "Salva" }).click();
-    await save.asked;
-    await page.goBack();
-    await page.getByRole("button", { name: "Cambia Password" }).waitFor();
-    await fromMenu(page, "Esci");
-    await entra(page).waitFor();
-    await save.answer();
-    await relaunchShowsLogin(phone, [await token]);
-    expect(await storedKeys(page)).toBe(0);
-    await phone.context.close();
-  });
+  const adminHome = (page: Page) => page.locator("app-amministrazione-home").getByText("Benvenuto");
+  const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
-  it("the residence change answered after back and 'Esci' stores nothing either", async () => {
-    const phone = await openPhone(app);
-    const { page } = phone;
-    const token = loginToken(page);
-    await signIn(page, "famiglia@tavorin.test", DEMO_PASSWORD);
-    await homeCard(page).waitFor();
-    await fromMenu(page, "Profilo");
-    await page.getByRole("button", { name: "Cambia città di residenza" }).click();
-    await page.getByRole("button", { name: "La mia città di residenza non è in elenco" }).click();
-    await page.getByLabel("Digita nome o inizio del nome della tua città").fill("Modena");
-    await page.getByRole("button", { name: "Raffina ricerca" }).click();
-    const save = await hold(page, "associato/update-profile");
-    await page.locator("city-picker tbody tr", { hasText: "Modena" }).first().click();
-    await save.asked;
-    await page.goBack();
-    await page.getByRole("button", { name: "Salva" }).waitFor();
-    await fromMenu(page, "Esci");
-    await entra(page).waitFor();
-    await save.answer();
-    await relaunchShowsLogin(phone, [await token]);
-    expect(await storedKeys(page)).toBe(0);
-    await phone.context.close();
-  });
-
-  it("an impersonation answered after the administration has signed out: the next launch shows the login", async () => {
-    const phone = await openPhone(app);
-    const { page } = phone;
-    const token = loginToken(page);
-    await signIn(page, "amministrazione@tavorin.test", DEMO_PASSWORD);
-    await page.locator("app-amministrazione-home").getByText("Benvenuto").waitFor();
-    await fromMenu(page, "Impersona");
-    await page.getByLabel("Email", { exact: false }).fill("genitore@tavorin.test");
-    const impersonation = await hold(page, "associato/impersonate");
-    await page.getByRole("button", { name: "Impersona", exact: true }).click();
-    await impersonation.asked;
-    await page.goBack();
-    await page.locator("app-amministrazione-home").getByText("Benvenuto").waitFor();
-    await fromMenu(page, "Esci");
-    await entra(page).waitFor();
-    await impersonation.answer();
-    await relaunchShowsLogin(phone, [await token]);
-    expect(await storedKeys(page)).toBe(0);
-    await phone.context.close();
-  });
+  // Each: who signs in and where she lands, the way to the screen, the request held, the tap that sends
+  // it, and what back leads to.
+  it.each<
+    [
+      string,
+      string,
+      (p: Page) => Locator,
+      (p: Page) => Promise<void>,
+      string,
+      (p: Page) => Promise<void>,
+      (p: Page) => Locator,
+    ]
+  >([
+    [
+      "the profile's save",
+      "famiglia@tavorin.test",
+      homeCard,
+      async (page) => {
+        await fromMenu(page, "Cambia password");
+        await button(page, "Cambia Password").waitFor();
+        await fromMenu(page, "Profilo");
+        await button(page, "Salva").waitFor();
+      },
+      "associato/update-profile",
+      (page) => button(page, "Salva").click(),
+      (page) => button(page, "Cambia Password"),
+    ],
+    [
+      "the residence change",
+      "famiglia@tavorin.test",
+      homeCard,
+      async (page) => {
+        await fromMenu(page, "Profilo");
+        await button(page, "Cambia città di residenza").click();
+        await button(page, "La mia città di residenza non è in elenco").click();
+        await page.getByLabel("Digita nome o inizio del nome della tua città").fill("Modena");
+        await button(page, "Raffina ricerca").click();
+        await page.locator("city-picker tbody tr", { hasText: "Modena" }).first().waitFor();
+      },
+      "associato/update-profile",
+      (page) => page.locator("city-picker tbody tr", { hasText: "Modena" }).first().click(),
+      (page) => button(page, "Salva"),
+    ],
+    [
+      "the impersonation",
+      "amministrazione@tavorin.test",
+      adminHome,
+      async (page) => {
+        await fromMenu(page, "Impersona");
+        await page.getByLabel("Email", { exact: false }).fill("genitore@tavorin.test");
+      },
+      "associato/impersonate",
+      (page) => button(page, "Impersona").click(),
+      adminHome,
+    ],
+  ])(
+    "%s, answered after back and 'Esci', stores nothing: the next launch shows the login",
+    async (_case, email, landed, reach, path, send, before) => {
+      const phone = await openPhone(app);
+      const { page } = phone;
+      const token = loginToken(page);
+      await signIn(page, email, DEMO_PASSWORD);
+      await landed(page).waitFor();
+      await reach(page);
+      const held = await hold(page, path);
+      await send(page);
+      await held.asked;
+      await page.goBack();
+      await before(page).waitFor();
+      await fromMenu(page, "Esci");
+      await entra(page).waitFor();
+      await held.answer();
+      await relaunchShowsLogin(phone, [await token]);
+      expect(await storedKeys(page)).toBe(0);
+      await phone.context.close();
+    },
+  );
 
   it("a change of password answered after back ends the session and says so on the login", async () => {
     const { page, context } = await openPhone(app);
