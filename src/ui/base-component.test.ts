@@ -313,6 +313,21 @@ describe("request", () => {
     await vi.waitFor(() => expect(posts.at(-1)).toEqual(["onAlert", "Sessione scaduta"]));
     expect([el.loading, done.mock.calls]).toEqual([false, []]);
   });
+
+  it("an answer step that throws is the app's own fault: shown as such, logged with its stack", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const el = mount();
+    device.http.on("associato/check", ok({ id: 1, token: "tok-risposta" }));
+    check(el, function applyAnswer() {
+      throw new TypeError("campo mancante");
+    });
+    await vi.waitFor(() => expect(posts.at(-1)).toEqual(["onAlert", "Errore dell'app: riprova"]));
+    expect(el.loading).toBe(false);
+    const faults = log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith("Errore dell'app"));
+    expect(faults).toHaveLength(1);
+    expect(faults[0]).toMatch(/TypeError: campo mancante\n\s+at applyAnswer/);
+    expect(faults[0]).not.toContain("tok-risposta");
+  });
 });
 
 describe("a screen replaced through the router", () => {
