@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
-import { type App, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
+import { type App, callApi, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
 
 // Who is signed in, and what of a person stays on the phone when another takes it: late answers of an
 // ended session, the launch's first screen, the impersonation and the sign-out.
@@ -248,6 +248,30 @@ describe("an answer to a session that has ended", () => {
     await page.waitForTimeout(300);
     expect(await page.getByRole("button", { name: "Documenti salvati sul telefono" }).count()).toBe(0);
     expect(await savedFiles(page)).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe("a session the back-end no longer knows", () => {
+  it("ends at its next answer: the login says so, and nothing of the member stays", async () => {
+    const phone = await openPhone(app);
+    const { page } = phone;
+    await signIn(page, "richiesta1@tavorin.test", DEMO_PASSWORD);
+    await homeCard(page).waitFor();
+    // Her password changed on another phone: the back-end ends every session of hers.
+    const elsewhere = await callApi(app, "associato/login", {
+      email: "richiesta1@tavorin.test",
+      pwd: DEMO_PASSWORD,
+    });
+    await callApi(app, "associato/change-password", {
+      token: elsewhere.token,
+      pwd: "Nuova-Password-2",
+      repeat_pwd: "Nuova-Password-2",
+    });
+    await fromMenu(page, "Struttura");
+    await entra(page).waitFor({ timeout: 5000 });
+    expect((await toast(page).textContent())?.trim()).toBe("Sessione scaduta, effettua di nuovo l'accesso");
+    expect(await storedKeys(page)).toBe(0);
     await phone.context.close();
   });
 });
