@@ -50,7 +50,11 @@ export class RootComponent extends LightElement {
       this.screen = element;
       this.requestUpdate();
     });
-    this.session.onPersonChanged.listen(() => this.forgetScreensOfAnother());
+    this.session.onPersonChanged.listen(() => {
+      // A session that ends while it is checked (it has expired) ends the launch view with it.
+      this.launching = false;
+      this.forgetScreensOfAnother();
+    });
     this.appService.onUpdateUserData.listen((member) => {
       if (member) void loadTopBar();
     });
@@ -122,7 +126,6 @@ export class RootComponent extends LightElement {
    * login stays when the change was made on it (a sign-in), so back from the first screen shows it.
    */
   private forgetScreensOfAnother(): void {
-    this.launching = false;
     this.history = this.history[this.history.length - 1] === LOGIN ? [LOGIN] : [];
   }
 
