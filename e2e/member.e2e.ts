@@ -36,21 +36,14 @@ async function reopenAt(page: Page, path: string): Promise<void> {
 }
 
 /**
- * A staff user signed in, on the member home: the creator and the supervisor are sent there by the
- * login; the login sends the administration and the managers to their own homes, so the app is opened
- * again, when the launch check leads every profile to the member home.
+ * A staff user signed in, on the home her sign-in opens: the administration's and the managers' own,
+ * the member home for the creator and the supervisor.
  */
 async function staffOnHome(email: string) {
   const phone = await openPhone(app);
   await signIn(phone.page, email, DEMO_PASSWORD);
-  const staffHome = phone.page.locator("app-gestrice-home, app-amministrazione-home");
-  await expect
-    .poll(async () => (await staffHome.count()) > 0 || (await homeCard(phone.page).isVisible()))
-    .toBe(true);
-  if ((await staffHome.count()) > 0) {
-    await phone.page.reload();
-    await homeCard(phone.page).waitFor();
-  }
+  await phone.page.locator("app-gestrice-home, app-amministrazione-home, app-associato-home").waitFor();
+  await topBar(phone.page).waitFor();
   return phone;
 }
 
@@ -118,9 +111,11 @@ describe("member home", () => {
     await homeCard(phone.page).waitFor();
     expect(new URL(phone.page.url()).hash).toBe("#/associato/home");
     await phone.context.close();
-    // A manager too lands on the member home at launch: only the login routes by profile.
+    // A manager's reload leads to her own home, as her sign-in does.
     const manager = await staffOnHome("gestrice@tavorin.test");
-    expect(await manager.page.locator(".app-home-greeting").textContent()).toContain("Anna");
+    await manager.page.reload();
+    await manager.page.locator("app-gestrice-home").getByText("Benvenuto Anna").waitFor();
+    expect(new URL(manager.page.url()).hash).toBe("#/gestrice/home");
     await manager.context.close();
   });
 });
@@ -162,7 +157,7 @@ describe("side menu", () => {
     await context.close();
   });
 
-  it("the parent's menu: its entries, keyboard and Escape; 'Esci' empties the store, then back exits", async () => {
+  it("the parent's menu: its entries, keyboard and Escape; 'Esci' empties the store, back leads to none of her screens", async () => {
     const { page, context } = await parentOnHome();
     expect(await menuEntries(page)).toEqual([
       "Home",
@@ -191,6 +186,13 @@ describe("side menu", () => {
     await page.getByRole("button", { name: "Entra" }).waitFor();
     expect(await page.locator("ui-nav header").count()).toBe(0);
     await expect.poll(() => storedKeys(page)).toBe(0);
+    // The login is all the back list holds: the first press drops it, the next leaves the app.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect([new URL(page.url()).hash, await page.locator("app-associato-home").count()]).toEqual([
+      "#/associato/login",
+      0,
+    ]);
     await page.goBack();
     await expect.poll(() => page.url()).toBe("about:blank");
     await context.close();

@@ -1,4 +1,4 @@
-import type { Locator, Page } from "playwright-core";
+import type { Locator, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
 import { type App, expectAccessible, openPhone, signIn, startApp } from "./harness";
@@ -66,9 +66,18 @@ describe("leaving a screen while it loads", () => {
       bar: boolean,
     ) => {
       await Promise.all([asked, topBar(page).waitFor()]);
+      // Answered, or aborted as the leaving ends the session ("Esci").
+      const held = (r: Request) => r.url().endsWith("/api/certificazionefiscale/current-anno");
+      const answered = new Promise<void>((done) => {
+        const end = (r: Request) => {
+          if (!held(r)) return;
+          page.off("requestfinished", end).off("requestfailed", end);
+          done();
+        };
+        page.on("requestfinished", end).on("requestfailed", end);
+      });
       await leave();
       await usableAtOnce(page, next, bar);
-      const answered = page.waitForResponse(countPath);
       answer();
       await answered;
       await page.waitForTimeout(100);
@@ -97,6 +106,43 @@ describe("leaving a screen while it loads", () => {
       page.getByRole("button", { name: "Entra" }),
       false,
     );
+    await context.close();
+  });
+});
+
+describe("a session ended while an answer is on its way", () => {
+  it("'Salva' on the profile, back and 'Esci' within a moment: the late answer stores nothing, the next launch shows the login", async () => {
+    const { page, context } = await openPhone(app);
+    const token = page
+      .waitForResponse((r) => r.url().endsWith("/api/associato/login"))
+      .then(async (r) => (await r.json()).data.token as string);
+    await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
+    await topBar(page).waitFor();
+    await fromMenu(page, "Cambia password");
+    const changePassword = page.getByRole("button", { name: "Cambia Password" });
+    await changePassword.waitFor();
+    await fromMenu(page, "Profilo");
+    await page.getByRole("button", { name: "Salva" }).click();
+    await page.goBack();
+    await usableAtOnce(page, changePassword, true);
+    await fromMenu(page, "Esci", "button");
+    await page.getByRole("button", { name: "Entra" }).waitFor();
+    // Past the time the profile's answer takes, and the store's writes.
+    await page.waitForTimeout(LATENCY_MS + 1000);
+
+    const carried: string[] = [];
+    const oldToken = await token;
+    page.on("request", (r) => {
+      if ((r.postData() ?? "").includes(oldToken)) carried.push(r.url());
+    });
+    await page.reload();
+    // Time for a launch check and the home's first answers, were there a session to check.
+    await page.waitForTimeout(2 * LATENCY_MS + 500);
+    expect({
+      login: await page.getByRole("button", { name: "Entra" }).isVisible(),
+      home: await page.locator("app-associato-home").count(),
+      carried,
+    }).toEqual({ login: true, home: 0, carried: [] });
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import "./styles/app.css";
 import { AppService } from "./app/app.service";
 import { followColorScheme } from "./core/color-mode";
+import { reportUncaught } from "./core/fault-report";
 import { inject } from "./core/inject";
 import { setPlatform } from "./core/platform";
 import { createWebPlatform } from "./core/platform/web";
@@ -36,6 +37,8 @@ async function boot(): Promise<void> {
 // The page's first script follows the phone's colour setting in a build; a page served while
 // developing has no such script.
 followColorScheme();
+// A fault nobody caught is logged as the app's own, through the one reporting port.
+reportUncaught(window);
 boot();
 
 // The app shell is kept by a service worker, so the installed app opens without a connection. A new

@@ -1,6 +1,7 @@
 // A page that drives the browser adapters for real (IndexedDB, origin private file system) through
 // the app's own services; the journey calls the functions it leaves on window.
 import { AppService } from "../../src/app/app.service";
+import { Session } from "../../src/app/session";
 import { UtilsService } from "../../src/app/utils.service";
 import { inject } from "../../src/core/inject";
 import { setPlatform } from "../../src/core/platform";
@@ -73,7 +74,8 @@ async function storeRoundTrip() {
   const again = await createWebPlatform();
   const read = again.store.getItem("user");
   setPlatform(again);
-  inject(AppService).removeUser();
+  // A member signs out.
+  inject(Session).signOut();
   await again.store.flush();
   // The folder is emptied in the background; give it the time a person would take to sign in again.
   // A folder being removed while it is listed is simply not empty yet.

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AnonymousUser } from "../backend/records/anonymous-user";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { setSettings } from "../core/settings";
 import { freshDevice, later } from "../test-support";
 import { AppService, POSITION_TIMEOUT_MS } from "./app.service";
+import { Session } from "./session";
 import { UtilsService } from "./utils.service";
 
 let device: MemoryPlatform;
@@ -21,77 +21,33 @@ describe("stored records", () => {
     expect(app.getUser()).toBeNull();
   });
 
-  it("stores a record as its own JSON text, passwords left out of the record alone", () => {
-    app.saveAnonymousUser(Object.assign(new AnonymousUser(), { id: 4, password: "p", repeat_password: "p" }));
-    expect(device.store.getItem("anonymousUser")).toBe(
-      '{"id":4,"token":null,"push_id":null,"email":null,"name":null,"surname":null,' +
-        '"privacyChecked":false,"struttura_id":null,"struttura":null}',
-    );
+  it("stores the appointment as its own JSON text", () => {
     app.saveConsulenza(null);
     expect([device.store.getItem("consulenza_pedagogica"), app.isConsulenzaPresent()]).toEqual([
       "null",
       false,
     ]);
-  });
-
-  it("stores the user before telling the listeners, without its passwords", () => {
-    let seen: unknown = "nothing";
-    app.onUpdateUserData.listen(() => {
-      seen = app.getUser();
-    });
-    app.saveUser({ id: 1, token: "t", pwd: "secret", repeat_pwd: "secret", nome: null });
-    expect(seen).toEqual({ id: 1, token: "t", nome: null });
-    expect(device.store.getItem("user")).toBe('{"id":1,"token":"t","nome":null}');
-  });
-
-  it("removeUser empties the whole store, the held facility and the download folder", async () => {
-    app.saveUser({ id: 1 });
-    app.saveAnonymousUser({ id: 2, password: "x" });
     app.saveConsulenza({ id: 3 });
-    app.tempStruttura = { id: 9 };
-    device.files.folder.files.set("fattura.pdf", new Uint8Array([1]));
-    app.removeUser();
-    await vi.waitFor(() => expect(device.files.folder.files.size).toBe(0));
-    expect([app.getUser(), app.getAnonymousUser(), app.isConsulenzaPresent(), app.tempStruttura]).toEqual([
-      null,
-      null,
-      false,
-      null,
+    expect([device.store.getItem("consulenza_pedagogica"), app.isConsulenzaPresent()]).toEqual([
+      '{"id":3}',
+      true,
     ]);
-    expect(device.store.data.size).toBe(0);
-  });
-
-  it("a download asked for right after removeUser is kept: the folder is emptied first", async () => {
-    device.files.folder.files.set("vecchia.pdf", new Uint8Array([1]));
-    const slowClear = later<void>();
-    const clear = device.files.folder.clear.bind(device.files.folder);
-    device.files.folder.clear = () => slowClear.reply().then(clear);
-    device.http.on("/files/nuova.pdf", { body: "%PDF" });
-    app.removeUser();
-    const saved = new Promise((resolve, reject) =>
-      app.downloadResource("https://api.test/files/nuova.pdf", "nuova.pdf", resolve, reject),
-    );
-    slowClear.release();
-    await saved;
-    expect([...device.files.folder.files.keys()]).toEqual(["nuova.pdf"]);
   });
 
   // The page's first script paints the login or the launch view from this note alone.
   it.each([
-    ["a sign-in", null, () => app.saveUser({ id: 1, token: "t" }), true],
-    ["a sign-out or a change of password", '{"id":1}', () => app.removeUser(), false],
-    ["a launch that finds a member stored", '{"id":1}', () => app.getUser(), true],
-    ["a launch that finds a user that is no record", "[1]", () => app.getUser(), false],
-    ["a launch that finds nothing stored", null, () => app.getUser(), false],
-  ])("the launch hint follows %s", (_case, stored, act, member) => {
+    ["a launch that finds a member stored", '{"id":1}', true],
+    ["a launch that finds a user that is no record", "[1]", false],
+    ["a launch that finds nothing stored", null, false],
+  ])("the launch hint follows %s", (_case, stored, member) => {
     if (stored !== null) device.store.setItem("user", stored);
     device.hint.memberStored = !member;
-    act();
+    app.getUser();
     expect(device.hint.memberStored).toBe(member);
   });
 
   it("removeConsulenza removes only the appointment", () => {
-    app.saveUser({ id: 1 });
+    device.store.setItem("user", '{"id":1}');
     app.saveConsulenza({ id: 3 });
     app.removeConsulenza();
     expect(app.isConsulenzaPresent()).toBe(false);
@@ -134,7 +90,7 @@ describe("downloadResource", () => {
     expect([...device.files.folder.files.keys()].sort()).toEqual(["a/b/fattura.pdf", "a/c/fattura.pdf"]);
     expect(new TextDecoder().decode(device.files.folder.files.get("a/b/fattura.pdf"))).toBe("%PDF-1.4");
     expect(device.files.folder.files.get("a/c/fattura.pdf")).toEqual(new Uint8Array([8]));
-    expect(device.http.requests[0]).toEqual({ method: "GET", url: URL });
+    expect(device.http.requests[0]).toEqual({ method: "GET", url: URL, signal: expect.any(AbortSignal) });
   });
 
   it("localPath gives the device path of a safe relative name, and null otherwise", async () => {
@@ -258,12 +214,13 @@ describe("a file the app made, saved", () => {
     );
   });
 
-  it("after removeUser, saves into the emptied folder; refuses a name that is no safe relative path", async () => {
+  it("after a sign-out, saves into the emptied folder; refuses a name that is no safe relative path", async () => {
     device.files.folder.files.set("vecchio.ics", new Uint8Array([1]));
     const slowClear = later<void>();
     const clear = device.files.folder.clear.bind(device.files.folder);
     device.files.folder.clear = () => slowClear.reply().then(clear);
-    app.removeUser();
+    device.store.setItem("user", '{"id":5,"token":"t"}');
+    inject(Session).signOut();
     const saved = save("5/nuovo.ics", "x");
     slowClear.release();
     await saved;

@@ -4,35 +4,34 @@ import type { ConsulenzaPedagogicaAppuntamento } from "../backend/records/consul
 import type { StrutturaData } from "../backend/records/struttura";
 import type { CallbackButton } from "../core/callback-button";
 import { Channel } from "../core/channel";
-import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { platform } from "../core/platform";
 import { geocodingConfigured, NO_GEOCODING_KEY } from "../core/settings";
 import type { Downloads, SavedFile } from "./downloads";
+import { isRecord, readRecord, writeRecord } from "./stored-records";
 
 export type { SavedFile } from "./downloads";
 
-const USER = "user";
-const ANONYMOUS_USER = "anonymousUser";
+export const USER = "user";
+export const ANONYMOUS_USER = "anonymousUser";
 const CONSULENZA = "consulenza_pedagogica";
-/** Passwords never reach the device store. */
-const SECRET_KEYS = ["pwd", "repeat_pwd", "password", "repeat_password"];
 /** How long a position lookup (position and geocoding) may take before the app goes on without one. */
 export const POSITION_TIMEOUT_MS = 10_000;
 
-/** The application-wide service: frame channels, stored records, held facility, downloads, position. */
+/**
+ * The application-wide service: frame channels, stored records, held facility, downloads, position.
+ * Who is signed in ("user", "anonymousUser") is written by the session alone (session.ts).
+ */
 export class AppService {
   readonly onAlert = new Channel<string>();
   readonly onLoading = new Channel<boolean>();
   readonly onShowNav = new Channel<boolean>();
-  readonly onUpdateUserData = new Channel<AssociatoData>();
+  /** The member record just stored; null once nobody is signed in as a member. */
+  readonly onUpdateUserData = new Channel<AssociatoData | null>();
   readonly onChangedTitle = new Channel<string>();
   readonly onChangedCallbacks = new Channel<CallbackButton[]>();
   readonly onCloseSideBar = new Channel<boolean>();
   readonly onNetworkStatus = new Channel<boolean>();
-
-  /** Posted when a member other than the stored one signs in, once the previous one's things are gone. */
-  readonly onMemberSwitched = new Channel<void>();
   /** Posted with an element that has ended: the alerts it raised end with it. */
   readonly onAlertsEnded = new Channel<object>();
   private raisingAlert: object | null = null;
@@ -97,63 +96,27 @@ export class AppService {
     this.onCloseSideBar.post(true);
   }
 
-  saveUser(record: AssociatoData): void {
-    this.write(USER, record);
-    platform().hint.setMemberStored(true);
-    this.onUpdateUserData.post(record);
-  }
-
   /** The stored member; anything stored that is not a record counts as none (and the launch hint
    *  says so from now on). */
   getUser(): AssociatoData | null {
-    const user = this.read(USER);
+    const user = readRecord(USER);
     const member = isRecord(user) ? (user as AssociatoData) : null;
     platform().hint.setMemberStored(member !== null);
     return member;
   }
 
-  /** Empties the whole store and the download folder, so the next person never sees this member's data. */
-  removeUser(): void {
-    const store = platform().store;
-    store.removeItem(USER);
-    store.clear();
-    platform().hint.setMemberStored(false);
-    this.tempStruttura = null;
-    void this.downloads().then((downloads) => downloads.clear());
-  }
-
-  /**
-   * Called at a sign-in, before `member` is stored. When it is not the member stored (another id, or
-   * nobody stored), the previous member's appointment key, downloaded copies and held facility go, and
-   * `onMemberSwitched` tells the frame to forget the screens visited. Answers whether it switched.
-   */
-  switchMember(member: AssociatoData): boolean {
-    if (sameId(this.getUser()?.id, member.id)) return false;
-    this.removeConsulenza();
-    this.tempStruttura = null;
-    void this.downloads().then((downloads) => downloads.clear());
-    this.onMemberSwitched.post();
-    return true;
-  }
-
-  saveAnonymousUser(record: AnonymousUserData): void {
-    this.write(ANONYMOUS_USER, record);
-  }
-
-  removeAnonymousUser(): void {
-    platform().store.removeItem(ANONYMOUS_USER);
-  }
-
+  /** The stored user who is not a member yet; anything stored that is not a record counts as none. */
   getAnonymousUser(): AnonymousUserData | null {
-    return this.read(ANONYMOUS_USER) as AnonymousUserData | null;
+    const user = readRecord(ANONYMOUS_USER);
+    return isRecord(user) ? (user as AnonymousUserData) : null;
   }
 
   saveConsulenza(record: Partial<ConsulenzaPedagogicaAppuntamento> | null): void {
-    this.write(CONSULENZA, record);
+    writeRecord(CONSULENZA, record);
   }
 
   isConsulenzaPresent(): boolean {
-    return this.read(CONSULENZA) !== null;
+    return readRecord(CONSULENZA) !== null;
   }
 
   removeConsulenza(): void {
@@ -229,28 +192,4 @@ export class AppService {
         (e: unknown) => failure(e instanceof Error ? e.message : String(e)),
       );
   }
-
-  /** The record's own JSON text; a record's passwords are left out, at its top level only. */
-  private write(key: string, record: unknown): void {
-    const text = isRecord(record)
-      ? JSON.stringify(record, function (this: unknown, name: string, value: unknown) {
-          return this === record && SECRET_KEYS.includes(name) ? undefined : value;
-        })
-      : JSON.stringify(record ?? null);
-    platform().store.setItem(key, text);
-  }
-
-  private read(key: string): unknown {
-    const text = platform().store.getItem(key);
-    if (!text) return null;
-    try {
-      return JSON.parse(text) ?? null;
-    } catch {
-      return null;
-    }
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -2,6 +2,7 @@
 // (family, record, child, period) and where it lies, so the copies can be listed without a connection.
 // It never holds the token or an address: only what the member's own copies already show.
 import { inject } from "../core/inject";
+import { SessionGeneration } from "../core/session-generation";
 import { AppService } from "./app.service";
 import { memberFolder } from "./document-copies";
 import { UtilsService } from "./utils.service";
@@ -42,6 +43,8 @@ export class CopyIndex {
   note(memberId: Key, copy: SavedCopy): Promise<void> {
     const name = indexName(memberId);
     if (name === null) return Promise.resolve();
+    // The member's own: once her session has ended, the entry is not written.
+    const asked = inject(SessionGeneration).signal;
     const write = this.writing.then(async () => {
       const before = await this.read(name);
       // A copy seen again, as it was noted, leaves the index as it is.
@@ -49,7 +52,7 @@ export class CopyIndex {
       const entries = before.filter((c) => !(c.family === copy.family && c.recordId === copy.recordId));
       entries.push(copy);
       const downloads = await this.appService.downloads();
-      await downloads.save(name, new TextEncoder().encode(JSON.stringify(entries)));
+      await downloads.save(name, new TextEncoder().encode(JSON.stringify(entries)), asked);
     });
     this.writing = write.catch(() => undefined);
     return write.catch((e: unknown) =>

@@ -1,6 +1,8 @@
+import { inject } from "../core/inject";
 import { platform } from "../core/platform";
 import type { DownloadFolder } from "../core/platform/ports";
 import { isSafeRelativePath, lastComponent } from "../core/platform/relative-path";
+import { SessionGeneration } from "../core/session-generation";
 
 export interface SavedFile {
   /** The last component of the saved file's path: the name it is viewed and shared under. */
@@ -16,9 +18,14 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** Why a download asked in a session that has ended is not saved. */
+const SESSION_ENDED = "Sessione terminata";
+
 /**
  * Documents saved into the device's download folder. The folder is emptied when a member signs out;
- * a download asked for afterwards waits for that, so the next member's file is never swept away.
+ * a download asked for afterwards waits for that, so the next member's file is never swept away. A
+ * download or a save belongs to the session it was asked in (`signal`): once that has ended, its
+ * fetch is aborted and nothing of it is written.
  */
 export class Downloads {
   private clearing: Promise<void> = Promise.resolve();
@@ -43,13 +50,16 @@ export class Downloads {
    * The partial body never stands under the real name. Rejects with a `DownloadError` whose message
    * is the reason.
    */
-  download(url: string, fileName: string): Promise<SavedFile> {
-    return this.track(() => this.fetchAndSave(url, fileName));
+  download(url: string, fileName: string, signal = inject(SessionGeneration).signal): Promise<SavedFile> {
+    return this.track(() => this.fetchAndSave(url, fileName, signal), signal);
   }
 
   /** Saves `body`, made on the device, under `fileName` in the download folder, as a download is. */
-  save(fileName: string, body: Uint8Array): Promise<SavedFile> {
-    return this.track(async () => this.write(await this.openFolder(fileName), fileName, body));
+  save(fileName: string, body: Uint8Array, signal = inject(SessionGeneration).signal): Promise<SavedFile> {
+    return this.track(
+      async () => this.write(await this.openFolder(fileName), fileName, body, signal),
+      signal,
+    );
   }
 
   /** The bytes of a saved file, by its device path; rejects with a `DownloadError` when it is not there. */
@@ -68,8 +78,11 @@ export class Downloads {
   }
 
   /** Runs a write once the folder is no longer being emptied; the next emptying waits for it. */
-  private track<T>(work: () => Promise<T>): Promise<T> {
-    const job = this.clearing.then(work);
+  private track<T>(work: () => Promise<T>, signal: AbortSignal): Promise<T> {
+    const job = this.clearing.then(() => {
+      if (signal.aborted) throw new DownloadError(SESSION_ENDED);
+      return work();
+    });
     this.running.add(job);
     const done = () => this.running.delete(job);
     job.then(done, done);
@@ -94,12 +107,18 @@ export class Downloads {
     }
   }
 
-  private async fetchAndSave(url: string, name: string): Promise<SavedFile> {
+  private async fetchAndSave(url: string, name: string, signal: AbortSignal): Promise<SavedFile> {
     const folder = await this.openFolder(name);
-    return this.write(folder, name, await fetchBody(url));
+    return this.write(folder, name, await fetchBody(url, signal), signal);
   }
 
-  private async write(folder: DownloadFolder, name: string, body: Uint8Array): Promise<SavedFile> {
+  private async write(
+    folder: DownloadFolder,
+    name: string,
+    body: Uint8Array,
+    signal: AbortSignal,
+  ): Promise<SavedFile> {
+    if (signal.aborted) throw new DownloadError(SESSION_ENDED);
     const partial = `${name}.download`;
     let file: Awaited<ReturnType<DownloadFolder["create"]>>;
     try {
@@ -125,9 +144,9 @@ export class Downloads {
   }
 }
 
-async function fetchBody(url: string): Promise<Uint8Array> {
+async function fetchBody(url: string, signal: AbortSignal): Promise<Uint8Array> {
   try {
-    const answer = await platform().http.send({ method: "GET", url });
+    const answer = await platform().http.send({ method: "GET", url, signal });
     if (answer.status < 200 || answer.status > 299) {
       throw new DownloadError(`Errore nel download del file: ${answer.status}`);
     }

@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { inject } from "../core/inject";
 import { setPlatform } from "../core/platform";
 import { createMemoryPlatform, type MemoryPlatform, type MemoryReply } from "../core/platform/memory";
 import type { HttpRequest } from "../core/platform/ports";
+import { SessionGeneration } from "../core/session-generation";
 import { setSettings } from "../core/settings";
 import {
+  APP_ERROR,
+  APP_ERROR_CODE,
   asList,
   asRecord,
   asRecordWithId,
@@ -145,21 +149,32 @@ describe("doPost envelope", () => {
   });
 });
 
-describe("doPost callbacks that raise", () => {
-  it("follows a raising success callback with the client error", async () => {
+describe("doPost callbacks that raise: a fault of the app's own code, not the server's", () => {
+  const APP_FAILURE = ["failure", APP_ERROR, APP_ERROR_CODE];
+  /** What was logged as the app's own fault. */
+  const faults = () =>
+    log.mock.calls.map((c: unknown[]) => String(c[0])).filter((l: string) => l.startsWith("Errore dell'app"));
+
+  it("follows a raising success callback with the app's error, and logs the fault with its stack only", async () => {
     const calls = await post(
-      { json: { success: true, data: "d" } },
+      { json: { success: true, data: { token: "answer-token", nome: "Chiara" } } },
       {
-        onSuccess: () => {
-          throw new Error("screen gone");
+        onSuccess: function brokenStep() {
+          throw new TypeError("screen gone");
         },
       },
     );
 
-    expect(calls).toEqual([["success", "d"], CLIENT_FAILURE]);
+    expect(calls).toEqual([["success", { token: "answer-token", nome: "Chiara" }], APP_FAILURE]);
+    expect([APP_ERROR, APP_ERROR_CODE]).toEqual(["Errore dell'app: riprova", "AS0004"]);
+    expect(faults()).toHaveLength(1);
+    expect(faults()[0]).toMatch(
+      /^Errore dell'app \(risposta a test\/op\): TypeError: screen gone\n\s+at brokenStep/,
+    );
+    expect(faults()[0]).not.toMatch(/answer-token|Chiara|https:/);
   });
 
-  it("follows a raising failure callback with the client error once, and lets nothing escape", async () => {
+  it("follows a raising failure callback with the app's error once, and lets nothing escape", async () => {
     const calls = await post(
       { json: { success: false, error: "E", error_code: "C" } },
       {
@@ -169,7 +184,81 @@ describe("doPost callbacks that raise", () => {
       },
     );
 
-    expect(calls).toEqual([["failure", "E", "C"], CLIENT_FAILURE]);
+    expect(calls).toEqual([["failure", "E", "C"], APP_FAILURE]);
+    expect(faults()).toHaveLength(2);
+  });
+});
+
+describe("doPost in a session generation that ends", () => {
+  const generation = () => inject(SessionGeneration);
+
+  /** Posts to "test/op", answered when `answer` is called; the calls of both callbacks, as they come. */
+  async function held() {
+    let answer: (reply: MemoryReply) => void = () => {};
+    device.http.on("test/op", () => new Promise<MemoryReply>((resolve) => (answer = resolve)));
+    const calls: Call[] = [];
+    new BaseRestService().doPost(
+      "test/op",
+      {},
+      (data) => calls.push(["success", data]),
+      (error, code) => calls.push(["failure", error, code]),
+    );
+    await vi.waitFor(() => expect(device.http.requests).toHaveLength(1));
+    return { calls, answer: (reply: MemoryReply) => answer(reply) };
+  }
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it.each<[string, MemoryReply]>([
+    ["a success", { json: { success: true, data: { id: 1 } } }],
+    ["a refusal", { json: { success: false, error: "E", error_code: "C" } }],
+    ["no answer at all", new Error("connection refused")],
+  ])("aborts what is in flight and drops %s that still arrives", async (_case, reply) => {
+    const { calls, answer } = await held();
+    generation().next();
+    expect(device.http.requests[0].signal?.aborted).toBe(true);
+    answer(reply);
+    await settled();
+    expect(calls).toEqual([]);
+  });
+
+  it("drops an answer that arrives after the end even from a transport that does not heed the signal", async () => {
+    let answer: (reply: MemoryReply) => void = () => {};
+    const arrived = new Promise<MemoryReply>((resolve) => (answer = resolve));
+    device.http.on("test/op", { json: { success: true, data: 1 } });
+    const send = device.http.send.bind(device.http);
+    device.http.send = async (request) => {
+      await arrived;
+      return send({ ...request, signal: undefined });
+    };
+    const calls: Call[] = [];
+    new BaseRestService().doPost("test/op", {}, (d) => calls.push(["success", d]), vi.fn());
+    generation().next();
+    answer({ json: {} });
+    await settled();
+    expect(calls).toEqual([]);
+  });
+
+  it("a request asked in the next generation is answered as usual", async () => {
+    generation().next();
+    expect(await post({ json: { success: true, data: 3 } })).toEqual([["success", 3]]);
+  });
+
+  it("a refusal saying the session expired goes to the session's owner; when it ends the session, no further", async () => {
+    const told: string[] = [];
+    const stop = generation().onExpired.listen((text) => {
+      told.push(text);
+      generation().next();
+    });
+    const { calls, answer } = await held();
+    answer({ json: { success: false, error: "Sessione scaduta", error_code: "AUTH0002" } });
+    await settled();
+    stop();
+    expect([told, calls]).toEqual([["Sessione scaduta"], []]);
+  });
+
+  it("an expired session that nobody ends: the refusal goes to the caller as any other", async () => {
+    const calls = await post({ json: { success: false, error: "Sessione scaduta", error_code: "AUTH0002" } });
+    expect(calls).toEqual([["failure", "Sessione scaduta", "AUTH0002"]]);
   });
 });
 

@@ -1,4 +1,7 @@
+import { reportFault } from "../core/fault-report";
+import { inject } from "../core/inject";
 import { platform } from "../core/platform";
+import { SessionGeneration } from "../core/session-generation";
 import { settings, settingsLoaded } from "../core/settings";
 
 /** Shown and reported when no envelope can be read from the back-end's answer. */
@@ -11,6 +14,13 @@ export const NO_ANSWER_ERROR_CODE = "AS0002";
 /** Shown and reported when a success's `data` is not what the operation's callers need. */
 export const INVALID_ANSWER_ERROR = "Risposta del server non valida";
 export const INVALID_ANSWER_ERROR_CODE = "AS0003";
+
+/** Shown and reported when the app's own step with a success's data fails: not the server's fault. */
+export const APP_ERROR = "Errore dell'app: riprova";
+export const APP_ERROR_CODE = "AS0004";
+
+/** The back-end's code for a token it no longer knows: the session has expired. */
+export const SESSION_EXPIRED_CODE = "AUTH0002";
 
 /** Reads a success's `data` as the operation's callers need it; throws `InvalidAnswer` when it cannot. */
 export type Reader<T> = (data: unknown) => T;
@@ -56,6 +66,9 @@ export interface Envelope<T = unknown> {
  * Base of every domain service: one JSON POST per operation, the answer's envelope unwrapped into
  * one of the caller's two callbacks. Nothing is thrown, returned or retried; a request that gets no
  * whole answer within `timeoutMs` is dropped and fails, so no screen waits on it for ever.
+ *
+ * A request belongs to the session generation it is asked in (`SessionGeneration`): when that ends,
+ * the request is aborted and neither callback is called, whatever arrives.
  */
 export class BaseRestService {
   /** How long a request waits for its whole answer, in milliseconds, before it fails. */
@@ -73,7 +86,7 @@ export class BaseRestService {
     read: Reader<T> = (data) => data as T,
   ): void {
     // The request leaves at once; callbacks always run later, never inside the caller's own call.
-    void this.exchange(path, record, success, failure, read);
+    void this.exchange(path, record, success, failure, read, inject(SessionGeneration).signal);
   }
 
   /** A path with an identifier appended, encoded so that it stays one segment of that path. */
@@ -87,38 +100,50 @@ export class BaseRestService {
     success: Success<T>,
     failure: Failure,
     read: Reader<T>,
+    asked: AbortSignal,
   ): Promise<void> {
     let envelope: unknown;
     try {
-      envelope = await withinTime((signal) => this.receive(path, record, signal), BaseRestService.timeoutMs);
+      envelope = await withinTime(
+        (signal) => this.receive(path, record, signal),
+        BaseRestService.timeoutMs,
+        asked,
+      );
     } catch (error) {
       // A request that could not even start must still answer after doPost has returned.
       await Promise.resolve();
+      if (dropped(asked, path)) return;
       if (error instanceof NoAnswer) {
         console.log(`no answer to ${path} within ${BaseRestService.timeoutMs} ms`);
-        safely(() => failure(NO_ANSWER_ERROR, NO_ANSWER_ERROR_CODE));
-      } else safely(() => failure(CLIENT_ERROR, CLIENT_ERROR_CODE));
+        fail(failure, NO_ANSWER_ERROR, NO_ANSWER_ERROR_CODE, path);
+      } else fail(failure, CLIENT_ERROR, CLIENT_ERROR_CODE, path);
+      return;
+    }
+    if (dropped(asked, path)) return;
+    const { success: ok, data, error, error_code } = asEnvelope(envelope);
+    if (!isTrue(ok)) {
+      const code = asText(error_code);
+      // The session's owner ends an expired session; the refusal then goes with it, unshown.
+      if (code === SESSION_EXPIRED_CODE) inject(SessionGeneration).onExpired.post(asText(error) ?? "");
+      if (dropped(asked, path)) return;
+      fail(failure, asText(error), code, path);
+      return;
+    }
+    let value: T;
+    try {
+      value = read(data);
+    } catch {
+      // Which operation, never what it answered.
+      console.log(`answer to ${path} not of the expected shape`);
+      fail(failure, INVALID_ANSWER_ERROR, INVALID_ANSWER_ERROR_CODE, path);
       return;
     }
     try {
-      const { success: ok, data, error, error_code } = asEnvelope(envelope);
-      if (!isTrue(ok)) {
-        failure(asText(error), asText(error_code));
-        return;
-      }
-      let value: T;
-      try {
-        value = read(data);
-      } catch {
-        // Which operation, never what it answered.
-        console.log(`answer to ${path} not of the expected shape`);
-        failure(INVALID_ANSWER_ERROR, INVALID_ANSWER_ERROR_CODE);
-        return;
-      }
       success(value);
-    } catch {
-      // A callback that breaks must still leave the caller with an outcome.
-      safely(() => failure(CLIENT_ERROR, CLIENT_ERROR_CODE));
+    } catch (fault) {
+      // Our own step broke, not the server: said as such, and the caller still has an outcome.
+      reportFault(fault, `risposta a ${path}`);
+      fail(failure, APP_ERROR, APP_ERROR_CODE, path);
     }
   }
 
@@ -146,10 +171,18 @@ class NoAnswer extends Error {}
 
 /**
  * What `work` gives, unless `ms` pass first: then its signal aborts and the result is a NoAnswer
- * rejection, even from work that does not heed the signal.
+ * rejection, even from work that does not heed the signal. The end of the session generation `asked`
+ * aborts the work too.
  */
-function withinTime<T>(work: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
+function withinTime<T>(
+  work: (signal: AbortSignal) => Promise<T>,
+  ms: number,
+  asked: AbortSignal,
+): Promise<T> {
   const controller = new AbortController();
+  const abort = () => controller.abort();
+  if (asked.aborted) abort();
+  else asked.addEventListener("abort", abort, { once: true });
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       reject(new NoAnswer());
@@ -157,8 +190,17 @@ function withinTime<T>(work: (signal: AbortSignal) => Promise<T>, ms: number): P
     }, ms);
     work(controller.signal)
       .then(resolve, reject)
-      .finally(() => clearTimeout(timer));
+      .finally(() => {
+        clearTimeout(timer);
+        asked.removeEventListener("abort", abort);
+      });
   });
+}
+
+/** Whether the answer belongs to a session generation that has ended: it is dropped then. */
+function dropped(asked: AbortSignal, path: string): boolean {
+  if (asked.aborted) console.log(`answer to ${path} dropped: its session has ended`);
+  return asked.aborted;
 }
 
 /** A number, a text or a list carries no envelope keys at all. */
@@ -181,10 +223,15 @@ function asText(value: unknown): string | undefined {
   return undefined;
 }
 
-function safely(callback: () => void): void {
+/**
+ * Hands a failure to the caller. A callback that breaks is a fault of our own code: it is reported and
+ * the caller is told once more, as the app's error; nothing escapes.
+ */
+function fail(failure: Failure, error: string | undefined, code: string | undefined, path: string): void {
   try {
-    callback();
-  } catch {
-    console.log("a failure callback raised an error");
+    failure(error, code);
+  } catch (fault) {
+    reportFault(fault, `errore di ${path}`);
+    if (code !== APP_ERROR_CODE) fail(failure, APP_ERROR, APP_ERROR_CODE, path);
   }
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { Session } from "../app/session";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { fixture, freshDevice, later, ok, recordNavigations, refused, tap } from "../test-support";
@@ -56,13 +57,15 @@ describe("the booking", () => {
     expect([device.store.getItem("consulenza_pedagogica"), navigations]).toEqual([null, []]);
   });
 
-  it("a booking answered after 'Esci' stores nothing for the next member", async () => {
+  it("a booking answered after 'Esci' stores nothing for the next member and opens nothing", async () => {
     const answer = later<{ json: unknown }>();
     device.http.on("consulenzapedagogicaappuntamento/add", answer.reply);
     tap(screen, "Conferma appuntamento");
-    inject(AppService).removeUser();
+    await vi.waitFor(() => expect(device.http.requests).toHaveLength(1));
+    inject(Session).signOut();
     answer.release(ok({ id: 4 }));
-    await vi.waitFor(() => expect(navigations).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(device.store.getItem("consulenza_pedagogica")).toBeNull();
+    expect(navigations).toEqual(["/associato/login"]);
   });
 });

@@ -16,13 +16,13 @@ export class ConsulenzaPedagogicaSendRequestComponent extends BaseComponent {
     const request = this.memberRequest(BaseRequest);
     this.request(
       (ok, ko) => this.consulenzaPedagogicaService.sendRequest(request, ok, ko),
-      (data: ConsulenzaPedagogicaAppuntamento) => this.onSuccess(data, request.token),
+      (data: ConsulenzaPedagogicaAppuntamento) => this.onSuccess(data),
     );
   }
 
-  /** The appointment is stored only for the member who booked it, should another have signed in since. */
-  onSuccess(data: ConsulenzaPedagogicaAppuntamento, token: string | null): void {
-    if (this.appService.getUser()?.token === token) this.appService.saveConsulenza(data);
+  /** The member's own appointment: an answer after her session has ended never comes here. */
+  onSuccess(data: ConsulenzaPedagogicaAppuntamento): void {
+    this.appService.saveConsulenza(data);
     if (!this.hasEnded) this.router.navigate("/consulenzapedagogica/current-request", { replaceUrl: true });
   }
 

@@ -38,6 +38,12 @@ async function settled(view: QuotaMensileViewComponent): Promise<void> {
 
 const fileRequests = () => device.http.requests.filter((r) => r.method === "GET");
 
+/** Another member record stored, as the screens hear of it, without a change of person. */
+function storeMember(record: Record<string, unknown>): void {
+  device.store.setItem("user", JSON.stringify(record));
+  inject(AppService).onUpdateUserData.post(record);
+}
+
 beforeEach(() => {
   device = parentDevice();
 });
@@ -148,12 +154,13 @@ describe("the invoice file", () => {
   });
 
   it("of another member, under the same name and even the same record, is fetched for her and never taken from the first member's copy", async () => {
-    // The first member's invoice is on the phone; a refused launch check kept it, and she signs in.
+    // The first member's invoice is on the phone and another member's record is stored: each member's
+    // copies have a folder of their own, whatever else removes them.
     device.http.on(FILE_URL.split("?")[0], (r) => ({
       body: r.url.endsWith(TOKEN) ? "di Chiara" : "di Marta",
     }));
     await settled(await open());
-    inject(AppService).saveUser({ id: 7, token: "tok-marta", nome: "Marta", profile: { id: 6 } });
+    storeMember({ id: 7, token: "tok-marta", nome: "Marta", profile: { id: 6 } });
     const view = await open();
     await settled(view);
     expect(fileRequests().map((r) => r.url)).toEqual([
@@ -226,7 +233,7 @@ describe("the invoice file", () => {
 
   it("of a member the device knows no id of is not fetched, having no folder to go in", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    inject(AppService).saveUser({ token: TOKEN, nome: "Chiara", profile: { id: 6 } });
+    storeMember({ token: TOKEN, nome: "Chiara", profile: { id: 6 } });
     const view = await open();
     await settled(view);
     expect(view.fileState).toBe("failed");

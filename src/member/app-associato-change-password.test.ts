@@ -2,7 +2,7 @@ import { beforeEach, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
-import { fixture, freshDevice, ok, recordNavigations, refused, tap, type } from "../test-support";
+import { fixture, freshDevice, later, ok, recordNavigations, refused, tap, type } from "../test-support";
 import type { AssociatoChangePasswordComponent } from "./app-associato-change-password";
 import "./app-associato-change-password";
 
@@ -57,4 +57,16 @@ it("a field never touched is sent as null; success empties the store and opens t
   expect(alerts).toEqual(["Password cambiata: accedi con la nuova password"]);
   // Handed over: the snack is for the login, and does not end with this screen.
   expect(owners).toEqual([null]);
+});
+
+it("a success answered after the member left the screen still ends the session, and the login says so", async () => {
+  const answer = later<{ json: unknown }>();
+  device.http.on("associato/change-password", answer.reply);
+  type(screen, "Password", "nuova");
+  tap(screen, "Cambia Password");
+  await vi.waitFor(() => expect(device.http.requests).toHaveLength(1));
+  screen.remove();
+  answer.release(ok(null));
+  await vi.waitFor(() => expect(navigations).toEqual(["/associato/login"]));
+  expect([device.store.data.size, alerts]).toEqual([0, ["Password cambiata: accedi con la nuova password"]]);
 });

@@ -1,5 +1,6 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { Session } from "../app/session";
 import { Associato } from "../backend/records/associato";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
@@ -32,11 +33,12 @@ export class AssociatoChangePasswordComponent extends BaseComponent<Associato> {
     );
   }
 
-  /** The whole store goes with the old password; the back button then leads nowhere signed in. */
+  /**
+   * The back-end has ended every session of the account: so does the app, even for an answer that
+   * comes after the member left this screen, and the login tells her how to go on.
+   */
   onSuccess(): void {
-    this.appService.removeUser();
-    this.handOverSnack("Password cambiata: accedi con la nuova password");
-    this.router.navigate("/associato/login", { replaceUrl: true });
+    inject(Session).passwordChanged();
   }
 
   protected override renderScreen() {

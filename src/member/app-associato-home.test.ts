@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { Session } from "../app/session";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { Router } from "../core/router";
@@ -130,18 +131,20 @@ describe("the consultation", () => {
     expect(navigations).toEqual(["/consulenzapedagogica/current-request"]);
   });
 
-  it("stores a late answer only while the member who asked is still the one signed in", async () => {
+  it("an appointment answered after another member signed in is dropped: nothing stored for her", async () => {
     start();
     for (const path of CHAIN) device.http.on(path, ok([]));
     const view = later<{ json: unknown }>();
     device.http.on(VIEW, view.reply);
     const home = await fixture("app-associato-home");
     await vi.waitFor(() => expect(sent()).toContain(VIEW));
-    inject(AppService).removeUser();
-    inject(AppService).saveUser({ id: 8, token: "tok-8" });
+    inject(Session).signInMember({ id: 8, token: "tok-8" });
     view.release(ok({ id: 3 }));
-    await vi.waitFor(() => expect(home.model.consulenzaPedagogicaPresent).toBe(true));
-    expect(device.store.getItem("consulenza_pedagogica")).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([home.model.consulenzaPedagogicaPresent, device.store.getItem("consulenza_pedagogica")]).toEqual([
+      false,
+      null,
+    ]);
   });
 });
 

@@ -85,10 +85,9 @@ export class AssociatoHomeComponent extends BaseComponent {
     );
     this.model.consulenzaPedagogicaPresent = this.appService.isConsulenzaPresent();
     if (!this.model.consulenzaPedagogicaPresent) {
-      const asked = this.memberRequest(BaseRequest);
       this.consulenzaPedagogicaService.currentRequest(
-        asked,
-        (data) => this.ui(() => this.onCurrentRequestSuccess(data, asked.token)),
+        this.memberRequest(BaseRequest),
+        (data) => this.ui(() => this.onCurrentRequestSuccess(data)),
         () => this.ui(() => this.onCurrentRequestFailure()),
       );
     }
@@ -141,12 +140,9 @@ export class AssociatoHomeComponent extends BaseComponent {
     this.model.currentQuotaAssociato = asList(list);
   }
 
-  /**
-   * The appointment belongs to the member whose token asked for it: a late answer after a sign-out or
-   * an impersonation stores nothing for whoever is signed in now.
-   */
-  onCurrentRequestSuccess(data: ConsulenzaPedagogicaAppuntamento, token: string | null): void {
-    if (this.appService.getUser()?.token === token) this.appService.saveConsulenza(data);
+  /** The member's own appointment: an answer after her session has ended never comes here. */
+  onCurrentRequestSuccess(data: ConsulenzaPedagogicaAppuntamento): void {
+    this.appService.saveConsulenza(data);
     this.model.consulenzaPedagogicaPresent = true;
     this.answered();
   }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { Session } from "../app/session";
 import { Associato } from "../backend/records/associato";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
@@ -96,10 +97,11 @@ describe("routing after the login", () => {
     struttura: { id: 3, nome: "Girotondo" },
   };
 
-  async function answer(m: Record<string, unknown>) {
+  async function answer(m: Record<string, unknown>, screens = 1) {
     device.http.on("associato/login", ok(m));
     tap(login, "Entra");
-    await vi.waitFor(() => expect(navigations).toHaveLength(1));
+    if (screens) await vi.waitFor(() => expect(navigations).toHaveLength(screens));
+    else await vi.waitFor(() => expect(login.loading).toBe(false));
   }
 
   it.each([
@@ -151,8 +153,14 @@ describe("routing after the login", () => {
     expect(inject(AssociatoService).register).toEqual(new Associato());
   });
 
+  it("a rejected member's answer without an id is no answer the app can use", async () => {
+    await answer({ ...complete, id: undefined, profile: { id: 6 }, status_richiesta_associazione_id: 4 }, 0);
+    await vi.waitFor(() => expect(alerts).toEqual(["Risposta del server non valida"]));
+    expect([navigations, device.store.getItem("user")]).toEqual([[], null]);
+  });
+
   it("a member's sign-in removes an anonymous user stored before", async () => {
-    inject(AppService).saveAnonymousUser({ id: 9, token: "t9" });
+    device.store.setItem("anonymousUser", '{"id":9,"token":"t9"}');
     await answer({ ...complete, profile: { id: 6 }, status_richiesta_associazione_id: 3 });
     expect(inject(AppService).getAnonymousUser()).toBeNull();
   });
@@ -226,30 +234,31 @@ describe("one member at a time", () => {
     inject(AppService).tempStruttura = { id: 8 };
   }
 
-  async function signsIn(m: Record<string, unknown>): Promise<number> {
+  async function signsIn(m: Record<string, unknown>, opens = "/associato/home"): Promise<number> {
     let switches = 0;
-    inject(AppService).onMemberSwitched.listen(() => switches++);
+    inject(Session).onPersonChanged.listen(() => switches++);
     device.http.on("associato/login", ok(m));
     tap(login, "Entra");
-    await vi.waitFor(() => expect(navigations).toEqual(["/associato/home"]));
+    await vi.waitFor(() => expect(navigations).toEqual([opens]));
     return switches;
   }
 
+  const nonMember = { id: 31, token: "t31", nome: "Lia", is_associato: 0 };
+
   it.each([
-    ["another member is stored", { id: 5, token: "t5" }],
-    ["nobody is stored (after a sign-out)", null],
-  ])(
-    "when %s, what belonged to the previous member goes before the new one is stored",
-    async (_c, stored) => {
-      leftBehind(stored);
-      expect(await signsIn(parent)).toBe(1);
-      expect(inject(AppService).getUser()).toEqual(parent);
-      expect(device.store.getItem("consulenza_pedagogica")).toBeNull();
-      expect(inject(AssociatoService).register).toEqual(new Associato());
-      expect(inject(AppService).tempStruttura).toBeNull();
-      await vi.waitFor(() => expect(device.files.folder.files.size).toBe(0));
-    },
-  );
+    ["another member is stored, and a member signs in", { id: 5, token: "t5" }, parent],
+    ["nobody is stored (after a sign-out), and a member signs in", null, parent],
+    ["a member is stored, and a user who is not a member signs in", { id: 5, token: "t5" }, nonMember],
+  ])("when %s, what belonged to the one before goes", async (_c, stored, who) => {
+    leftBehind(stored);
+    const opens = who === nonMember ? "/user/select-struttura-and-go" : "/associato/home";
+    expect(await signsIn(who, opens)).toBe(1);
+    expect(inject(AppService).getUser()).toEqual(who === nonMember ? null : parent);
+    expect(device.store.getItem("consulenza_pedagogica")).toBeNull();
+    expect(inject(AssociatoService).register).toEqual(new Associato());
+    expect(inject(AppService).tempStruttura).toBeNull();
+    await vi.waitFor(() => expect(device.files.folder.files.size).toBe(0));
+  });
 
   it("the member stored signing in again keeps her appointment and her copies", async () => {
     leftBehind({ id: "17", token: "vecchio" });

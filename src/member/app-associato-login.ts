@@ -1,5 +1,6 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { Session } from "../app/session";
 import { AnonymousUser } from "../backend/records/anonymous-user";
 import { Associato, type AssociatoData } from "../backend/records/associato";
 import { AssociatoService } from "../backend/services/associato.service";
@@ -11,7 +12,6 @@ import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
 import "../ui/ui-card";
 
-const RESIDENCE = "/associato/register/select-residence-address";
 const CHOOSE_FACILITY = "/user/select-struttura-and-go";
 const SAVED = "/documenti/salvati";
 
@@ -20,6 +20,7 @@ const SAVED = "/documenti/salvati";
 export class AssociatoLoginComponent extends BaseComponent<Associato> {
   model = new Associato();
   private associatoService = inject(AssociatoService);
+  private session = inject(Session);
   private _callbacks: CallbackButton[] = [];
 
   override initFormModel(): void {
@@ -65,49 +66,21 @@ export class AssociatoLoginComponent extends BaseComponent<Associato> {
       .then(send, () => send(null));
   }
 
+  /** Nothing of whoever used the phone before reaches the person who signs in (the session sees to it). */
   onSuccess = (m: AssociatoData): void => {
     if (sameId(m.is_associato, 0)) {
-      this.appService.saveAnonymousUser(AnonymousUser.makeFromAssociato(m));
+      this.session.signInNonMember(AnonymousUser.makeFromAssociato(m));
       this.associatoService.clean();
       this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true });
       return;
     }
-    // Nothing of the member who used the phone before reaches this one.
-    if (this.appService.switchMember(m)) this.associatoService.clean();
-    this.appService.saveUser(m);
-    // A member signed in: an account stored earlier as not a member must not be what a completion picks.
-    this.appService.removeAnonymousUser();
-    if (!this.associatoService.validate(m)) {
-      // Her own record, sent back with her token: she is not asked for her e-mail and password again.
-      this.associatoService.register = Object.assign(new Associato(), m) as Associato;
-      this.appService.tempStruttura = m.struttura ?? null;
-      this.locateAndCompleteResidence();
-    } else if (this.associatoService.isAmministrazione(m)) {
-      this.router.navigate("/amministrazione/home", { replaceUrl: true });
-    } else if (this.associatoService.isGestrice(m)) {
-      this.router.navigate("/gestrice/home", { replaceUrl: true });
-    } else if (sameId(m.status_richiesta_associazione_id, 4)) {
-      this.associatoService.register = m as Associato;
-      this.appService.tempStruttura = m.struttura ?? null;
-      this.router.navigate(["/associato/status/", String(m.id)], { replaceUrl: true });
-    } else {
-      this.router.navigate("/associato/home", { replaceUrl: true });
-    }
-  };
-
-  /** The overlay stays until the position answers or times out: the sign-in is not over before. */
-  private locateAndCompleteResidence(): void {
+    this.session.signInMember(m);
+    // The overlay stays until the first screen is known (a position lookup may come first).
     this.showLoading();
-    const open = () => this.router.navigate(RESIDENCE, { replaceUrl: true });
-    this.appService.detectPosition(
-      (city) =>
-        this.ui(() => {
-          this.associatoService.register.current_city = city;
-          open();
-        }),
-      () => this.ui(open),
-    );
-  }
+    void this.session.landing(m).then((url) => {
+      if (url !== null) this.router.navigateByUrl(url);
+    });
+  };
 
   protected override renderScreen() {
     return html`<ui-card

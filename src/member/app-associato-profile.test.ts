@@ -1,5 +1,6 @@
 import { beforeEach, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { Session } from "../app/session";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import {
@@ -7,6 +8,7 @@ import {
   control,
   fixture,
   freshDevice,
+  later,
   ok,
   recordNavigations,
   refused,
@@ -95,4 +97,22 @@ it("shows the residence with its province code and opens its change; nothing off
   expect(button(screen, "Cambia città di nascita")).toBeNull();
   tap(screen, "Cambia città di residenza");
   expect(navigations).toEqual(["/associato/profile/change-residence-address"]);
+});
+
+it.each([
+  ["her session still held: her own record is stored, and nothing opens", false, true],
+  ["after 'Esci': nothing is stored", true, false],
+])("a save answered after the member left the profile, %s", async (_case, signedOut, stores) => {
+  device.http.on("tipologica/tipodocumento-index", ok([]));
+  const answer = later<{ json: unknown }>();
+  device.http.on("associato/update-profile", answer.reply);
+  const screen = await open();
+  tap(screen, "Salva");
+  await vi.waitFor(() => expect(device.http.bodiesTo("associato/update-profile")).toHaveLength(1));
+  screen.remove();
+  if (signedOut) inject(Session).signOut();
+  answer.release(ok({ ...stored, nome: "Anna Maria" }));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(inject(AppService).getUser()).toEqual(stores ? { ...stored, nome: "Anna Maria" } : null);
+  expect(navigations).toEqual(signedOut ? ["/associato/login"] : []);
 });

@@ -1,5 +1,6 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { Session } from "../app/session";
 import { Associato, type AssociatoData } from "../backend/records/associato";
 import type { TipoDocumento } from "../backend/records/lookup";
 import { AssociatoService } from "../backend/services/associato.service";
@@ -54,7 +55,7 @@ export class AssociatoProfileComponent extends BaseComponent<Associato> {
   }
 
   onSuccess(m: AssociatoData): void {
-    this.appService.saveUser(m);
+    inject(Session).update(m);
     this.router.navigate("/associato/home", { replaceUrl: true });
   }
 

@@ -1,5 +1,6 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { Session } from "../app/session";
 import { Associato, type AssociatoData } from "../backend/records/associato";
 import type { Citta } from "../backend/records/places";
 import { StrutturaFilter } from "../backend/records/struttura";
@@ -50,7 +51,7 @@ export class ChangeResidenceAddressComponent extends BaseComponent {
   }
 
   private onSaved(saved: AssociatoData, residence: Partial<Associato>): void {
-    this.appService.saveUser(saved);
+    inject(Session).update(saved);
     Object.assign(this.associatoService.register, residence);
     inject(ProfileNotice).leave("Città di residenza aggiornata");
     this.router.navigate("/associato/profile", { replaceUrl: true });

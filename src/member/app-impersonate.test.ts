@@ -1,8 +1,9 @@
 import { beforeEach, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { Session } from "../app/session";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
-import { fixture, freshDevice, ok, recordNavigations, refused, tap, type } from "../test-support";
+import { fixture, freshDevice, later, ok, recordNavigations, refused, tap, type } from "../test-support";
 import type { ImpersonateComponent } from "./app-impersonate";
 import "./app-impersonate";
 
@@ -50,4 +51,27 @@ it("success stores the member in place of the staff user, drops the staff user's
   expect([inject(AppService).getUser(), updates]).toEqual([parent, [parent]]);
   expect(device.store.getItem("consulenza_pedagogica")).toBeNull();
   expect(screen.permission.puoImpersonare).toBe(false);
+});
+
+it("answered after the staff user left the screen, it still acts as the member and opens her home", async () => {
+  const parent = { id: 9, token: "tok-9", nome: "Anna", profile: { id: 6 } };
+  const answer = later<{ json: unknown }>();
+  device.http.on("associato/impersonate", answer.reply);
+  tap(screen, "Impersona");
+  await vi.waitFor(() => expect(device.http.requests).toHaveLength(1));
+  screen.remove();
+  answer.release(ok(parent));
+  await vi.waitFor(() => expect(navigations).toEqual(["/associato/home"]));
+  expect(inject(AppService).getUser()).toEqual(parent);
+});
+
+it("answered after the staff user signed out, it changes nothing", async () => {
+  const answer = later<{ json: unknown }>();
+  device.http.on("associato/impersonate", answer.reply);
+  tap(screen, "Impersona");
+  await vi.waitFor(() => expect(device.http.requests).toHaveLength(1));
+  inject(Session).signOut();
+  answer.release(ok({ id: 9, token: "tok-9", profile: { id: 6 } }));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect([navigations, device.store.data.size]).toEqual([["/associato/login"], 0]);
 });

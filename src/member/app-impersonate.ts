@@ -1,5 +1,6 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { Session } from "../app/session";
 import { Associato, type AssociatoData } from "../backend/records/associato";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
@@ -7,7 +8,7 @@ import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
 import "../ui/ui-card";
 
-/** A permitted staff user acts as another member, named by e-mail, until the next sign-out. */
+/** A permitted staff user acts as another member, named by e-mail, until "Esci" ends it. */
 @customElement("app-impersonate")
 export class ImpersonateComponent extends BaseComponent<Associato> {
   model = new Associato();
@@ -32,11 +33,9 @@ export class ImpersonateComponent extends BaseComponent<Associato> {
     );
   }
 
-  /** The staff user's appointment is not the member's: it goes before the member is stored. */
+  /** Another person from now on: nothing of the staff user stays, and the member's home opens. */
   onSuccess(data: AssociatoData): void {
-    this.appService.removeConsulenza();
-    this.appService.saveUser(data);
-    this.router.navigate("/associato/home", { replaceUrl: true });
+    inject(Session).impersonate(data);
   }
 
   protected override renderScreen() {

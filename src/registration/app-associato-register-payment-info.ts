@@ -1,5 +1,6 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { Session } from "../app/session";
 import { UtilsService } from "../app/utils.service";
 import type { AnonymousUserData } from "../backend/records/anonymous-user";
 import type { AssociatoData } from "../backend/records/associato";
@@ -102,7 +103,7 @@ export class AssociatoRegisterPaymentInfoComponent extends BaseComponent<Richies
   }
 
   onSuccess = (member: AssociatoData): void => {
-    this.appService.saveUser(member);
+    inject(Session).update(member);
     this.router.navigate("/associato/login", { replaceUrl: true });
   };
 

@@ -1,5 +1,6 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { Session } from "../app/session";
 import { AnonymousUser, type AnonymousUserData } from "../backend/records/anonymous-user";
 import { AssociatoService } from "../backend/services/associato.service";
 import { UserService } from "../backend/services/user.service";
@@ -65,7 +66,8 @@ export class RegisterComponent extends BaseComponent<AnonymousUser> {
   }
 
   onSuccess = (user: AnonymousUserData): void => {
-    this.appService.saveAnonymousUser(user);
+    // Another person: nothing of whoever used the phone before stays.
+    inject(Session).signInNonMember(user);
     // The member data form starts from what this account holds; the password stays in memory, with
     // the rest of the pending registration, and lets that form turn the account into a request.
     this.associatoService.clean();

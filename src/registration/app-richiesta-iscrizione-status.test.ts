@@ -97,4 +97,22 @@ describe("request status", () => {
     tap(screen, "Indietro");
     expect(navigations).toEqual(["/associato/login"]);
   });
+
+  it.each([
+    [
+      "the rejected member signed in",
+      { user: { id: 17, token: "tok-17", status_richiesta_associazione_id: 4 } },
+    ],
+    ["a user who is not a member yet", { anonymousUser: { id: 31, token: "tok-31" } }],
+  ])("'Indietro' ends the session of %s: what the login shows, the phone keeps", async (_who, stored) => {
+    device = freshDevice({ ...stored, consulenza_pedagogica: { id: 1 } });
+    navigations = recordNavigations();
+    device.http.on(
+      "associato/status",
+      ok({ id: 17, status_richiesta_associazione_id: 4, note_rifiuto: "No" }),
+    );
+    const screen = await open();
+    tap(screen, "Indietro");
+    expect([navigations, device.store.data.size]).toEqual([["/associato/login"], 0]);
+  });
 });

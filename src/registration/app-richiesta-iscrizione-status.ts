@@ -1,5 +1,6 @@
 import { html, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
+import { Session } from "../app/session";
 import type { AssociatoData } from "../backend/records/associato";
 import { BaseRequest } from "../backend/records/base-request";
 import { AssociatoService } from "../backend/services/associato.service";
@@ -59,8 +60,11 @@ export class RichiestaIscrizioneStatusComponent extends BaseComponent {
       : [];
   }
 
+  /** The login shows nobody signed in: a session held here (the rejected member's) ends with it. */
   onBack(): void {
-    this.router.navigate("/associato/login", { replaceUrl: true });
+    const session = inject(Session);
+    if (session.signedIn) session.signOut();
+    else this.router.navigate("/associato/login", { replaceUrl: true });
   }
 
   onEdit(): void {

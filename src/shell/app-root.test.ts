@@ -1,6 +1,7 @@
 import { html, LitElement } from "lit";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { Session } from "../app/session";
 import { AssociatoService } from "../backend/services/associato.service";
 import { API, freshDevice, later, ok, refused } from "../test-support";
 import type { RootComponent } from "./app-root";
@@ -32,6 +33,10 @@ for (const tag of [
   "fake-impersonate",
   "fake-residence",
   "fake-register",
+  "fake-admin-home",
+  "fake-manager-home",
+  "fake-status",
+  "fake-complete-residence",
 ])
   customElements.define(tag, class extends FakeScreen {});
 
@@ -58,6 +63,15 @@ function launch(
     { path: "associato/impersonate", tag: "fake-impersonate", load },
     { path: "associato/profile/change-residence-address", tag: "fake-residence", load },
     { path: "user/register", tag: "fake-register", load, withoutMember: true },
+    { path: "amministrazione/home", tag: "fake-admin-home", load },
+    { path: "gestrice/home", tag: "fake-manager-home", load },
+    { path: "associato/status/:id", tag: "fake-status", load, withoutMember: true },
+    {
+      path: "associato/register/select-residence-address",
+      tag: "fake-complete-residence",
+      load,
+      withoutMember: true,
+    },
   ]);
   root = document.createElement("app-root") as RootComponent;
   document.body.append(root);
@@ -80,11 +94,11 @@ describe("launch", () => {
     expect(device.device.exits).toBe(1);
   });
 
-  it("sends the stored member as stored to the check and opens the home for any profile", async () => {
+  it("sends the stored member as stored to the check and stores its answer", async () => {
     const stored = {
       id: 5,
       token: "tok",
-      profile: { id: "3" },
+      profile: { id: "6" },
       residenza_citta_id: 1,
       luogo_nascita: "Roma",
     };
@@ -99,11 +113,38 @@ describe("launch", () => {
     expect(root.history).toEqual(["/", "/associato/home"]);
     expect(inject(AppService).getUser()).toEqual(answer);
     expect(updates).toEqual([answer]);
-    expect(shown()).toBe("fake-home");
+  });
+
+  // As the login does: two tabs of one phone, or a relaunch, open the signed-in person's own screen.
+  const complete = { id: 5, token: "tok", residenza_citta_id: 1, luogo_nascita: "Roma" };
+  it.each([
+    ["the administration", { ...complete, profile: { id: "2" } }, "fake-admin-home", "/amministrazione/home"],
+    ["a facility manager", { ...complete, profile: { id: 3 } }, "fake-manager-home", "/gestrice/home"],
+    [
+      "a rejected member",
+      { ...complete, profile: { id: 6 }, status_richiesta_associazione_id: 4 },
+      "fake-status",
+      "/associato/status/5",
+    ],
+    [
+      "a member whose data are incomplete",
+      { id: 5, token: "tok", profile: { id: 3 }, struttura_id: 44 },
+      "fake-complete-residence",
+      "/associato/register/select-residence-address",
+    ],
+    ["a parent", { ...complete, profile: { id: 6 } }, "fake-home", "/associato/home"],
+  ])("opens the first screen of %s, as her sign-in does", async (_who, member, tag, url) => {
+    launch({ user: member }, ok(member));
+    await vi.waitFor(() => expect(shown()).toBe(tag));
+    expect(root.history).toEqual(["/", url]);
   });
 
   it.each([
-    ["succeeds", () => ok({ id: 5, token: "tok" }), "fake-home"],
+    [
+      "succeeds",
+      () => ok({ id: 5, token: "tok", residenza_citta_id: 1, luogo_nascita: "Roma" }),
+      "fake-home",
+    ],
     ["is refused", () => refused("Sessione scaduta"), "fake-login"],
   ])(
     "shows the launch view while the check runs, and the screen it leads to when it %s",
@@ -125,14 +166,29 @@ describe("launch", () => {
     },
   );
 
-  it("copies the facility of an incomplete member into the pending registration", async () => {
+  it("an incomplete member's residence is chosen on her own record, its facility among it", async () => {
     launch(
       { user: { id: 5, token: "tok" } },
       ok({ id: 5, token: "tok", struttura_id: 44, residenza_citta_id: 2 }),
     );
-    await vi.waitFor(() => expect(shown()).toBe("fake-home"));
-    expect(inject(AssociatoService).register.struttura_id).toBe(44);
-    expect(root.history).toEqual(["/", "/associato/home"]);
+    await vi.waitFor(() => expect(shown()).toBe("fake-complete-residence"));
+    expect(inject(AssociatoService).register).toMatchObject({ id: 5, token: "tok", struttura_id: 44 });
+  });
+
+  it("a check that says the session has expired ends it: the login says so, and nothing stays", async () => {
+    launch(
+      { user: { id: 5, token: "tok" }, consulenza_pedagogica: { id: 1 } },
+      refused("Sessione scaduta, effettua di nuovo l'accesso", "AUTH0002"),
+    );
+    const alerts: string[] = [];
+    inject(AppService).onAlert.listen((a) => alerts.push(a));
+    await vi.waitFor(() => expect(shown()).toBe("fake-login"));
+    expect([alerts, device.store.data.size, root.launching]).toEqual([
+      ["Sessione scaduta, effettua di nuovo l'accesso"],
+      0,
+      false,
+    ]);
+    expect(root.history).toEqual(["/associato/login"]);
   });
 
   it.each([
@@ -223,37 +279,50 @@ describe("navigation and back", () => {
   });
 });
 
-describe("after a sign-out", () => {
-  it("back on the login exits instead of leading into a screen that needs a member", async () => {
-    const member = { id: 5, token: "tok", residenza_citta_id: 1, luogo_nascita: "" };
+describe("another person, or nobody: back leads into none of the screens of the one before", () => {
+  const member = { id: 5, token: "tok", residenza_citta_id: 1, luogo_nascita: "" };
+  beforeEach(async () => {
     launch({ user: member }, ok(member));
     device.device.ready();
     await vi.waitFor(() => expect(shown()).toBe("fake-home"));
     await router.navigate("/certificazionefiscale/index");
-    inject(AppService).removeUser();
-    await router.navigate("/associato/login");
-    device.device.pressBack();
-    expect(device.device.exits).toBe(1);
-    expect(shown()).toBe("fake-login");
   });
 
-  it("another member signing in: back leads no further than the login", async () => {
-    const member = { id: 5, token: "tok", residenza_citta_id: 1, luogo_nascita: "" };
-    launch({ user: member }, ok(member));
-    device.device.ready();
-    await vi.waitFor(() => expect(shown()).toBe("fake-home"));
-    await router.navigate("/certificazionefiscale/index");
-    inject(AppService).removeUser();
-    await router.navigate("/associato/login");
-    // What the login does when a member other than the stored one signs in.
-    inject(AppService).switchMember({ id: 6, token: "altro" });
-    inject(AppService).saveUser({ id: 6, token: "altro" });
+  it("after 'Esci' the login is all the back list holds: back drops it, then exits", async () => {
+    inject(Session).signOut();
+    await vi.waitFor(() => expect(shown()).toBe("fake-login"));
+    expect(root.history).toEqual(["/associato/login"]);
+    device.device.pressBack();
+    expect([root.history, shown(), device.device.exits]).toEqual([[], "fake-login", 0]);
+    device.device.pressBack();
+    expect(device.device.exits).toBe(1);
+  });
+
+  it("another member signing in on the login: back leads no further than the login", async () => {
+    inject(Session).signOut();
+    await vi.waitFor(() => expect(shown()).toBe("fake-login"));
+    // What the login does when another member signs in.
+    inject(Session).signInMember({ id: 6, token: "altro" });
     await router.navigate("/associato/home", { replaceUrl: true });
     expect(root.history).toEqual(["/associato/login", "/associato/home"]);
     device.device.pressBack();
     await vi.waitFor(() => expect(shown()).toBe("fake-login"));
     device.device.pressBack();
     expect([root.history, shown(), device.device.exits]).toEqual([[], "fake-login", 0]);
+  });
+
+  it("an impersonation: the member's home is the first entry, back leads to no staff screen", async () => {
+    await router.navigate("/associato/impersonate");
+    inject(Session).impersonate({ id: 9, token: "tok-9" });
+    await vi.waitFor(() => expect(shown()).toBe("fake-home"));
+    expect(root.history).toEqual(["/associato/home"]);
+    device.device.pressBack();
+    expect([root.history, shown()]).toEqual([[], "fake-home"]);
+  });
+
+  it("the same member's newer record keeps the back list", async () => {
+    inject(Session).update({ ...member, nome: "Anna" });
+    expect(root.history).toEqual(["/", "/associato/home", "/certificazionefiscale/index"]);
   });
 
   it("back still leads to a screen that needs nobody signed in", async () => {

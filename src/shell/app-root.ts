@@ -1,6 +1,7 @@
 import { html, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { AppService } from "../app/app.service";
+import { Session } from "../app/session";
 import { CLIENT_ERROR_CODE, NO_ANSWER_ERROR_CODE } from "../backend/base-rest.service";
 import type { AssociatoData } from "../backend/records/associato";
 import { isAmministrazione, isCreatore, isSupervisore } from "../backend/records/profile";
@@ -16,6 +17,7 @@ import { loadTopBar } from "./screen-styles";
 
 /** The launch view's top bar: the frame's colour and height, with nothing of any member in it. */
 const LAUNCH_BAR = html`<header class="app-topbar"></header>`;
+const LOGIN = "/associato/login";
 
 /** The frame: overlays, then the content area with the current screen. Created once. */
 @customElement("app-root")
@@ -33,6 +35,7 @@ export class RootComponent extends LightElement {
   private router = inject(Router);
   private appService = inject(AppService);
   private associatoService = inject(AssociatoService);
+  private session = inject(Session);
   private screen: HTMLElement | null = null;
   /** The screen the app was opened at by its address, while the launch check decides on it. */
   private entry: { address: EntryAddress; url: string } | null = null;
@@ -47,14 +50,20 @@ export class RootComponent extends LightElement {
       this.screen = element;
       this.requestUpdate();
     });
-    this.appService.onMemberSwitched.listen(() => this.forgetScreensBelowLogin());
-    this.appService.onUpdateUserData.listen(() => void loadTopBar());
+    this.session.onPersonChanged.listen(() => {
+      // A session that ends while it is checked (it has expired) ends the launch view with it.
+      this.launching = false;
+      this.forgetScreensOfAnother();
+    });
+    this.appService.onUpdateUserData.listen((member) => {
+      if (member) void loadTopBar();
+    });
     platform().device.onReady(() => this.setupBackButton());
     this.entry = this.openedEntry();
     const user = this.appService.getUser();
     if (!user) {
       const entry = this.takeEntry((address) => address.opensFor === "anyone");
-      this.router.navigate(entry ?? "/associato/login", { replaceUrl: true });
+      this.router.navigate(entry ?? LOGIN, { replaceUrl: true });
       return;
     }
     this.launching = true;
@@ -67,24 +76,29 @@ export class RootComponent extends LightElement {
     if (!this.entry) this.router.initialNavigation();
   }
 
+  /** The stored member's session holds: her own first screen opens, as after her sign-in. */
   onCheckSuccess = (member: AssociatoData): void => {
-    this.launching = false;
-    this.appService.saveUser(member);
-    if (!this.associatoService.validate(member)) {
-      this.associatoService.register.struttura_id = member.struttura_id ?? null;
-    }
+    this.session.checked(member);
     const entry = this.takeEntry((address) => address.opensFor !== "impersonator" || mayImpersonate(member));
-    if (entry) this.router.navigateByUrl(entry);
-    else this.afterStartLocation("/associato/home");
+    if (entry) {
+      this.launching = false;
+      this.router.navigateByUrl(entry);
+      return;
+    }
+    void this.session.landing(member).then((url) => {
+      this.launching = false;
+      if (url !== null) this.afterStartLocation(url);
+    });
   };
 
   onDefFailure = (error?: string, code?: string): void => {
     this.launching = false;
+    this.session.checkRefused();
     this.appService.unreachedAtLaunch = code === CLIENT_ERROR_CODE || code === NO_ANSWER_ERROR_CODE;
     this.appService.onAlert.post(error ?? "");
     const entry = this.takeEntry((address) => address.opensFor === "anyone");
     if (entry) this.router.navigateByUrl(entry);
-    else this.afterStartLocation("/associato/login");
+    else this.afterStartLocation(LOGIN);
   };
 
   /** The address the app was opened at, when it is one of the screens entered that way and in the table. */
@@ -107,10 +121,12 @@ export class RootComponent extends LightElement {
     else this.router.initialNavigation().then(() => this.router.navigate(url, { replaceUrl: true }));
   }
 
-  /** Another member signs in on the login: back leads no further, into the screens of the one before. */
-  private forgetScreensBelowLogin(): void {
-    const login = this.history.lastIndexOf("/associato/login");
-    this.history = this.history.slice(login >= 0 ? login : -1);
+  /**
+   * Another person is signed in, or nobody: back leads into none of the screens of the one before. The
+   * login stays when the change was made on it (a sign-in), so back from the first screen shows it.
+   */
+  private forgetScreensOfAnother(): void {
+    this.history = this.history[this.history.length - 1] === LOGIN ? [LOGIN] : [];
   }
 
   setupBackButton(): void {

@@ -19,6 +19,8 @@ export interface MenuEntry {
 /** What the drawing of the top bar and the menu reads and calls. */
 export interface NavView {
   readonly title: string;
+  /** The member the staff act as, named under the title on every screen; null when they do not. */
+  readonly actingAs: string | null;
   readonly callbacks: CallbackButton[];
   readonly isSidebarOpen: boolean;
   toggleSidebar(): void;

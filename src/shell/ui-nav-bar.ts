@@ -2,7 +2,7 @@ import bars from "@fortawesome/fontawesome-free/svgs/solid/bars.svg?icon";
 import filter from "@fortawesome/fontawesome-free/svgs/solid/filter.svg?icon";
 import house from "@fortawesome/fontawesome-free/svgs/solid/house.svg?icon";
 import xmark from "@fortawesome/fontawesome-free/svgs/solid/xmark.svg?icon";
-import { html, type TemplateResult } from "lit";
+import { html, nothing, type TemplateResult } from "lit";
 import type { Permission } from "../backend/records/profile";
 import { icon, registerIcons } from "../ui/icons";
 import { type MenuEntry, type MenuType, type NavView, SIDEBAR_ID } from "./nav-menu";
@@ -91,7 +91,10 @@ function topBar(nav: NavView) {
       aria-controls=${SIDEBAR_ID}
       @click=${() => nav.toggleSidebar()}
     >${icon("bars")}</button>
-    <h1 class="app-topbar-title">${nav.title}</h1>
+    <div class="app-topbar-heading">
+      <h1 class="app-topbar-title">${nav.title}</h1>
+      ${nav.actingAs === null ? nothing : html`<p class="app-topbar-acting">Stai agendo come ${nav.actingAs}</p>`}
+    </div>
     <div class="app-topbar-actions">
       ${nav.callbacks.map(
         (b) => html`<button

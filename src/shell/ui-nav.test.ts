@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { Session } from "../app/session";
 import { AssociatoService } from "../backend/services/associato.service";
 import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
@@ -21,9 +22,9 @@ const member = (profile: number | null, extra: Record<string, unknown> = {}) => 
   ...extra,
 });
 
-async function mount(user: unknown = member(6)) {
+async function mount(user: unknown = member(6), stored: Record<string, unknown> = {}) {
   document.body.innerHTML = "";
-  device = freshDevice(user ? { user } : {});
+  device = freshDevice(user ? { user, ...stored } : stored);
   navigations = recordNavigations();
   nav = await fixture("ui-nav");
   if (nav.menuType !== null) {
@@ -83,12 +84,54 @@ describe("the menu of each profile", () => {
     },
   );
 
-  it("is rebuilt when another member is stored", async () => {
+  it("is rebuilt when another member is signed in", async () => {
     await mount(member(2));
-    inject(AppService).saveUser(member(6));
+    inject(Session).signInMember(member(6));
     await nav.updateComplete;
     expect(nav.menuType).toBe("genitore");
     expect(entries()).toHaveLength(9);
+  });
+});
+
+describe("while the staff act as a member", () => {
+  const acting = () => nav.querySelector(".app-topbar-acting")?.textContent?.trim() ?? null;
+
+  it.each([
+    [
+      "after the impersonation",
+      () => inject(Session).impersonate(member(6, { cognome: "Ferri" })),
+      "Anna Ferri",
+    ],
+    ["and no surname is known", () => inject(Session).impersonate(member(6)), "Anna"],
+  ])("the bar says whom, under every screen's title: %s", async (_case, act, name) => {
+    await mount(member(2, { id: 2 }));
+    expect(acting()).toBeNull();
+    act();
+    inject(AppService).updateTitle("Dettagli struttura");
+    await nav.updateComplete;
+    await nav.drawingLoaded();
+    await nav.updateComplete;
+    expect([nav.querySelector("h1")?.textContent, acting()]).toEqual([
+      "Dettagli struttura",
+      `Stai agendo come ${name}`,
+    ]);
+    inject(AppService).updateTitle("Home");
+    await nav.updateComplete;
+    expect([nav.querySelector("h1")?.textContent, acting()]).toEqual(["Home", `Stai agendo come ${name}`]);
+  });
+
+  it("says it at the next launch too, and no more once 'Esci' has ended it", async () => {
+    await mount(member(6, { cognome: "Ferri" }), { impersonating: true });
+    expect(acting()).toBe("Stai agendo come Anna Ferri");
+    tap(nav, "Apri menu");
+    tap(nav, "Esci");
+    await nav.updateComplete;
+    expect([acting(), device.store.data.size, navigations]).toEqual([null, 0, ["/associato/login"]]);
+  });
+
+  it("a member's own session says nothing of the kind", async () => {
+    await mount(member(6, { cognome: "Ferri" }));
+    expect(acting()).toBeNull();
   });
 });
 

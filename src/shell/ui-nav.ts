@@ -1,5 +1,6 @@
 import { nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
+import { Session } from "../app/session";
 import { AssociatoService } from "../backend/services/associato.service";
 import type { CallbackButton } from "../core/callback-button";
 import { sameId } from "../core/ids";
@@ -24,6 +25,8 @@ export class UiNavComponent extends BaseComponent implements NavView {
   @state() show = true;
   @state() callbacks: CallbackButton[] = [];
   @state() menuType: MenuType = null;
+  /** The name of the member the staff act as, while they do; null otherwise. */
+  @state() actingAs: string | null = null;
 
   private associatoService = inject(AssociatoService);
   /** What had the focus when the menu opened; it gets it back when the menu closes. */
@@ -46,6 +49,8 @@ export class UiNavComponent extends BaseComponent implements NavView {
 
   onUpdateUser(): void {
     const user = this.user;
+    this.actingAs =
+      user && inject(Session).impersonating ? [user.nome, user.cognome].filter(Boolean).join(" ") : null;
     if (!user) this.menuType = null;
     else if (sameId(user.status_richiesta_associazione_id, 4)) this.menuType = "minimo";
     else if (this.associatoService.isGestrice(user)) this.menuType = "gestrice";
@@ -123,9 +128,7 @@ export class UiNavComponent extends BaseComponent implements NavView {
   }
 
   logout(): void {
-    this.appService.removeUser();
-    this.associatoService.clean();
-    this.router.navigate("/associato/login");
+    inject(Session).signOut();
   }
 
   override render() {

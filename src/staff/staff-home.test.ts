@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { Session } from "../app/session";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { button, fixture, freshDevice, recordNavigations, tap } from "../test-support";
@@ -72,7 +73,7 @@ describe.each(HOMES)("%s", (tag) => {
   it("follows a new user record saved while it is shown", async () => {
     const home = await fixture(tag);
     await body(home);
-    inject(AppService).saveUser({ id: 4, token: "tok", nome: "Marta", profile: { id: 3 } });
+    inject(Session).update({ id: 4, token: "tok", nome: "Marta", profile: { id: 3 } });
     await vi.waitFor(() => expect(home.querySelector("b")?.textContent).toBe("Marta"));
   });
 });

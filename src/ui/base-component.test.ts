@@ -1,6 +1,7 @@
 import { html } from "lit";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { Session } from "../app/session";
 import { Associato } from "../backend/records/associato";
 import { BaseRequest } from "../backend/records/base-request";
 import { CertificazioneFiscaleViewRequest, DocumentIndexRequest } from "../backend/records/documents";
@@ -73,21 +74,21 @@ describe("creation", () => {
 
   it("follows the stored member while shown and stops listening when it ends", () => {
     const el = mount();
-    app.saveUser({ id: 2, token: "nuovo", profile: { id: "8" } });
+    inject(Session).signInMember({ id: 2, token: "nuovo", profile: { id: "8" } });
     expect([
       el.defaultRequest.token,
       el.permission.puoImpersonare,
       el.permission.puoVedereLeSueQuoteMensili,
     ]).toEqual(["nuovo", true, false]);
     el.remove();
-    app.saveUser({ id: 3, token: "dopo" });
+    inject(Session).signInMember({ id: 3, token: "dopo" });
     expect(el.defaultRequest.token).toBe("nuovo");
   });
 
   it("a member without profile keeps the impersonation flag and loses the fee list", () => {
     const el = mount();
     el.permission.puoImpersonare = true;
-    app.saveUser({ id: 2, token: "t" });
+    inject(Session).signInMember({ id: 2, token: "t" });
     expect({ ...el.permission }).toEqual({ puoImpersonare: true, puoVedereLeSueQuoteMensili: false });
   });
 });
@@ -114,7 +115,7 @@ describe("the member's request", () => {
   it("is made with the token of the member signed in at that moment, and none without one", () => {
     const el = mount();
     const before = el.memberRequest(DocumentIndexRequest);
-    app.saveUser({ id: 1, token: "nuovo", profile: { id: 6 } });
+    inject(Session).signInMember({ id: 1, token: "nuovo", profile: { id: 6 } });
     const after = el.memberRequest(DocumentIndexRequest);
     freshDevice();
     expect([before.token, after.token, mount().memberRequest(BaseRequest).token]).toEqual([
@@ -196,6 +197,25 @@ describe("operations", () => {
     );
     await vi.waitFor(() => expect(saved).toBe("mem:///downloads/f.pdf"));
     expect(device.http.requests.map((r) => r.url)).toEqual([fetched]);
+  });
+
+  it("a download of a session that ended meanwhile is told to nobody, and saves nothing", async () => {
+    device.store.setItem("user", JSON.stringify({ id: 1, token: "tok" }));
+    const el = mount();
+    const answer = later<{ body: string }>();
+    device.http.on(() => true, answer.reply);
+    const outcome: string[] = [];
+    el.executeDownload(
+      "f.pdf",
+      "https://api.test/doc/1.pdf",
+      (path) => outcome.push(path),
+      (reason) => outcome.push(reason),
+    );
+    await vi.waitFor(() => expect(device.http.requests).toHaveLength(1));
+    inject(Session).signOut();
+    answer.release({ body: "%PDF" });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([outcome, [...device.files.folder.files.keys()]]).toEqual([[], []]);
   });
 
   it.each([
@@ -293,6 +313,21 @@ describe("request", () => {
     await vi.waitFor(() => expect(posts.at(-1)).toEqual(["onAlert", "Sessione scaduta"]));
     expect([el.loading, done.mock.calls]).toEqual([false, []]);
   });
+
+  it("an answer step that throws is the app's own fault: shown as such, logged with its stack", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const el = mount();
+    device.http.on("associato/check", ok({ id: 1, token: "tok-risposta" }));
+    check(el, function applyAnswer() {
+      throw new TypeError("campo mancante");
+    });
+    await vi.waitFor(() => expect(posts.at(-1)).toEqual(["onAlert", "Errore dell'app: riprova"]));
+    expect(el.loading).toBe(false);
+    const faults = log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith("Errore dell'app"));
+    expect(faults).toHaveLength(1);
+    expect(faults[0]).toMatch(/TypeError: campo mancante\n\s+at applyAnswer/);
+    expect(faults[0]).not.toContain("tok-risposta");
+  });
 });
 
 describe("a screen replaced through the router", () => {
@@ -331,7 +366,7 @@ describe("a screen replaced through the router", () => {
     expect(first.hasEnded).toBe(true);
     expect([next.loading, posts]).toEqual([true, []]);
     expect(device.http.bodiesTo("associato/check")).toHaveLength(1);
-    app.saveUser({ id: 7, token: "altro" });
+    inject(Session).signInMember({ id: 7, token: "altro" });
     expect([first.user?.id, next.user?.id]).toEqual([1, 7]);
   });
 
@@ -392,7 +427,7 @@ describe("a screen replaced through the router", () => {
     first.request(
       (ok, ko) => associatoService.changePassword(new Associato(), ok, ko),
       () => {
-        app.saveUser({ id: 1, token: "ricevuto" });
+        inject(Session).update({ id: 1, token: "ricevuto" });
         first.goTo("/hider");
       },
     );
@@ -410,7 +445,7 @@ describe("a screen replaced through the router", () => {
     const el = mount();
     el.remove();
     document.body.append(el);
-    app.saveUser({ id: 9, token: "t9" });
+    inject(Session).signInMember({ id: 9, token: "t9" });
     expect([el.hasEnded, el.defaultRequest.token]).toEqual([false, "t9"]);
   });
 });

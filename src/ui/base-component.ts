@@ -15,6 +15,7 @@ import { LightElement, type TemplateHost } from "../core/light-element";
 import { listen } from "../core/listen";
 import { ModelChange } from "../core/model-change";
 import { type RouteParams, Router } from "../core/router";
+import { SessionGeneration } from "../core/session-generation";
 import { type FieldOptions, field } from "./field";
 
 /**
@@ -26,7 +27,8 @@ import { type FieldOptions, field } from "./field";
  * A screen's requests may answer after it has ended (it is not cancelled): such a late answer still
  * runs and may store what it received, but it no longer touches the frame's loading state, top bar or
  * alert, navigates nowhere and starts nothing. A screen that ends while it shows the loading state
- * takes the overlay down, so the next screen is never left under it.
+ * takes the overlay down, so the next screen is never left under it. Once the session that asked has
+ * ended (a sign-out, another person), its requests are aborted and their answers never come here.
  */
 export class BaseComponent<M = unknown> extends LightElement implements TemplateHost, FormHost<M> {
   @state() loading = false;
@@ -212,12 +214,18 @@ export class BaseComponent<M = unknown> extends LightElement implements Template
     failure: (reason: string) => void,
   ): void {
     if (this.hasEnded) return;
+    // The file belongs to the session that asked for it: once that has ended, nothing of it is told.
+    const asked = inject(SessionGeneration).signal;
     downloadWithToken(
       url,
       this.memberToken,
       fileName,
-      (path) => this.ui(() => success(path)),
-      (reason) => this.ui(() => failure(reason)),
+      (path) => {
+        if (!asked.aborted) this.ui(() => success(path));
+      },
+      (reason) => {
+        if (!asked.aborted) this.ui(() => failure(reason));
+      },
     );
   }
 

@@ -1,3 +1,4 @@
+import { sameId } from "../../core/ids";
 import {
   asList,
   asRecord,
@@ -10,17 +11,23 @@ import { Associato, type AssociatoData, type RejectRequest } from "../records/as
 import type { BaseRequest } from "../records/base-request";
 import { isAmministrazione, isAssociatoOrdinario, isGestrice } from "../records/profile";
 
+/** A signed-in member's record; a rejected member's must carry the id her request status is found by. */
+function asSignedIn(data: unknown): AssociatoData {
+  const member = asRecord<AssociatoData>(data);
+  return sameId(member.status_richiesta_associazione_id, 4) ? asRecordWithId<AssociatoData>(member) : member;
+}
+
 /** Members: sign-in, profile, registration and the staff's decisions on requests. */
 export class AssociatoService extends BaseRestService {
   /** The pending registration, carried from screen to screen; memory only. */
   register = new Associato();
 
   login(record: Associato, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/login", record, success, failure, asRecord);
+    this.doPost("associato/login", record, success, failure, asSignedIn);
   }
 
   check(record: AssociatoData, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/check", record, success, failure, asRecord);
+    this.doPost("associato/check", record, success, failure, asSignedIn);
   }
 
   changePassword(record: Associato, success: Success, failure: Failure): void {
