@@ -67,9 +67,7 @@ export class CopyIndex {
     await this.writing;
     const entries = await this.read(name);
     const utils = inject(UtilsService);
-    const present = await Promise.all(
-      entries.map((c) => new Promise<boolean>((found) => utils.fileExists(c.path, found))),
-    );
+    const present = await Promise.all(entries.map((c) => utils.fileExists(c.path)));
     return entries.filter((_, i) => present[i]);
   }
 

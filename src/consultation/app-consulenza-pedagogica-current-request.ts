@@ -46,7 +46,6 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends BaseComponent {
 
   private consulenzaPedagogicaService = inject(ConsulenzaPedagogicaService);
   private utilsService = inject(UtilsService);
-  private readonly reportFailure = this.onLoadFailure;
   @state() private askingToDelete = false;
   private readonly question = new ModalController(this, {
     onEscape: () => this.closeQuestion(),
@@ -61,9 +60,12 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends BaseComponent {
 
   protected override onCreated(): void {
     this.consulenzaRequest = this.memberRequest(BaseRequest);
-    this.request(
-      (ok, ko) => this.consulenzaPedagogicaService.currentRequest(this.consulenzaRequest, ok, ko),
-      (data: ConsulenzaPedagogicaAppuntamento | null) => this.onLoad(data),
+    // For the session: its answer keeps the calendar file, or forgets an appointment the back-end no
+    // longer has, whether or not the screen is still shown.
+    void this.requests.ask(
+      (signal) => this.consulenzaPedagogicaService.currentRequest(this.consulenzaRequest, signal),
+      (data) => this.onLoad(data),
+      { forSession: true },
     );
   }
 
@@ -116,7 +118,8 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends BaseComponent {
     try {
       await platform().viewer.open(await file, CALENDAR_TYPE);
     } catch {
-      this.ui(() => this.showSnack("Impossibile aggiungere l'appuntamento al calendario"));
+      // An alert needs no redraw of the screen.
+      this.showSnack("Impossibile aggiungere l'appuntamento al calendario");
     } finally {
       this.openingCalendar = false;
     }
@@ -141,9 +144,10 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends BaseComponent {
   /** "Sì, annulla": the cancellation is sent. */
   onDeleteConfirmed(): void {
     this.closeQuestion();
-    this.request(
-      (ok, ko) => this.consulenzaPedagogicaService.undoRequest(this.consulenzaRequest, ok, ko),
+    void this.requests.ask(
+      (signal) => this.consulenzaPedagogicaService.undoRequest(this.consulenzaRequest, signal),
       () => this.onDeleteSuccess(),
+      { forSession: true },
     );
   }
 
@@ -153,20 +157,19 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends BaseComponent {
   }
 
   /** "No appointment" from either call ends like a cancellation, without an alert. */
-  override onLoadFailure = (error?: string, code?: string): void => {
+  override onLoadFailure(error?: string, code?: string): void {
     if (code !== NO_APPOINTMENT) {
-      this.reportFailure(error, code);
+      super.onLoadFailure(error, code);
       return;
     }
-    this.ui(() => {
-      this.hideLoading();
-      this.appService.removeConsulenza();
-      this.home();
-    });
-  };
+    this.hideLoading();
+    this.appService.removeConsulenza();
+    this.home();
+  }
 
+  /** An ended screen's router navigates nowhere. */
   private home(): void {
-    if (!this.hasEnded) this.router.navigate("/associato/home", { replaceUrl: true });
+    this.router.navigate("/associato/home", { replaceUrl: true });
   }
 
   protected override renderScreen() {

@@ -1,14 +1,16 @@
 import { html, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { CopyIndex, type SavedCopy } from "../app/copy-index";
+import { DOCUMENT_FAMILIES } from "../app/document-families";
 import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
-import { FAMILY_TITLES } from "./saved-copy";
 import "../ui/resource-view-and-share";
 import "../ui/ui-card";
 
 const TITLE = "Documenti salvati sul telefono";
-const FAMILIES = Object.keys(FAMILY_TITLES);
+const FAMILIES = DOCUMENT_FAMILIES.map((family) => family.name as string);
+/** What one document of a family is called, by the family's name. */
+const ONE = new Map(DOCUMENT_FAMILIES.map((family) => [family.name as string, family.one]));
 
 /**
  * The stored member's documents saved on this phone, listed from the index kept beside them, each
@@ -22,12 +24,11 @@ export class DocumentiSalvatiComponent extends BaseComponent {
   protected override onCreated(): void {
     // The session is not checked: the menu's screens would all ask the back-end.
     this.appService.showNav(false);
-    inject(CopyIndex)
-      .list(this.user?.id)
-      .then(
-        (copies) => this.ui(() => (this.copies = ordered(copies))),
-        () => this.ui(() => (this.copies = [])),
-      );
+    void this.requests.ask(
+      () => inject(CopyIndex).list(this.user?.id),
+      (copies) => (this.copies = ordered(copies)),
+      { loading: false, failed: () => (this.copies = []) },
+    );
   }
 
   onBack(): void {
@@ -43,7 +44,7 @@ export class DocumentiSalvatiComponent extends BaseComponent {
       ${this.copies.map(
         (copy) => html`<li class="list-group-item d-flex align-items-center gap-2">
           <div class="flex-grow-1 app-saved-copy">
-            <div><strong>${FAMILY_TITLES[copy.family] ?? copy.family}</strong>${copy.period ? html` · ${copy.period}` : nothing}</div>
+            <div><strong>${ONE.get(copy.family) ?? copy.family}</strong>${copy.period ? html` · ${copy.period}` : nothing}</div>
             ${copy.child ? html`<div class="small">${copy.child}</div>` : nothing}
           </div>
           <resource-view-and-share .file=${copy.path}></resource-view-and-share>

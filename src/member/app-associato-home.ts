@@ -1,14 +1,11 @@
 import download from "@fortawesome/fontawesome-free/svgs/solid/download.svg?icon";
 import { html, type TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
-import type { Failure, Success } from "../backend/base-rest.service";
+import { DOCUMENT_FAMILIES, type DocumentFamily, listPath, type Tile } from "../app/document-families";
+import { pendingCall } from "../app/document-services";
 import { BaseRequest } from "../backend/records/base-request";
 import type { ConsulenzaPedagogicaAppuntamento } from "../backend/records/consulenza";
-import { CertificazioneFiscaleService } from "../backend/services/certificazione-fiscale.service";
 import { ConsulenzaPedagogicaService } from "../backend/services/consulenza-pedagogica.service";
-import { FrequenzaBambinoAnnoService } from "../backend/services/frequenza-bambino-anno.service";
-import { QuotaAssociatoService } from "../backend/services/quota-associato.service";
-import { QuotaMensileService } from "../backend/services/quota-mensile.service";
 import { inject } from "../core/inject";
 import type { NavigationExtras } from "../core/router";
 import { BaseComponent } from "../ui/base-component";
@@ -18,17 +15,17 @@ import "../ui/ui-card";
 
 registerIcons({ download });
 
-/** What the home shows: the documents still to download, and whether a consultation is known. */
+/** The tiles of the home, family by family, in their order. */
+const TILES: { family: DocumentFamily; tile: Tile }[] = DOCUMENT_FAMILIES.flatMap((family) =>
+  family.tiles.map((tile) => ({ family, tile })),
+);
+
+/** What the home shows: the documents still to download of each tile, and whether a consultation is known. */
 export class AssociatoHomeModel {
-  currentQuotaMensile: unknown[] = [];
-  currentCertificazioneFiscaleAnno: unknown[] = [];
-  currentCertificazioneFiscaleMese: unknown[] = [];
-  currentFrequenzaBambinoAnno: unknown[] = [];
-  currentQuotaAssociato: unknown[] = [];
+  /** By tile, in the tiles' order. */
+  current: unknown[][] = TILES.map(() => []);
   consulenzaPedagogicaPresent = false;
 }
-
-const asList = (data: unknown): unknown[] => (Array.isArray(data) ? data : []);
 
 const downloadIcon = () => html`<span class="app-home-icon">${icon("download")}</span>`;
 
@@ -41,9 +38,10 @@ function countButton(list: unknown[], kind: string, onTap: () => void): Template
 }
 
 /**
- * The first screen of a signed-in member: how many documents of each kind wait to be downloaded, and
- * the way to the pedagogical consultation. The five counts are asked for side by side, each shown as
- * it comes; the consultation is known from the store or asked for beside them.
+ * The first screen of a signed-in member: how many documents of each kind wait to be downloaded (a
+ * tile for each of the families' "current" operations), and the way to the pedagogical consultation.
+ * The counts are asked for side by side, each shown as it comes; the consultation is known from the
+ * store or asked for beside them.
  */
 @customElement("app-associato-home")
 export class AssociatoHomeComponent extends BaseComponent {
@@ -51,10 +49,6 @@ export class AssociatoHomeComponent extends BaseComponent {
   /** The counts fail together when the session or the connection does: the alert tells it once. */
   private failureShown = false;
 
-  private quotaMensileService = inject(QuotaMensileService);
-  private certificazioneFiscaleService = inject(CertificazioneFiscaleService);
-  private frequenzaBambinoAnnoService = inject(FrequenzaBambinoAnnoService);
-  private quotaAssociatoService = inject(QuotaAssociatoService);
   private consulenzaPedagogicaService = inject(ConsulenzaPedagogicaService);
 
   protected override onCreated(): void {
@@ -66,43 +60,25 @@ export class AssociatoHomeComponent extends BaseComponent {
   private open(): void {
     this.showLoading();
     const request = this.defaultRequest;
-    this.count((ok, ko) => this.quotaMensileService.current(request, ok, ko), this.onLoadCurrentQuotaMensile);
-    this.count(
-      (ok, ko) => this.certificazioneFiscaleService.currentAnno(request, ok, ko),
-      this.onLoadCurrentCertificazioneFiscaleAnno,
-    );
-    this.count(
-      (ok, ko) => this.certificazioneFiscaleService.currentMese(request, ok, ko),
-      this.onLoadCurrentCertificazioneFiscaleMese,
-    );
-    this.count(
-      (ok, ko) => this.frequenzaBambinoAnnoService.current(request, ok, ko),
-      this.onLoadCurrentFrequenzaBambinoAnno,
-    );
-    this.count(
-      (ok, ko) => this.quotaAssociatoService.current(request, ok, ko),
-      this.onLoadCurrentQuotaAssociato,
-    );
+    TILES.forEach(({ family, tile }, i) => {
+      void this.requests.ask(
+        (signal) => pendingCall(family, tile)(request, signal),
+        (list) => {
+          this.model.current[i] = list;
+          this.answered();
+        },
+        { loading: false, failed: this.onCountFailure },
+      );
+    });
     this.model.consulenzaPedagogicaPresent = this.appService.isConsulenzaPresent();
     if (!this.model.consulenzaPedagogicaPresent) {
-      this.consulenzaPedagogicaService.currentRequest(
-        this.memberRequest(BaseRequest),
-        (data) => this.ui(() => this.onCurrentRequestSuccess(data)),
-        () => this.ui(() => this.onCurrentRequestFailure()),
+      // Kept for the session: the appointment is stored even when the home has been left meanwhile.
+      void this.requests.ask(
+        (signal) => this.consulenzaPedagogicaService.currentRequest(this.memberRequest(BaseRequest), signal),
+        (data) => this.onCurrentRequestSuccess(data),
+        { loading: false, forSession: true, failed: () => this.onCurrentRequestFailure() },
       );
     }
-  }
-
-  /** One of the five counts, sent beside the others. Whichever answer comes first shows the card. */
-  private count<T>(call: (ok: Success<T>, ko: Failure) => void, onSuccess: (data: T) => void): void {
-    call(
-      (data) =>
-        this.ui(() => {
-          onSuccess.call(this, data);
-          this.answered();
-        }),
-      this.onCountFailure,
-    );
   }
 
   /** A failed count: its text in the alert, the first time only; the card shows as for an answer. */
@@ -111,33 +87,13 @@ export class AssociatoHomeComponent extends BaseComponent {
       this.failureShown = true;
       this.onLoadFailure(error, code);
     } else {
-      this.ui(() => this.answered());
+      this.answered();
     }
   };
 
   /** The loading state is one flag: the first answer ends it, later ones leave it alone. */
   private answered(): void {
     if (this.loading) this.hideLoading();
-  }
-
-  onLoadCurrentQuotaMensile(list: unknown): void {
-    this.model.currentQuotaMensile = asList(list);
-  }
-
-  onLoadCurrentCertificazioneFiscaleAnno(list: unknown): void {
-    this.model.currentCertificazioneFiscaleAnno = asList(list);
-  }
-
-  onLoadCurrentCertificazioneFiscaleMese(list: unknown): void {
-    this.model.currentCertificazioneFiscaleMese = asList(list);
-  }
-
-  onLoadCurrentFrequenzaBambinoAnno(list: unknown): void {
-    this.model.currentFrequenzaBambinoAnno = asList(list);
-  }
-
-  onLoadCurrentQuotaAssociato(list: unknown): void {
-    this.model.currentQuotaAssociato = asList(list);
   }
 
   /** The member's own appointment: an answer after her session has ended never comes here. */
@@ -156,24 +112,9 @@ export class AssociatoHomeComponent extends BaseComponent {
     this.router.navigate(path, { queryParams, replaceUrl: true });
   }
 
-  onQuotaMensileView(): void {
-    this.go("/quotamensile/index");
-  }
-
-  onCertificazioneFiscaleAnnoView(): void {
-    this.go("/certificazionefiscale/index", { per_anno: 1 });
-  }
-
-  onCertificazioneFiscaleMeseView(): void {
-    this.go("/certificazionefiscale/index", { per_anno: 0 });
-  }
-
-  onFrequenzaBambinoAnnoView(): void {
-    this.go("/frequenzabambinoanno/index");
-  }
-
-  onQuotaAssociatoView(): void {
-    this.go("/quotaassociato/index", { per_anno: 0 });
+  /** A tile leads to its family's list, with the tile's query. */
+  onTile(family: DocumentFamily, tile: Tile): void {
+    this.go(listPath(family), tile.query);
   }
 
   onConsulenzaPedagogicaSendRequest(): void {
@@ -194,32 +135,30 @@ export class AssociatoHomeComponent extends BaseComponent {
         </button>`;
   }
 
+  /** Two tiles a row, the consultation's last. */
+  private tileRows(): TemplateResult[] {
+    const cells = [
+      ...TILES.map(({ family, tile }, i) =>
+        countButton(this.model.current[i], tile.text, () => this.onTile(family, tile)),
+      ),
+      this.consultationButton(),
+    ];
+    const rows: TemplateResult[] = [];
+    for (let i = 0; i < cells.length; i += 2) {
+      rows.push(html`<div ${ngRow(i === 0 ? undefined : "mt-2")}>
+          <div ${ngCol6()}>${cells[i]}</div>
+          <div ${ngCol6()}>${cells[i + 1] ?? ""}</div>
+        </div>`);
+    }
+    return rows;
+  }
+
   protected override renderScreen() {
-    const m = this.model;
     return html`<ui-card
       .title=${"Home"}
       .target=${this}
       .body=${html`<p class="app-home-greeting"> Benvenuto <strong>${this.user?.nome ?? ""}</strong></p>
-        <div ${ngRow()}>
-          <div ${ngCol6()}>${countButton(m.currentQuotaMensile, "fatture", () => this.onQuotaMensileView())}</div>
-          <div ${ngCol6()}>${countButton(m.currentCertificazioneFiscaleAnno, "certificazioni annuali", () =>
-            this.onCertificazioneFiscaleAnnoView(),
-          )}</div>
-        </div>
-        <div ${ngRow("mt-2")}>
-          <div ${ngCol6()}>${countButton(m.currentCertificazioneFiscaleMese, "certificazioni mensili", () =>
-            this.onCertificazioneFiscaleMeseView(),
-          )}</div>
-          <div ${ngCol6()}>${countButton(m.currentFrequenzaBambinoAnno, "certificazioni di frequenza", () =>
-            this.onFrequenzaBambinoAnnoView(),
-          )}</div>
-        </div>
-        <div ${ngRow("mt-2")}>
-          <div ${ngCol6()}>${countButton(m.currentQuotaAssociato, "iscrizioni annuali", () =>
-            this.onQuotaAssociatoView(),
-          )}</div>
-          <div ${ngCol6()}>${this.consultationButton()}</div>
-        </div>`}
+        ${this.tileRows()}`}
     ></ui-card>`;
   }
 }

@@ -1,5 +1,6 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { RegistrationDraft } from "../app/registration-draft";
 import { Session } from "../app/session";
 import { AnonymousUser } from "../backend/records/anonymous-user";
 import { Associato, type AssociatoData } from "../backend/records/associato";
@@ -20,6 +21,7 @@ const SAVED = "/documenti/salvati";
 export class AssociatoLoginComponent extends BaseComponent<Associato> {
   model = new Associato();
   private associatoService = inject(AssociatoService);
+  private draft = inject(RegistrationDraft);
   private session = inject(Session);
   private _callbacks: CallbackButton[] = [];
 
@@ -48,7 +50,7 @@ export class AssociatoLoginComponent extends BaseComponent<Associato> {
 
   onRegister(): void {
     // A new registration starts from nothing: not from what another family left on this phone.
-    this.associatoService.clean();
+    this.draft.clean();
     this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true });
   }
 
@@ -56,21 +58,27 @@ export class AssociatoLoginComponent extends BaseComponent<Associato> {
     // One sign-in at a time: the form is hidden meanwhile, but Enter may still reach it.
     if (this.loading) return;
     this.showLoading();
-    const send = (token: string | null) =>
-      this.ui(() => {
+    // The push token first (none when it cannot be had), then the sign-in, under the same overlay.
+    void this.requests.ask(
+      () =>
+        platform()
+          .push.getToken()
+          .catch(() => null),
+      (token) => {
         this.model.push_id = token;
-        this.request((ok, ko) => this.associatoService.login(this.model, ok, ko), this.onSuccess);
-      });
-    platform()
-      .push.getToken()
-      .then(send, () => send(null));
+        void this.requests.ask((signal) => this.associatoService.login(this.model, signal), this.onSuccess, {
+          forSession: true,
+        });
+      },
+      { loading: false },
+    );
   }
 
   /** Nothing of whoever used the phone before reaches the person who signs in (the session sees to it). */
   onSuccess = (m: AssociatoData): void => {
     if (sameId(m.is_associato, 0)) {
       this.session.signInNonMember(AnonymousUser.makeFromAssociato(m));
-      this.associatoService.clean();
+      this.draft.clean();
       this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true });
       return;
     }

@@ -1,5 +1,6 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { RegistrationDraft } from "../app/registration-draft";
 import { UtilsService } from "../app/utils.service";
 import { Associato, type AssociatoData } from "../backend/records/associato";
 import { RichiestaIscrizione } from "../backend/records/richiesta-iscrizione";
@@ -112,14 +113,15 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   model = new Associato();
   is_new_record = true;
   struttura: StrutturaData | null = null;
-  readonly tipoDocumento = new Lookup(this, (ok, ko) => this.tipologicaService.tipoDocumentoIndex(ok, ko));
-  readonly tipoPagamento = new Lookup(this, (ok, ko) => this.tipologicaService.tipoPagamentoIndex(ok, ko));
+  readonly tipoDocumento = new Lookup(this, (signal) => this.tipologicaService.tipoDocumentoIndex(signal));
+  readonly tipoPagamento = new Lookup(this, (signal) => this.tipologicaService.tipoPagamentoIndex(signal));
   readonly checks = new FieldChecks<FormState>(RULES, initialStatus(ON_FORM), (key) =>
     fieldOfStatus(key, PAYMENT),
   );
   fields_status = this.checks.status;
 
   private associatoService = inject(AssociatoService);
+  private draft = inject(RegistrationDraft);
   private tipologicaService = inject(TipologicaService);
   private utilsService = inject(UtilsService);
 
@@ -129,7 +131,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   }
 
   override initFormModel(): void {
-    this.struttura = this.appService.tempStruttura;
+    this.struttura = this.draft.struttura;
     this.makeModelFromRegister();
     this.formModel = this.model;
   }
@@ -147,7 +149,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   }
 
   makeModelFromRegister(): void {
-    const register = this.associatoService.register as AssociatoData;
+    const register = this.draft.register as AssociatoData;
     const m = this.model as unknown as Record<string, unknown>;
     if (!none(register.id)) {
       this.model.id = register.id ?? null;
@@ -171,10 +173,10 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   }
 
   makeRegisterFromModel(): void {
-    const register = this.associatoService.register as unknown as Record<string, unknown>;
+    const register = this.draft.register as unknown as Record<string, unknown>;
     const m = this.model as unknown as Record<string, unknown>;
     for (const key of TO_REGISTER) register[key] = m[key];
-    if (bornAbroad(this.associatoService.register)) register.luogo_nascita = this.model.luogo_nascita;
+    if (bornAbroad(this.draft.register)) register.luogo_nascita = this.model.luogo_nascita;
   }
 
   /** The two lookups, one after the other: the second is asked whatever the first answered. */
@@ -219,7 +221,9 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
 
   onSave(): void {
     if (!passes(this, () => this.prepareForSending())) return;
-    this.request((ok, ko) => this.associatoService.save(this.model, ok, ko), this.onSuccess);
+    void this.requests.ask((signal) => this.associatoService.save(this.model, signal), this.onSuccess, {
+      forSession: true,
+    });
   }
 
   /** Validation, then the values derived for sending; a date that cannot be read stops it all. */
@@ -249,7 +253,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
 
   onSuccess = (saved: AssociatoData): void => {
     // The next family on this phone must not find this one's data.
-    this.associatoService.clean();
+    this.draft.clean();
     this.router.navigate([STATUS, String(saved?.id ?? "")], { replaceUrl: true });
   };
 

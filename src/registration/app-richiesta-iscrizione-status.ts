@@ -43,7 +43,9 @@ export class RichiestaIscrizioneStatusComponent extends BaseComponent {
     if (id === undefined) return;
     const request = new BaseRequest();
     request.id = id;
-    this.request((ok, ko) => this.associatoService.status(request, ok, ko), this.onSuccess);
+    void this.requests.ask((signal) => this.associatoService.status(request, signal), this.onSuccess, {
+      key: "status",
+    });
   }
 
   onSuccess = (record: AssociatoData): void => {

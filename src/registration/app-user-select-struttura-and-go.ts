@@ -1,5 +1,6 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { RegistrationDraft } from "../app/registration-draft";
 import { AnonymousUser } from "../backend/records/anonymous-user";
 import { BaseRequest } from "../backend/records/base-request";
 import type { StrutturaData } from "../backend/records/struttura";
@@ -21,6 +22,7 @@ export class UserSelectStrutturaAndGoComponent extends BaseComponent<AnonymousUs
   /** Only a field whose check failed is marked. */
   readonly checks = new FieldChecks(RULES, {});
   private strutturaService = inject(StrutturaService);
+  private draft = inject(RegistrationDraft);
 
   override initFormModel(): void {
     this.formModel = this.model;
@@ -40,11 +42,14 @@ export class UserSelectStrutturaAndGoComponent extends BaseComponent<AnonymousUs
     const request = new BaseRequest();
     // A code typed and erased reads as not-a-number and travels as null; the back-end answers.
     request.id = this.model.struttura_id;
-    this.request((ok, ko) => this.strutturaService.view(request, ok, ko), this.onSuccess);
+    // The facility is held for the registration even when the screen has been left meanwhile.
+    void this.requests.ask((signal) => this.strutturaService.view(request, signal), this.onSuccess, {
+      forSession: true,
+    });
   }
 
   onSuccess = (struttura: StrutturaData): void => {
-    this.appService.tempStruttura = struttura;
+    this.draft.struttura = struttura;
     this.router.navigate("/associato/register/add-or-edit", { replaceUrl: true });
   };
 

@@ -29,14 +29,12 @@ export class AlertComponent extends BaseComponent {
 
   constructor() {
     super();
-    listen(this, this.appService.onAlert, (text) =>
-      this.ui(() => {
-        this.show = true;
-        this.model = text;
-        this.openModal(this.appService.alertOwner);
-      }),
-    );
-    listen(this, this.appService.onAlertsEnded, (owner) => this.ui(() => this.endAlertsOf(owner)));
+    listen(this, this.appService.onAlert, (text) => {
+      this.show = true;
+      this.model = text;
+      this.openModal(this.appService.alertOwner);
+    });
+    listen(this, this.appService.onAlertsEnded, (owner) => this.endAlertsOf(owner));
   }
 
   openModal(owner: object | null = null): void {
@@ -45,15 +43,12 @@ export class AlertComponent extends BaseComponent {
     this.shownOwner = owner;
     const alert: RunningAlert = { owner, timers: [] };
     alert.timers.push(
-      setTimeout(() => this.ui(() => (this.leaving = this.visible)), FADE_OUT_MS),
-      setTimeout(
-        () =>
-          this.ui(() => {
-            this.running = this.running.filter((a) => a !== alert);
-            this.hideToast();
-          }),
-        ALERT_MS,
-      ),
+      // Both change reactive state only: the alert redraws by itself.
+      setTimeout(() => (this.leaving = this.visible), FADE_OUT_MS),
+      setTimeout(() => {
+        this.running = this.running.filter((a) => a !== alert);
+        this.hideToast();
+      }, ALERT_MS),
     );
     this.running.push(alert);
   }

@@ -1,5 +1,6 @@
 import type { FormHost } from "../app/form-model";
 import { FrameController } from "../app/frame-controller";
+import { RequestController } from "../app/request-controller";
 import { LightElement, type TemplateHost } from "../core/light-element";
 import { ModelChange } from "../core/model-change";
 
@@ -10,15 +11,17 @@ export class BaseFormComponent<M = unknown> extends LightElement implements Temp
   formModel: M | null = null;
   /** The frame's overlay and alert, as the widget takes them. */
   protected readonly frame = new FrameController(this);
+  /** How the widget asks the back-end; it shows no loading state unless the widget gives one. */
+  readonly requests = new RequestController(this);
 
   target(): this {
     return this;
   }
 
-  /** The failure callback of the widget's requests: the error text goes to the alert. */
-  onLoadFailure = (error?: string, _code?: string): void => {
-    this.ui(() => this.frame.alert(error ?? ""));
-  };
+  /** What a failed ask of the widget does: the error text goes to the alert. */
+  onLoadFailure(error?: string, _code?: string): void {
+    this.frame.alert(error ?? "");
+  }
 
   /** Sets the field (no dotted names) and reports it. */
   onFormFieldChanged(property: string, value: unknown): void {

@@ -73,17 +73,17 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
   }
 
   executeSearch(): void {
-    this.loading = true;
-    this.frame.setLoadingShown(true);
-    emit(this, "onLoading", true);
-    this.tipologicaService.cittaIndex(
-      this.filters,
-      (list) => this.ui(() => this.onLoadSuccess(list)),
-      (error, code) =>
-        this.ui(() => {
+    this.startSearch();
+    void this.requests.ask(
+      (signal) => this.tipologicaService.cittaIndex(this.filters, signal),
+      (list) => this.onLoadSuccess(list),
+      {
+        loading: false,
+        failed: (error, code) => {
           this.endSearch();
           this.onLoadFailure(error, code);
-        }),
+        },
+      },
     );
   }
 
@@ -134,6 +134,12 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
     this.formModel.cap = null;
     this.formModel.provincia = null;
     this.formModel.regione = null;
+  }
+
+  private startSearch(): void {
+    this.loading = true;
+    this.frame.setLoadingShown(true);
+    emit(this, "onLoading", true);
   }
 
   private endSearch(): void {
