@@ -1,3 +1,4 @@
+import { DOCUMENT_FAMILIES } from "../app/document-families";
 import { platform } from "../core/platform";
 import type { Route, Router } from "../core/router";
 // Bundled with the frame: it is what shows when a screen's own code cannot be loaded.
@@ -98,14 +99,11 @@ export const ROUTES: Route[] = [
   { path: "associato/to-validate", tag: "app-associato-index-to-validate", load: staff },
   { path: "gestrice/home", tag: "app-gestrice-home", load: staff },
   { path: "amministrazione/home", tag: "app-amministrazione-home", load: staff },
-  { path: "quotamensile/index", tag: "app-quota-mensile-index", load: documents },
-  { path: "quotamensile/view/:id", tag: "app-quota-mensile-view", load: documents },
-  { path: "certificazionefiscale/index", tag: "app-certificazione-fiscale-index", load: documents },
-  { path: "certificazionefiscale/view/:id", tag: "app-certificazione-fiscale-view", load: documents },
-  { path: "frequenzabambinoanno/index", tag: "app-frequenza-bambino-anno-index", load: documents },
-  { path: "frequenzabambinoanno/view/:id", tag: "app-frequenza-bambino-anno-view", load: documents },
-  { path: "quotaassociato/index", tag: "app-quota-associato-index", load: documents },
-  { path: "quotaassociato/view/:id", tag: "app-quota-associato-view", load: documents },
+  // Each family of documents: its list and its detail.
+  ...DOCUMENT_FAMILIES.flatMap((family): Route[] => [
+    { path: `${family.name}/index`, tag: family.list, load: documents },
+    { path: `${family.name}/view/:id`, tag: family.detail, load: documents },
+  ]),
   { path: "documenti/salvati", tag: "app-documenti-salvati", load: documents },
 ];
 
