@@ -2,11 +2,14 @@
 // title, the menu's entry, the home's tiles, the name of one of its saved copies), its "current"
 // operations behind the tiles, where a record keeps its file, and the period its copies are listed by.
 // The route table, the menu, the home's tiles, the list and detail screens, the saved copies and the
-// nursery bonus pack all read it. Plain data: the route table carries it in the first script, so the
-// family's service is reached by its name (backend/services/document-services.ts).
+// nursery bonus pack all read it; a family's service is reached by its name (document-services.ts).
+//
+// The route table, in the first script, reads only each family's name and the element its screens are
+// named after (family-screens.ts), so the first script carries none of the rest.
 
-/** A family's name: its routes' first segment and its copies' folder. */
-export type FamilyName = "quotamensile" | "certificazionefiscale" | "frequenzabambinoanno" | "quotaassociato";
+import { type FamilyName, screensOf } from "./family-screens";
+
+export type { FamilyName } from "./family-screens";
 
 /** The "current" operations of the families' services: their documents still to download. */
 export type CurrentOperation = "current" | "currentAnno" | "currentMese";
@@ -43,59 +46,50 @@ export interface DocumentFamily {
   readonly period: PeriodKind;
 }
 
-const PDF = { name: "pdf_file", url: "pdf_fileURL", path: "pdf_filePath" } as const;
+const PDF = { name: "pdf_file", url: "pdf_fileURL", path: "pdf_filePath" };
 
-export const QUOTA_MENSILE = {
-  name: "quotamensile",
-  title: "Quote mensili",
-  menu: "Quote mensili",
-  one: "Quota mensile",
-  list: "app-quota-mensile-index",
-  detail: "app-quota-mensile-view",
-  tiles: [{ text: "fatture", current: "current" }],
-  file: { name: "invio_fattura_file", url: "invio_fattura_fileURL", path: "invio_fattura_filePath" },
-  period: "month",
-} as const satisfies DocumentFamily;
+function family(
+  name: FamilyName,
+  texts: Pick<DocumentFamily, "title" | "menu" | "one">,
+  tiles: Tile[],
+  period: PeriodKind,
+  file: DocumentFamily["file"] = PDF,
+): DocumentFamily {
+  return { name, ...texts, ...screensOf(name), tiles, file, period };
+}
 
-export const CERTIFICAZIONE_FISCALE = {
-  name: "certificazionefiscale",
-  title: "Certificazioni fiscali",
-  menu: "Certificazioni",
-  one: "Certificazione fiscale",
-  list: "app-certificazione-fiscale-index",
-  detail: "app-certificazione-fiscale-view",
+export const QUOTA_MENSILE = family(
+  "quotamensile",
+  { title: "Quote mensili", menu: "Quote mensili", one: "Quota mensile" },
+  [{ text: "fatture", current: "current" }],
+  "month",
+  { name: "invio_fattura_file", url: "invio_fattura_fileURL", path: "invio_fattura_filePath" },
+);
+
+export const CERTIFICAZIONE_FISCALE = family(
+  "certificazionefiscale",
+  { title: "Certificazioni fiscali", menu: "Certificazioni", one: "Certificazione fiscale" },
   // `per_anno` 1 are the annual ones, 0 the monthly ones: the list opened from a tile shows that kind.
-  tiles: [
+  [
     { text: "certificazioni annuali", current: "currentAnno", query: { per_anno: 1 } },
     { text: "certificazioni mensili", current: "currentMese", query: { per_anno: 0 } },
   ],
-  file: PDF,
-  period: "yearOrMonth",
-} as const satisfies DocumentFamily;
+  "yearOrMonth",
+);
 
-export const FREQUENZA_BAMBINO_ANNO = {
-  name: "frequenzabambinoanno",
-  title: "Frequenze",
-  menu: "Frequenze",
-  one: "Certificazione di frequenza",
-  list: "app-frequenza-bambino-anno-index",
-  detail: "app-frequenza-bambino-anno-view",
-  tiles: [{ text: "certificazioni di frequenza", current: "current" }],
-  file: PDF,
-  period: "year",
-} as const satisfies DocumentFamily;
+export const FREQUENZA_BAMBINO_ANNO = family(
+  "frequenzabambinoanno",
+  { title: "Frequenze", menu: "Frequenze", one: "Certificazione di frequenza" },
+  [{ text: "certificazioni di frequenza", current: "current" }],
+  "year",
+);
 
-export const QUOTA_ASSOCIATO = {
-  name: "quotaassociato",
-  title: "Quote di iscrizione",
-  menu: "Quote di iscrizione",
-  one: "Quota di iscrizione",
-  list: "app-quota-associato-index",
-  detail: "app-quota-associato-view",
-  tiles: [{ text: "iscrizioni annuali", current: "current", query: { per_anno: 0 } }],
-  file: PDF,
-  period: "yearOrPaymentDay",
-} as const satisfies DocumentFamily;
+export const QUOTA_ASSOCIATO = family(
+  "quotaassociato",
+  { title: "Quote di iscrizione", menu: "Quote di iscrizione", one: "Quota di iscrizione" },
+  [{ text: "iscrizioni annuali", current: "current", query: { per_anno: 0 } }],
+  "yearOrPaymentDay",
+);
 
 /** The families in the order the home, the menu and the saved copies show them. */
 export const DOCUMENT_FAMILIES: readonly DocumentFamily[] = [

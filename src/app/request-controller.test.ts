@@ -62,10 +62,9 @@ describe("an ask", () => {
     device.http.on("test/op", reply);
     const host = mount();
     const asked = host.requests.ask(post, (data) => host.told.push(["applied", data]));
-    expect(host.requests.status).toBe("pending");
+    expect(host.requests.pending).toBe(true);
     await asked;
-    expect(host.told).toEqual(expected);
-    expect(host.requests.status).toBe(expected[1][0] === "failure" ? "error" : "complete");
+    expect([host.told, host.requests.pending]).toEqual([expected, false]);
   });
 
   it("without the loading state, and with its own failure step in place of the host's", async () => {

@@ -9,9 +9,7 @@ import {
 import { reportFault } from "../core/fault-report";
 import { inject } from "../core/inject";
 import { SessionGeneration } from "../core/session-generation";
-
-/** How the asks of a host stand: none yet, one under way, or how the last one ended. */
-export type AskStatus = "initial" | "pending" | "complete" | "error";
+import { AppService } from "./app.service";
 
 /** What an element offers the controller that asks on its behalf: its loading state and its alert. */
 export interface Asker extends ReactiveControllerHost {
@@ -47,24 +45,35 @@ export interface AskOptions {
 interface Running {
   readonly abort: AbortController;
   readonly forSession: boolean;
-  dropped: boolean;
+  readonly key?: string;
+  dropped?: boolean;
+}
+
+/** An ask given up: its answer is dropped, and its work aborted when `abortWork` says so. */
+function end(running: Running, abortWork: boolean): void {
+  running.dropped = true;
+  if (abortWork) running.abort.abort();
 }
 
 /**
  * How an element asks the back-end (or anything else that answers later: the file system, the
- * position). An ask shows the loading state and gives it back, and its answer is applied by one step;
- * a failure goes to the host's alert. Then the host redraws, whatever the step changed in place.
+ * position), and what it takes of the frame meanwhile: the loading overlay and the alert. An ask shows
+ * the loading state and gives it back, and its answer is applied by one step; a failure goes to the
+ * host's alert. Then the host redraws, whatever the step changed in place.
  *
  * What the host's session no longer owns never reaches it: the end of the session generation drops
  * every ask, and the end of the host drops (and aborts) every ask of its own; only an ask for the
- * session outlives the host. A step that throws is a fault of our own code: it is reported with its
+ * session outlives the host. A host that leaves the page gives back what it took: its alerts end, and
+ * an overlay it left up comes down, so the next screen is never under it; once it has left, nothing
+ * of it changes the frame. A step that throws is a fault of our own code: it is reported with its
  * stack and told to the host as the app's error (AS0004), as a failure step that throws is once more.
  */
 export class RequestController implements ReactiveController {
-  status: AskStatus = "initial";
   private readonly running = new Set<Running>();
-  private readonly keyed = new Map<string, Running>();
+  private readonly appService = inject(AppService);
   private ended = false;
+  /** Whether the overlay is up on the host's behalf. */
+  private showsLoading = false;
 
   constructor(private readonly host: Asker) {
     host.addController(this);
@@ -75,13 +84,35 @@ export class RequestController implements ReactiveController {
     return this.running.size > 0;
   }
 
+  /** Whether the host has left the page (a screen replaced by another). */
+  get hasEnded(): boolean {
+    return this.ended;
+  }
+
   hostConnected(): void {
     this.ended = false;
   }
 
   hostDisconnected(): void {
     this.ended = true;
-    for (const running of this.running) if (!running.forSession) this.end(running, true);
+    for (const running of this.running) if (!running.forSession) end(running, true);
+    this.appService.endAlertsOf(this.host);
+    if (this.showsLoading) {
+      this.showsLoading = false;
+      this.appService.showLoading(false);
+    }
+  }
+
+  /** Puts the overlay up or down for the host, while it is on the page. */
+  setLoadingShown(flag: boolean): void {
+    if (this.ended) return;
+    this.showsLoading = flag;
+    this.appService.showLoading(flag);
+  }
+
+  /** Shows `text` in the alert until its time ends or the host ends, whichever comes first. */
+  alert(text: string): void {
+    if (!this.ended) this.appService.postAlert(text, this.host);
   }
 
   /**
@@ -90,75 +121,55 @@ export class RequestController implements ReactiveController {
    *
    *   this.requests.ask((signal) => this.quotaMensileService.current(this.defaultRequest, signal), this.onCount);
    */
-  ask<T>(
+  async ask<T>(
     work: (signal: AbortSignal) => Promise<T>,
     apply?: (value: T) => void,
-    options: AskOptions = {},
+    { loading = true, forSession = false, key, failed }: AskOptions = {},
   ): Promise<void> {
-    if (this.ended) return Promise.resolve();
-    const { loading = true, forSession = false, key, failed } = options;
-    const running: Running = { abort: new AbortController(), forSession, dropped: false };
-    if (key !== undefined) {
-      this.drop(key);
-      this.keyed.set(key, running);
-    }
+    if (this.ended) return;
+    if (key !== undefined) this.drop(key);
+    const host = this.host;
+    const running: Running = { abort: new AbortController(), forSession, key };
     this.running.add(running);
     // The session's end drops whatever is under way, be it a request or not.
     const generation = inject(SessionGeneration).signal;
-    const onEnd = () => this.end(running, true);
-    generation.addEventListener("abort", onEnd, { once: true });
-    if (loading && !this.host.loading) this.host.showLoading?.();
-    this.status = "pending";
-    let answer: Promise<T>;
+    const onEnd = () => end(running, true);
+    generation.addEventListener("abort", onEnd);
+    if (loading && !host.loading) host.showLoading?.();
+    const fail = failed ?? ((error?: string, code?: string) => host.onLoadFailure?.(error, code));
+    let where = "";
+    let outcome: () => void;
     try {
-      answer = work(running.abort.signal);
-    } catch (fault) {
-      answer = Promise.reject(fault);
+      const answer = work(running.abort.signal);
+      where = (answer as Partial<Answer<T>>).path ?? (host as Partial<Element>).localName ?? "";
+      const value = await answer;
+      outcome = () => {
+        if (loading) host.hideLoading?.();
+        try {
+          apply?.(value);
+        } catch (fault) {
+          // Our own step broke, not the server: said as such, and the host still has an outcome.
+          reportFault(fault, `risposta a ${where}`);
+          this.tell(fail, APP_ERROR, APP_ERROR_CODE, fault, where);
+        }
+      };
+    } catch (cause) {
+      if (cause instanceof AnswerDropped) running.dropped = true;
+      outcome = () => {
+        const failure = cause instanceof RequestFailure ? cause : null;
+        this.tell(fail, failure ? failure.error : messageOf(cause), failure?.code, cause, where);
+      };
     }
-    const where = (answer as Partial<Answer<T>>).path ?? (this.host as Partial<Element>).localName ?? "";
-    const settled = (outcome: () => void) => {
-      generation.removeEventListener("abort", onEnd);
-      this.running.delete(running);
-      if (key !== undefined && this.keyed.get(key) === running) this.keyed.delete(key);
-      if (running.dropped) return;
-      outcome();
-      this.host.requestUpdate();
-    };
-    const fail = failed ?? ((error?: string, code?: string) => this.host.onLoadFailure?.(error, code));
-    return answer.then(
-      (value) =>
-        settled(() => {
-          this.status = "complete";
-          if (loading) this.host.hideLoading?.();
-          try {
-            apply?.(value);
-          } catch (fault) {
-            // Our own step broke, not the server: said as such, and the host still has an outcome.
-            reportFault(fault, `risposta a ${where}`);
-            this.tell(fail, APP_ERROR, APP_ERROR_CODE, fault, where);
-          }
-        }),
-      (cause: unknown) => {
-        if (cause instanceof AnswerDropped) running.dropped = true;
-        settled(() => {
-          this.status = "error";
-          const failure = cause instanceof RequestFailure ? cause : null;
-          this.tell(fail, failure ? failure.error : messageOf(cause), failure?.code, cause, where);
-        });
-      },
-    );
+    generation.removeEventListener("abort", onEnd);
+    this.running.delete(running);
+    if (running.dropped) return;
+    outcome();
+    host.requestUpdate();
   }
 
   /** Gives up the ask of `key`, when one is under way: its answer is dropped. */
   drop(key: string): void {
-    const running = this.keyed.get(key);
-    if (running) this.end(running, !running.forSession);
-    this.keyed.delete(key);
-  }
-
-  private end(running: Running, abortWork: boolean): void {
-    running.dropped = true;
-    if (abortWork) running.abort.abort();
+    for (const running of this.running) if (running.key === key) end(running, !running.forSession);
   }
 
   /** Tells a failure; a failure step that breaks is reported, and told once more as the app's error. */

@@ -44,7 +44,7 @@ export class CertificazioneFiscaleIndexComponent extends DocumentIndexComponent<
   protected override pendingCalls(): PendingCall<CertificazioneFiscale>[] {
     const perAnno = wholeNumber(this.queryParams.per_anno);
     return this.family.tiles
-      .filter((tile) => perAnno === null || tile.query.per_anno === perAnno)
+      .filter((tile) => perAnno === null || tile.query?.per_anno === perAnno)
       .map((tile) => pendingCall<CertificazioneFiscale>(this.family, tile));
   }
 

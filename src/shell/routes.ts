@@ -1,4 +1,4 @@
-import { DOCUMENT_FAMILIES } from "../app/document-families";
+import { FAMILY_SCREENS, type FamilyName, screensOf } from "../app/family-screens";
 import { platform } from "../core/platform";
 import type { Route, Router } from "../core/router";
 // Bundled with the frame: it is what shows when a screen's own code cannot be loaded.
@@ -100,9 +100,9 @@ export const ROUTES: Route[] = [
   { path: "gestrice/home", tag: "app-gestrice-home", load: staff },
   { path: "amministrazione/home", tag: "app-amministrazione-home", load: staff },
   // Each family of documents: its list and its detail.
-  ...DOCUMENT_FAMILIES.flatMap((family): Route[] => [
-    { path: `${family.name}/index`, tag: family.list, load: documents },
-    { path: `${family.name}/view/:id`, tag: family.detail, load: documents },
+  ...(Object.keys(FAMILY_SCREENS) as FamilyName[]).flatMap((name): Route[] => [
+    { path: `${name}/index`, tag: screensOf(name).list, load: documents },
+    { path: `${name}/view/:id`, tag: screensOf(name).detail, load: documents },
   ]),
   { path: "documenti/salvati", tag: "app-documenti-salvati", load: documents },
 ];

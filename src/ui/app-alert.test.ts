@@ -134,11 +134,11 @@ describe("app-alert", () => {
   });
 
   it.each([
-    ["handed over to the next screen", (el: AlertingScreen) => el.handOverSnack("Password cambiata")],
+    ["of nobody's, as the session's notice on the login", () => app.postAlert("Password cambiata")],
     ["posted by the frame", () => app.onAlert.post("Sessione scaduta")],
   ])("keeps an alert %s its usual time when the screen shown ends", async (_how, raise) => {
     const el = screen();
-    raise(el);
+    raise();
     await at(1000);
     el.remove();
     expect(await seen()).not.toBeNull();

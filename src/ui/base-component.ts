@@ -3,7 +3,6 @@ import { property, state } from "lit/decorators.js";
 import { AppService } from "../app/app.service";
 import type { CopyOwner } from "../app/document-download";
 import { type FieldName, type FormHost, writeField } from "../app/form-model";
-import { FrameController } from "../app/frame-controller";
 import { RequestController } from "../app/request-controller";
 import { ScreenRouter } from "../app/screen-router";
 import type { AssociatoData } from "../backend/records/associato";
@@ -34,7 +33,6 @@ import { type FieldOptions, field } from "./field";
 export class BaseComponent<M = unknown> extends LightElement implements TemplateHost, FormHost<M> {
   @state() loading = false;
   @state() user: AssociatoData | null = null;
-  @state() online = true;
   // A reactive property of our own: the native `title` would reflect to an attribute (a tooltip over
   // the whole screen), which an element being created must not have.
   @property({ attribute: false }) override title = "";
@@ -52,8 +50,8 @@ export class BaseComponent<M = unknown> extends LightElement implements Template
   protected appService = inject(AppService);
   /** Refuses the navigations of a screen that has ended. */
   protected router = new ScreenRouter(inject(Router), () => this.hasEnded);
-  private readonly frame = new FrameController(this);
-  /** How the screen asks the back-end (and anything else that answers later). */
+  /** How the screen asks the back-end (and anything else that answers later), and takes the frame's
+   *  overlay and alert. */
   readonly requests = new RequestController(this);
 
   protected override firstConnected(): void {
@@ -64,10 +62,9 @@ export class BaseComponent<M = unknown> extends LightElement implements Template
     this.appService.forceToCloseSideBar();
     this.appService.updateCallbacks([]);
     listen(this, this.appService.onUpdateUserData, (record) => this.takeUser(record));
-    listen(this, this.appService.onNetworkStatus, (online) => {
-      this.online = online;
-      this.showSnack(online ? " sei di nuovo online" : "sei offline");
-    });
+    listen(this, this.appService.onNetworkStatus, (online) =>
+      this.showSnack(online ? " sei di nuovo online" : "sei offline"),
+    );
     listen(this, this.appService.onLoading, (flag) => (this.loading = flag));
     this.onCreated();
   }
@@ -83,11 +80,7 @@ export class BaseComponent<M = unknown> extends LightElement implements Template
 
   /** Whether the screen has left the page (replaced by another). */
   get hasEnded(): boolean {
-    return this.frame.hasEnded;
-  }
-
-  target(): this {
-    return this;
+    return this.requests.hasEnded;
   }
 
   /** A new `Record` sent as the signed-in member's: with her token, and `id` when one is given. */
@@ -116,12 +109,7 @@ export class BaseComponent<M = unknown> extends LightElement implements Template
 
   /** Shows `text` in the alert until its time ends or the screen ends, whichever comes first. */
   showSnack(text: string): void {
-    this.frame.alert(text);
-  }
-
-  /** Shows `text` for the screen that comes next (a change that leads elsewhere): it outlives this one. */
-  handOverSnack(text: string): void {
-    this.frame.handOver(text);
+    this.requests.alert(text);
   }
 
   /**
@@ -130,13 +118,13 @@ export class BaseComponent<M = unknown> extends LightElement implements Template
    */
   showLoading(): void {
     if (this.hasEnded) return;
-    this.frame.setLoadingShown(true);
+    this.requests.setLoadingShown(true);
     this.loading = true;
   }
 
   hideLoading(): void {
     if (this.hasEnded) return;
-    this.frame.setLoadingShown(false);
+    this.requests.setLoadingShown(false);
     this.loading = false;
   }
 
@@ -158,10 +146,6 @@ export class BaseComponent<M = unknown> extends LightElement implements Template
   }
 
   onModelChange(_change: ModelChange): void {}
-
-  makePermissions(): void {
-    grantPermissions(this.permission, this.user?.profile);
-  }
 
   setBlink(list: CallbackButton[]): void {
     this.updateCallbacks(styleSearch(list, true));
@@ -198,6 +182,6 @@ export class BaseComponent<M = unknown> extends LightElement implements Template
   private takeUser(record: AssociatoData | null): void {
     this.user = record;
     this.asMember(this.defaultRequest);
-    this.makePermissions();
+    grantPermissions(this.permission, record?.profile);
   }
 }

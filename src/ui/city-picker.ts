@@ -138,14 +138,14 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
 
   private startSearch(): void {
     this.loading = true;
-    this.frame.setLoadingShown(true);
+    this.requests.setLoadingShown(true);
     emit(this, "onLoading", true);
   }
 
   private endSearch(): void {
     emit(this, "onLoading", false);
     this.loading = false;
-    this.frame.setLoadingShown(false);
+    this.requests.setLoadingShown(false);
   }
 
   protected override updated(): void {
