@@ -1,9 +1,11 @@
+import { LitElement } from "lit";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
 import { inject } from "../core/inject";
 import { expectAccessible, freshDevice } from "../test-support";
 import type { AlertComponent } from "./app-alert";
 import { BaseComponent } from "./base-component";
+import { ModalController, modalPanel } from "./modal";
 import "./app-alert";
 
 class AlertingScreen extends BaseComponent {}
@@ -144,6 +146,39 @@ describe("app-alert", () => {
     expect(await seen()).not.toBeNull();
     await at(3000);
     expect(await seen()).toBeNull();
+  });
+
+  it("shows above a panel that is open, as it always did", async () => {
+    class Panel extends LitElement {
+      readonly modal = new ModalController(this, { onEscape: () => {} });
+      protected override createRenderRoot() {
+        return this;
+      }
+      override render() {
+        return modalPanel({ modal: this.modal, heading: "Pannello", onClose: () => {}, body: "Corpo" });
+      }
+    }
+    customElements.define("alert-test-panel", Panel);
+    const panel = document.createElement("alert-test-panel") as Panel;
+    document.body.append(panel);
+    panel.modal.open();
+    await panel.updateComplete;
+    await vi.waitFor(() => expect(panel.querySelector("dialog")?.open).toBe(true));
+    app.onAlert.post("Condivisione non disponibile");
+    await el.updateComplete;
+    await el.updateComplete;
+    // Raised above the panel, where the browser draws what it put on top last; the page behind the
+    // panel is inert, so the panel tells the alert to assistive technology itself.
+    const area = el.querySelector<HTMLElement>(".app-toast-area") as HTMLElement;
+    expect([area.matches(":popover-open"), await seen()]).toEqual([
+      true,
+      { text: "Condivisione non disponibile", leaving: false },
+    ]);
+    const told = panel.querySelector("dialog [data-alerts]");
+    expect([told?.getAttribute("aria-live"), told?.textContent]).toEqual([
+      "polite",
+      "Condivisione non disponibile",
+    ]);
   });
 
   it("renders the text as text, never as markup", async () => {
