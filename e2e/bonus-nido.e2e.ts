@@ -3,6 +3,7 @@ import { PDFDocument } from "pdf-lib";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
+import type { AssociatoData, QuotaMensile } from "../src/backend/records";
 import { formatAmount } from "../src/core/formats";
 import { type App, callApi, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
 
@@ -21,10 +22,7 @@ const LAST_YEAR = new Date().getFullYear() - 1;
 const SHOTS = new URL("../test-results/bonus-nido/", import.meta.url).pathname;
 mkdirSync(SHOTS, { recursive: true });
 
-// biome-ignore lint/suspicious/noExplicitAny: records are read field by field
-type Doc = any;
-
-const api = (path: string, body: Record<string, unknown>): Promise<Doc> => callApi(app, path, body);
+const api = <T>(path: string, body: Record<string, unknown>): Promise<T> => callApi<T>(app, path, body);
 
 /** Keeps what the viewer is handed and, when `shares` is set, plays a phone that shares files. */
 const DEVICE = (shares: boolean) => `{
@@ -95,8 +93,8 @@ async function openedFile(page: Page, name: string): Promise<Uint8Array> {
 
 describe("the nursery bonus receipts", () => {
   it("make last year's pack: one PDF per child and month, the two-invoice month and the picture joined", async () => {
-    const token = (await api("associato/login", { email: EMAIL, pwd: DEMO_PASSWORD })).token;
-    const year = (await api("quotamensile/index", {
+    const token = (await api<AssociatoData>("associato/login", { email: EMAIL, pwd: DEMO_PASSWORD })).token;
+    const year = await api<QuotaMensile[]>("quotamensile/index", {
       id: null,
       token,
       anno: LAST_YEAR,
@@ -104,7 +102,7 @@ describe("the nursery bonus receipts", () => {
       query: null,
       orderBy: "anno",
       orderByVs: "asc",
-    })) as Doc[];
+    });
     expect(year).toHaveLength(25);
 
     const phone = await parentOnFees(false);
@@ -144,11 +142,9 @@ describe("the nursery bonus receipts", () => {
     expect(new TextDecoder("latin1").decode(october)).toMatch(/\/Subtype\s*\/Image/);
     // A month of one PDF invoice is that very file.
     const march = await openedFile(page, `Bonus nido ${LAST_YEAR}-03 Giulia.pdf`);
-    const invoice = year.find(
-      (d: Doc) => d.mese_competenza === `${LAST_YEAR}03` && d.bambino.nome === "Giulia",
-    );
+    const invoice = year.find((d) => d.mese_competenza === `${LAST_YEAR}03` && d.bambino?.nome === "Giulia");
     const original = new Uint8Array(
-      await (await fetch(`${invoice.invio_fattura_fileURL}?token=${token}`)).arrayBuffer(),
+      await (await fetch(`${invoice?.invio_fattura_fileURL}?token=${token}`)).arrayBuffer(),
     );
     expect(march).toEqual(original);
     await phone.context.close();
