@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { headerPolicy, metaPolicy } from "../devserver/content-security-policy";
+import { headerPolicy, metaPolicy } from "../policy/content-security-policy";
 import { originOf, withPolicyMeta } from "./policy-meta";
 
 const PAGE = `<!doctype html>
