@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
+import { headerPolicy } from "../policy/content-security-policy";
 import type { InlineHashes } from "../policy/inline-hashes";
 import { type Envelope, failure, findOperation, runOperation } from "./api";
-import { headerPolicy } from "../policy/content-security-policy";
 import { type Db, openDatabase, StartupError } from "./db";
 import { ApiError, Errors } from "./errors";
 import { documentFile } from "./handlers/documents";
