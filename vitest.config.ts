@@ -37,6 +37,10 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "devserver/**/*.test.ts", "scripts/**/*.test.ts"],
           exclude: [...configDefaults.exclude, WIDGETS],
           environment: "happy-dom",
+          // Node 25 and later bring a localStorage of their own, which would stand in for the page's.
+          execArgv: process.allowedNodeEnvironmentFlags.has("--experimental-webstorage")
+            ? ["--no-experimental-webstorage"]
+            : [],
         },
       },
       {
