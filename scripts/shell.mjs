@@ -1,32 +1,16 @@
 // `npm run shell`: builds the app and copies it, with the plugins, into the Android and iOS projects
-// (`npm run shell -- android` for one of them). The phone shell's command line needs a newer Node than
-// some machines run (its package's `engines` says which): then one is taken from the npm registry and
-// kept in the cache, so nothing else needs installing.
+// (`npm run shell -- android` for one of them), through the shell's command line under a Node it runs
+// on (cap.mjs).
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
-import { envFor, lineFor, lowestMajor, registryNode } from "./registry-node.mjs";
+import { cap } from "./cap.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
-const run = (cmd, args, env = process.env) => execFileSync(cmd, args, { cwd: root, stdio: "inherit", env });
+const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: "inherit" });
 
-run("node", ["scripts/ensure-install.mjs"]);
-run("npx", ["vite", "build", "--logLevel", "warn"]);
-
-const cli = `${root}node_modules/@capacitor/cli`;
-const needed = lowestMajor(JSON.parse(readFileSync(`${cli}/package.json`, "utf8")).engines.node);
-const running = Number(process.versions.node.split(".")[0]);
-let env = process.env;
-if (running < needed) {
-  const release = lineFor(needed);
-  if (!release)
-    throw new Error(`No pinned Node release of line ${needed} or later (scripts/registry-node.mjs)`);
-  console.log(
-    `The phone shell's command line needs Node ${needed} or later; this is Node ${process.versions.node}.`,
-  );
-  env = envFor(registryNode(release));
+try {
+  run("node", ["scripts/ensure-install.mjs"]);
+  run("npx", ["vite", "build", "--logLevel", "warn"]);
+  cap(["sync", ...process.argv.slice(2)]);
+} catch {
+  process.exit(1);
 }
-// No usage reports from a build machine.
-run("node", [`${cli}/bin/capacitor`, "sync", ...process.argv.slice(2)], {
-  ...env,
-  CAP_TELEMETRY_DISABLED: "1",
-});
