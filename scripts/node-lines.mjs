@@ -6,7 +6,16 @@
 // Usage: node scripts/node-lines.mjs [22 24 26]. Prints one closing line "N passed, N failed" over all.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { cacheDir, envFor, NODE_LINES, registryNode } from "./registry-node.mjs";
 
@@ -34,6 +43,35 @@ function trackedFiles() {
     .split("\0")
     .filter((f) => f && !LEFT_OUT.test(f))
     .filter((f) => existsSync(join(root, f)));
+}
+
+/**
+ * Holds the copy of a line for this run alone: another checkout on the same machine may run the lines
+ * at the same time. A hold whose process has ended is taken over.
+ */
+function hold(copy) {
+  const lock = `${copy}.lock`;
+  mkdirSync(join(copy, ".."), { recursive: true });
+  for (let waited = 0; ; waited++) {
+    try {
+      mkdirSync(lock);
+      writeFileSync(join(lock, "pid"), String(process.pid));
+      return () => rmSync(lock, { recursive: true, force: true });
+    } catch {
+      let holder = Number.NaN;
+      try {
+        holder = Number(readFileSync(join(lock, "pid"), "utf8"));
+        process.kill(holder, 0);
+      } catch {
+        // Nobody holds it any more; without a holder named, it is being taken this very moment, unless
+        // that was long ago.
+        const old = Date.now() - (statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now()) > 60_000;
+        if (!Number.isNaN(holder) || old) rmSync(lock, { recursive: true, force: true });
+      }
+      if (waited % 30 === 0) console.log(`Waiting for another run of the Node lines (${lock})…`);
+      spawnSync("sleep", ["2"]);
+    }
+  }
 }
 
 /** Lays the tree's files into `copy` anew, keeping its node_modules. */
@@ -90,6 +128,7 @@ for (const line of lines) {
   const node = registryNode(NODE_LINES[line]);
   const env = envFor(node);
   const copy = join(cacheDir(), "lines", line);
+  const release = hold(copy);
   layCopy(copy);
   // Installed again only when the lock or the Node release has changed since the copy's last install.
   const stamp = join(copy, "node_modules", ".tavorin-installed");
@@ -108,6 +147,7 @@ for (const line of lines) {
     run(`Node ${node.version}: build`, "npx", ["vite", "build", "--logLevel", "warn"], { cwd: copy, env });
   ok =
     ok && vitest(`Node ${node.version}: journey`, copy, env, ["--config", "e2e/vitest.config.ts", JOURNEY]);
+  release();
   console.log(
     `\nNode ${node.version}: ${ok ? "green" : "FAILED"} in ${((Date.now() - lineStarted) / 1000).toFixed(0)} s`,
   );

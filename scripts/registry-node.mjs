@@ -48,8 +48,8 @@ export function registryNode(version) {
   if (!existsSync(manifest)) {
     console.log(`Fetching Node.js ${version} from the npm registry (${name})…`);
     // Installed beside its final place and moved in whole: a run stopped halfway leaves nothing behind
-    // that looks installed.
-    const partial = `${home}.partial`;
+    // that looks installed, and two runs at once each install their own.
+    const partial = `${home}.partial-${process.pid}`;
     rmSync(partial, { recursive: true, force: true });
     mkdirSync(partial, { recursive: true });
     execFileSync(
@@ -67,9 +67,14 @@ export function registryNode(version) {
       ],
       { stdio: "inherit" },
     );
-    rmSync(home, { recursive: true, force: true });
     mkdirSync(dirname(home), { recursive: true });
-    renameSync(partial, home);
+    try {
+      renameSync(partial, home);
+    } catch (e) {
+      // Another run has put the same release in place meanwhile.
+      rmSync(partial, { recursive: true, force: true });
+      if (!existsSync(manifest)) throw e;
+    }
   }
   const { bin } = JSON.parse(readFileSync(manifest, "utf8"));
   const node = join(dir, typeof bin === "string" ? bin : bin.node);
