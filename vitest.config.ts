@@ -39,16 +39,6 @@ const setPosition: BrowserCommand<[position: { latitude: number; longitude: numb
   await context.setGeolocation(position);
 };
 
-/**
- * Takes the browser off the network for `ms`, then back on it, as a phone losing its connection for a
- * while. In one command: while offline, the page cannot hear from the test runner either.
- */
-const goOffline: BrowserCommand<[ms: number]> = async ({ context }, ms) => {
-  await context.setOffline(true);
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  await context.setOffline(false);
-};
-
 export default defineConfig({
   plugins: [iconPaths()],
   test: {
@@ -74,10 +64,14 @@ export default defineConfig({
         optimizeDeps: {
           include: [
             "axe-core",
+            "@capacitor-community/file-opener",
+            "@capacitor/app",
             "@capacitor/core",
             "@capacitor/filesystem",
             "@capacitor/geolocation",
             "@capacitor/network",
+            "@capacitor/push-notifications",
+            "@capacitor/share",
           ],
         },
         test: {
@@ -108,7 +102,7 @@ export default defineConfig({
             instances: [{ browser: "chromium" }],
             viewport: { width: 390, height: 844 },
             screenshotFailures: false,
-            commands: { wheelOver, setPosition, goOffline },
+            commands: { wheelOver, setPosition },
           },
         },
       },

@@ -8,7 +8,5 @@ declare module "vitest/browser" {
     wheelOver(selector: string, deltaY: number): Promise<void>;
     /** Gives the page the device's position, or refuses it (null). */
     setPosition(position: { latitude: number; longitude: number } | null): Promise<void>;
-    /** Takes the browser off the network for `ms`, then back on it. */
-    goOffline(ms: number): Promise<void>;
   }
 }
