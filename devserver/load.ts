@@ -18,7 +18,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./demo-accounts";
 import { startServer } from "./server";
-import { ADDRESS_FAILURES, FIRST_DELAY_MS } from "./throttle";
+import { ADDRESS_FAILURES, FIRST_DELAY_MS, SignInThrottle } from "./throttle";
 
 const BURST = 200;
 const LOOKUP_EVERY_MS = 50;
@@ -243,7 +243,7 @@ const outcome = (r: Result) => `${ms(r.ms)}${r.success ? "" : ` (${r.code})`}`;
 const guesses = (results: Result[]) =>
   `${results.length} wrong passwords: ${count(results, "AUTH0001")} checked, ${count(results, "AUTH0004")} refused unchecked`;
 
-const FLOOD_RATE = 10;
+/** The flood lasts 12 s: 4 s before the first right password, then one right password a second. */
 const FLOOD_SECONDS = 12;
 
 /**
@@ -251,28 +251,34 @@ const FLOOD_SECONDS = 12;
  * shared connection, with someone guessing behind it); meanwhile the right passwords of eight accounts,
  * one a second, from the same address on phones that never signed in before.
  */
-async function floodFromOneAddress(base: URL) {
+async function floodFromOneAddress(base: URL, rate: number) {
   const from = "127.0.0.2";
+  // The guesser opens as many connections as it likes; each phone has its own.
+  const guesser = new Agent({ keepAlive: true });
   const wrong: Promise<Result>[] = [];
   const right: Promise<Result>[] = [];
   let sent = 0;
   const flood = setInterval(() => {
-    wrong.push(post(base, ...signIn(`intruso${sent++}@tavorin.test`, "Sbagliata-1"), { from }));
-  }, 1000 / FLOOD_RATE);
+    wrong.push(post(base, ...signIn(`intruso${sent++}@tavorin.test`, "Sbagliata-1"), { from, via: guesser }));
+  }, 1000 / rate);
   await sleep(4000);
+  const phones: Agent[] = [];
   for (const account of DEMO_ACCOUNTS.slice(0, 8)) {
-    right.push(post(base, ...signIn(account.email, account.password), { from }));
+    const phone = new Agent({ keepAlive: true });
+    phones.push(phone);
+    right.push(post(base, ...signIn(account.email, account.password), { from, via: phone }));
     await sleep(1000);
   }
   clearInterval(flood);
   const owners = await Promise.all(right);
   const times = owners.map((r) => r.ms);
   console.log(
-    `Attack from one address (${FLOOD_RATE} wrong passwords/s for ${FLOOD_SECONDS} s, each for another e-mail): ` +
+    `Attack from one address (${rate} wrong passwords/s for ${FLOOD_SECONDS} s, each for another e-mail): ` +
       `right passwords from there ${owners.filter((r) => r.success).length} of ${owners.length} accepted, ` +
       `p50 ${ms(percentile(times, 50))}, max ${ms(Math.max(...times))}${failures(owners)}; ` +
       `${guesses(await Promise.all(wrong))} (goal: every right one within 1 s)`,
   );
+  for (const agent of [guesser, ...phones]) agent.destroy();
 }
 
 const ATTACKERS = 60;
@@ -321,22 +327,31 @@ async function guessesFromManyAddresses(base: URL) {
 /**
  * One guess a second at one account for an hour, from 60 addresses in turn, never from a phone that
  * signed in: on a server in this process whose clock the bench moves, so the hour passes in seconds.
+ * The waits the limits impose pass on that clock too, as an attacker waiting for each answer spends them.
  */
 async function guessesInAnHour(dir: string) {
-  let now = Date.now();
+  const started = Date.now();
+  let now = started;
   const server = await startServer({
     port: 0,
     dbPath: join(dir, "hour.sqlite"),
     reset: true,
     distDir: join(dir, "no-dist"),
     clock: () => now,
+    signIns: new SignInThrottle({
+      pause: async (ms) => {
+        now += ms;
+      },
+    }),
   });
   try {
     const base = new URL(server.url);
     const results: Result[] = [];
-    for (let second = 0; second < 3600; second++) {
-      const from = `127.0.2.${(second % ATTACKERS) + 1}`;
-      results.push(await post(base, ...signIn("genitore@tavorin.test", `Sbagliata-${second}`), { from }));
+    while (now < started + 3600 * 1000) {
+      const from = `127.0.2.${(results.length % ATTACKERS) + 1}`;
+      results.push(
+        await post(base, ...signIn("genitore@tavorin.test", `Sbagliata-${results.length}`), { from }),
+      );
       now += 1000;
     }
     console.log(
@@ -382,7 +397,9 @@ async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), "tavorin-load-"));
   try {
     await withServerProcess(join(dir, "load.sqlite"), loadFigures);
-    await withServerProcess(join(dir, "flood.sqlite"), floodFromOneAddress);
+    await withServerProcess(join(dir, "flood.sqlite"), (base) => floodFromOneAddress(base, 10));
+    // Ten times as many: more than one address's share of the password work can check.
+    await withServerProcess(join(dir, "flood-100.sqlite"), (base) => floodFromOneAddress(base, 100));
     await withServerProcess(join(dir, "guesses.sqlite"), guessesFromManyAddresses);
     await guessesInAnHour(dir);
   } finally {

@@ -5,6 +5,7 @@ import type { InlineHashes } from "../scripts/inline-hashes";
 import { type Envelope, failure, findOperation, runOperation } from "./api";
 import { headerPolicy } from "./content-security-policy";
 import { type Db, openDatabase, StartupError } from "./db";
+import { markCookie, markOf } from "./device-mark";
 import { ApiError, Errors } from "./errors";
 import { documentFile } from "./handlers/documents";
 import { isObject } from "./input";
@@ -29,6 +30,8 @@ export interface ServerOptions {
   log?: boolean;
   /** Milliseconds since the epoch, for sessions and the limits on wrong passwords; tests move it. */
   clock?: () => number;
+  /** The limits on wrong passwords; tests give one whose waits pass at once. */
+  signIns?: SignInThrottle;
   /**
    * The origin the app reaches the server on, such as `http://nidi.local:8080`, when it is not the
    * address the server listens on. Document addresses are built on it, and its host name is
@@ -139,6 +142,8 @@ interface Shared {
   readOnly: boolean;
   clock: () => number;
   signIns: SignInThrottle;
+  /** The app reaches the server over HTTPS (its configured origin says so). */
+  secure: boolean;
 }
 
 async function handleApi(
@@ -184,15 +189,20 @@ async function handleApi(
     sendError(res, Errors.unknownPath());
     return;
   }
-  const { status, envelope } = await runOperation(shared.db, operation.handler, {
+  const { status, envelope, mark } = await runOperation(shared.db, operation.handler, {
     body,
     origin,
     param: operation.param,
     now: shared.clock(),
     readOnly: shared.readOnly,
     client: req.socket.remoteAddress ?? "",
+    device: markOf(req.headers.cookie),
     signIns: shared.signIns,
   });
+  if (mark) {
+    const crossSite = req.headers["sec-fetch-site"] === "cross-site";
+    res.setHeader("Set-Cookie", markCookie(mark, { secure: shared.secure, crossSite }));
+  }
   sendEnvelope(res, status, envelope);
 }
 
@@ -253,7 +263,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     readOnly: options.readOnly,
   });
   const { db, seeded, readOnly } = database;
-  const shared: Shared = { db, readOnly, clock: options.clock ?? Date.now, signIns: new SignInThrottle() };
+  const shared: Shared = {
+    db,
+    readOnly,
+    clock: options.clock ?? Date.now,
+    signIns: options.signIns ?? new SignInThrottle(),
+    secure: configured?.protocol === "https:",
+  };
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   precompress(distDir);
   const latency = Math.max(0, options.latencyMs ?? 0);
