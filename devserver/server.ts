@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import type { InlineHashes } from "../scripts/inline-hashes";
 import { type Envelope, failure, findOperation, runOperation } from "./api";
 import { headerPolicy } from "./content-security-policy";
+import { allowedOrigin, allowRead, answerPreflight, isPreflight } from "./cors";
 import { type Db, openDatabase, StartupError } from "./db";
 import { markCookie, markOf } from "./device-mark";
 import { ApiError, Errors } from "./errors";
@@ -38,6 +39,11 @@ export interface ServerOptions {
    * accepted in the Host header beside 127.0.0.1 and localhost.
    */
   origin?: string;
+  /**
+   * Origins of pages that may call the API, such as `https://nidi.example.org` for an app served there
+   * (`ALLOWED_ORIGINS`); none by default: the app on the server's own origin needs none.
+   */
+  allowedOrigins?: readonly string[];
 }
 
 export interface RunningServer {
@@ -257,6 +263,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const configured = options.origin ? configuredOrigin(options.origin) : null;
+  const allowed = new Set((options.allowedOrigins ?? []).map((text) => configuredOrigin(text).origin));
   const names = new Set([HOST, "localhost", ...(configured ? [configured.hostname] : [])]);
   const database = openDatabase(options.dbPath ?? DEFAULT_DB_PATH, (d) => seed(d), {
     reset: options.reset,
@@ -302,7 +309,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const path = url.pathname;
       if (path === "/api" || path.startsWith("/api/")) {
         if (latency > 0) await sleep(latency);
-        if (path.startsWith("/api/file/")) return handleFile(req, res, url, shared);
+        const page = allowedOrigin(req, allowed);
+        // The app fetches document files without credentials: their token is in the address.
+        if (path.startsWith("/api/file/")) {
+          if (page) allowRead(res, page, false);
+          return handleFile(req, res, url, shared);
+        }
+        if (page && isPreflight(req)) return answerPreflight(res, page);
+        if (page) allowRead(res, page, true);
         return handleApi(req, res, path.slice("/api/".length), shared, origin);
       }
       return serveStatic(req, res, path, distDir, pagePolicy);
