@@ -137,3 +137,48 @@ describe("the app's own policy", () => {
     await context.close();
   });
 });
+
+describe("a page whose first script does not run", () => {
+  const NOTICE = "L'app non si è avviata: ricarica la pagina";
+
+  it("says so after a few seconds, by its style sheet alone, when one byte of that script was changed", async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, locale: "it-IT" });
+    await context.addInitScript(WATCH);
+    // A proxy that rewrites the page on its way: one byte of the inline module script differs.
+    await context.route(`${app.url}/`, async (route) => {
+      const real = await route.fetch();
+      const html = await real.text();
+      const at = html.indexOf('<script type="module">') + '<script type="module">'.length + 1;
+      const changed = html.slice(0, at) + (html[at] === "a" ? "b" : "a") + html.slice(at + 1);
+      await route.fulfill({ response: real, body: changed });
+    });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    const notice = page.getByText(NOTICE);
+    expect(await notice.isVisible()).toBe(false);
+    await notice.waitFor({ state: "visible", timeout: 10_000 });
+    // The page's one module script, blocked (reported once by each policy, the page's and the server's).
+    expect([...new Set(await violations(page))]).toEqual([
+      expect.stringMatching(/^script-src-elem inline .*<script type="module">/),
+    ]);
+    expect(await page.locator("app-root").count()).toBe(0);
+    await expectAccessible(page);
+    await page.screenshot({ path: `${SHOTS}not-started.png` });
+    await context.close();
+  });
+
+  it("is never shown where the app starts", async () => {
+    const { context, page } = await phone();
+    const notice = page.locator(".app-not-started");
+    expect(await notice.count()).toBe(1);
+    // Gone for good: not merely waiting for its turn.
+    expect(
+      await page.evaluate(`[getComputedStyle(document.querySelector(".app-not-started")).display,
+        document.getAnimations().length]`),
+    ).toEqual(["none", 0]);
+    await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
+    await page.locator("app-associato-home .card-header").waitFor();
+    expect(await notice.isVisible()).toBe(false);
+    await context.close();
+  });
+});
