@@ -83,6 +83,8 @@ describe("doPost request", () => {
         headers: { "Content-Type": "application/json", accept: "application/json" },
         body: '{"id":"5","token":"secret-token","note_rifiuto":null}',
         signal: expect.any(AbortSignal),
+        // The device mark the back-end set goes with it, on another origin too.
+        withCredentials: true,
       },
     ]);
     const logged = log.mock.calls.flat().join(" ");

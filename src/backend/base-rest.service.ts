@@ -159,6 +159,8 @@ export class BaseRestService {
       headers: { "Content-Type": "application/json", accept: "application/json" },
       body,
       signal,
+      // The device mark of the sign-in (a cookie the back-end set) goes with it.
+      withCredentials: true,
     });
     if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP status ${answer.status}`);
     const envelope: unknown = JSON.parse(await answer.text());

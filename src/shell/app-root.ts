@@ -12,6 +12,7 @@ import { platform } from "../core/platform";
 import { Router } from "../core/router";
 import "../ui/app-alert";
 import { busyIndicator } from "../ui/app-loading";
+import { type StyleProperties, styleProperties } from "../ui/style-properties";
 import { type EntryAddress, entryAddressOf } from "./entry-addresses";
 import { loadTopBar } from "./screen-styles";
 
@@ -25,7 +26,7 @@ export class RootComponent extends LightElement {
   /** Every completed navigation's URL, never two equal neighbours; memory only. */
   history: string[] = [];
   containerClass = "container-fluid p-0";
-  containerCustomStyle = "";
+  containerCustomStyle: StyleProperties = {};
   /** While the launch check of a stored member runs, the frame shows its launch view. */
   @state() launching = false;
   /** The top bar and menu (ui-nav) are drawn once their code is in (only a signed-in member has them),
@@ -158,7 +159,7 @@ export class RootComponent extends LightElement {
     return html`
       <app-loading></app-loading>
       <app-alert></app-alert>
-      <div class=${this.containerClass} style=${this.containerCustomStyle}>
+      <div class=${this.containerClass} ${styleProperties(this.containerCustomStyle)}>
         ${this.launching ? LAUNCH_BAR : this.topBarLoaded ? html`<ui-nav></ui-nav>` : nothing}
         <main class="app-content">
           <div class="app-background"></div>

@@ -49,8 +49,9 @@ describe.each(HOMES)("%s", (tag) => {
     const home = await fixture(tag);
     await body(home);
     const action = button(home, "Richieste da confermare");
-    expect(action?.className).toBe("btn btn-info w-100");
-    expect(action?.style.fontSize).toBe("12px");
+    // Its 12-pixel font is the class's (frame.css): the page allows no style attribute.
+    expect(action?.className).toBe("btn btn-info w-100 app-staff-action");
+    expect(action?.hasAttribute("style")).toBe(false);
     const columns = [...home.querySelectorAll(".row > div")];
     expect(columns.map((c) => [c.className, c.childElementCount])).toEqual([
       [expect.stringContaining("col-6"), 1],

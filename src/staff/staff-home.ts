@@ -25,8 +25,7 @@ export class StaffHomeComponent extends BaseComponent {
           <div ${ngCol6()}>
             <button
               type="button"
-              class="btn btn-info w-100"
-              style="font-size: 12px"
+              class="btn btn-info w-100 app-staff-action"
               @click=${this.onAssociatoIndexToValidateClick}
             >Richieste da confermare</button>
           </div>

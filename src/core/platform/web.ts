@@ -13,14 +13,14 @@ import { StorageLaunchHint } from "./web-hint";
 import { EncryptedStore } from "./web-store";
 
 class FetchHttp implements HttpClient {
-  async send({ method, url, headers, body, signal }: HttpRequest): Promise<HttpResponse> {
-    // No credentials or referrer: the token travels in the body or the query, never in cookies.
+  async send({ method, url, headers, body, signal, withCredentials }: HttpRequest): Promise<HttpResponse> {
+    // No referrer, and no credentials but where asked: the token travels in the body or the query.
     const answer = await fetch(url, {
       method,
       headers,
       body,
       signal,
-      credentials: "omit",
+      credentials: withCredentials ? "include" : "omit",
       referrerPolicy: "no-referrer",
     });
     return {
