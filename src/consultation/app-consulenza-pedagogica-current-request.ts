@@ -15,7 +15,7 @@ import { TAP_SEQUENCE_GAP_MS } from "../ui/file-view";
 import { registerIcons } from "../ui/icons";
 import { ModalController, modalPanel } from "../ui/modal";
 import { appointmentCalendar, appointmentUid } from "./appointment-calendar";
-import { appointmentTime, appointmentTimeInItaly } from "./appointment-time";
+import { appointmentTime, appointmentTimeInItaly, CONSULTATION_TITLE } from "./appointment-time";
 import "../ui/label-and-value";
 import "../ui/ui-button";
 import "../ui/ui-card";
@@ -60,6 +60,7 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends BaseComponent {
   private openingCalendar = false;
 
   protected override onCreated(): void {
+    this.updateTitle(CONSULTATION_TITLE);
     this.consulenzaRequest = this.memberRequest(BaseRequest);
     this.request(
       (ok, ko) => this.consulenzaPedagogicaService.currentRequest(this.consulenzaRequest, ok, ko),

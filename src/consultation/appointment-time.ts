@@ -1,5 +1,8 @@
 import { isoTime } from "../core/formats";
 
+/** The top bar's title over both screens of the consultation. */
+export const CONSULTATION_TITLE = "Consulenza pedagogica";
+
 /**
  * The point in time of an appointment as the back-end sends it: milliseconds (a number or a text of
  * digits) or an ISO date-time. A date-time without a zone is local time; with a space instead of "T"

@@ -18,6 +18,7 @@ export class AssociatoChangePasswordComponent extends BaseComponent<Associato> {
   }
 
   protected override onCreated(): void {
+    this.updateTitle("Cambia password");
     this.asMember(this.model);
   }
 

@@ -28,6 +28,7 @@ export class AssociatoLoginComponent extends BaseComponent<Associato> {
 
   protected override onCreated(): void {
     this.appService.showNav(false);
+    this.updateTitle("Login");
   }
 
   callbacks(): CallbackButton[] {

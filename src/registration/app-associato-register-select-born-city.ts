@@ -10,6 +10,7 @@ import "../ui/city-picker";
 import "../ui/ui-card";
 
 const FORM = "/associato/register/add-or-edit";
+const QUESTION = "Sei nato/a in Italia o all'estero?";
 
 /** The birth place: born in Italy or abroad, then, for Italy, the city. */
 @customElement("app-associato-register-select-born-city")
@@ -22,7 +23,7 @@ export class AssociatoRegisterSelectBornCityComponent extends BaseComponent {
 
   protected override onCreated(): void {
     this.appService.showNav(false);
-    this.updateTitle("Sei nato in italia o all'estero?");
+    this.updateTitle(QUESTION);
     this.updateCallbacks([]);
   }
 
@@ -57,7 +58,7 @@ export class AssociatoRegisterSelectBornCityComponent extends BaseComponent {
 
   private question() {
     return html`<ui-card
-      .title=${"Sei nato in italia o all'estero?"}
+      .title=${QUESTION}
       .showBack=${true}
       .target=${this}
       .body=${html`<div class="d-grid gap-2">

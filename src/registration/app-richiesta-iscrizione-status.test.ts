@@ -34,13 +34,16 @@ const rows = (screen: HTMLElement) =>
   );
 
 describe("request status", () => {
-  it("asks for the path's id as text without a token and publishes no title", async () => {
+  it("asks for the path's id as text without a token and posts its title", async () => {
     const titles: string[] = [];
     inject(AppService).onChangedTitle.listen((t) => titles.push(t));
     device.http.on("associato/status", ok({ id: 17, status_richiesta_associazione_id: 1 }));
     const screen = await open();
     expect(device.http.bodiesTo("associato/status")).toEqual(['{"id":"17","token":null}']);
-    expect([titles, cardTitles(screen)]).toEqual([[], ["Stato della registrazione"]]);
+    expect([titles, cardTitles(screen)]).toEqual([
+      ["Stato della registrazione"],
+      ["Stato della registrazione"],
+    ]);
   });
 
   it.each([

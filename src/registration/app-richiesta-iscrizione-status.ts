@@ -11,6 +11,7 @@ import "../ui/label-and-value";
 import "../ui/ui-card";
 
 const REJECTED = 4;
+const TITLE = "Stato della registrazione";
 
 /** What "Stato della richiesta" shows for each state; other states show no row. */
 const STATE_TEXT: [number, string][] = [
@@ -28,6 +29,7 @@ export class RichiestaIscrizioneStatusComponent extends BaseComponent {
   private associatoService = inject(AssociatoService);
 
   protected override onCreated(): void {
+    this.updateTitle(TITLE);
     this.load();
   }
 
@@ -75,7 +77,7 @@ export class RichiestaIscrizioneStatusComponent extends BaseComponent {
   protected override renderScreen() {
     const text = this.stateText();
     return html`<ui-card
-      .title=${"Stato della registrazione"}
+      .title=${TITLE}
       .showBack=${true}
       .target=${this}
       .callbacks=${this.callbacks()}

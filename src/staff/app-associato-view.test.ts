@@ -104,7 +104,7 @@ describe("the detail", () => {
     inject(AppService).onChangedTitle.listen((t) => updates.push(t));
     const view = await open();
     expect(device.http.bodiesTo("associato/view")).toEqual(['{"id":"15","token":"tok-4"}']);
-    expect(updates).toEqual([]);
+    expect(updates).toEqual(["Richiesta di iscrizione"]);
     expect(shown(view)).toEqual([
       "Dettaglio",
       ["Nominativo", "Colombo, Sara"],

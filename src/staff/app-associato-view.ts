@@ -54,6 +54,7 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
   private deciding = false;
 
   protected override onCreated(): void {
+    this.updateTitle("Richiesta di iscrizione");
     this.load();
   }
 

@@ -13,9 +13,12 @@ import "./ui-card";
 export class UnknownErrorComponent extends LightElement {
   @property({ attribute: false }) queryParams: Record<string, string> = {};
 
-  /** The side menu the failed screen was asked from would stand over the message. */
+  /** The side menu the failed screen was asked from would stand over the message; the top bar names
+   *  this screen, not the one that failed. */
   protected override firstConnected(): void {
-    inject(AppService).forceToCloseSideBar();
+    const app = inject(AppService);
+    app.forceToCloseSideBar();
+    app.updateTitle("Errore");
   }
 
   override render() {
