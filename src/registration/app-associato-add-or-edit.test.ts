@@ -52,7 +52,7 @@ function complete(): Associato {
     luogo_nascita_id: 7,
     provincia_nascita: "PR",
     data_nascita_as_string: "1990-02-14",
-    codice_fiscale: "RSSNNA90B54G337X",
+    codice_fiscale: "RSSNNA90B54G337J",
     nazionalita: "Italiana",
     telefono_cellulare1: "333 1234567",
     tipo_documento_id: 1,
@@ -239,7 +239,19 @@ describe("checks before sending", () => {
     ],
     [
       "a tax code of 17",
-      (m) => (m.codice_fiscale = "RSSNNA90B54G337XY"),
+      (m) => (m.codice_fiscale = "RSSNNA90B54G337JY"),
+      "Il codice fiscale è errato",
+      "Codice fiscale",
+    ],
+    [
+      "a tax code of 16 whose check character is wrong",
+      (m) => (m.codice_fiscale = "RSSNNA90B54G337X"),
+      "Il codice fiscale è errato",
+      "Codice fiscale",
+    ],
+    [
+      "a tax code of 16 with a character that is neither a digit nor a letter",
+      (m) => (m.codice_fiscale = "RSSNNA90B54G33-J"),
       "Il codice fiscale è errato",
       "Codice fiscale",
     ],
@@ -327,11 +339,15 @@ describe("checks before sending", () => {
     type(form, "Nazionalità", "Italiana");
     await drawn(form);
     expect(styleOf(control(form, "Nazionalità"))).toBe("valid");
-    // A live field's own checks judge it as it is typed: a tax code is wrong until it has 16 characters.
+    // A live field's own checks judge it as it is typed: a tax code is wrong until it has 16 characters
+    // and the right check character.
     type(form, "Codice fiscale", "RSSNNA90B54G33");
     await drawn(form);
     expect(styleOf(control(form, "Codice fiscale"))).toBe("invalid");
     type(form, "Codice fiscale", "RSSNNA90B54G337X");
+    await drawn(form);
+    expect(styleOf(control(form, "Codice fiscale"))).toBe("invalid");
+    type(form, "Codice fiscale", "RSSNNA90B54G337J");
     await drawn(form);
     expect(styleOf(control(form, "Codice fiscale"))).toBe("valid");
     // Emptied, a field no check fails shows no mark: neither valid nor invalid.
@@ -586,7 +602,7 @@ describe("every field typed survives a trip to a city screen and back", () => {
     ["Indirizzo di residenza(via e civico)", "type", "Via Zamboni 7"],
     ["Cap", "type", "40126"],
     ["Data Nascita", "type", "1990-02-14"],
-    ["Codice fiscale", "type", "NRELIA90B54A944Z"],
+    ["Codice fiscale", "type", "NRELIA90B54A944P"],
     ["Nazionalità", "type", "Italiana"],
     ["Telefono Cell 1", "type", "333 1234567"],
     ["Telefono di casa", "type", "051 111111"],

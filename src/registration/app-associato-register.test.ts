@@ -92,7 +92,7 @@ describe("personal data of the completion", () => {
     expect(inject(AssociatoService).register).toEqual(pending());
   });
 
-  it("checks the tax code's length alone, and any one telephone is enough", async () => {
+  it("checks the tax code's length and check character, and any one telephone is enough", async () => {
     const screen = await open();
     fill(screen, "Telefono Cell 1");
     type(screen, "Telefono Cell 3", "051 000000");
@@ -104,9 +104,13 @@ describe("personal data of the completion", () => {
     type(screen, "Codice fiscale", "ABCDEFGHIJKLMNO ");
     tap(screen, "Avanti");
     await drawn(screen);
+    expect(styleOf(control(screen, "Codice fiscale"))).toBe("invalid");
+    type(screen, "Codice fiscale", "nripla88h01a944x");
+    tap(screen, "Avanti");
+    await drawn(screen);
     expect(styleOf(control(screen, "Codice fiscale"))).toBe("valid");
     expect([alerts, navigations]).toEqual([
-      ["Il codice fiscale è errato"],
+      ["Il codice fiscale è errato", "Il codice fiscale è errato"],
       ["/associato/register/payment-info"],
     ]);
   });

@@ -2,6 +2,7 @@
 // those checks, and the reading of a typed amount.
 import { DateError } from "../app/utils.service";
 import type { Associato } from "../backend/records/associato";
+import { hasValidCheckCharacter } from "../core/codice-fiscale";
 import { drawn } from "../core/drawn";
 import type { FieldOptions } from "../ui/field";
 import { FIELD_CSS } from "../ui/ui-form-group";
@@ -220,7 +221,9 @@ export function personalDataRules<S extends { m: Associato }>(
       message: "Indicare il codice fiscale",
     },
     {
-      fails: ({ m }: S) => String(m.codice_fiscale).length !== 16,
+      // Sixteen characters, the last of them the check character of the other fifteen.
+      fails: ({ m }: S) =>
+        String(m.codice_fiscale).length !== 16 || !hasValidCheckCharacter(String(m.codice_fiscale)),
       flag: "codice_fiscale",
       message: "Il codice fiscale è errato",
     },
