@@ -14,9 +14,11 @@ import { enterForm } from "../ui/enter-form";
 import { holdsValue, LeaveGuardController } from "../ui/leave-guard";
 import { Lookup } from "../ui/lookup";
 import {
+  EMAIL_MESSAGE,
   FieldChecks,
   leadingInteger,
   none,
+  notAnAddress,
   PHONES,
   passes,
   personalDataRules,
@@ -35,6 +37,7 @@ import {
   PAYMENT_FIELDS,
   type PaymentFieldName,
   personalDataCard,
+  phonesGroup,
   TRAVELLING,
 } from "./member-fields";
 import "../ui/ui-card";
@@ -76,6 +79,7 @@ const bornAbroad = (m: Associato) => sameId(m.flag_nato_estero, 1);
 
 const RULES: Rule<FormState>[] = [
   { fails: ({ m }) => none(m.email), flag: "email", message: "Inserire una mail" },
+  { fails: ({ m }) => notAnAddress(m.email), flag: "email", message: EMAIL_MESSAGE },
   { fails: ({ m, isNew }) => isNew && none(m.pwd), flag: "pwd", message: "Inserire la password" },
   {
     fails: ({ m, isNew }) => isNew && none(m.repeat_pwd),
@@ -101,6 +105,12 @@ const RULES: Rule<FormState>[] = [
 ];
 
 const present = (value: unknown) => value !== null && value !== undefined && value !== "";
+
+/**
+ * The pending registrations whose form was sent at least once: the form is built anew after a trip to
+ * a city screen, and draws again the marks that the attempt drew, as the checks now judge them.
+ */
+const triedToSend = new WeakSet<object>();
 
 /**
  * The member's data and the membership request: opened on the pending registration and the held
@@ -136,6 +146,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
 
   protected override onCreated(): void {
     this.appService.showNav(false);
+    if (triedToSend.has(this.associatoService.register)) this.checks.mark(this.state());
     const nome = this.struttura?.nome;
     this.updateTitle(present(nome) ? `Benvenuto in ${nome}` : "Benvenuto");
     this.loadData();
@@ -218,6 +229,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   }
 
   onSave(): void {
+    triedToSend.add(this.associatoService.register);
     if (!passes(this, () => this.prepareForSending())) return;
     this.request((ok, ko) => this.associatoService.save(this.model, ok, ko), this.onSuccess);
   }
@@ -268,7 +280,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   }
 
   private withProvince(place: string | null | undefined, province: string | null | undefined): string {
-    return !none(place) && present(province) ? `${place}(${province})` : "";
+    return !none(place) && present(province) ? `${place} (${province})` : "";
   }
 
   private accountCard() {
@@ -311,7 +323,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
                 "luogo_nascita",
                 declared,
                 this.withProvince(place, this.model.provincia_nascita),
-                "Luogo di nascita (in italia)",
+                "Luogo di nascita (in Italia)",
               )
         }
         <button type="button" class="btn btn-info mb-3" @click=${this.onSelectCittaNascita}>
@@ -326,7 +338,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
     return html`<ui-card
       class="d-block mb-3"
       .title=${"Contatti"}
-      .body=${html`${PHONES.map((name) => declaredField(this, name, MEMBER_FIELDS[name]))}`}
+      .body=${phonesGroup(this, PHONES)}
     ></ui-card>`;
   }
 

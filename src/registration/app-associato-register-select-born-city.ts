@@ -5,8 +5,8 @@ import type { StrutturaFilter } from "../backend/records/struttura";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
+import { chosenCity } from "../ui/city-picker";
 import { startingFilter } from "./place-filter";
-import "../ui/city-picker";
 import "../ui/ui-card";
 
 const FORM = "/associato/register/add-or-edit";
@@ -72,6 +72,7 @@ export class AssociatoRegisterSelectBornCityComponent extends BaseComponent {
     if (this.step === 0) return this.question();
     return html`<city-picker
       .value=${this.filter.citta ?? ""}
+      .chosenId=${chosenCity(this.associatoService.register.luogo_nascita_id)}
       .customFilters=${this.filter}
       .searchHeaderText=${"Digita il nome della tua città"}
       .searchResultsText=${"Seleziona la tua città di nascita"}

@@ -7,13 +7,14 @@ import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
 import { holdsValue, LeaveGuardController } from "../ui/leave-guard";
-import { FieldChecks, none, passes, type Rule } from "./form-rules";
+import { EMAIL_MESSAGE, FieldChecks, none, notAnAddress, passes, type Rule } from "./form-rules";
 import "../ui/ui-card";
 
 type AccountField = "email" | "password" | "repeat_password" | "name" | "surname" | "privacyChecked";
 
 const RULES: Rule<AnonymousUser, AccountField>[] = [
   { fails: (m) => none(m.email), flag: "email", message: "Inserire una mail" },
+  { fails: (m) => notAnAddress(m.email), flag: "email", message: EMAIL_MESSAGE },
   { fails: (m) => none(m.password), flag: "password", message: "Inserire la password" },
   { fails: (m) => none(m.repeat_password), flag: "repeat_password", message: "Ripeti la password" },
   {
