@@ -134,6 +134,9 @@ describe("routing after the login", () => {
 
   it("stores a user who is not a member apart and sends them to the choice of a facility", async () => {
     inject(AssociatoService).register.nome = "Famiglia di prima";
+    inject(AssociatoService).register.telefono_casa = "051 000000";
+    type(login, "Email", "Lia@x.it");
+    type(login, "Password", "segreta");
     await answer({ id: 9, nome: "Lia", cognome: "Neri", token: "t9", is_associato: "0", email: "lia@x.it" });
     expect(JSON.parse(device.store.getItem("anonymousUser") ?? "")).toEqual({
       id: 9,
@@ -148,7 +151,17 @@ describe("routing after the login", () => {
     });
     expect(device.store.getItem("user")).toBeNull();
     expect(navigations).toEqual(["/user/select-struttura-and-go"]);
-    expect(inject(AssociatoService).register).toEqual(new Associato());
+    // Nothing of the family before; the account's own e-mail, names and password, in memory only.
+    expect(inject(AssociatoService).register).toEqual(
+      Object.assign(new Associato(), {
+        email: "lia@x.it",
+        nome: "Lia",
+        cognome: "Neri",
+        pwd: "segreta",
+        repeat_pwd: "segreta",
+      }),
+    );
+    expect([...device.store.data.values()].join()).not.toContain("segreta");
   });
 
   it("a member's sign-in removes an anonymous user stored before", async () => {

@@ -69,7 +69,16 @@ export class AssociatoLoginComponent extends BaseComponent<Associato> {
   onSuccess = (m: AssociatoData): void => {
     if (sameId(m.is_associato, 0)) {
       this.appService.saveAnonymousUser(AnonymousUser.makeFromAssociato(m));
+      // The account form starts from this account: its e-mail and names, and the password just typed,
+      // held in memory only with the rest of the pending registration.
       this.associatoService.clean();
+      Object.assign(this.associatoService.register, {
+        email: m.email ?? this.model.email,
+        nome: m.nome ?? null,
+        cognome: m.cognome ?? null,
+        pwd: this.model.pwd,
+        repeat_pwd: this.model.pwd,
+      });
       this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true });
       return;
     }
