@@ -598,7 +598,7 @@ describe("marks that tell the truth", () => {
   });
 });
 
-describe("every field typed survives a trip to a city screen and back", () => {
+describe("every field typed survives a trip to a city screen, or the back button, and back", () => {
   // label, how it is filled, the value it then shows
   const FIELDS: [string, "type" | "pick", string][] = [
     ["Email", "type", "lia@tavorin.test"],
@@ -625,14 +625,19 @@ describe("every field typed survives a trip to a city screen and back", () => {
     ["Importo", "type", "12,50"],
   ];
 
-  it.each(["Seleziona Città di residenza ...", "Seleziona Città di nascita ..."])("'%s'", async (caption) => {
+  it.each([
+    "Seleziona Città di residenza ...",
+    "Seleziona Città di nascita ...",
+    // The form left for the screen before it, with nothing tapped on it.
+    "the app's own back",
+  ])("'%s'", async (caption) => {
     const form = await open();
     for (const [label, how, value] of FIELDS) {
       if (how === "pick") pick(form, label, value);
       else type(form, label, value);
       await drawn(form);
     }
-    tap(form, caption);
+    if (caption.startsWith("Seleziona")) tap(form, caption);
     form.remove();
     const back = await open(inject(AssociatoService).register);
     expect(FIELDS.map(([label]) => [label, control(back, label).value])).toEqual(
@@ -674,6 +679,55 @@ describe("keyboard and leaving", () => {
     expect(device.device.asksBeforeLeaving()).toBe(false);
     await open(complete());
     expect(device.device.asksBeforeLeaving()).toBe(true);
+  });
+});
+
+describe("leaving the registration for the login", () => {
+  const question = () =>
+    document.querySelector(".modal [role=dialog], .modal")?.textContent?.replace(/\s+/g, " ").trim();
+
+  it("with typed data asks first: 'No' stays, 'Sì, esci' leaves and forgets what was typed", async () => {
+    const form = await open();
+    type(form, "Nome", "Lia");
+    const stay = form.canLeave("/associato/login");
+    await form.updateComplete;
+    expect(question()).toBe(
+      "Lasciare la registrazione? × I dati inseriti finora andranno persi. Sì, esci No",
+    );
+    await vi.waitFor(() => expect(document.activeElement?.textContent?.trim()).toBe("No"));
+    tap(document.body, "No");
+    expect(await stay).toBe(false);
+    expect(inject(AssociatoService).register.nome).toBeNull();
+    const leave = form.canLeave("/associato/login");
+    await form.updateComplete;
+    tap(document.body, "Sì, esci");
+    expect(await leave).toBe(true);
+    form.remove();
+    expect(inject(AssociatoService).register).toEqual(new Associato());
+  });
+
+  it.each([
+    ["nothing typed, for the login", null, "/associato/login"],
+    ["typed data, for a city screen", "Lia", "/associato/register/select-residence-address"],
+  ])("with %s lets go without asking", async (_c, nome, url) => {
+    const form = await open();
+    if (nome) type(form, "Nome", nome);
+    expect(form.canLeave(url)).toBe(true);
+  });
+
+  it("the facility code screen asks too once the form has left what was typed in the pending registration", async () => {
+    const form = await open();
+    type(form, "Nome", "Lia");
+    form.remove();
+    await import("./app-user-select-struttura-and-go");
+    const code = document.createElement("app-user-select-struttura-and-go");
+    document.body.append(code);
+    await settled(code);
+    const leave = code.canLeave("/associato/login");
+    expect(leave).not.toBe(true);
+    await code.updateComplete;
+    tap(document.body, "No");
+    expect(await leave).toBe(false);
   });
 });
 

@@ -40,6 +40,7 @@ import {
   phonesGroup,
   TRAVELLING,
 } from "./member-fields";
+import { noteTyped, RoadExit } from "./road-exit";
 import "../ui/ui-card";
 import "../ui/ui-form-group";
 
@@ -132,6 +133,9 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   private associatoService = inject(AssociatoService);
   private tipologicaService = inject(TipologicaService);
   private utilsService = inject(UtilsService);
+  private readonly exit = new RoadExit(this, () => this.holdsTypedData());
+  /** Set once the request is sent: the pending registration has gone with it. */
+  private sent = false;
 
   constructor() {
     super();
@@ -152,9 +156,21 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
     this.loadData();
   }
 
+  /**
+   * However the form is left (a city screen, the app's own back), what was typed stays in the pending
+   * registration and is there again when the form opens; not once it is sent, nor when the family chose
+   * to leave the registration.
+   */
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.appService.showNav(false);
+    if (this.sent || this.exit.left) return;
+    this.makeRegisterFromModel();
+    if (this.holdsTypedData()) noteTyped(this.associatoService.register);
+  }
+
+  canLeave(url: string): boolean | Promise<boolean> {
+    return this.exit.canLeave(url);
   }
 
   makeModelFromRegister(): void {
@@ -261,6 +277,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
 
   onSuccess = (saved: AssociatoData): void => {
     // The next family on this phone must not find this one's data.
+    this.sent = true;
     this.associatoService.clean();
     this.router.navigate([STATUS, String(saved?.id ?? "")], { replaceUrl: true });
   };
@@ -377,7 +394,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
       "numero_documento",
       "data_scadenza_documento",
     ]);
-    return enterForm(() => this.onSave(), html`${this.accountCard()} ${personal} ${this.paymentCard()}`);
+    return html`${enterForm(() => this.onSave(), html`${this.accountCard()} ${personal} ${this.paymentCard()}`)}${this.exit.panel()}`;
   }
 }
 

@@ -200,6 +200,15 @@ describe("marks, keyboard and leaving", () => {
     await vi.waitFor(() => expect(sent()).toHaveLength(1));
   });
 
+  it("'Indietro' with something typed asks first; with nothing typed it lets go", async () => {
+    expect(screen.canLeave("/associato/login")).toBe(true);
+    type(screen, "Email", "lia@tavorin.test");
+    const leave = screen.canLeave("/associato/login");
+    await screen.updateComplete;
+    tap(document.body, "No");
+    expect(await leave).toBe(false);
+  });
+
   it("asks before the page is left once something is typed", () => {
     expect(device.device.asksBeforeLeaving()).toBe(false);
     type(screen, "Nome", "Lia");

@@ -201,6 +201,20 @@ describe("navigation and back", () => {
     expect(root.history).toEqual(["/", "/associato/home", "/certificazionefiscale/index?per_anno=1"]);
   });
 
+  it("a screen that keeps the user on a back stays in the history, so the next back still walks it", async () => {
+    await router.navigate("/certificazionefiscale/index");
+    await router.navigate(["/certificazionefiscale/view", 12]);
+    const view = root.querySelector("fake-view") as FakeScreen & { canLeave?: () => boolean };
+    view.canLeave = () => false;
+    device.device.pressBack();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([shown(), root.history.at(-1)]).toEqual(["fake-view", "/certificazionefiscale/view/12"]);
+    view.canLeave = () => true;
+    device.device.pressBack();
+    await vi.waitFor(() => expect(shown()).toBe("fake-list"));
+    expect(root.history).toEqual(["/", "/associato/home", "/certificazionefiscale/index"]);
+  });
+
   it("ignores the URL already shown and refuses unknown paths", async () => {
     const home = root.querySelector("fake-home");
     expect(await router.navigate("/associato/home")).toBe(false);

@@ -135,7 +135,10 @@ export class RootComponent extends LightElement {
       platform().device.exitApp();
       return;
     }
-    this.router.navigateByUrl(previous);
+    // A screen that keeps the user (a form asking first) stays where it was in the history too.
+    void this.router.navigateByUrl(previous).then((moved) => {
+      if (!moved && this.router.url === current) this.history.push(current);
+    });
   }
 
   protected override render() {
