@@ -131,7 +131,7 @@ describe("the detail", () => {
     const outer = view.querySelector("ui-card > .card") as HTMLElement;
     expect(outer.lastElementChild?.className).toBe("card-footer");
     expect(footer(view)).toEqual([
-      ["Approva", "btn btn-danger"],
+      ["Approva", "btn btn-success"],
       ["Rigetta", "btn btn-danger"],
     ]);
     expect(view.querySelectorAll(".card-body .card-footer")).toHaveLength(0);
@@ -236,31 +236,57 @@ describe("dates", () => {
   });
 });
 
+/** The question over the screen, as read. */
+const question = () => document.querySelector(".modal")?.textContent?.replace(/\s+/g, " ").trim() ?? null;
+
+/** "Approva", then the answer "Sì, approva" to the question it asks. */
+async function approve(view: AssociatoViewComponent): Promise<void> {
+  tap(view, "Approva");
+  await view.updateComplete;
+  tap(document.body, "Sì, approva");
+}
+
 describe("approving", () => {
   it.each([
     [3, "/gestrice/home"],
     ["3", "/gestrice/home"],
     [4, "/amministrazione/home"],
     [2, "/amministrazione/home"],
-  ])("sends the same record and returns a user of profile %s to %s", async (profile, home) => {
+  ])("sends the same record and returns a user of profile %s to %s, saying so", async (profile, home) => {
     start({ ...STAFF, profile: { id: profile } });
     const view = await open();
     device.http.on("associato/approve", ok(null));
-    tap(view, "Approva");
+    await approve(view);
     await vi.waitFor(() => expect(navigations).toEqual([home]));
     expect(device.http.bodiesTo("associato/approve")).toEqual(['{"id":"15","token":"tok-4"}']);
-    expect(alerts).toEqual([]);
+    expect(alerts).toEqual(["Richiesta approvata"]);
+  });
+
+  it("asks first, naming the applicant family name first; 'No' sends nothing and keeps the detail", async () => {
+    const view = await open();
+    device.http.on("associato/approve", ok(null));
+    tap(view, "Approva");
+    await view.updateComplete;
+    expect(question()).toBe("Approvare la richiesta di Colombo Sara? × Sì, approva No");
+    expect(button(document.body, "Sì, approva")?.className).toBe("btn btn-success");
+    await vi.waitFor(() => expect(document.activeElement?.textContent?.trim()).toBe("No"));
+    tap(document.body, "No");
+    await view.updateComplete;
+    expect(question()).toBeNull();
+    expect(device.http.bodiesTo("associato/approve")).toEqual([]);
+    expect(shown(view)[1]).toEqual(["Nominativo", "Colombo, Sara"]);
   });
 
   it("sends one decision for a double tap, and hides the card while it waits", async () => {
     const view = await open();
     const answer = later<MemoryReply>();
     device.http.on("associato/approve", answer.reply);
-    const approve = button(view, "Approva");
-    approve?.click();
-    approve?.click();
+    tap(view, "Approva");
     await view.updateComplete;
-    expect((view.querySelector(".app-screen") as HTMLElement).hidden).toBe(true);
+    const yes = button(document.body, "Sì, approva");
+    yes?.click();
+    yes?.click();
+    await vi.waitFor(() => expect((view.querySelector(".app-screen") as HTMLElement).hidden).toBe(true));
     await vi.waitFor(() => expect(device.http.bodiesTo("associato/approve")).toHaveLength(1));
     answer.release(ok(null));
     await vi.waitFor(() => expect(navigations).toEqual(["/gestrice/home"]));
@@ -270,12 +296,12 @@ describe("approving", () => {
   it("a refusal returns to the loaded detail, from which the decision can be sent again", async () => {
     const view = await open();
     device.http.on("associato/approve", refused("La richiesta è già stata valutata", "ASS0081"));
-    tap(view, "Approva");
+    await approve(view);
     await vi.waitFor(() => expect(alerts).toEqual(["La richiesta è già stata valutata"]));
     await settled(view);
     expect(view.loading).toBe(false);
     expect(shown(view)[1]).toEqual(["Nominativo", "Colombo, Sara"]);
-    tap(view, "Approva");
+    await approve(view);
     await vi.waitFor(() => expect(alerts).toHaveLength(2));
     expect(device.http.bodiesTo("associato/approve")).toHaveLength(2);
     expect(navigations).toEqual([]);
@@ -287,6 +313,9 @@ describe("approving", () => {
     expect(shown(view)).toEqual(["Dettaglio", ["Sesso", ""]]);
     device.http.on("associato/approve", refused("Operazione non consentita", "AUTH0003"));
     tap(view, "Approva");
+    await view.updateComplete;
+    expect(question()).toBe("Approvare la richiesta? × Sì, approva No");
+    tap(document.body, "Sì, approva");
     await vi.waitFor(() => expect(alerts).toHaveLength(2));
     expect(device.http.bodiesTo("associato/approve")).toEqual(['{"id":"21","token":"tok-4"}']);
   });
@@ -301,7 +330,7 @@ describe("approving", () => {
       onSuccess(data);
       applied();
     };
-    tap(view, "Approva");
+    await approve(view);
     view.remove();
     answer.release(ok(null));
     await vi.waitFor(() => expect(applied).toHaveBeenCalled());
@@ -341,6 +370,7 @@ describe("rejecting", () => {
     device.http.on("associato/reject", ok(null));
     tap(view, "Conferma");
     await vi.waitFor(() => expect(navigations).toEqual(["/gestrice/home"]));
+    expect(alerts).toEqual(["Richiesta rifiutata"]);
     const [body] = device.http.bodiesTo("associato/reject");
     expect(Object.keys(JSON.parse(body))).toEqual(["id", "token", "note_rifiuto"]);
     expect(JSON.parse(body)).toEqual({ id: "15", token: "tok-4", note_rifiuto: sent });

@@ -7,12 +7,14 @@ import { AssociatoService } from "../backend/services/associato.service";
 import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
+import { QuestionController } from "../ui/question";
 import type { CardComponent } from "../ui/ui-card";
 import type { UiFormGroupComponent } from "../ui/ui-form-group";
 import "../ui/label-and-value";
 import "../ui/ui-card";
 
 const DANGER = "btn btn-danger";
+const SUCCESS = "btn btn-success";
 
 function present<T>(value: T): value is NonNullable<T> {
   return value !== null && value !== undefined;
@@ -52,6 +54,7 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
   private associatoService = inject(AssociatoService);
   /** Set from the moment a decision is sent until it fails: a second tap sends nothing. */
   private deciding = false;
+  private readonly question = new QuestionController(this);
 
   protected override onCreated(): void {
     this.updateTitle("Richiesta di iscrizione");
@@ -77,7 +80,7 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
 
   callbacks(): CallbackButton[] {
     return [
-      new CallbackButton("Approva", () => this.onApprove(), DANGER),
+      new CallbackButton("Approva", () => this.onAskApproval(), SUCCESS),
       new CallbackButton("Rigetta", () => this.onReject(), DANGER),
     ];
   }
@@ -89,6 +92,24 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
   onLoad = (data: AssociatoData): void => {
     this.model = data ?? new Associato();
   };
+
+  /** An approval cannot be taken back: the staff user is asked first, with the applicant's name. */
+  onAskApproval(): void {
+    if (this.deciding || this.question.isOpen) return;
+    const name = [this.model.cognome, this.model.nome]
+      .filter((part) => present(part) && part !== "")
+      .join(" ");
+    void this.question
+      .ask({
+        heading: name ? `Approvare la richiesta di ${name}?` : "Approvare la richiesta?",
+        yes: "Sì, approva",
+        no: "No",
+        yesCss: SUCCESS,
+      })
+      .then((yes) => {
+        if (yes) this.onApprove();
+      });
+  }
 
   onApprove(): void {
     if (this.deciding) return;
@@ -118,9 +139,9 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
     );
   }
 
-  onApproveSuccess = (_data: unknown): void => this.backToHome();
+  onApproveSuccess = (_data: unknown): void => this.backToHome("Richiesta approvata");
 
-  onRejectSuccess = (_data: unknown): void => this.backToHome();
+  onRejectSuccess = (_data: unknown): void => this.backToHome("Richiesta rifiutata");
 
   /** A refused decision may be tried again. */
   private undecided(failure: Failure): Failure {
@@ -130,9 +151,11 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
     };
   }
 
-  private backToHome(): void {
+  /** The staff home, told what was decided. */
+  private backToHome(decided: string): void {
     // A late answer must not take the user away from the screen they moved on to.
     if (this.hasEnded) return;
+    this.handOverSnack(decided);
     const home = this.associatoService.isGestrice(this.user) ? "/gestrice/home" : "/amministrazione/home";
     this.router.navigate(home, { replaceUrl: true });
   }
@@ -223,7 +246,7 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
       .target=${this}
       .callbacks=${this.callbacks()}
       .body=${this.detailRows()}
-    ></ui-card>`;
+    ></ui-card>${this.question.panel()}`;
   }
 }
 
