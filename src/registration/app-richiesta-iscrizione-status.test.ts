@@ -61,6 +61,26 @@ describe("request status", () => {
   });
 
   it.each([
+    ["the held facility", null, { id: 101, nome: "Nido Il Girasole" }, "Nido Il Girasole"],
+    ["the one the answer names", { id: 102, nome: "Nido La Coccinella" }, null, "Nido La Coccinella"],
+    ["none known", null, null, null],
+  ])("a request sent says what comes next, naming %s", async (_c, named, held, facility) => {
+    inject(AppService).tempStruttura = held as never;
+    device.http.on(
+      "associato/status",
+      ok({ id: 17, status_richiesta_associazione_id: 1, ...(named ? { struttura: named } : {}) }),
+    );
+    const screen = await open();
+    expect(rows(screen)).toEqual([
+      ...(facility ? [["Struttura", facility]] : []),
+      ["Stato della richiesta", "Richiesta inviata"],
+    ]);
+    expect(screen.querySelector(".app-status-next")?.textContent?.replace(/\s+/g, " ").trim()).toBe(
+      `${facility ? `La struttura ${facility}` : "La struttura"} controlla la tua richiesta. Puoi seguirla accedendo con la tua email e la tua password.`,
+    );
+  });
+
+  it.each([
     ["with its reason", "Documento scaduto", "Documento scaduto"],
     ["with no reason", undefined, ""],
   ])("a rejection %s shows the reason row and offers 'Modifica anagrafica'", async (_c, note, shown) => {
