@@ -28,7 +28,9 @@ export class ConsulenzaPedagogicaSendRequestComponent extends BaseComponent {
   /** The appointment is stored only for the member who booked it, should another have signed in since. */
   onSuccess(data: ConsulenzaPedagogicaAppuntamento, token: string | null): void {
     if (this.appService.getUser()?.token === token) this.appService.saveConsulenza(data);
-    if (!this.hasEnded) this.router.navigate("/consulenzapedagogica/current-request", { replaceUrl: true });
+    if (this.hasEnded) return;
+    this.handOverSnack("Appuntamento prenotato");
+    this.router.navigate("/consulenzapedagogica/current-request", { replaceUrl: true });
   }
 
   onBack(): void {

@@ -3,6 +3,32 @@ import { isoTime } from "../core/formats";
 /** The top bar's title over both screens of the consultation. */
 export const CONSULTATION_TITLE = "Consulenza pedagogica";
 
+const WEEKDAYS = ["domenica", "lunedì", "martedì", "mercoledì", "giovedì", "venerdì", "sabato"];
+const MONTH_NAMES = [
+  "gennaio",
+  "febbraio",
+  "marzo",
+  "aprile",
+  "maggio",
+  "giugno",
+  "luglio",
+  "agosto",
+  "settembre",
+  "ottobre",
+  "novembre",
+  "dicembre",
+];
+
+/**
+ * The appointment as a parent reads it, in the device's time zone: "giovedì 7 gennaio 2027, ore 10:00"
+ * (the hour without its leading zero, the minutes with theirs, as the time is shown elsewhere).
+ */
+export function appointmentText(time: number): string {
+  const d = new Date(time);
+  const minutes = String(d.getMinutes()).padStart(2, "0");
+  return `${WEEKDAYS[d.getDay()]} ${d.getDate()} ${MONTH_NAMES[d.getMonth()]} ${d.getFullYear()}, ore ${d.getHours()}:${minutes}`;
+}
+
 /**
  * The point in time of an appointment as the back-end sends it: milliseconds (a number or a text of
  * digits) or an ISO date-time. A date-time without a zone is local time; with a space instead of "T"
