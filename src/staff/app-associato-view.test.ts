@@ -121,7 +121,7 @@ describe("the detail", () => {
       "Tipo documento",
       ["Tipo", "Carta d'identità"],
       ["N. documento", "CA10000BX"],
-      ["Data scad. documento", "2031-06-30"],
+      ["Data scad. documento", "30 Giu 2031"],
       "Dati di pagamento",
       ["Data pagamento", "10 Gen 2025"],
       ["Importo pagamento", "50,00 €"],
@@ -212,7 +212,9 @@ describe("dates", () => {
     ["an eight-character text", "19900214", "14 Feb 1990"],
     ["Unix seconds", 1709596800, "05 Mar 2024"],
     ["Unix seconds before 1970", -157766400, "01 Gen 1965"],
-    ["another text", "1990-02-14", ""],
+    ["an ISO text", "1990-02-14", "14 Feb 1990"],
+    ["a text with its day first", "14/02/1990", "14 Feb 1990"],
+    ["a text that is no day", "febbraio 1990", ""],
     ["a text of 8 characters that is no day", "19901314", ""],
     ["a day that is not in the calendar", "20240230", ""],
     ["a 29 February of a year that has none", "20230229", ""],
@@ -230,7 +232,7 @@ describe("dates", () => {
     const lines = shown(view).filter((s) => typeof s !== "string" && s[0].startsWith("Data "));
     expect(lines).toEqual([
       ["Data di nascita", text],
-      ["Data scad. documento", "2031-06-30"],
+      ["Data scad. documento", "30 Giu 2031"],
       ["Data pagamento", text],
     ]);
   });

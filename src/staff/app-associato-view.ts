@@ -5,6 +5,7 @@ import { Associato, type AssociatoData, RejectRequest } from "../backend/records
 import { BaseRequest } from "../backend/records/base-request";
 import { AssociatoService } from "../backend/services/associato.service";
 import { CallbackButton } from "../core/callback-button";
+import { readableDay } from "../core/formats";
 import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
 import { QuestionController } from "../ui/question";
@@ -32,6 +33,11 @@ function ymdDay(value: unknown): unknown {
   const day = new Date(value * 1000);
   if (Number.isNaN(day.getTime())) return "";
   return `${String(day.getUTCFullYear()).padStart(4, "0")}${pad2(day.getUTCMonth() + 1)}${pad2(day.getUTCDate())}`;
+}
+
+/** A line of a date kept as text: in the day format when it reads as a day, else as it came. */
+function dayOrText(label: string, value: unknown): TemplateResult {
+  return readableDay(value) === null ? line(label, value) : line(label, value, "ymdDate");
 }
 
 /** A detail line; a phone or document number that the back-end sends as a JSON number shows its digits. */
@@ -204,7 +210,7 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
               .cssContainerClass=${"mt-3"}
               .body=${html`${line("Tipo", documento.descrizione)}
               ${line("N. documento", m.numero_documento)}
-              ${line("Data scad. documento", m.data_scadenza_documento)}`}
+              ${dayOrText("Data scad. documento", m.data_scadenza_documento)}`}
             ></ui-card>`
           : nothing
       }
