@@ -286,6 +286,11 @@ describe("without a connection at launch", () => {
     login = await loginAfterLaunch(true, { id: 5, token: "tok" });
     const saved = [...login.querySelectorAll(".card-footer button")].map((b) => b.textContent?.trim());
     expect(saved).toEqual(["Entra", "Non sono registrato", "Documenti salvati sul telefono"]);
+    const notice = login.querySelector(".app-login-offline");
+    expect([notice?.textContent?.trim(), notice?.getAttribute("role")]).toEqual([
+      "Nessuna connessione: puoi aprire i documenti salvati sul telefono",
+      "status",
+    ]);
     tap(login, "Documenti salvati sul telefono");
     expect(navigations).toEqual(["/documenti/salvati"]);
     expect(device.http.requests).toEqual([]);
@@ -297,5 +302,6 @@ describe("without a connection at launch", () => {
   ])("offers nothing after %s", async (_case, unreached, user) => {
     login = await loginAfterLaunch(unreached, user);
     expect(login.textContent).not.toContain("Documenti salvati sul telefono");
+    expect(login.querySelector(".app-login-offline")).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { html } from "lit";
+import { html, nothing } from "lit";
 import { customElement } from "lit/decorators.js";
 import { AnonymousUser } from "../backend/records/anonymous-user";
 import { Associato, type AssociatoData } from "../backend/records/associato";
@@ -31,10 +31,15 @@ export class AssociatoLoginComponent extends BaseComponent<Associato> {
     this.updateTitle("Login");
   }
 
+  /** The launch check reached no back-end, and a member is stored: her saved documents still open. */
+  private get offlineWithMember(): boolean {
+    return this.appService.unreachedAtLaunch === true && this.user !== null;
+  }
+
   callbacks(): CallbackButton[] {
     this._callbacks = [new CallbackButton("Non sono registrato", () => this.onRegister(), "btn btn-info")];
     // Without a connection at launch, the stored member still has her documents saved on the phone.
-    if (this.appService.unreachedAtLaunch && this.user) {
+    if (this.offlineWithMember) {
       this._callbacks.push(
         new CallbackButton(
           "Documenti salvati sul telefono",
@@ -128,7 +133,13 @@ export class AssociatoLoginComponent extends BaseComponent<Associato> {
       .callbacks=${this.callbacks()}
       .body=${enterForm(
         () => this.onSave(),
-        html`
+        html`${
+          this.offlineWithMember
+            ? html`<p class="alert alert-warning app-login-offline" role="status">
+                Nessuna connessione: puoi aprire i documenti salvati sul telefono
+              </p>`
+            : nothing
+        }
         ${this.field("email", { label: "Email", type: "email", required: true, autocomplete: "username", enterkeyhint: "next" })}
         ${this.field("pwd", { label: "Password", type: "password", required: true, autocomplete: "current-password", enterkeyhint: "go" })}
       `,

@@ -1,7 +1,7 @@
 import { html, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { AppService } from "../app/app.service";
-import { CLIENT_ERROR_CODE, NO_ANSWER_ERROR_CODE } from "../backend/base-rest.service";
+import { CLIENT_ERROR_CODE, NO_ANSWER_ERROR_CODE, OFFLINE_ERROR_CODE } from "../backend/base-rest.service";
 import type { AssociatoData } from "../backend/records/associato";
 import { isAmministrazione, isCreatore, isSupervisore } from "../backend/records/profile";
 import { AssociatoService } from "../backend/services/associato.service";
@@ -80,8 +80,11 @@ export class RootComponent extends LightElement {
 
   onDefFailure = (error?: string, code?: string): void => {
     this.launching = false;
-    this.appService.unreachedAtLaunch = code === CLIENT_ERROR_CODE || code === NO_ANSWER_ERROR_CODE;
-    this.appService.onAlert.post(error ?? "");
+    const unreached =
+      code === CLIENT_ERROR_CODE || code === NO_ANSWER_ERROR_CODE || code === OFFLINE_ERROR_CODE;
+    this.appService.unreachedAtLaunch = unreached;
+    // No back-end reached: the login says so, with what can still be opened, in place of a code.
+    if (!unreached) this.appService.onAlert.post(error ?? "");
     const entry = this.takeEntry((address) => address.opensFor === "anyone");
     if (entry) this.router.navigateByUrl(entry);
     else this.afterStartLocation("/associato/login");
