@@ -1,3 +1,4 @@
+import { MONTH_NAMES } from "../src/core/formats";
 import { codiceFiscale } from "./codice-fiscale";
 import type { Db } from "./db";
 import { DEMO_ACCOUNTS } from "./demo-accounts";
@@ -20,20 +21,7 @@ const PROFILI: readonly [number, string][] = [
 const TIPI_DOCUMENTO = ["Carta d'identità", "Passaporto", "Patente di guida"];
 const TIPI_PAGAMENTO = ["Bonifico bancario", "Contanti", "Bancomat", "Carta di credito"];
 /** The month names the seeded documents are written with. */
-export const MESI = [
-  "Gennaio",
-  "Febbraio",
-  "Marzo",
-  "Aprile",
-  "Maggio",
-  "Giugno",
-  "Luglio",
-  "Agosto",
-  "Settembre",
-  "Ottobre",
-  "Novembre",
-  "Dicembre",
-];
+export const MESI = MONTH_NAMES;
 const DEMO_NOTE = "Documento dimostrativo generato dal server di prova.";
 
 interface Person {

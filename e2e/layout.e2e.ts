@@ -87,25 +87,31 @@ const UNREACHABLE = `(() => {
   return faults;
 })()`;
 
+/** Page code: a function that notes each word of an element split over two lines or more. */
+const SPLIT_IN = `const splitIn = (el, what, faults) => {
+  const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let node = texts.nextNode(); node; node = texts.nextNode())
+    for (const word of node.data.matchAll(/\\S+/g)) {
+      const range = document.createRange();
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      if (lines.size > 1) faults.push(what + ' word "' + word[0] + '" split over ' + lines.size + " lines");
+    }
+};`;
+
 /**
  * The home's tiles: their texts are Italian to the hyphenation, and on the narrowest phone every word
  * of them still fits a line whole (this browser has no hyphenation dictionary, so a word split here
  * would be split mid-syllable).
  */
 const SPLIT_WORDS = `(() => {
+  ${SPLIT_IN}
   const faults = [];
   for (const tile of document.querySelectorAll(".app-home-tile")) {
     const lang = tile.closest("[lang]")?.lang;
     if (lang !== "it") faults.push("tile without lang it: " + lang);
-    const texts = document.createTreeWalker(tile, NodeFilter.SHOW_TEXT);
-    for (let node = texts.nextNode(); node; node = texts.nextNode())
-      for (const word of node.data.matchAll(/\\S+/g)) {
-        const range = document.createRange();
-        range.setStart(node, word.index);
-        range.setEnd(node, word.index + word[0].length);
-        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-        if (lines.size > 1) faults.push('tile word "' + word[0] + '" split over ' + lines.size + " lines");
-      }
+    splitIn(tile, "tile", faults);
   }
   return faults;
 })()`;
@@ -115,21 +121,14 @@ const SPLIT_WORDS = `(() => {
  * none is cut off (no ellipsis, nothing hidden below or beside it).
  */
 const TITLE_WHOLE = `(() => {
+  ${SPLIT_IN}
   const faults = [];
   const title = document.querySelector(".app-topbar-title");
   if (!title || !title.checkVisibility()) return faults;
   if (title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + 1)
     faults.push('title "' + title.textContent.trim() + '" cut off');
   if (getComputedStyle(title).textOverflow === "ellipsis") faults.push("title ends in an ellipsis");
-  const texts = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
-  for (let node = texts.nextNode(); node; node = texts.nextNode())
-    for (const word of node.data.matchAll(/\\S+/g)) {
-      const range = document.createRange();
-      range.setStart(node, word.index);
-      range.setEnd(node, word.index + word[0].length);
-      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-      if (lines.size > 1) faults.push('title word "' + word[0] + '" split over ' + lines.size + " lines");
-    }
+  splitIn(title, "title", faults);
   return faults;
 })()`;
 

@@ -1,23 +1,11 @@
-import { isoTime } from "../core/formats";
+import { isoTime, MONTH_NAMES } from "../core/formats";
 
 /** The top bar's title over both screens of the consultation. */
 export const CONSULTATION_TITLE = "Consulenza pedagogica";
 
 const WEEKDAYS = ["domenica", "lunedì", "martedì", "mercoledì", "giovedì", "venerdì", "sabato"];
-const MONTH_NAMES = [
-  "gennaio",
-  "febbraio",
-  "marzo",
-  "aprile",
-  "maggio",
-  "giugno",
-  "luglio",
-  "agosto",
-  "settembre",
-  "ottobre",
-  "novembre",
-  "dicembre",
-];
+/** Within a sentence a month is written small. */
+const MONTHS_IN_TEXT = MONTH_NAMES.map((name) => name.toLowerCase());
 
 /**
  * The appointment as a parent reads it, in the device's time zone: "giovedì 7 gennaio 2027, ore 10:00"
@@ -26,7 +14,7 @@ const MONTH_NAMES = [
 export function appointmentText(time: number): string {
   const d = new Date(time);
   const minutes = String(d.getMinutes()).padStart(2, "0");
-  return `${WEEKDAYS[d.getDay()]} ${d.getDate()} ${MONTH_NAMES[d.getMonth()]} ${d.getFullYear()}, ore ${d.getHours()}:${minutes}`;
+  return `${WEEKDAYS[d.getDay()]} ${d.getDate()} ${MONTHS_IN_TEXT[d.getMonth()]} ${d.getFullYear()}, ore ${d.getHours()}:${minutes}`;
 }
 
 /**

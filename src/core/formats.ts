@@ -2,6 +2,22 @@
 
 export const MONTHS = ["Gen", "Feb", "Mar", "Apr", "Mag", "Giu", "Lug", "Ago", "Set", "Ott", "Nov", "Dic"];
 
+/** The months' whole names, as a heading writes them. */
+export const MONTH_NAMES = [
+  "Gennaio",
+  "Febbraio",
+  "Marzo",
+  "Aprile",
+  "Maggio",
+  "Giugno",
+  "Luglio",
+  "Agosto",
+  "Settembre",
+  "Ottobre",
+  "Novembre",
+  "Dicembre",
+];
+
 function monthName(text: string): string | null {
   const month = Number.parseInt(text, 10);
   return month >= 1 && month <= 12 ? MONTHS[month - 1] : null;

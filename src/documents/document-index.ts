@@ -6,6 +6,7 @@ import { DocumentIndexRequest } from "../backend/records/documents";
 import { CallbackButton, LIGHT_CSS } from "../core/callback-button";
 import { Channel } from "../core/channel";
 import type { AppEvent } from "../core/events";
+import { MONTH_NAMES } from "../core/formats";
 import type { ModelChange } from "../core/model-change";
 import { BaseComponent } from "../ui/base-component";
 import type { HeaderTemplate, ItemTemplate } from "../ui/table-view";
@@ -16,21 +17,6 @@ import "../ui/ui-card";
 /** Filter keys copied from the panel's model into the search request. */
 const YEAR_MONTH_KEYS = ["anno", "mese", "orderBy", "orderByVs"] as const;
 const YEAR_KEYS = ["anno", "orderBy", "orderByVs"] as const;
-
-const MONTH_NAMES = [
-  "Gennaio",
-  "Febbraio",
-  "Marzo",
-  "Aprile",
-  "Maggio",
-  "Giugno",
-  "Luglio",
-  "Agosto",
-  "Settembre",
-  "Ottobre",
-  "Novembre",
-  "Dicembre",
-];
 
 /** A year or month of the search, or null for none (the blank entry of a picker sends "-1"). */
 function chosen(value: number | string | null | undefined): number | null {
