@@ -1,6 +1,7 @@
 import { html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { AppService } from "../app/app.service";
+import { OFFLINE_ERROR } from "../backend/base-rest.service";
 import { inject } from "../core/inject";
 import { LightElement } from "../core/light-element";
 import "./ui-card";
@@ -25,7 +26,7 @@ export class UnknownErrorComponent extends LightElement {
     const text =
       this.queryParams.offline === undefined
         ? "Errore sconosciuto. Rivolgersi all'assistenza"
-        : "Connessione assente: riprova quando sei online";
+        : OFFLINE_ERROR;
     return html`<ui-card
       .body=${html`<div class="alert alert-danger mb-0" role="alert">${text}</div>`}
     ></ui-card>`;
