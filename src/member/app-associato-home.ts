@@ -34,11 +34,12 @@ const asList = (data: unknown): unknown[] => (Array.isArray(data) ? data : []);
 
 const downloadIcon = () => html`<span class="app-home-icon">${icon("download")}</span>`;
 
-/** The five lists the home counts, each with the words of one document and of several. */
+/** The five lists the home counts. */
 type CountKey = Exclude<keyof AssociatoHomeModel, "consulenzaPedagogicaPresent">;
 /** Whether a count is known: asked and not answered yet, answered, or its request failed. */
 type CountState = "loading" | "known" | "failed";
 
+/** Each count's words for one document and for several. */
 const KINDS: Record<CountKey, [one: string, many: string]> = {
   currentQuotaMensile: ["fattura", "fatture"],
   currentCertificazioneFiscaleAnno: ["certificazione annuale", "certificazioni annuali"],
