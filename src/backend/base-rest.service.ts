@@ -11,7 +11,12 @@ export const CLIENT_ERROR_CODE = "AS0001";
 export const NO_ANSWER_ERROR = "Il server non risponde: riprova più tardi";
 export const NO_ANSWER_ERROR_CODE = "AS0002";
 
-/** Shown and reported when a success's `data` is not what the operation's callers need. */
+/** Shown and reported when a request gets no answer because the phone has no connection. */
+export const OFFLINE_ERROR = "Connessione assente: riprova quando sei online";
+export const OFFLINE_ERROR_CODE = "AS0005";
+
+/** Shown and reported when a success's `data` is not what the operation's callers need, or when the
+ *  answer holds no envelope at all (no `success` field). */
 export const INVALID_ANSWER_ERROR = "Risposta del server non valida";
 export const INVALID_ANSWER_ERROR_CODE = "AS0003";
 
@@ -116,11 +121,18 @@ export class BaseRestService {
       if (error instanceof NoAnswer) {
         console.log(`no answer to ${path} within ${BaseRestService.timeoutMs} ms`);
         fail(failure, NO_ANSWER_ERROR, NO_ANSWER_ERROR_CODE, path);
+      } else if (!platform().network.online) {
+        fail(failure, OFFLINE_ERROR, OFFLINE_ERROR_CODE, path);
       } else fail(failure, CLIENT_ERROR, CLIENT_ERROR_CODE, path);
       return;
     }
     if (dropped(asked, path)) return;
-    const { success: ok, data, error, error_code } = asEnvelope(envelope);
+    if (!isRecord(envelope) || !("success" in envelope)) {
+      console.log(`answer to ${path} holds no envelope`);
+      fail(failure, INVALID_ANSWER_ERROR, INVALID_ANSWER_ERROR_CODE, path);
+      return;
+    }
+    const { success: ok, data, error, error_code } = envelope as Envelope;
     if (!isTrue(ok)) {
       const code = asText(error_code);
       // The session's owner ends an expired session; the refusal then goes with it, unshown.
@@ -203,11 +215,6 @@ function withinTime<T>(
 function dropped(asked: AbortSignal, path: string): boolean {
   if (asked.aborted) console.log(`answer to ${path} dropped: its session has ended`);
   return asked.aborted;
-}
-
-/** A number, a text or a list carries no envelope keys at all. */
-function asEnvelope(value: unknown): Envelope {
-  return isRecord(value) ? (value as Envelope) : {};
 }
 
 function isTrue(value: unknown): boolean {

@@ -3,6 +3,7 @@ import { customElement } from "lit/decorators.js";
 import type { Failure, Success } from "../backend/base-rest.service";
 import { type CertificazioneFiscale, CertificazioneFiscaleViewRequest } from "../backend/records/documents";
 import { CertificazioneFiscaleService } from "../backend/services/certificazione-fiscale.service";
+import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { childLine, DocumentViewComponent } from "./document-view";
 import { wholeNumber } from "./filters";
@@ -47,8 +48,19 @@ export class CertificazioneFiscaleViewComponent extends DocumentViewComponent<Ce
     this.certificazioneFiscaleService.view(this.viewRequest, success, failure);
   }
 
+  /** The year of an annual certification, the month (with its year) of a monthly one. */
+  private periodLine() {
+    const m = this.model;
+    if (sameId(m.per_anno, 1)) {
+      const year = m.anno === null || m.anno === undefined ? null : String(m.anno);
+      return html`<label-and-value .label=${"Anno"} type="text" .value=${year}></label-and-value>`;
+    }
+    return html`<label-and-value .label=${"Mese di competenza"} type="ymDate" .value=${m.mese_competenza ?? null}></label-and-value>`;
+  }
+
   protected override lines() {
-    return html`<label-and-value .label=${"Bambino"} type="text" .value=${childLine(this.model.bambino)}></label-and-value>
+    return html`${this.periodLine()}
+      <label-and-value .label=${"Bambino"} type="text" .value=${childLine(this.model.bambino)}></label-and-value>
       ${this.fileLine("File")}`;
   }
 }

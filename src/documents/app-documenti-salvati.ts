@@ -22,6 +22,7 @@ export class DocumentiSalvatiComponent extends BaseComponent {
   protected override onCreated(): void {
     // The session is not checked: the menu's screens would all ask the back-end.
     this.appService.showNav(false);
+    this.updateTitle(TITLE);
     inject(CopyIndex)
       .list(this.user?.id)
       .then(

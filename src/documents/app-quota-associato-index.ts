@@ -3,9 +3,9 @@ import { customElement } from "lit/decorators.js";
 import type { Failure, Success } from "../backend/base-rest.service";
 import type { DocumentIndexRequest, QuotaAssociato } from "../backend/records/documents";
 import { QuotaAssociatoService } from "../backend/services/quota-associato.service";
-import { formatAmount, yMDDateFormat } from "../core/formats";
+import { dayFormat, formatAmount } from "../core/formats";
 import { inject } from "../core/inject";
-import { DocumentIndexComponent, type PendingCall, totalOf } from "./document-index";
+import { DocumentIndexComponent, type PendingCall, totalLabel, totalOf } from "./document-index";
 import { YearFilter } from "./filters";
 import "./frequenza-bambino-anno-filter";
 
@@ -13,10 +13,12 @@ const HEADER = () =>
   html`<th scope="col">Data pagamento</th><th scope="col">Importo</th><th scope="col">Data scadenza</th>`;
 
 const ROW = (q: QuotaAssociato) =>
-  html`<td>${yMDDateFormat(q.data_pagamento)}</td><td>${formatAmount(q.importo)}</td><td>${yMDDateFormat(q.data_scadenza)}</td>`;
+  html`<td>${dayFormat(q.data_pagamento)}</td><td>${formatAmount(q.importo)}</td><td>${dayFormat(q.data_scadenza)}</td>`;
 
-const FOOTER = (rows: QuotaAssociato[]) =>
-  html`<th scope="row">Totale</th><td>${formatAmount(totalOf(rows.map((q) => q.importo)))}</td><td></td>`;
+const FOOTER = (rows: QuotaAssociato[]) => {
+  const amounts = rows.map((q) => q.importo);
+  return html`<th scope="row">${totalLabel(amounts)}</th><td>${formatAmount(totalOf(amounts))}</td><td></td>`;
+};
 
 /**
  * The membership fees the member has paid. Its "Cerca" opens the year-only panel of the attendance

@@ -9,7 +9,7 @@ import type { Bambino } from "../backend/records/documents";
 import type { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
-import { savedCopyOf } from "./saved-copy";
+import { FAMILY_TITLES, savedCopyOf } from "./saved-copy";
 import "../ui/label-and-value";
 import "../ui/ui-card";
 
@@ -63,6 +63,8 @@ export abstract class DocumentViewComponent<R extends object> extends BaseCompon
   }
 
   protected override onCreated(): void {
+    // One document of the family: the top bar names it, not the list it was opened from.
+    this.updateTitle(FAMILY_TITLES[this.family] ?? "");
     this.showLoading();
     this.load();
   }

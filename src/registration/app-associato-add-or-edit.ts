@@ -14,9 +14,11 @@ import { enterForm } from "../ui/enter-form";
 import { holdsValue, LeaveGuardController } from "../ui/leave-guard";
 import { Lookup } from "../ui/lookup";
 import {
+  EMAIL_MESSAGE,
   FieldChecks,
   leadingInteger,
   none,
+  notAnAddress,
   PHONES,
   passes,
   personalDataRules,
@@ -35,8 +37,10 @@ import {
   PAYMENT_FIELDS,
   type PaymentFieldName,
   personalDataCard,
+  phonesGroup,
   TRAVELLING,
 } from "./member-fields";
+import { noteTyped, RoadExit } from "./road-exit";
 import "../ui/ui-card";
 import "../ui/ui-form-group";
 
@@ -76,6 +80,7 @@ const bornAbroad = (m: Associato) => sameId(m.flag_nato_estero, 1);
 
 const RULES: Rule<FormState>[] = [
   { fails: ({ m }) => none(m.email), flag: "email", message: "Inserire una mail" },
+  { fails: ({ m }) => notAnAddress(m.email), flag: "email", message: EMAIL_MESSAGE },
   { fails: ({ m, isNew }) => isNew && none(m.pwd), flag: "pwd", message: "Inserire la password" },
   {
     fails: ({ m, isNew }) => isNew && none(m.repeat_pwd),
@@ -103,6 +108,12 @@ const RULES: Rule<FormState>[] = [
 const present = (value: unknown) => value !== null && value !== undefined && value !== "";
 
 /**
+ * The pending registrations whose form was sent at least once: the form is built anew after a trip to
+ * a city screen, and draws again the marks that the attempt drew, as the checks now judge them.
+ */
+const triedToSend = new WeakSet<object>();
+
+/**
  * The member's data and the membership request: opened on the pending registration and the held
  * facility, it sends `associato/save`. The trips to the city screens write the form back into the
  * pending registration, so nothing typed is lost on the way.
@@ -122,6 +133,9 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   private associatoService = inject(AssociatoService);
   private tipologicaService = inject(TipologicaService);
   private utilsService = inject(UtilsService);
+  private readonly exit = new RoadExit(this, () => this.holdsTypedData());
+  /** Set once the request is sent: the pending registration has gone with it. */
+  private sent = false;
 
   constructor() {
     super();
@@ -136,14 +150,27 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
 
   protected override onCreated(): void {
     this.appService.showNav(false);
+    if (triedToSend.has(this.associatoService.register)) this.checks.mark(this.state());
     const nome = this.struttura?.nome;
     this.updateTitle(present(nome) ? `Benvenuto in ${nome}` : "Benvenuto");
     this.loadData();
   }
 
+  /**
+   * However the form is left (a city screen, the app's own back), what was typed stays in the pending
+   * registration and is there again when the form opens; not once it is sent, nor when the family chose
+   * to leave the registration.
+   */
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.appService.showNav(false);
+    if (this.sent || this.exit.left) return;
+    this.makeRegisterFromModel();
+    if (this.holdsTypedData()) noteTyped(this.associatoService.register);
+  }
+
+  canLeave(url: string): boolean | Promise<boolean> {
+    return this.exit.canLeave(url);
   }
 
   makeModelFromRegister(): void {
@@ -218,6 +245,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   }
 
   onSave(): void {
+    triedToSend.add(this.associatoService.register);
     if (!passes(this, () => this.prepareForSending())) return;
     this.request((ok, ko) => this.associatoService.save(this.model, ok, ko), this.onSuccess);
   }
@@ -249,6 +277,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
 
   onSuccess = (saved: AssociatoData): void => {
     // The next family on this phone must not find this one's data.
+    this.sent = true;
     this.associatoService.clean();
     this.router.navigate([STATUS, String(saved?.id ?? "")], { replaceUrl: true });
   };
@@ -268,7 +297,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   }
 
   private withProvince(place: string | null | undefined, province: string | null | undefined): string {
-    return !none(place) && present(province) ? `${place}(${province})` : "";
+    return !none(place) && present(province) ? `${place} (${province})` : "";
   }
 
   private accountCard() {
@@ -311,7 +340,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
                 "luogo_nascita",
                 declared,
                 this.withProvince(place, this.model.provincia_nascita),
-                "Luogo di nascita (in italia)",
+                "Luogo di nascita (in Italia)",
               )
         }
         <button type="button" class="btn btn-info mb-3" @click=${this.onSelectCittaNascita}>
@@ -326,7 +355,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
     return html`<ui-card
       class="d-block mb-3"
       .title=${"Contatti"}
-      .body=${html`${PHONES.map((name) => declaredField(this, name, MEMBER_FIELDS[name]))}`}
+      .body=${phonesGroup(this, PHONES)}
     ></ui-card>`;
   }
 
@@ -365,7 +394,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
       "numero_documento",
       "data_scadenza_documento",
     ]);
-    return enterForm(() => this.onSave(), html`${this.accountCard()} ${personal} ${this.paymentCard()}`);
+    return html`${enterForm(() => this.onSave(), html`${this.accountCard()} ${personal} ${this.paymentCard()}`)}${this.exit.panel()}`;
   }
 }
 

@@ -3,11 +3,13 @@ import { customElement } from "lit/decorators.js";
 import { AnonymousUser } from "../backend/records/anonymous-user";
 import { BaseRequest } from "../backend/records/base-request";
 import type { StrutturaData } from "../backend/records/struttura";
+import { AssociatoService } from "../backend/services/associato.service";
 import { StrutturaService } from "../backend/services/struttura.service";
 import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
 import { FieldChecks, none, passes, type Rule } from "./form-rules";
+import { holdsTyped, RoadExit } from "./road-exit";
 import "../ui/ui-card";
 
 const RULES: Rule<AnonymousUser, "struttura_id">[] = [
@@ -21,6 +23,8 @@ export class UserSelectStrutturaAndGoComponent extends BaseComponent<AnonymousUs
   /** Only a field whose check failed is marked. */
   readonly checks = new FieldChecks(RULES, {});
   private strutturaService = inject(StrutturaService);
+  /** What the member data form left in the pending registration is not lost to the login unasked. */
+  private readonly exit = new RoadExit(this, () => holdsTyped(inject(AssociatoService).register));
 
   override initFormModel(): void {
     this.formModel = this.model;
@@ -43,6 +47,10 @@ export class UserSelectStrutturaAndGoComponent extends BaseComponent<AnonymousUs
     this.request((ok, ko) => this.strutturaService.view(request, ok, ko), this.onSuccess);
   }
 
+  canLeave(url: string): boolean | Promise<boolean> {
+    return this.exit.canLeave(url);
+  }
+
   onSuccess = (struttura: StrutturaData): void => {
     this.appService.tempStruttura = struttura;
     this.router.navigate("/associato/register/add-or-edit", { replaceUrl: true });
@@ -60,7 +68,7 @@ export class UserSelectStrutturaAndGoComponent extends BaseComponent<AnonymousUs
         ${this.field("struttura_id", { label: "Codice Struttura", type: "number", required: true, inputmode: "numeric", autocomplete: "off", enterkeyhint: "go", ...this.checks.failure("struttura_id") })}
       `,
       )}
-    ></ui-card>`;
+    ></ui-card>${this.exit.panel()}`;
   }
 }
 

@@ -2,7 +2,7 @@ import { html, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { AppService } from "../app/app.service";
 import { Session } from "../app/session";
-import { CLIENT_ERROR_CODE, NO_ANSWER_ERROR_CODE } from "../backend/base-rest.service";
+import { CLIENT_ERROR_CODE, NO_ANSWER_ERROR_CODE, OFFLINE_ERROR_CODE } from "../backend/base-rest.service";
 import type { AssociatoData } from "../backend/records/associato";
 import { isAmministrazione, isCreatore, isSupervisore } from "../backend/records/profile";
 import { AssociatoService } from "../backend/services/associato.service";
@@ -95,8 +95,11 @@ export class RootComponent extends LightElement {
   onDefFailure = (error?: string, code?: string): void => {
     this.launching = false;
     this.session.checkRefused();
-    this.appService.unreachedAtLaunch = code === CLIENT_ERROR_CODE || code === NO_ANSWER_ERROR_CODE;
-    this.appService.onAlert.post(error ?? "");
+    const unreached =
+      code === CLIENT_ERROR_CODE || code === NO_ANSWER_ERROR_CODE || code === OFFLINE_ERROR_CODE;
+    this.appService.unreachedAtLaunch = unreached;
+    // No back-end reached: the login says so, with what can still be opened, in place of a code.
+    if (!unreached) this.appService.onAlert.post(error ?? "");
     const entry = this.takeEntry((address) => address.opensFor === "anyone");
     if (entry) this.router.navigateByUrl(entry);
     else this.afterStartLocation(LOGIN);
@@ -152,7 +155,10 @@ export class RootComponent extends LightElement {
       platform().device.exitApp();
       return;
     }
-    this.router.navigateByUrl(previous);
+    // A screen that keeps the user (a form asking first) stays where it was in the history too.
+    void this.router.navigateByUrl(previous).then((moved) => {
+      if (!moved && this.router.url === current) this.history.push(current);
+    });
   }
 
   protected override render() {
