@@ -113,7 +113,7 @@ describe("member home", () => {
     // A manager's reload leads to her own home, as her sign-in does.
     const manager = await staffOnHome("gestrice@tavorin.test");
     await manager.page.reload();
-    await manager.page.locator("app-gestrice-home").getByText("Benvenuto Anna").waitFor();
+    await manager.page.locator("app-gestrice-home").getByText("Benvenuta Anna").waitFor();
     expect(new URL(manager.page.url()).hash).toBe("#/gestrice/home");
     await manager.context.close();
   });

@@ -116,7 +116,7 @@ describe("the app's own policy", () => {
   it("reports no violation along the staff's and the registration's roads", async () => {
     const { context, page } = await phone();
     await signIn(page, "gestrice@tavorin.test", DEMO_PASSWORD);
-    const requests = page.getByRole("button", { name: "Richieste da confermare" });
+    const requests = page.getByRole("button", { name: "Richieste da verificare" });
     // Its small font comes from the screens' sheet now, no longer from an attribute.
     await requests.waitFor();
     expect(
