@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstPaint } from "./scripts/first-paint.ts";
 import { iconPaths } from "./scripts/icon-paths.ts";
+import { licenceNotices } from "./scripts/licence-notices.ts";
 import { originOf, policyMeta } from "./scripts/policy-meta.ts";
 import { purgeUnusedCss } from "./scripts/purge-css.ts";
 
@@ -83,5 +84,7 @@ export default defineConfig(({ command, mode }) => ({
         skipWaiting: false,
       },
     }),
+    // The licences of what ships, beside index.html; after the service worker, whose runtime it names.
+    licenceNotices(process.cwd()),
   ],
 }));

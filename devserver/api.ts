@@ -41,39 +41,49 @@ export function failure(error: ApiError): Envelope {
 /** Passes of one operation: each password result it waits for costs one more. */
 const MAX_PASSES = 4;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** What the runner gives an operation besides the request's own context. */
+type Given = "db" | "passwords" | "answerLate" | "markDevice";
+
+export interface Outcome {
+  status: number;
+  envelope: Envelope;
+  /** The device mark the answer gives the caller's device (on a sign-in that succeeded), or null. */
+  mark: string | null;
+}
 
 /**
  * Runs one operation inside one transaction: a refusal or a crash half way rolls back whatever the
  * operation had written. An operation that needs a password hash or check is run again once that
- * is computed (see `PasswordWork`), after its turn when the caller's address is slowed down; an
- * answer the operation holds back leaves late. Unexpected errors are logged here and never shown
- * to the caller.
+ * is computed (see `PasswordWork`), after its turn when the limits on wrong passwords space checks
+ * out; an answer the operation holds back leaves late. Unexpected errors are logged here and never
+ * shown to the caller.
  */
-export async function runOperation(
-  db: Db,
-  handler: Handler,
-  ctx: Omit<Ctx, "db" | "passwords" | "answerLate">,
-): Promise<{ status: number; envelope: Envelope }> {
+export async function runOperation(db: Db, handler: Handler, ctx: Omit<Ctx, Given>): Promise<Outcome> {
   let late = 0;
-  const answer = await attempt(db, handler, ctx, (ms) => {
-    late = Math.max(late, ms);
+  let mark: string | null = null;
+  const answer = await attempt(db, handler, {
+    ...ctx,
+    answerLate: (ms) => {
+      late = Math.max(late, ms);
+    },
+    markDevice: (value) => {
+      mark = value;
+    },
   });
-  if (late > 0) await sleep(late);
-  return answer;
+  if (late > 0) await ctx.signIns.pause(late);
+  return { ...answer, mark: answer.envelope.success ? mark : null };
 }
 
 async function attempt(
   db: Db,
   handler: Handler,
-  ctx: Omit<Ctx, "db" | "passwords" | "answerLate">,
-  answerLate: (ms: number) => void,
+  ctx: Omit<Ctx, "db" | "passwords">,
 ): Promise<{ status: number; envelope: Envelope }> {
   const passwords = new PasswordWork();
   try {
     for (let pass = 1; ; pass++) {
       try {
-        const data = db.transaction(() => handler({ ...ctx, db, passwords, answerLate }))();
+        const data = db.transaction(() => handler({ ...ctx, db, passwords }))();
         return {
           status: 200,
           envelope: { success: true, data: data ?? null, error: null, error_code: null },
@@ -81,9 +91,6 @@ async function attempt(
       } catch (error) {
         if (!(error instanceof PasswordsPending) || pass === MAX_PASSES) throw error;
       }
-      const wait = ctx.signIns.turn(ctx.client, ctx.now);
-      if (wait === null) throw Errors.tooManyAttempts();
-      if (wait > 0) await sleep(wait);
       await passwords.settle();
     }
   } catch (error) {
@@ -94,5 +101,7 @@ async function attempt(
     console.error(`devserver: operation failed: ${error instanceof Error ? error.message : String(error)}`);
     const internal = Errors.internal();
     return { status: internal.status, envelope: failure(internal) };
+  } finally {
+    passwords.abandon();
   }
 }

@@ -4,8 +4,8 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findOperation, OPERATION_PATHS, runOperation } from "./api";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./demo-accounts";
-import { type Answer, associato, expectRefusal, seededMemoryDatabase, TestServer } from "./test-support";
-import { ACCOUNT_FAILURES, ADDRESS_FAILURES, FAILURE_WINDOW_MS, LOCK_MS, SignInThrottle } from "./throttle";
+import { associato, expectRefusal, seededMemoryDatabase, TestServer } from "./test-support";
+import { ADDRESS_FAILURES, FAILURE_WINDOW_MS, REFUSE_AFTER, SignInThrottle } from "./throttle";
 
 // Shared by the tests that leave the accounts as they are; a change of password gets a server of its own.
 let t: TestServer;
@@ -88,6 +88,7 @@ describe("sign-in under load", () => {
           now: Date.now(),
           readOnly: false,
           client: "127.0.0.1",
+          device: null,
           signIns: new SignInThrottle(),
         }),
       );
@@ -107,65 +108,120 @@ describe("sign-in under load", () => {
 
 describe("wrong passwords", () => {
   const MINUTE = 60 * 1000;
+  const OWNER = "genitore@tavorin.test";
   let now = Date.parse("2026-03-02T09:00:00Z");
   const clock = () => now;
-  const attempt = (s: TestServer, email: string, pwd: string) => s.signIn(email, pwd);
-  const throttled = (answer: Answer) => {
-    expectRefusal(answer, "AUTH0004");
-    expect(answer.error).toMatch(/riprova più tardi/);
-  };
-
-  it("lock one e-mail for a while, known or not, and the right password works again afterwards", async () => {
-    const s = await TestServer.start({ clock });
-    try {
-      for (const email of ["genitore@tavorin.test", "nessuno@tavorin.test"]) {
-        for (let i = 0; i < ACCOUNT_FAILURES; i++) {
-          expectRefusal(await attempt(s, email, `sbagliata${i}`), "AUTH0001");
-        }
-        throttled(await attempt(s, email, DEMO_PASSWORD));
-      }
-      const [known, unknown] = [
-        await attempt(s, "genitore@tavorin.test", "x"),
-        await attempt(s, "nessuno@tavorin.test", "x"),
-      ];
-      expect([known.error, known.error_code]).toEqual([unknown.error, unknown.error_code]);
-      expect((await s.login("altro@tavorin.test")).email).toBe("altro@tavorin.test");
-      now += LOCK_MS - MINUTE;
-      throttled(await attempt(s, "genitore@tavorin.test", DEMO_PASSWORD));
-      now += 2 * MINUTE;
-      expect((await s.login("genitore@tavorin.test")).email).toBe("genitore@tavorin.test");
-    } finally {
-      await s.close();
+  // The limits' waits pass at once: these tests count answers, they never time them.
+  const server = () =>
+    TestServer.forThisTest({ clock, signIns: new SignInThrottle({ pause: async () => {} }) });
+  const codes = (answers: { error_code: string | null }[]) =>
+    answers.reduce<Record<string, number>>((tally, a) => {
+      const code = a.error_code ?? "ok";
+      tally[code] = (tally[code] ?? 0) + 1;
+      return tally;
+    }, {});
+  /** `each` wrong guesses at `email` from each of `addresses` loopback addresses, on browsers keeping no cookie. */
+  async function guesses(s: TestServer, email: string, addresses: number, each: number) {
+    const answers = [];
+    for (let a = 1; a <= addresses; a++) {
+      const attacker = s.phone(`127.0.1.${a}`, { cookies: false });
+      for (let g = 0; g < each; g++) answers.push(await attacker.signIn(email, `Sbagliata-${a}-${g}`));
     }
+    return answers;
+  }
+
+  it("at one account from many addresses are bounded, and never keep the owner out of her own phone", async () => {
+    const s = await server();
+    const own = s.phone("127.0.0.100");
+    expect((await own.signIn(OWNER)).success).toBe(true);
+    expect(codes(await guesses(s, OWNER, 60, 5))).toEqual({
+      AUTH0001: REFUSE_AFTER,
+      AUTH0004: 300 - REFUSE_AFTER,
+    });
+    // Her phone signed in before: the right password goes in, a wrong one is told wrong, not refused.
+    expect((await own.signIn(OWNER)).success).toBe(true);
+    expectRefusal(await own.signIn(OWNER, "sbagliata"), "AUTH0001");
+    expect((await own.signIn(OWNER)).success).toBe(true);
+    // A phone that never signed in to her account waits for the guesses to leave the window.
+    const other = s.phone("127.0.0.101");
+    expectRefusal(await other.signIn(OWNER), "AUTH0004");
+    expect((await other.signIn("altro@tavorin.test")).success).toBe(true);
+    now += FAILURE_WINDOW_MS + MINUTE;
+    expect((await s.phone("127.0.0.102").signIn(OWNER)).success).toBe(true);
   });
 
-  it("count only the failures within the window", async () => {
-    const s = await TestServer.start({ clock });
-    try {
-      for (let round = 0; round < 2; round++) {
-        for (let i = 1; i < ACCOUNT_FAILURES; i++) {
-          expectRefusal(await attempt(s, "genitore@tavorin.test", "sbagliata"), "AUTH0001");
-        }
-        now += FAILURE_WINDOW_MS + MINUTE;
-      }
-      expect((await s.login("genitore@tavorin.test")).email).toBe("genitore@tavorin.test");
-    } finally {
-      await s.close();
+  it("are counted alike for an e-mail that no account has, so that a refusal tells nothing", async () => {
+    const s = await server();
+    const last = [];
+    for (const email of [OWNER, "nessuno@tavorin.test"]) {
+      const answers = await guesses(s, email, REFUSE_AFTER + 1, 1);
+      expect(codes(answers)).toEqual({ AUTH0001: REFUSE_AFTER, AUTH0004: 1 });
+      last.push(answers.at(-1));
     }
+    expect(last[0]).toEqual(last[1]);
   });
 
-  it("from an address that tried many e-mails still let a right password in, and the next wrong one is told wrong", async () => {
-    const s = await TestServer.start({ clock });
-    try {
-      for (let i = 0; i < ADDRESS_FAILURES; i++) {
-        expectRefusal(await attempt(s, `prova${i}@tavorin.test`, "sbagliata"), "AUTH0001");
-      }
-      expect((await s.login("genitore@tavorin.test")).email).toBe("genitore@tavorin.test");
-      expectRefusal(await attempt(s, "altro@tavorin.test", "sbagliata"), "AUTH0001");
-      expect((await s.login("altro@tavorin.test")).email).toBe("altro@tavorin.test");
-    } finally {
-      await s.close();
+  it("from one address never turn a right password away, however many pour in", async () => {
+    const s = await server();
+    const school = "127.0.0.7";
+    const intruder = s.phone(school, { cookies: false });
+    for (let i = 0; i < ADDRESS_FAILURES; i++) {
+      expectRefusal(await intruder.signIn(`prova${i}@tavorin.test`, "sbagliata"), "AUTH0001");
     }
+    const flood = Array.from({ length: 40 }, (_, i) =>
+      intruder.signIn(`intruso${i}@tavorin.test`, "sbagliata"),
+    );
+    // A family at the same school, on a phone that never signed in.
+    expect((await s.phone(school).signIn(OWNER)).success).toBe(true);
+    expect(codes(await Promise.all(flood))).toEqual({ AUTH0001: 40 });
+  });
+});
+
+describe("device mark", () => {
+  const MARK =
+    /^dispositivo=([A-Za-z0-9_-]{43}); Path=\/api\/associato\/; Max-Age=15552000; HttpOnly; SameSite=Strict$/;
+
+  it("is given on a right password only: an opaque random value in an HttpOnly cookie for the sign-in's path", async () => {
+    const phone = t.phone("127.0.0.20");
+    const wrong = await phone.signIn("genitore@tavorin.test", "sbagliata");
+    expect(wrong.setCookie).toEqual([]);
+    const [line, ...more] = (await phone.signIn("genitore@tavorin.test")).setCookie;
+    expect(more).toEqual([]);
+    expect(line).toMatch(MARK);
+    const another = t.phone("127.0.0.21");
+    await another.signIn("genitore@tavorin.test");
+    expect(another.jar.get("dispositivo")).not.toBe(MARK.exec(line)?.[1]);
+  });
+
+  it.each([
+    ["over HTTP from the page's own site", undefined, {}, "HttpOnly; SameSite=Strict"],
+    ["over HTTPS from the page's own site", "https://nidi.test", {}, "HttpOnly; Secure; SameSite=Strict"],
+    [
+      "over HTTPS from a page of another site",
+      "https://nidi.test",
+      { "Sec-Fetch-Site": "cross-site" },
+      "HttpOnly; Secure; SameSite=None; Partitioned",
+    ],
+  ])(
+    "is sent %s as a cookie that browsers keep and send back there",
+    async (_case, origin, headers, flags) => {
+      const s = await TestServer.forThisTest({ origin });
+      const [line] = (await s.phone("127.0.0.23", { headers }).signIn("genitore@tavorin.test")).setCookie;
+      expect(line.split("; ").slice(3).join("; ")).toBe(flags);
+    },
+  );
+
+  it("stays the same on the device's next sign-ins, to any account; one the server never gave is replaced", async () => {
+    const phone = t.phone("127.0.0.22");
+    await phone.signIn("genitore@tavorin.test");
+    const mark = phone.jar.get("dispositivo");
+    await phone.signIn("famiglia@tavorin.test");
+    expect(phone.jar.get("dispositivo")).toBe(mark);
+    const chosen = "A".repeat(43);
+    phone.jar.set("dispositivo", chosen);
+    await phone.signIn("genitore@tavorin.test");
+    expect(phone.jar.get("dispositivo")).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect([mark, chosen]).not.toContain(phone.jar.get("dispositivo"));
   });
 });
 

@@ -17,11 +17,15 @@ export interface Ctx {
   readOnly: boolean;
   /** The caller's network address, for the limits on wrong passwords. */
   client: string;
+  /** The device mark the request carries (see `device-mark.ts`), or null. */
+  device: string | null;
   signIns: SignInThrottle;
   /** Password hashes and checks, computed off the event loop (see `PasswordWork`). */
   passwords: PasswordWork;
   /** Holds the answer back this many milliseconds (the longest asked for counts). */
   answerLate(ms: number): void;
+  /** Gives the caller's device this mark with a successful answer. */
+  markDevice(mark: string): void;
 }
 
 export type Handler = (ctx: Ctx) => unknown;

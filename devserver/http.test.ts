@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { inlineHashes } from "../policy/inline-hashes";
-import { BODY_LIMIT } from "./server";
+import { StartupError } from "./db";
+import { BODY_LIMIT, startServer } from "./server";
 import { type Answer, expectRefusal, TestServer } from "./test-support";
 
 let bare: TestServer;
@@ -354,4 +355,81 @@ describe("the server's own name", () => {
     expect(urls.length).toBeGreaterThan(0);
     for (const url of urls) expect(url.startsWith(`${origin()}/api/file/quotamensile/`)).toBe(true);
   });
+});
+
+describe("pages of other origins", () => {
+  const APP = "http://127.0.0.1:4173";
+  let open: TestServer;
+  beforeAll(async () => {
+    open = await TestServer.start({ allowedOrigins: [APP, "https://nidi.example"] });
+  });
+  afterAll(() => open.close());
+
+  const preflight = (server: TestServer, origin: string) =>
+    server.fetch("/api/associato/login", {
+      method: "OPTIONS",
+      headers: {
+        Origin: origin,
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "content-type",
+      },
+    });
+  const lookup = (server: TestServer, origin: string) =>
+    server.fetch("/api/tipologica/tipodocumento-index", {
+      method: "POST",
+      headers: { Origin: origin, "Content-Type": "application/json" },
+      body: "{}",
+    });
+  const cors = (answer: Answer) =>
+    Object.fromEntries([...answer.headers].filter(([name]) => /^access-control-|^vary$/.test(name)));
+
+  it("answer the preflight of the app's requests with what they need and nothing wider", async () => {
+    const answer = await preflight(open, APP);
+    expect(answer.status).toBe(204);
+    expect(cors(answer)).toEqual({
+      "access-control-allow-origin": APP,
+      "access-control-allow-methods": "POST",
+      "access-control-allow-headers": "Content-Type",
+      "access-control-allow-credentials": "true",
+      "access-control-max-age": "600",
+      vary: "Origin",
+    });
+  });
+
+  it("may read the API's answers, sent with credentials, and the document files, sent without", async () => {
+    const answer = await lookup(open, "https://nidi.example");
+    expect(answer.success).toBe(true);
+    expect(cors(answer)).toEqual({
+      "access-control-allow-origin": "https://nidi.example",
+      "access-control-allow-credentials": "true",
+      vary: "Origin",
+    });
+    const { token } = await open.login("genitore@tavorin.test");
+    const documents = await open.call("quotamensile/current", { id: null, token });
+    const address = new URL(documents.data[0].invio_fattura_fileURL);
+    const file = await open.fetch(`${address.pathname}?token=${token}`, { headers: { Origin: APP } });
+    expect(file.status).toBe(200);
+    expect(cors(file)).toEqual({ "access-control-allow-origin": APP, vary: "Origin" });
+  });
+
+  it.each([
+    ["an origin not in the setting", () => open, "http://evil.example"],
+    ["an allowed origin's host on another port", () => open, "http://127.0.0.1:4174"],
+    ["an opaque origin", () => open, "null"],
+    ["any origin, where the setting is empty", () => bare, APP],
+  ])("give %s no CORS header at all", async (_case, server, origin) => {
+    const answer = await preflight(server(), origin);
+    expect(answer.status).toBe(405);
+    expect(cors(answer)).toEqual({});
+    expect(cors(await lookup(server(), origin))).toEqual({});
+  });
+
+  it.each(["*", "https://nidi.example/app/", "nidi.example", "ftp://nidi.example"])(
+    "keep the server from starting when the setting names %o, which is no origin",
+    async (origin) => {
+      const dbPath = join(site, "never.sqlite");
+      await expect(startServer({ port: 0, allowedOrigins: [origin], dbPath })).rejects.toThrow(StartupError);
+      expect(existsSync(dbPath)).toBe(false);
+    },
+  );
 });

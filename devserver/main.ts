@@ -26,6 +26,7 @@ try {
     distDir: process.env.DEVSERVER_DIST || undefined,
     readOnly: process.env.DEVSERVER_READONLY === "1",
     origin: process.env.DEVSERVER_ORIGIN || undefined,
+    allowedOrigins: (process.env.ALLOWED_ORIGINS ?? "").split(/[\s,]+/).filter(Boolean),
     log: process.env.DEVSERVER_QUIET !== "1",
   });
 } catch (error) {
@@ -36,6 +37,8 @@ try {
 }
 
 console.log(`Tavorin devserver listening on ${server.url}/ (API at ${server.url}/api/)`);
+if (process.env.ALLOWED_ORIGINS?.trim())
+  console.log(`Pages of these origins may call the API: ${process.env.ALLOWED_ORIGINS.trim()}`);
 if (server.seeded) console.log("Database created and seeded with demo data.");
 if (server.readOnly)
   console.log("Database opened read-only: reading and signing in work, changes are refused.");

@@ -1,4 +1,6 @@
 import { randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import { Errors } from "./errors";
+import type { Check } from "./throttle";
 
 const N = 16384;
 const R = 8;
@@ -66,6 +68,8 @@ export class PasswordWork {
   private readonly hashes = new Map<string, string>();
   private readonly checks = new Map<string, boolean>();
   private readonly pending = new Map<string, () => Promise<void>>();
+  private readonly admitted = new Set<Check>();
+  private readonly refused = new Set<string>();
 
   /** A fresh hash of `password`. */
   hash(password: string): string {
@@ -77,14 +81,35 @@ export class PasswordWork {
     throw new PasswordsPending();
   }
 
-  /** Whether `password` matches the stored hash. */
-  verify(password: string, stored: string): boolean {
+  /**
+   * Whether `password` matches the stored hash. `admit`, called once when the check is first asked for,
+   * lets it through (it may throw a refusal instead): the check waits for its turn, which may refuse it
+   * (too many attempts), and reports how it came out.
+   */
+  verify(password: string, stored: string, admit?: () => Check): boolean {
     const key = `${stored}\n${password}`;
+    if (this.refused.has(key)) throw Errors.tooManyAttempts();
     const done = this.checks.get(key);
     if (done !== undefined) return done;
-    this.pending.set(`verify\n${key}`, async () => {
-      this.checks.set(key, await verifyPassword(password, stored));
-    });
+    const name = `verify\n${key}`;
+    if (!this.pending.has(name)) {
+      const check = admit?.();
+      if (check) this.admitted.add(check);
+      this.pending.set(name, async () => {
+        let right: boolean | null = null;
+        try {
+          if (check && !(await check.turn())) {
+            this.refused.add(key);
+            return;
+          }
+          right = await verifyPassword(password, stored);
+          this.checks.set(key, right);
+        } finally {
+          check?.done(right);
+          if (check) this.admitted.delete(check);
+        }
+      });
+    }
     throw new PasswordsPending();
   }
 
@@ -93,5 +118,12 @@ export class PasswordWork {
     const work = [...this.pending.values()];
     this.pending.clear();
     await Promise.all(work.map((compute) => compute()));
+  }
+
+  /** The operation is over: checks let through but never run are given up. */
+  abandon(): void {
+    for (const check of this.admitted) check.done(null);
+    this.admitted.clear();
+    this.pending.clear();
   }
 }

@@ -5,7 +5,7 @@ import { Citta } from "../src/backend/records/places";
 import { RichiestaIscrizione } from "../src/backend/records/richiesta-iscrizione";
 import { cityId } from "./places";
 import { associato, expectRefusal, profileForm, TestServer } from "./test-support";
-import { ACCOUNT_FAILURES } from "./throttle";
+import { REFUSE_AFTER, SignInThrottle } from "./throttle";
 
 // Shared by the tests that write nothing; each test that registers, saves or edits has a server of its own.
 let t: TestServer;
@@ -276,11 +276,12 @@ describe("membership request", () => {
   });
 
   it("counts wrong passwords given to claim an account towards the limit of sign-in", async () => {
-    const s = await TestServer.forThisTest();
+    // The limits' waits pass at once: the test counts answers.
+    const s = await TestServer.forThisTest({ signIns: new SignInThrottle({ pause: async () => {} }) });
     const email = "conteggio@tavorin.test";
     const account = { email, password: "Conteggio2026!", repeat_password: "Conteggio2026!" };
     await s.call("user/register", { ...account, name: "Rita", surname: "Conti", privacyChecked: true });
-    for (let i = 0; i < ACCOUNT_FAILURES; i++) {
+    for (let i = 0; i < REFUSE_AFTER; i++) {
       expectRefusal(await s.call("associato/save", memberForm(email, { pwd: `Sbagliata${i}!` })), "ASS0051");
     }
     expectRefusal(await s.call("associato/save", memberForm(email, { pwd: account.password })), "AUTH0004");

@@ -1,3 +1,5 @@
+import { MONTH_NAMES } from "../src/core/formats";
+import { codiceFiscale } from "./codice-fiscale";
 import type { Db } from "./db";
 import { DEMO_ACCOUNTS } from "./demo-accounts";
 import { hashPasswordSync } from "./passwords";
@@ -19,20 +21,7 @@ const PROFILI: readonly [number, string][] = [
 const TIPI_DOCUMENTO = ["Carta d'identità", "Passaporto", "Patente di guida"];
 const TIPI_PAGAMENTO = ["Bonifico bancario", "Contanti", "Bancomat", "Carta di credito"];
 /** The month names the seeded documents are written with. */
-export const MESI = [
-  "Gennaio",
-  "Febbraio",
-  "Marzo",
-  "Aprile",
-  "Maggio",
-  "Giugno",
-  "Luglio",
-  "Agosto",
-  "Settembre",
-  "Ottobre",
-  "Novembre",
-  "Dicembre",
-];
+export const MESI = MONTH_NAMES;
 const DEMO_NOTE = "Documento dimostrativo generato dal server di prova.";
 
 interface Person {
@@ -40,7 +29,6 @@ interface Person {
   nome: string;
   cognome: string;
   sesso: "M" | "F";
-  codiceFiscale: string;
   nascita: string;
   luogoNascita: string | null;
   residenza: string;
@@ -53,80 +41,37 @@ interface Person {
 }
 
 const PEOPLE: Record<string, Person> = {
-  "creatore@tavorin.test": p("Alberto", "Conti", "M", "CNTLRT70A01A944X", "1970-01-01", "Bologna", "Bologna"),
-  "amministrazione@tavorin.test": p(
-    "Laura",
-    "Marchi",
-    "F",
-    "MRCLRA78C45A944Y",
-    "1978-03-05",
-    "Bologna",
-    "Bologna",
-  ),
-  "gestrice@tavorin.test": p(
-    "Anna",
-    "Rossetti",
-    "F",
-    "RSSNNA80D50A944Z",
-    "1980-04-10",
-    "Imola",
-    "Bologna",
-    101,
-  ),
-  "cogestrice@tavorin.test": p(
-    "Silvia",
-    "Gatti",
-    "F",
-    "GTTSLV84E55A944W",
-    "1984-05-15",
-    "Ferrara",
-    "Bologna",
-    101,
-  ),
-  "volontaria@tavorin.test": p(
-    "Giorgia",
-    "Fabbri",
-    "F",
-    "FBBGRG90H60F257V",
-    "1990-06-20",
-    "Modena",
-    "Modena",
-    102,
-  ),
+  "creatore@tavorin.test": p("Alberto", "Conti", "M", "1970-01-01", "Bologna", "Bologna"),
+  "amministrazione@tavorin.test": p("Laura", "Marchi", "F", "1978-03-05", "Bologna", "Bologna"),
+  "gestrice@tavorin.test": p("Anna", "Rossetti", "F", "1980-04-10", "Imola", "Bologna", 101),
+  "cogestrice@tavorin.test": p("Silvia", "Gatti", "F", "1984-05-15", "Ferrara", "Bologna", 101),
+  "volontaria@tavorin.test": p("Giorgia", "Fabbri", "F", "1990-06-20", "Modena", "Modena", 102),
   "genitore@tavorin.test": {
-    ...p("Chiara", "Ferri", "F", "FRRCHR85M41A944K", "1985-08-01", "Parma", "Bologna", 101),
+    ...p("Chiara", "Ferri", "F", "1985-08-01", "Parma", "Bologna", 101),
     pagamento: { importo: 50, tipo: 1 },
   },
-  "altro@tavorin.test": p("Davide", "Serra", "M", "SRRDVD75L10F257U", "1975-07-10", "Carpi", "Modena", 102),
-  "supervisore@tavorin.test": p("Roberto", "Villa", "M", "VLLRRT68P12H501T", "1968-09-12", "Roma", "Bologna"),
+  "altro@tavorin.test": p("Davide", "Serra", "M", "1975-07-10", "Carpi", "Modena", 102),
+  "supervisore@tavorin.test": p("Roberto", "Villa", "M", "1968-09-12", "Roma", "Bologna"),
   "rifiutato@tavorin.test": {
-    ...p("Francesca", "Lombardi", "F", "LMBFNC88S48A944S", "1988-11-08", "Ravenna", "Bologna", 101),
+    ...p("Francesca", "Lombardi", "F", "1988-11-08", "Ravenna", "Bologna", 101),
     stato: 4,
     note: "Il documento di identità risulta scaduto: inserisci i dati di un documento valido.",
     pagamento: { importo: 50, tipo: 2 },
   },
   "incompleto@tavorin.test": {
-    ...p("Marta", "Galli", "F", "GLLMRT91T62A944R", "1991-12-22", null, "Casalecchio di Reno", 101),
+    ...p("Marta", "Galli", "F", "1991-12-22", null, "Casalecchio di Reno", 101),
   },
   // Facility, birth place and residence on file, so the completion of its membership data can be sent.
   "utente@tavorin.test": {
-    ...p("Paolo", "Neri", "M", "", "", "Bologna", "Bologna", 101),
+    ...p("Paolo", "Neri", "M", "", "Bologna", "Bologna", 101),
     stato: null,
     isAssociato: 0,
   },
-  "richiesta1@tavorin.test": pending(
-    "Sara",
-    "Colombo",
-    "F",
-    "CLMSRA92A41A944Q",
-    "San Lazzaro di Savena",
-    101,
-    1,
-  ),
-  "richiesta2@tavorin.test": pending("Luca", "Moretti", "M", "MRTLCU87B12A944P", "Bologna", 101, 3),
-  "richiesta3@tavorin.test": pending("Elena", "Ricci", "F", "RCCLNE89C53F257O", "Sassuolo", 102, 2),
+  "richiesta1@tavorin.test": pending("Sara", "Colombo", "F", "San Lazzaro di Savena", 101, 1),
+  "richiesta2@tavorin.test": pending("Luca", "Moretti", "M", "Bologna", 101, 3),
+  "richiesta3@tavorin.test": pending("Elena", "Ricci", "F", "Sassuolo", 102, 2),
   "famiglia@tavorin.test": {
-    ...p("Elisa", "Bruni", "F", "BRNLSE87E52F257N", "1987-05-12", "Modena", "Modena", 102),
+    ...p("Elisa", "Bruni", "F", "1987-05-12", "Modena", "Modena", 102),
     pagamento: { importo: 50, tipo: 3 },
   },
 };
@@ -135,7 +80,6 @@ function p(
   nome: string,
   cognome: string,
   sesso: "M" | "F",
-  codiceFiscale: string,
   nascita: string,
   luogoNascita: string | null,
   residenza: string,
@@ -146,7 +90,6 @@ function p(
     nome,
     cognome,
     sesso,
-    codiceFiscale,
     nascita,
     luogoNascita,
     residenza,
@@ -160,16 +103,30 @@ function pending(
   nome: string,
   cognome: string,
   sesso: "M" | "F",
-  codiceFiscale: string,
   residenza: string,
   struttura: number,
   tipo: number,
 ): Person {
   return {
-    ...p(nome, cognome, sesso, codiceFiscale, "1990-02-14", residenza, residenza, struttura),
+    ...p(nome, cognome, sesso, "1990-02-14", residenza, residenza, struttura),
     stato: 1,
     pagamento: { importo: 50, tipo },
   };
+}
+
+/**
+ * The person's tax code, made from name, birth date, sex and place of birth (Bologna for the one whose
+ * place is not on file); none for the account without a birth date.
+ */
+function taxCode(person: Person): string | null {
+  if (!person.nascita) return null;
+  return codiceFiscale(
+    person.nome,
+    person.cognome,
+    person.sesso,
+    person.nascita,
+    person.luogoNascita ?? "Bologna",
+  );
 }
 
 /** Manager, co-manager and volunteer work for one facility each. */
@@ -288,7 +245,7 @@ function seedAccounts(db: Db, now: Date): Map<string, number> {
       nome: person.nome,
       cognome: person.cognome,
       sesso: member ? person.sesso : null,
-      codice_fiscale: person.codiceFiscale || null,
+      codice_fiscale: taxCode(person),
       nazionalita: member ? "Italiana" : null,
       data_nascita: person.nascita || null,
       flag_nato_estero: member ? 0 : null,

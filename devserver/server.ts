@@ -4,7 +4,9 @@ import { fileURLToPath } from "node:url";
 import { headerPolicy } from "../policy/content-security-policy";
 import type { InlineHashes } from "../policy/inline-hashes";
 import { type Envelope, failure, findOperation, runOperation } from "./api";
+import { allowedOrigin, allowRead, answerPreflight, isPreflight } from "./cors";
 import { type Db, openDatabase, StartupError } from "./db";
+import { markCookie, markOf } from "./device-mark";
 import { ApiError, Errors } from "./errors";
 import { documentFile } from "./handlers/documents";
 import { isObject } from "./input";
@@ -29,12 +31,19 @@ export interface ServerOptions {
   log?: boolean;
   /** Milliseconds since the epoch, for sessions and the limits on wrong passwords; tests move it. */
   clock?: () => number;
+  /** The limits on wrong passwords; tests give one whose waits pass at once. */
+  signIns?: SignInThrottle;
   /**
    * The origin the app reaches the server on, such as `http://nidi.local:8080`, when it is not the
    * address the server listens on. Document addresses are built on it, and its host name is
    * accepted in the Host header beside 127.0.0.1 and localhost.
    */
   origin?: string;
+  /**
+   * Origins of pages that may call the API, such as `https://nidi.example.org` for an app served there
+   * (`ALLOWED_ORIGINS`); none by default: the app on the server's own origin needs none.
+   */
+  allowedOrigins?: readonly string[];
 }
 
 export interface RunningServer {
@@ -139,6 +148,8 @@ interface Shared {
   readOnly: boolean;
   clock: () => number;
   signIns: SignInThrottle;
+  /** The app reaches the server over HTTPS (its configured origin says so). */
+  secure: boolean;
 }
 
 async function handleApi(
@@ -184,15 +195,20 @@ async function handleApi(
     sendError(res, Errors.unknownPath());
     return;
   }
-  const { status, envelope } = await runOperation(shared.db, operation.handler, {
+  const { status, envelope, mark } = await runOperation(shared.db, operation.handler, {
     body,
     origin,
     param: operation.param,
     now: shared.clock(),
     readOnly: shared.readOnly,
     client: req.socket.remoteAddress ?? "",
+    device: markOf(req.headers.cookie),
     signIns: shared.signIns,
   });
+  if (mark) {
+    const crossSite = req.headers["sec-fetch-site"] === "cross-site";
+    res.setHeader("Set-Cookie", markCookie(mark, { secure: shared.secure, crossSite }));
+  }
   sendEnvelope(res, status, envelope);
 }
 
@@ -247,13 +263,20 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const configured = options.origin ? configuredOrigin(options.origin) : null;
+  const allowed = new Set((options.allowedOrigins ?? []).map((text) => configuredOrigin(text).origin));
   const names = new Set([HOST, "localhost", ...(configured ? [configured.hostname] : [])]);
   const database = openDatabase(options.dbPath ?? DEFAULT_DB_PATH, (d) => seed(d), {
     reset: options.reset,
     readOnly: options.readOnly,
   });
   const { db, seeded, readOnly } = database;
-  const shared: Shared = { db, readOnly, clock: options.clock ?? Date.now, signIns: new SignInThrottle() };
+  const shared: Shared = {
+    db,
+    readOnly,
+    clock: options.clock ?? Date.now,
+    signIns: options.signIns ?? new SignInThrottle(),
+    secure: configured?.protocol === "https:",
+  };
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   precompress(distDir);
   const latency = Math.max(0, options.latencyMs ?? 0);
@@ -286,7 +309,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const path = url.pathname;
       if (path === "/api" || path.startsWith("/api/")) {
         if (latency > 0) await sleep(latency);
-        if (path.startsWith("/api/file/")) return handleFile(req, res, url, shared);
+        const page = allowedOrigin(req, allowed);
+        // The app fetches document files without credentials: their token is in the address.
+        if (path.startsWith("/api/file/")) {
+          if (page) allowRead(res, page, false);
+          return handleFile(req, res, url, shared);
+        }
+        if (page && isPreflight(req)) return answerPreflight(res, page);
+        if (page) allowRead(res, page, true);
         return handleApi(req, res, path.slice("/api/".length), shared, origin);
       }
       return serveStatic(req, res, path, distDir, pagePolicy);

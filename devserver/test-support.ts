@@ -1,5 +1,6 @@
 /** Starts the back-end in the test process on a free port with a throw-away database. */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -142,10 +143,75 @@ export class TestServer {
   async token(email: string): Promise<string> {
     return (await this.login(email)).token;
   }
+
+  /**
+   * A phone that signs in from the loopback address `from` (any of 127.0.0.0/8), keeping the cookies
+   * the back-end sets as a browser would and sending them back; `cookies: false` is a browser that
+   * keeps none. `headers` go with every request.
+   */
+  phone(from: string, { cookies = true, headers = {} as Record<string, string> } = {}): Phone {
+    const jar = new Map<string, string>();
+    const url = new URL(this.url);
+    return {
+      jar,
+      signIn: (email, pwd = DEMO_PASSWORD) =>
+        new Promise((resolve, reject) => {
+          const payload = JSON.stringify(associato({ email, pwd }));
+          const cookie = [...jar].map(([name, value]) => `${name}=${value}`).join("; ");
+          const req = request(
+            {
+              host: url.hostname,
+              port: url.port,
+              localAddress: from,
+              path: "/api/associato/login",
+              method: "POST",
+              headers: {
+                "Content-Type": "application/json",
+                ...headers,
+                ...(cookie ? { Cookie: cookie } : {}),
+              },
+            },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on("data", (chunk: Buffer) => chunks.push(chunk));
+              res.on("end", () => {
+                const setCookie = res.headers["set-cookie"] ?? [];
+                for (const line of cookies ? setCookie : []) {
+                  const [pair] = line.split(";");
+                  const at = pair.indexOf("=");
+                  jar.set(pair.slice(0, at), pair.slice(at + 1));
+                }
+                const json = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+                resolve({ ...json, status: res.statusCode ?? 0, setCookie });
+              });
+            },
+          );
+          req.on("error", reject);
+          req.end(payload);
+        }),
+    };
+  }
+}
+
+export interface Phone {
+  /** The cookies kept, by name. */
+  jar: Map<string, string>;
+  signIn(email: string, pwd?: string): Promise<PhoneAnswer>;
+}
+
+export interface PhoneAnswer {
+  status: number;
+  success: boolean;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are inspected field by field in tests
+  data: any;
+  error: string | null;
+  error_code: string | null;
+  /** The Set-Cookie lines of the answer, as sent. */
+  setCookie: string[];
 }
 
 /** The answer of a refusal: an envelope with no data, an Italian text and the given code. */
-export function expectRefusal(answer: Answer, code: string): void {
+export function expectRefusal(answer: Omit<Answer, "headers" | "text">, code: string): void {
   expect({ success: answer.success, data: answer.data, error_code: answer.error_code }).toEqual({
     success: false,
     data: null,

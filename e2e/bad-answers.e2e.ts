@@ -47,7 +47,10 @@ async function fromMenu(page: Page, entry: string): Promise<void> {
 
 async function signedIn(page: Page, email: string): Promise<void> {
   await signIn(page, email, DEMO_PASSWORD);
-  await page.getByText("Benvenuto").first().waitFor();
+  await page
+    .getByText(/Benvenut[oa] /)
+    .first()
+    .waitFor();
 }
 
 interface BadAnswer {
@@ -74,7 +77,7 @@ const BAD_ANSWERS: BadAnswer[] = [
     data: "Sara Colombo, Luca Moretti",
     open: async (page) => {
       await signedIn(page, "gestrice@tavorin.test");
-      await page.getByRole("button", { name: "Richieste da confermare" }).click();
+      await page.getByRole("button", { name: "Richieste da verificare" }).click();
     },
     wayOn: staffList,
   },
@@ -84,7 +87,7 @@ const BAD_ANSWERS: BadAnswer[] = [
     data: { id: 15, nome: "Sara", cognome: "Colombo" },
     open: async (page) => {
       await signedIn(page, "amministrazione@tavorin.test");
-      await page.getByRole("button", { name: "Richieste da confermare" }).click();
+      await page.getByRole("button", { name: "Richieste da verificare" }).click();
     },
     wayOn: staffList,
   },
@@ -209,7 +212,7 @@ describe("the member data form's lookups", () => {
       await field(page, other).waitFor();
       const retry = page.getByRole("button", { name: "Riprova" });
       await retry.scrollIntoViewIfNeeded();
-      await page.getByText(`${missing}: elenco non caricato`).waitFor();
+      await page.getByText(`${missing}: elenco non disponibile`).waitFor();
       await page.screenshot({ path: `${SHOTS}riprova-${path.split("/")[1]}.png` });
       await expectAccessible(page);
 

@@ -10,7 +10,16 @@ import type {
   QuotaMensile,
 } from "../src/backend/records";
 import { formatCurrency, yMDateFormat, yMDDateFormat } from "../src/core/formats";
-import { type App, callApi, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
+import {
+  type App,
+  callApi,
+  expectAccessible,
+  homeTile,
+  openPhone,
+  type Phone,
+  signIn,
+  startApp,
+} from "./harness";
 
 // The four document families as the demo parent uses them: lists from the home tiles and the side
 // menu showing first what the home counted, filters and sorting against what the back-end holds, a
@@ -86,8 +95,7 @@ async function parentOnHome(): Promise<Phone & { files: string[] }> {
   return { ...phone, files };
 }
 
-const tile = (page: Page, kind: string) =>
-  page.locator("app-associato-home .app-home-tile", { hasText: kind });
+const tile = homeTile;
 
 async function homeCount(page: Page, kind: string): Promise<number> {
   const text = (await tile(page, kind).textContent()) ?? "";
@@ -116,7 +124,7 @@ async function rowsOf(page: Page, screen: string, count: number): Promise<string
 async function pendingRowsOf(page: Page, screen: string, count: number): Promise<string[][]> {
   if (count === 0) {
     await page.locator(`${screen} .app-screen:not([hidden])`).waitFor();
-    expect(await page.locator(`${screen} caption`).count()).toBe(0);
+    expect(await page.locator(`${screen} .app-pending-documents`).count()).toBe(0);
     return [];
   }
   await expect
@@ -440,6 +448,7 @@ describe("tax certifications", () => {
     await filter(page, { Anno: String(Y - 1) });
     await page.locator(`${screen} ${PERIOD} tbody tr`, { hasText: "Giulia" }).click();
     expect(await detailLines(page, view, "File", true)).toEqual([
+      ["Anno", String(Y - 1)],
       ["Bambino", "Ferri, Giulia"],
       ["File", ""],
     ]);
@@ -615,7 +624,7 @@ describe("two members on one phone", () => {
     await page.route("**/api/**", (route) => route.abort());
     await page.reload();
     await page.getByRole("button", { name: "Entra" }).waitFor();
-    expect(await page.locator("app-alert").textContent()).toContain("Errore sconosciuto n.AS0001");
+    await page.getByText("Nessuna connessione: puoi aprire i documenti salvati sul telefono").waitFor();
     await page.unroute("**/api/**");
     await page.evaluate(`{
       const make = URL.createObjectURL.bind(URL);

@@ -153,6 +153,31 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(found).toEqual([]);
 }
 
+/** The words of one document of each kind the home counts, by the words of several. */
+const ONE_DOCUMENT: Record<string, string> = {
+  fatture: "fattura",
+  "certificazioni annuali": "certificazione annuale",
+  "certificazioni mensili": "certificazione mensile",
+  "certificazioni di frequenza": "certificazione di frequenza",
+  "iscrizioni annuali": "iscrizione annuale",
+};
+
+/** The words a home tile shows for `n` documents of a kind named by its words for several. */
+export function documentsWord(kind: string, n: number): string {
+  return n === 1 ? (ONE_DOCUMENT[kind] ?? kind) : kind;
+}
+
+/**
+ * The member home's tile of a kind of document, named by its words for several, whichever number its
+ * count is ("1 fattura", "2 fatture"); any other tile by its text.
+ */
+export function homeTile(page: Page, name: string) {
+  const one = ONE_DOCUMENT[name];
+  return page.locator("app-associato-home .app-home-tile", {
+    hasText: one ? new RegExp(`\\d+ (${name}|${one})\\b`) : name,
+  });
+}
+
 /** Signs in through the login form as a person would. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel("Email").fill(email);

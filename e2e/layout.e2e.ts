@@ -87,26 +87,48 @@ const UNREACHABLE = `(() => {
   return faults;
 })()`;
 
+/** Page code: a function that notes each word of an element split over two lines or more. */
+const SPLIT_IN = `const splitIn = (el, what, faults) => {
+  const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let node = texts.nextNode(); node; node = texts.nextNode())
+    for (const word of node.data.matchAll(/\\S+/g)) {
+      const range = document.createRange();
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      if (lines.size > 1) faults.push(what + ' word "' + word[0] + '" split over ' + lines.size + " lines");
+    }
+};`;
+
 /**
  * The home's tiles: their texts are Italian to the hyphenation, and on the narrowest phone every word
  * of them still fits a line whole (this browser has no hyphenation dictionary, so a word split here
  * would be split mid-syllable).
  */
 const SPLIT_WORDS = `(() => {
+  ${SPLIT_IN}
   const faults = [];
   for (const tile of document.querySelectorAll(".app-home-tile")) {
     const lang = tile.closest("[lang]")?.lang;
     if (lang !== "it") faults.push("tile without lang it: " + lang);
-    const texts = document.createTreeWalker(tile, NodeFilter.SHOW_TEXT);
-    for (let node = texts.nextNode(); node; node = texts.nextNode())
-      for (const word of node.data.matchAll(/\\S+/g)) {
-        const range = document.createRange();
-        range.setStart(node, word.index);
-        range.setEnd(node, word.index + word[0].length);
-        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-        if (lines.size > 1) faults.push('tile word "' + word[0] + '" split over ' + lines.size + " lines");
-      }
+    splitIn(tile, "tile", faults);
   }
+  return faults;
+})()`;
+
+/**
+ * The top bar's title: a long one wraps between its words, so no word of it is split over two lines and
+ * none is cut off (no ellipsis, nothing hidden below or beside it).
+ */
+const TITLE_WHOLE = `(() => {
+  ${SPLIT_IN}
+  const faults = [];
+  const title = document.querySelector(".app-topbar-title");
+  if (!title || !title.checkVisibility()) return faults;
+  if (title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + 1)
+    faults.push('title "' + title.textContent.trim() + '" cut off');
+  if (getComputedStyle(title).textOverflow === "ellipsis") faults.push("title ends in an ellipsis");
+  splitIn(title, "title", faults);
   return faults;
 })()`;
 
@@ -135,6 +157,7 @@ async function look(page: Page, name: string, { menu = false } = {}): Promise<st
       ...((await page.evaluate(OVERFLOWS)) as string[]),
       ...((await page.evaluate(UNREACHABLE)) as string[]),
       ...((await page.evaluate(SPLIT_WORDS)) as string[]),
+      ...((await page.evaluate(TITLE_WHOLE)) as string[]),
     ])
       faults.push(`${name} at ${size.width}x${size.height}: ${fault}`);
   }
@@ -248,6 +271,16 @@ describe("every screen at 320 px and turned", () => {
     faults.push(...(await look(rejected.page, "request-status")));
     await rejected.context.close();
 
+    // A request sent and not decided yet: the card on the home, and the state it leads to.
+    const waiting = await narrowPhone();
+    await signIn(waiting.page, "richiesta1@tavorin.test", DEMO_PASSWORD);
+    await waiting.page.locator(".app-home-pending").waitFor();
+    faults.push(...(await look(waiting.page, "home-request-waiting")));
+    await waiting.page.getByRole("button", { name: "Vedi lo stato della richiesta" }).click();
+    await waiting.page.locator(".app-status-next").waitFor();
+    faults.push(...(await look(waiting.page, "request-status-waiting")));
+    await waiting.context.close();
+
     expect(faults).toEqual([]);
   });
 
@@ -256,7 +289,7 @@ describe("every screen at 320 px and turned", () => {
     const faults: string[] = [];
     await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
     await page.locator("app-associato-home .card-header").waitFor();
-    await expect.poll(() => tile(page, "fatture").textContent()).toMatch(/\d+ fatture/);
+    await expect.poll(() => tile(page, "fatture").textContent()).toMatch(/\d+ fattur[ae]/);
     faults.push(...(await look(page, "home")));
     await expectAccessible(page);
     await page.getByRole("button", { name: "Apri menu" }).click();
@@ -344,6 +377,8 @@ describe("every screen at 320 px and turned", () => {
     // The next launch reaches no back-end: the documents saved on the phone, from the login.
     await page.route("**/api/**", (route) => route.abort());
     await page.reload();
+    await page.getByText("Nessuna connessione: puoi aprire i documenti salvati sul telefono").waitFor();
+    faults.push(...(await look(page, "login-without-connection")));
     await page.getByRole("button", { name: "Documenti salvati sul telefono" }).click();
     await page.locator("app-documenti-salvati .app-saved-copies").waitFor();
     faults.push(...(await look(page, "saved-documents")));
@@ -356,20 +391,25 @@ describe("every screen at 320 px and turned", () => {
     const { page, context } = await narrowPhone();
     const faults: string[] = [];
     await signIn(page, "amministrazione@tavorin.test", DEMO_PASSWORD);
-    await page.getByText("Benvenuto").waitFor();
+    await page.getByText(/Benvenut[oa] /).waitFor();
     faults.push(...(await look(page, "staff-home")));
-    await page.getByRole("button", { name: "Richieste da confermare" }).click();
+    await page.getByRole("button", { name: "Richieste da verificare" }).click();
     await page.getByRole("columnheader", { name: "Genitore" }).waitFor();
     faults.push(...(await look(page, "requests")));
     await page.locator("tbody tr").first().click();
     await heading(page, "Dati di pagamento").waitFor();
     faults.push(...(await look(page, "member-detail")));
     await expectAccessible(page);
+    await page.getByRole("button", { name: "Approva" }).click();
+    const question = page.getByRole("dialog", { name: /^Approvare la richiesta di / });
+    await question.waitFor();
+    faults.push(...(await look(page, "approve-question")));
+    await question.getByRole("button", { name: "No" }).click();
     await page.getByRole("button", { name: "Rigetta" }).click();
     await heading(page, "Rigetta richiesta").waitFor();
     faults.push(...(await look(page, "reject")));
     await fromMenu(page, "Impersona");
-    await page.getByText("Impersona associato").waitFor();
+    await heading(page, "Impersona associato").waitFor();
     faults.push(...(await look(page, "impersonate")));
     await context.close();
 

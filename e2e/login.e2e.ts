@@ -111,7 +111,8 @@ describe("login", () => {
   ])("%s signs in and is sent to the registration screen %s", async (email, target, heading) => {
     const phone = await openPhone(app);
     await signIn(phone.page, email, DEMO_PASSWORD);
-    await phone.page.getByRole("heading", { name: heading }).waitFor();
+    // The card's heading, under the top bar's title that may say the same.
+    await phone.page.getByRole("heading", { name: heading }).last().waitFor();
     expect(new URL(phone.page.url()).hash).toMatch(target);
     expect(phone.logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     await phone.context.close();

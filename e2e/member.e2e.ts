@@ -3,7 +3,7 @@ import ICAL from "ical.js";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
-import { type App, expectAccessible, openPhone, signIn, startApp } from "./harness";
+import { type App, documentsWord, expectAccessible, homeTile, openPhone, signIn, startApp } from "./harness";
 
 let app: App;
 beforeAll(async () => {
@@ -49,8 +49,7 @@ async function staffOnHome(email: string) {
 
 const topBar = (page: Page) => page.locator("ui-nav header");
 
-const tile = (page: Page, name: string) =>
-  page.locator("app-associato-home .app-home-tile", { hasText: name });
+const tile = homeTile;
 
 async function menuEntries(page: Page): Promise<string[]> {
   await page.getByRole("button", { name: "Apri menu" }).click();
@@ -92,11 +91,11 @@ describe("member home", () => {
       const n = lengths.get(path) ?? -1;
       await expect
         .poll(async () => (await tile(phone.page, kind).textContent())?.replace(/\s+/g, " ").trim())
-        .toBe(`${n} ${kind} da scaricare`);
+        .toBe(`${n} ${documentsWord(kind, n)} da scaricare`);
       expect(await tile(phone.page, kind).getAttribute("class")).toContain(n ? "btn-warning" : "btn-info");
     }
     expect(lengths.get("quotamensile/current")).toBeGreaterThan(0);
-    expect((await phone.page.locator(".app-home-greeting").textContent())?.trim()).toBe("Benvenuto Chiara");
+    expect((await phone.page.locator(".app-home-greeting").textContent())?.trim()).toBe("Benvenuta Chiara");
     expect(await phone.page.getByRole("heading", { level: 1 }).textContent()).toBe("Home");
     await expectAccessible(phone.page);
     await phone.context.close();
@@ -114,7 +113,7 @@ describe("member home", () => {
     // A manager's reload leads to her own home, as her sign-in does.
     const manager = await staffOnHome("gestrice@tavorin.test");
     await manager.page.reload();
-    await manager.page.locator("app-gestrice-home").getByText("Benvenuto Anna").waitFor();
+    await manager.page.locator("app-gestrice-home").getByText("Benvenuta Anna").waitFor();
     expect(new URL(manager.page.url()).hash).toBe("#/gestrice/home");
     await manager.context.close();
   });
@@ -213,14 +212,17 @@ describe("consultation", () => {
     await page.getByRole("button", { name: "Conferma appuntamento" }).click();
     const row = (label: string) => page.locator("label-and-value", { hasText: label });
     await row("Giorno").waitFor();
+    await expect
+      .poll(async () => (await page.locator("app-alert").textContent())?.trim())
+      .toBe("Appuntamento prenotato");
+    expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Consulenza pedagogica");
     // The page and this process share the machine's time zone.
     const when = new Date(booked[0]);
-    const months = ["Gen", "Feb", "Mar", "Apr", "Mag", "Giu", "Lug", "Ago", "Set", "Ott", "Nov", "Dic"];
+    const weekdays = ["domenica", "lunedì", "martedì", "mercoledì", "giovedì", "venerdì", "sabato"];
+    const months = ["gennaio", "febbraio", "marzo", "aprile", "maggio", "giugno", "luglio"];
+    months.push("agosto", "settembre", "ottobre", "novembre", "dicembre");
     expect((await row("Giorno").textContent())?.replace(/\s+/g, " ").trim()).toBe(
-      `Giorno ${when.getDate()} ${months[when.getMonth()]} ${when.getFullYear()}`,
-    );
-    expect((await row("Orario").textContent())?.replace(/\s+/g, " ").trim()).toBe(
-      `Orario ${when.getHours()}:${String(when.getMinutes()).padStart(2, "0")}`,
+      `Giorno ${weekdays[when.getDay()]} ${when.getDate()} ${months[when.getMonth()]} ${when.getFullYear()}, ore ${when.getHours()}:${String(when.getMinutes()).padStart(2, "0")}`,
     );
     await expectAccessible(page);
     // The cancellation asks first; by keyboard too.
@@ -243,6 +245,9 @@ describe("consultation", () => {
     expect(await page.evaluate("document.activeElement.textContent.trim()")).toBe("Sì, annulla");
     await page.keyboard.press("Enter");
     await homeCard(page).waitFor();
+    await expect
+      .poll(async () => (await page.locator("app-alert").textContent())?.trim())
+      .toBe("Appuntamento annullato");
     await tile(page, "Richiedi consulenza pedagogica").waitFor();
     await context.close();
   });
@@ -424,7 +429,7 @@ describe("impersonation", () => {
     const { page, context } = await staffOnHome("amministrazione@tavorin.test");
     await page.getByRole("button", { name: "Apri menu" }).click();
     await page.getByRole("link", { name: "Impersona" }).click();
-    await page.getByText("Impersona associato").waitFor();
+    await page.locator("app-impersonate .card-header", { hasText: "Impersona associato" }).waitFor();
     await page.getByLabel("Email", { exact: false }).fill("nessuno@tavorin.test");
     await page.getByRole("button", { name: "Impersona", exact: true }).click();
     await expect
@@ -437,7 +442,7 @@ describe("impersonation", () => {
   it("the supervisor does the same through the address", async () => {
     const { page, context } = await staffOnHome("supervisore@tavorin.test");
     await reopenAt(page, "/associato/impersonate");
-    await page.getByText("Impersona associato").waitFor();
+    await page.locator("app-impersonate .card-header", { hasText: "Impersona associato" }).waitFor();
     await actAsParent(page);
     await context.close();
   });

@@ -95,7 +95,7 @@ describe("installed app", () => {
     await context.close();
   });
 
-  it("with a member stored and no network, shows why the check failed, then the login", async () => {
+  it("with a member stored and no network, the login says plainly that there is no connection", async () => {
     const { context, page } = await phone();
     await installed(page);
     await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
@@ -103,7 +103,10 @@ describe("installed app", () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByRole("button", { name: "Entra" }).waitFor();
-    expect(await page.locator("app-alert").textContent()).toContain("Errore sconosciuto n.AS0001");
+    await page.getByText("Nessuna connessione: puoi aprire i documenti salvati sul telefono").waitFor();
+    expect(await page.locator("app-alert").textContent()).not.toContain("AS0001");
+    await page.getByRole("button", { name: "Documenti salvati sul telefono" }).waitFor();
+    await expectAccessible(page);
     await context.setOffline(false);
     await context.close();
   });
@@ -134,7 +137,7 @@ describe("installed app", () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByRole("button", { name: "Entra" }).waitFor();
-    expect(await page.locator("app-alert").textContent()).toContain("Errore sconosciuto n.AS0001");
+    await page.getByText("Nessuna connessione: puoi aprire i documenti salvati sul telefono").waitFor();
     const asked: string[] = [];
     page.on("request", (r) => {
       if (new URL(r.url()).pathname.startsWith("/api/")) asked.push(r.url());

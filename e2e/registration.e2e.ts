@@ -22,6 +22,7 @@ afterAll(() => app?.close());
 
 /** Every key of a new member record, in the order the app sends them. */
 const ASSOCIATO_KEYS = Object.keys(JSON.parse(JSON.stringify(new Associato())));
+const YEAR = new Date().getFullYear();
 
 /** The JSON bodies the page posts to an API path, from now on. */
 function posted(page: Page, path: string): Record<string, unknown>[] {
@@ -89,6 +90,8 @@ async function reopenAt(page: Page, path: string): Promise<void> {
 }
 
 const field = (page: Page, label: string) => page.getByLabel(`${label} (*)`, { exact: true });
+/** A telephone: the group of the five carries the one required mark. */
+const phoneField = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const consent = (page: Page) => field(page, "Autorizzazione al trattamento della privacy");
 const send = (page: Page) => page.getByRole("button", { name: "Richiedi iscrizione" }).click();
 
@@ -189,19 +192,26 @@ describe("registration", () => {
       "none",
     );
     const steps: [string, () => Promise<unknown>][] = [
-      ["Inserire una mail", () => field(page, "Email").fill("giulia.bianchi@tavorin.test")],
+      ["Inserire una mail", () => field(page, "Email").fill("giulia.bianchi.tavorin.test")],
+      ["Indirizzo email non valido", () => field(page, "Email").fill("giulia.bianchi@tavorin.test")],
       ["Inserire la password", () => field(page, "Password").fill("Girasole2026")],
       ["Ripeti la password", () => field(page, "Ripeti Password").fill("Girasole2025")],
       ["Le due password non corrispondono", () => field(page, "Ripeti Password").fill("Girasole2026")],
       ["Selezionare il sesso", () => field(page, "Sesso").selectOption("F")],
-      ["Indicare la data di nascita", () => field(page, "Data Nascita").fill("1990-02-14")],
+      ["Indicare la data di nascita", () => field(page, "Data di nascita").fill(`${YEAR + 1}-02-14`)],
+      [
+        "La data di nascita non può essere nel futuro",
+        () => field(page, "Data di nascita").fill("1990-02-14"),
+      ],
       ["Indicare il codice fiscale", () => field(page, "Codice fiscale").fill("BNCGLI90B54A944")],
+      // Sixteen characters, but not the right check character: refused as well.
       ["Il codice fiscale è errato", () => field(page, "Codice fiscale").fill("BNCGLI90B54A944Z")],
-      ["Inserire almeno un telefono", () => field(page, "Telefono Cell 1").fill("333 1234567")],
+      ["Il codice fiscale è errato", () => field(page, "Codice fiscale").fill("BNCGLI90B54A944B")],
+      ["Inserire almeno un telefono", () => phoneField(page, "Telefono Cell 1").fill("333 1234567")],
       ["Indicare la nazionalità", () => field(page, "Nazionalità").fill("Italiana")],
       [
         "Indicare la via di residenza",
-        () => field(page, "Indirizzo di residenza(via e civico)").fill("Via Zamboni 7"),
+        () => field(page, "Indirizzo di residenza (via e civico)").fill("Via Zamboni 7"),
       ],
       [
         "Selezionare il tipo di documento",
@@ -210,7 +220,7 @@ describe("registration", () => {
       ["Indicare il numero documento", () => field(page, "N. documento").fill("YA1234567")],
       [
         "Indicare la data di scadenza del documento",
-        () => field(page, "Data scadenza documento").fill("31/12/2031"),
+        () => field(page, "Data scadenza documento").fill("2031-12-31"),
       ],
       ["Fornire il consenso al trattamento dei dati personali", () => consent(page).check()],
     ];
@@ -218,7 +228,7 @@ describe("registration", () => {
       await send(page);
       await expectFailure(page, message);
       if (message === "Il codice fiscale è errato") {
-        // The 15 characters typed looked fine while typing; the check says otherwise, and so does the mark.
+        // What was typed looked fine while typing; the check says otherwise, and so does the mark.
         expect(await field(page, "Codice fiscale").getAttribute("class")).toContain("is-invalid");
         expect(await field(page, "Codice fiscale").getAttribute("class")).not.toContain("is-valid");
       }
@@ -236,10 +246,10 @@ describe("registration", () => {
     await expectAccessible(page);
     await page.getByRole("button", { name: "In Italia" }).click();
     await chooseCity(page, "Bologna (BO)");
-    expect(await field(page, "Luogo di nascita (in italia)").inputValue()).toBe("Bologna(BO)");
+    expect(await field(page, "Luogo di nascita (in Italia)").inputValue()).toBe("Bologna (BO)");
     // What was typed came back; the consent is asked again.
     expect(await field(page, "Email").inputValue()).toBe("giulia.bianchi@tavorin.test");
-    expect(await field(page, "Codice fiscale").inputValue()).toBe("BNCGLI90B54A944Z");
+    expect(await field(page, "Codice fiscale").inputValue()).toBe("BNCGLI90B54A944B");
     expect(await field(page, "Sesso").inputValue()).toBe("F");
     expect(await consent(page).isChecked()).toBe(false);
     await consent(page).check();
@@ -250,9 +260,9 @@ describe("registration", () => {
     await field(page, "Importo").fill("12,50");
     await page.getByRole("button", { name: "Seleziona Città di residenza ..." }).click();
     await chooseCity(page, "Bologna (BO)");
-    expect(await field(page, "Città").inputValue()).toBe("Bologna(BO)");
+    expect(await field(page, "Città").inputValue()).toBe("Bologna (BO)");
     expect(await field(page, "Importo").inputValue()).toBe("12,50");
-    expect(await field(page, "Indirizzo di residenza(via e civico)").inputValue()).toBe("Via Zamboni 7");
+    expect(await field(page, "Indirizzo di residenza (via e civico)").inputValue()).toBe("Via Zamboni 7");
     await field(page, "Data pagamento").fill("2026-01-15");
     await send(page);
     await expectAlert(page, "Fornire il consenso al trattamento dei dati personali");
@@ -304,7 +314,7 @@ describe("registration", () => {
       telefono_cellulare1: "333 0000000",
       tipo_documento_id: 1,
       numero_documento: "CA00000",
-      data_scadenza_documento: "01/2020",
+      data_scadenza_documento: "2020-01-31",
       struttura_id: 101,
       privacyChecked: true,
     });
@@ -327,9 +337,9 @@ describe("registration", () => {
     await onForm(page);
     expect(await field(page, "Email").inputValue()).toBe("luca.verdi@tavorin.test");
     expect(await field(page, "Nome").inputValue()).toBe("Luca");
-    expect(await field(page, "Città").inputValue()).toBe("Bologna(BO)");
+    expect(await field(page, "Città").inputValue()).toBe("Bologna (BO)");
     expect(await page.getByLabel("Password (*)", { exact: true }).count()).toBe(0);
-    await field(page, "Data scadenza documento").fill("01/2032");
+    await field(page, "Data scadenza documento").fill("2032-01-31");
     await consent(page).check();
     await expectAccessible(page);
     await send(page);
@@ -341,7 +351,7 @@ describe("registration", () => {
       id: request.id,
       token: logins[0].token,
       pwd: null,
-      data_scadenza_documento: "01/2032",
+      data_scadenza_documento: "2032-01-31",
     });
     await context.close();
   });
@@ -363,13 +373,13 @@ describe("registration", () => {
     await expectAccessible(page);
     await page.getByRole("button", { name: "Raffina ricerca" }).click();
     await chooseCity(page, "Casalecchio di Reno (BO)");
-    expect(await field(page, "Città").inputValue()).toBe("Casalecchio di Reno(BO)");
+    expect(await field(page, "Città").inputValue()).toBe("Casalecchio di Reno (BO)");
     // Her own record: what she gave once is there, and no password is asked again.
     expect(await field(page, "Email").inputValue()).toBe("incompleto@tavorin.test");
     expect(await field(page, "Nome").inputValue()).toBe("Marta");
     expect(await field(page, "Cognome").inputValue()).toBe("Galli");
-    expect(await field(page, "Codice fiscale").inputValue()).toBe("GLLMRT91T62A944R");
-    expect(await field(page, "Data Nascita").inputValue()).toBe("1991-12-22");
+    expect(await field(page, "Codice fiscale").inputValue()).toBe("GLLMRT91T62A944U");
+    expect(await field(page, "Data di nascita").inputValue()).toBe("1991-12-22");
     expect(await page.getByLabel("Password (*)", { exact: true }).count()).toBe(0);
     expect(await page.getByLabel("Ripeti Password (*)", { exact: true }).count()).toBe(0);
 
@@ -378,11 +388,11 @@ describe("registration", () => {
     await chooseCity(page, "Bologna (BO)");
     const typed: [string, string][] = [
       ["Nazionalità", "Italiana"],
-      ["Telefono Cell 1", "333 2223344"],
       ["N. documento", "CA9876543"],
-      ["Data scadenza documento", "06/2030"],
+      ["Data scadenza documento", "2030-06-30"],
     ];
     for (const [label, value] of typed) await field(page, label).fill(value);
+    await phoneField(page, "Telefono Cell 1").fill("333 2223344");
     await field(page, "Tipo documento").selectOption({ label: "Carta d'identità" });
     await send(page);
     await expectFailure(page, "Fornire il consenso al trattamento dei dati personali");
@@ -510,15 +520,15 @@ describe("screens opened at their address", () => {
     await page.getByRole("button", { name: "In Italia" }).click();
     await chooseCity(page, "Modena (MO)");
     const typed: [string, string][] = [
-      ["Data Nascita", "1992-03-04"],
-      ["Codice fiscale", "NRESRA92C44A944X"],
+      ["Data di nascita", "1992-03-04"],
+      ["Codice fiscale", "NRESRA92C44A944R"],
       ["Nazionalità", "Italiana"],
-      ["Indirizzo di residenza(via e civico)", "Via Irnerio 9"],
-      ["Telefono Cell 1", "333 4445556"],
+      ["Indirizzo di residenza (via e civico)", "Via Irnerio 9"],
       ["N. documento", "CA1112223"],
-      ["Data scadenza documento", "04/2032"],
+      ["Data scadenza documento", "2032-04-30"],
     ];
     for (const [label, value] of typed) await field(page, label).fill(value);
+    await phoneField(page, "Telefono Cell 1").fill("333 4445556");
     await field(page, "Sesso").selectOption("F");
     await field(page, "Tipo documento").selectOption({ label: "Carta d'identità" });
     await consent(page).check();
@@ -577,11 +587,11 @@ describe("screens opened at their address", () => {
     await page.getByRole("button", { name: "Avanti" }).click();
     await expectFailure(page, "Selezionare il sesso");
     await field(page, "Sesso").selectOption("M");
-    await field(page, "Data Nascita").fill("1980-04-02");
-    await field(page, "Codice fiscale").fill("NREPLA80D02A944Y");
+    await field(page, "Data di nascita").fill("1980-04-02");
+    await field(page, "Codice fiscale").fill("NREPLA80D02A944A");
     await field(page, "Nazionalità").fill("Italiana");
-    await field(page, "Indirizzo di residenza(via e civico)").fill("Via Irnerio 4");
-    await field(page, "Telefono Cell 1").fill("333 5556667");
+    await field(page, "Indirizzo di residenza (via e civico)").fill("Via Irnerio 4");
+    await phoneField(page, "Telefono Cell 1").fill("333 5556667");
     await field(page, "Tipo documento").selectOption({ label: "Patente di guida" });
     await field(page, "N. documento").fill("BO1234567");
     await field(page, "Data scadenza documento").fill("2033-04-02");
@@ -608,7 +618,7 @@ describe("screens opened at their address", () => {
       cognome: "Neri",
       sesso: "M",
       data_nascita: 323481600,
-      codice_fiscale: "NREPLA80D02A944Y",
+      codice_fiscale: "NREPLA80D02A944A",
       tipo_documento_id: "3",
       privacyChecked: true,
       richiestaIscrizione: {

@@ -115,7 +115,7 @@ async function relaunchShowsLogin(phone: Phone, tokens: string[]): Promise<void>
 }
 
 describe("an answer to a session that has ended", () => {
-  const adminHome = (page: Page) => page.locator("app-amministrazione-home").getByText("Benvenuto");
+  const adminHome = (page: Page) => page.locator("app-amministrazione-home").getByText(/Benvenut[oa] /);
   const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
   // Each: who signs in and where she lands, the way to the screen, the request held, the tap that sends
@@ -302,7 +302,7 @@ describe("impersonation", () => {
     const token = loginToken(page);
     await signIn(page, "amministrazione@tavorin.test", DEMO_PASSWORD);
     const adminHome = page.locator("app-amministrazione-home");
-    await adminHome.getByText("Benvenuto").waitFor();
+    await adminHome.getByText(/Benvenut[oa] /).waitFor();
     const adminToken = await token;
     await fromMenu(page, "Impersona");
     await page.getByLabel("Email", { exact: false }).fill("genitore@tavorin.test");

@@ -33,7 +33,7 @@ const requestState = async (id: string): Promise<unknown> =>
 /** Signs in as `staff`, opens the request of `applicant` and leaves its detail by the menu's "Esci". */
 async function openRequestThenSignOut(page: Page, staff: string, applicant: string): Promise<string> {
   await signIn(page, staff, DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Richieste da confermare" }).tap();
+  await page.getByRole("button", { name: "Richieste da verificare" }).tap();
   await page.getByRole("button", { name: applicant }).tap();
   await card(page, "Dettaglio").waitFor();
   await page.getByText("Nominativo").waitFor();
@@ -56,8 +56,8 @@ async function back(page: Page, to: RegExp, drawn: Locator): Promise<void> {
 
 describe("the staff screens left by a sign-out", () => {
   it.each([
-    ["gestrice@tavorin.test", "genitore@tavorin.test", "Sara, Colombo", "Benvenuto Chiara"],
-    ["amministrazione@tavorin.test", "gestrice@tavorin.test", "Elena, Ricci", "Benvenuto Anna"],
+    ["gestrice@tavorin.test", "genitore@tavorin.test", "Sara, Colombo", "Benvenuta Chiara"],
+    ["amministrazione@tavorin.test", "gestrice@tavorin.test", "Elena, Ricci", "Benvenuta Anna"],
   ])(
     "%s opens a request and signs out; %s, who signs in next, is not led back into it",
     async (staff, next, applicant, greeting) => {

@@ -48,7 +48,7 @@ async function homeByMenu(page: Page, home: string): Promise<void> {
   await page.getByRole("button", { name: "Apri menu" }).tap();
   await page.getByRole("navigation", { name: "Menu" }).getByRole("link", { name: "Home" }).tap();
   await expect.poll(() => hash(page)).toBe(home);
-  await page.getByText("Benvenuto").waitFor();
+  await page.getByText(/Benvenut[oa] /).waitFor();
   // The new screen closes the menu.
   expect(await page.getByRole("button", { name: "Apri menu" }).getAttribute("aria-expanded")).toBe("false");
 }
@@ -58,14 +58,14 @@ async function alertText(page: Page): Promise<string | undefined> {
 }
 
 describe("staff decisions", () => {
-  it("a facility manager sees only her facility's requests, opens one and approves it with one tap", async () => {
+  it("a facility manager sees only her facility's requests, opens one and approves it once she has said yes", async () => {
     const phone = await openPhone(app);
     const { page } = phone;
     const approvals = posted(phone, "associato/approve");
     await signIn(page, "gestrice@tavorin.test", DEMO_PASSWORD);
-    await page.getByText("Benvenuto Anna").waitFor();
+    await page.getByText("Benvenuta Anna").waitFor();
     expect(hash(page)).toBe("#/gestrice/home");
-    const open = page.getByRole("button", { name: "Richieste da confermare" });
+    const open = page.getByRole("button", { name: "Richieste da verificare" });
     expect((await open.boundingBox())?.height).toBeGreaterThanOrEqual(44);
     await expectAccessible(page);
 
@@ -75,12 +75,12 @@ describe("staff decisions", () => {
     await expectAccessible(page);
     // The home was replaced by the list, yet the device's back still returns to it; so does the menu.
     await page.goBack();
-    await page.getByText("Benvenuto Anna").waitFor();
+    await page.getByText("Benvenuta Anna").waitFor();
     expect(hash(page)).toBe("#/gestrice/home");
-    await page.getByRole("button", { name: "Richieste da confermare" }).tap();
+    await page.getByRole("button", { name: "Richieste da verificare" }).tap();
     await card(page, { name: "Richieste da verificare" }).waitFor();
     await homeByMenu(page, "#/gestrice/home");
-    await page.getByRole("button", { name: "Richieste da confermare" }).tap();
+    await page.getByRole("button", { name: "Richieste da verificare" }).tap();
     await card(page, { name: "Richieste da verificare" }).waitFor();
 
     await page.getByRole("button", { name: "Sara, Colombo" }).tap();
@@ -98,15 +98,28 @@ describe("staff decisions", () => {
     expect(lines.find(([label]) => label === "Data pagamento")?.[1]).toMatch(/^\d{2} [A-Z][a-z]{2} \d{4}$/);
     await expectAccessible(page);
 
-    // Two quick taps: the first hides the card, so only one decision goes out.
-    await page.getByRole("button", { name: "Approva" }).dblclick();
+    // "Approva" in the success style asks first; "No" keeps the detail and sends nothing.
+    const approve = page.getByRole("button", { name: "Approva" });
+    expect(await approve.getAttribute("class")).toContain("btn-success");
+    expect(await page.getByRole("button", { name: "Rigetta" }).getAttribute("class")).toContain("btn-danger");
+    const question = page.getByRole("dialog", { name: "Approvare la richiesta di Colombo Sara?" });
+    await approve.tap();
+    await question.waitFor();
+    await expectAccessible(page);
+    await question.getByRole("button", { name: "No" }).tap();
+    await expect.poll(() => question.count()).toBe(0);
+    expect(approvals).toEqual([]);
+    // Two quick taps on "Sì, approva": the first hides the card, so only one decision goes out.
+    await approve.tap();
+    await question.getByRole("button", { name: "Sì, approva" }).dblclick();
     await expect.poll(() => hash(page)).toBe("#/gestrice/home");
-    await page.getByText("Benvenuto Anna").waitFor();
+    await page.getByText("Benvenuta Anna").waitFor();
+    await expect.poll(() => alertText(page)).toBe("Richiesta approvata");
     expect(approvals).toHaveLength(1);
     expect(Object.keys(approvals[0])).toEqual(["id", "token"]);
     expect(approvals[0].id).toMatch(/^\d+$/);
 
-    await page.getByRole("button", { name: "Richieste da confermare" }).tap();
+    await page.getByRole("button", { name: "Richieste da verificare" }).tap();
     await expect.poll(() => listed(page)).toEqual(["Luca, Moretti"]);
     expect(await requestState(Number(approvals[0].id))).toMatchObject({
       status_richiesta_associazione_id: 3,
@@ -120,11 +133,11 @@ describe("staff decisions", () => {
     const { page } = phone;
     const rejections = posted(phone, "associato/reject");
     await signIn(page, "amministrazione@tavorin.test", DEMO_PASSWORD);
-    await page.getByText("Benvenuto").waitFor();
+    await page.getByText(/Benvenut[oa] /).waitFor();
     expect(hash(page)).toBe("#/amministrazione/home");
     await expectAccessible(page);
 
-    await page.getByRole("button", { name: "Richieste da confermare" }).focus();
+    await page.getByRole("button", { name: "Richieste da verificare" }).focus();
     await page.keyboard.press("Enter");
     expect(await listed(page)).toEqual(expect.arrayContaining(["Luca, Moretti", "Elena, Ricci"]));
     await page.getByRole("button", { name: "Elena, Ricci" }).focus();
@@ -155,9 +168,10 @@ describe("staff decisions", () => {
     await reason.fill(text);
     await page.getByRole("button", { name: "Conferma" }).tap();
     await expect.poll(() => hash(page)).toBe("#/amministrazione/home");
+    await expect.poll(() => alertText(page)).toBe("Richiesta rifiutata");
     expect(rejections).toHaveLength(2);
     expect(Object.keys(rejections[1])).toEqual(["id", "token", "note_rifiuto"]);
-    await page.getByRole("button", { name: "Richieste da confermare" }).tap();
+    await page.getByRole("button", { name: "Richieste da verificare" }).tap();
     await expect.poll(() => listed(page)).not.toContain("Elena, Ricci");
     await homeByMenu(page, "#/amministrazione/home");
 
@@ -168,6 +182,7 @@ describe("staff decisions", () => {
     await expect.poll(() => hash(page)).toBe(`#/associato/status/${rejections[1].id}`);
     await page.getByText("Motivo del rifiuto", { exact: true }).waitFor();
     expect(await detailLines(page)).toEqual([
+      ["Struttura", "Nido La Coccinella"],
       ["Stato della richiesta", "Richiesta Rifiutata"],
       ["Motivo del rifiuto", text],
     ]);

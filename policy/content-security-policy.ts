@@ -22,8 +22,8 @@ const quoted = (hashes: readonly string[]) => hashes.map((hash) => `'${hash}'`);
 
 /**
  * Only the app's own origin, plus the geocoding service it calls. Document files are shown from
- * blob: addresses. Style attributes are allowed (templates bind `style=`); script and style elements
- * only from the app's files, or inline by their hash.
+ * blob: addresses. Script and style elements only from the app's files, or inline by their hash; no
+ * style attribute at all (templates give dynamic styles through the CSS object model, `styleMap`).
  */
 function directives({ connect = [], scripts = [], styles = [] }: PolicySources): string[] {
   const others = [...new Set(connect)].filter((origin) => origin !== GEOCODING_ORIGIN);
@@ -31,7 +31,6 @@ function directives({ connect = [], scripts = [], styles = [] }: PolicySources):
     "default-src 'self'",
     ["script-src 'self'", ...quoted(scripts)].join(" "),
     ["style-src 'self'", ...quoted(styles)].join(" "),
-    "style-src-attr 'unsafe-inline'",
     "img-src 'self' blob: data:",
     "font-src 'self' data:",
     "media-src 'self' blob:",

@@ -143,13 +143,14 @@ function collectInputs(): Record<string, string> {
   return inputs;
 }
 
-/** The home's five counts: the path that answers each, and the words after it on its button. */
+/** The home's five counts: the path that answers each, and the words after it on its button (for
+ *  several documents, and for one). */
 const COUNTS = [
-  ["quotamensile/current", "fatture"],
-  ["certificazionefiscale/current-anno", "certificazioni annuali"],
-  ["certificazionefiscale/current-mese", "certificazioni mensili"],
-  ["frequenzabambinoanno/current", "certificazioni di frequenza"],
-  ["quotaassociato/current", "iscrizioni annuali"],
+  ["quotamensile/current", "fatture", "fattura"],
+  ["certificazionefiscale/current-anno", "certificazioni annuali", "certificazione annuale"],
+  ["certificazionefiscale/current-mese", "certificazioni mensili", "certificazione mensile"],
+  ["frequenzabambinoanno/current", "certificazioni di frequenza", "certificazione di frequenza"],
+  ["quotaassociato/current", "iscrizioni annuali", "iscrizione annuale"],
 ];
 
 /** The moment the home's buttons last changed, in the page's own clock; set before the app starts. */
@@ -194,7 +195,9 @@ async function memberHome(browser: Browser, url: string, quickUrl: string): Prom
     for (const [i, answer] of answers.entries()) {
       const count = ((await (await answer).json()).data as unknown[]).length;
       await page
-        .locator("app-associato-home .app-home-tile", { hasText: `${count} ${COUNTS[i][1]}` })
+        .locator("app-associato-home .app-home-tile", {
+          hasText: `${count} ${count === 1 ? COUNTS[i][2] : COUNTS[i][1]}`,
+        })
         .waitFor();
     }
     filled.push((await page.evaluate("window.homeTilesChangedAt")) as number);

@@ -1,7 +1,7 @@
 // Imports point one way, from the shell down to the foundation:
 //   shell (root, route table, boot) → feature screens → ui → app (screen bases, app services)
 //   → backend → core (injector, channels, platform, formats).
-// A feature folder never imports another one, and a browser adapter never imports the in-memory one.
+// A feature folder never imports another one, and a browser or shell adapter never imports the in-memory one.
 // Prints every import that breaks this and fails when there is one.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
@@ -50,8 +50,12 @@ for (const file of sources(src)) {
     else if (RANK[from] === 4 && RANK[to] === 4 && from !== to)
       problems.push(`${where}: feature ${from} imports feature ${to} (navigate by route path instead)`);
     const fromName = relative(join(src, "core", "platform"), file);
-    if (/^web[^/]*\.ts$/.test(fromName) && !fromName.endsWith(".test.ts") && /\/memory$/.test(target))
-      problems.push(`${where}: a browser adapter imports the in-memory one`);
+    if (
+      /^(web|native)[^/]*\.ts$/.test(fromName) &&
+      !fromName.endsWith(".test.ts") &&
+      /\/memory$/.test(target)
+    )
+      problems.push(`${where}: a browser or shell adapter imports the in-memory one`);
   }
 }
 

@@ -10,6 +10,7 @@ const GLOBAL = "tavorinFirstPaint";
 interface Renderer {
   drawFirstScreen(view: "login" | "launch"): Promise<string>;
   firstScreenSource(app: string): string;
+  notStartedNotice(): string;
   colorModeSource(): string;
 }
 
@@ -58,11 +59,13 @@ async function draw(code: string, run: (renderer: Renderer) => Promise<string> |
   }
 }
 
-/** The static copies of the root, drawn from the renderer: the login, then the launch view. */
+/** The static copies of the root, drawn from the renderer: the login, then the launch view; then the notice
+ *  shown when the page's first script does not run. */
 async function drawCopies(code: string): Promise<string> {
   const copies = await Promise.all([
     draw(code, (r) => r.drawFirstScreen("login")),
     draw(code, (r) => r.drawFirstScreen("launch")),
+    draw(code, (r) => r.notStartedNotice()),
   ]);
   return copies.join("\n");
 }

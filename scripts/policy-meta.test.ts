@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { headerPolicy, metaPolicy } from "../policy/content-security-policy";
 import { originOf, withPolicyMeta } from "./policy-meta";
@@ -21,9 +23,21 @@ describe("the page's own policy", () => {
     const header = headerPolicy().split("; ");
     expect(metaPolicy().split("; ")).toEqual(header.filter((d) => !d.startsWith("frame-ancestors")));
     expect(header).toContain("frame-ancestors 'none'");
-    expect(metaPolicy()).not.toMatch(
-      /unsafe-eval|script-src[^;]*unsafe-inline|style-src [^;]*unsafe-inline|\*/,
+    expect(metaPolicy()).not.toMatch(/unsafe-|\*/);
+  });
+
+  it("has no template that needs it to allow a style attribute", () => {
+    // Templates give dynamic styles through the CSS object model (styleProperties) or classes.
+    const sources = readdirSync("src", { recursive: true, encoding: "utf8" }).filter(
+      (name) => name.endsWith(".ts") && !name.endsWith(".test.ts"),
     );
+    const attributes = sources.flatMap((name) =>
+      readFileSync(join("src", name), "utf8")
+        .split("\n")
+        .flatMap((line, i) => (/\sstyle=/.test(line) ? [`${name}:${i + 1}`] : [])),
+    );
+    expect(sources.length).toBeGreaterThan(100);
+    expect(attributes).toEqual([]);
   });
 
   it("stands right after the character set, before every script and sheet it governs", () => {

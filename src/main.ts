@@ -4,7 +4,7 @@ import { followColorScheme } from "./core/color-mode";
 import { reportUncaught } from "./core/fault-report";
 import { inject } from "./core/inject";
 import { setPlatform } from "./core/platform";
-import { createWebPlatform } from "./core/platform/web";
+import { createPlatform, insideShell } from "./core/platform/start";
 import { Router } from "./core/router";
 import { loadSettings } from "./core/settings";
 import { routeTheApp } from "./shell/routes";
@@ -20,7 +20,7 @@ async function boot(): Promise<void> {
   routeTheApp(router);
   void loadSettings();
   const loginLoaded = router.preload("/associato/login");
-  const platform = await createWebPlatform();
+  const platform = await createPlatform();
   setPlatform(platform);
   // The address bar mirrors the app's location; the app's own back list drives navigation.
   router.onNavigated.listen((url) => platform.device.showLocation(url));
@@ -44,8 +44,9 @@ boot();
 // The app shell is kept by a service worker, so the installed app opens without a connection. A new
 // version installs in the background and takes over at the next launch. Registered once the first
 // screen is drawn and the page is idle: installing fetches the whole shell, which must not compete
-// with drawing it.
-if (import.meta.env.PROD && "serviceWorker" in navigator) {
+// with drawing it. Not inside the phone shell: its files come with the installed app, and a worker's
+// older copy would outlive an update of the app, against the plugins of the new one.
+if (import.meta.env.PROD && "serviceWorker" in navigator && !insideShell()) {
   const register = () =>
     navigator.serviceWorker.register("./sw.js").catch(() => console.log("Service worker non registrato"));
   const stop = inject(Router).onScreen.listen((screen) => {

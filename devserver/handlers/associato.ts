@@ -46,15 +46,17 @@ export function newPassword(pwd: string | null, repeat: string | null): string {
 }
 
 /**
- * Whether `pwd` is the password of the stored hash, within the limits on wrong passwords: while the
- * e-mail is locked, the answer is a refusal whatever the password; at an address that sent many
- * wrong ones, a wrong answer comes late.
+ * Whether `pwd` is the password of the stored hash, within the limits on wrong passwords (`throttle.ts`):
+ * a check they turn away is a refusal whatever the password; at an address that sent many wrong ones,
+ * a wrong answer comes late.
  */
 function passwordMatches(ctx: Ctx, email: string | null, pwd: string, stored: string): boolean {
-  if (ctx.signIns.refused(email, ctx.now)) throw Errors.tooManyAttempts();
-  const right = ctx.passwords.verify(pwd, stored);
-  if (!right) ctx.answerLate(ctx.signIns.failed(email, ctx.client, ctx.now));
-  else if (email !== null) ctx.signIns.succeeded(email);
+  const right = ctx.passwords.verify(pwd, stored, () => {
+    const check = ctx.signIns.admit({ email, address: ctx.client, mark: ctx.device, now: ctx.now });
+    if (!check) throw Errors.tooManyAttempts();
+    return check;
+  });
+  if (!right) ctx.answerLate(ctx.signIns.lateBy(ctx.client, ctx.now));
   return right;
 }
 
@@ -65,9 +67,11 @@ const login: Handler = (ctx) => {
   const pushId = optText(body, "push_id", 500);
   const row = email ? byEmail(db, email) : null;
   // An unknown e-mail costs the same check as a wrong password, so the time tells nothing either.
-  if (!passwordMatches(ctx, email, pwd, row?.pwd_hash ?? DECOY_HASH) || !row) {
+  if (!passwordMatches(ctx, email, pwd, row?.pwd_hash ?? DECOY_HASH) || !row || !email) {
     throw Errors.badCredentials();
   }
+  // The device that knew the password is one its owner may sign in from whatever others try.
+  ctx.markDevice(ctx.signIns.signedIn(ctx.device, email, ctx.now));
   // A read-only database still lets members sign in; their device registration waits for the next time.
   if (pushId !== null && !ctx.readOnly) {
     db.prepare("UPDATE associato SET push_id = ? WHERE id = ?").run(pushId, row.id);

@@ -16,8 +16,9 @@ export type CurrentOperation = "current" | "currentAnno" | "currentMese";
 
 /** One of the home's tiles: how many of a family's documents wait, and where a tap leads. */
 export interface Tile {
-  /** What the tile counts ("fatture"). */
-  readonly text: string;
+  /** What the tile counts, for one document and for several ("fattura", "fatture"). */
+  readonly one: string;
+  readonly many: string;
   readonly current: CurrentOperation;
   /** The query the family's list opens with from the tile. */
   readonly query?: Readonly<Record<string, number>>;
@@ -61,7 +62,7 @@ function family(
 export const QUOTA_MENSILE = family(
   "quotamensile",
   { title: "Quote mensili", menu: "Quote mensili", one: "Quota mensile" },
-  [{ text: "fatture", current: "current" }],
+  [{ one: "fattura", many: "fatture", current: "current" }],
   "month",
   { name: "invio_fattura_file", url: "invio_fattura_fileURL", path: "invio_fattura_filePath" },
 );
@@ -71,8 +72,18 @@ export const CERTIFICAZIONE_FISCALE = family(
   { title: "Certificazioni fiscali", menu: "Certificazioni", one: "Certificazione fiscale" },
   // `per_anno` 1 are the annual ones, 0 the monthly ones: the list opened from a tile shows that kind.
   [
-    { text: "certificazioni annuali", current: "currentAnno", query: { per_anno: 1 } },
-    { text: "certificazioni mensili", current: "currentMese", query: { per_anno: 0 } },
+    {
+      one: "certificazione annuale",
+      many: "certificazioni annuali",
+      current: "currentAnno",
+      query: { per_anno: 1 },
+    },
+    {
+      one: "certificazione mensile",
+      many: "certificazioni mensili",
+      current: "currentMese",
+      query: { per_anno: 0 },
+    },
   ],
   "yearOrMonth",
 );
@@ -80,14 +91,14 @@ export const CERTIFICAZIONE_FISCALE = family(
 export const FREQUENZA_BAMBINO_ANNO = family(
   "frequenzabambinoanno",
   { title: "Frequenze", menu: "Frequenze", one: "Certificazione di frequenza" },
-  [{ text: "certificazioni di frequenza", current: "current" }],
+  [{ one: "certificazione di frequenza", many: "certificazioni di frequenza", current: "current" }],
   "year",
 );
 
 export const QUOTA_ASSOCIATO = family(
   "quotaassociato",
   { title: "Quote di iscrizione", menu: "Quote di iscrizione", one: "Quota di iscrizione" },
-  [{ text: "iscrizioni annuali", current: "current", query: { per_anno: 0 } }],
+  [{ one: "iscrizione annuale", many: "iscrizioni annuali", current: "current", query: { per_anno: 0 } }],
   "yearOrPaymentDay",
 );
 

@@ -115,6 +115,11 @@ export class RequestController implements ReactiveController {
     if (!this.ended) this.appService.postAlert(text, this.host);
   }
 
+  /** Shows `text` for the screen that comes next: it outlives the host. */
+  handOver(text: string): void {
+    if (!this.ended) this.appService.postAlert(text);
+  }
+
   /**
    * Runs `work` with a signal that aborts when the ask is given up, and applies its outcome with
    * `apply`; settles once that is done (or the answer dropped). An ended host asks nothing.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   dateFormat,
+  dayFormat,
   formatAmount,
   formatCurrency,
   nlToBr,
@@ -29,6 +30,16 @@ describe("display formats", () => {
     [yMDDateFormat, "20240431", ""],
     [yMDDateFormat, "20240300", ""],
     [yMDDateFormat, "2024031x", ""],
+    // A day that arrives in another readable form is shown as the day format shows it.
+    [dayFormat, "20240305", "05 Mar 2024"],
+    [dayFormat, "2024-03-05", "05 Mar 2024"],
+    [dayFormat, "2024-03-05T23:30:00+01:00", "05 Mar 2024"],
+    [dayFormat, "2024-03-05 10:00:00", "05 Mar 2024"],
+    [dayFormat, "05/03/2024", "05 Mar 2024"],
+    [dayFormat, "2024-02-30", ""],
+    [dayFormat, "marzo 2024", ""],
+    [dayFormat, 20240305, ""],
+    [dayFormat, null, ""],
     [dateFormat, 1709596800000, "5 Mar 2024"],
     [dateFormat, "1709596800000", "5 Mar 2024"],
     [dateFormat, " 1709596800000abc", "5 Mar 2024"],

@@ -17,12 +17,14 @@ import {
   INVALID_ANSWER_ERROR_CODE,
   NO_ANSWER_ERROR,
   NO_ANSWER_ERROR_CODE,
+  OFFLINE_ERROR_CODE,
   RequestFailure,
 } from "./base-rest.service";
 import { RejectRequest } from "./records/associato";
 
 const BASE = "https://api.example.test/public/index.php/api/";
 const CLIENT_FAILURE = ["failure", CLIENT_ERROR, CLIENT_ERROR_CODE];
+const INVALID_FAILURE = ["failure", "Risposta del server non valida", "AS0003"];
 
 type Call = unknown[];
 let device: MemoryPlatform;
@@ -72,6 +74,8 @@ describe("doPost request", () => {
         headers: { "Content-Type": "application/json", accept: "application/json" },
         body: '{"id":"5","token":"secret-token","note_rifiuto":null}',
         signal: expect.any(AbortSignal),
+        // The device mark the back-end set goes with it, on another origin too.
+        withCredentials: true,
       },
     ]);
     const logged = log.mock.calls.flat().join(" ");
@@ -111,15 +115,16 @@ describe("doPost envelope", () => {
       [["failure", "E", "C"]],
     ],
     ["success an object", { json: { success: {}, data: 1 } }, [["failure", undefined, undefined]]],
-    ["no success key", { json: { data: 1, error: "E", error_code: "C" } }, [["failure", "E", "C"]]],
+    // No envelope at all: never an empty alert.
+    ["no success key", { json: { data: 1, error: "E", error_code: "C" } }, [INVALID_FAILURE]],
     [
       "a numeric error code",
       { json: { success: false, error: "E", error_code: 17 } },
       [["failure", "E", "17"]],
     ],
-    ["a body that is a number", { json: 42 }, [["failure", undefined, undefined]]],
-    ["a body that is a text", { json: "success" }, [["failure", undefined, undefined]]],
-    ["a body that is a list", { json: [{ success: true, data: 1 }] }, [["failure", undefined, undefined]]],
+    ["a body that is a number", { json: 42 }, [INVALID_FAILURE]],
+    ["a body that is a text", { json: "success" }, [INVALID_FAILURE]],
+    ["a body that is a list", { json: [{ success: true, data: 1 }] }, [INVALID_FAILURE]],
   ])("%s", async (_, reply, expected) => {
     expect(await post(reply)).toEqual(expected);
   });
@@ -135,6 +140,25 @@ describe("doPost envelope", () => {
     ["the JSON value null", { body: "null" }],
   ])("%s gives the client error", async (_, reply) => {
     expect(await post(reply)).toEqual([CLIENT_FAILURE]);
+  });
+});
+
+describe("doPost without a connection", () => {
+  it.each([
+    [
+      "the phone is offline",
+      false,
+      ["failure", "Connessione assente: riprova quando sei online", OFFLINE_ERROR_CODE],
+    ],
+    ["the phone is online (a server down, say)", true, CLIENT_FAILURE],
+  ])("a request that gets no answer while %s", async (_c, online, expected) => {
+    device.network.online = online;
+    expect(await post(new TypeError("Failed to fetch"))).toEqual([expected]);
+  });
+
+  it("an answer that comes while offline is still read", async () => {
+    device.network.online = false;
+    expect(await post({ json: { success: true, data: 1 } })).toEqual([["success", 1]]);
   });
 });
 

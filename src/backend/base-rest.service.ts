@@ -10,7 +10,12 @@ export const CLIENT_ERROR_CODE = "AS0001";
 export const NO_ANSWER_ERROR = "Il server non risponde: riprova più tardi";
 export const NO_ANSWER_ERROR_CODE = "AS0002";
 
-/** Shown and reported when a success's `data` is not what the operation's callers need. */
+/** Shown and reported when a request gets no answer because the phone has no connection. */
+export const OFFLINE_ERROR = "Connessione assente: riprova quando sei online";
+export const OFFLINE_ERROR_CODE = "AS0005";
+
+/** Shown and reported when a success's `data` is not what the operation's callers need, or when the
+ *  answer holds no envelope at all (no `success` field). */
 export const INVALID_ANSWER_ERROR = "Risposta del server non valida";
 export const INVALID_ANSWER_ERROR_CODE = "AS0003";
 
@@ -136,10 +141,15 @@ export class BaseRestService {
         console.log(`no answer to ${path} within ${BaseRestService.timeoutMs} ms`);
         throw new RequestFailure(NO_ANSWER_ERROR, NO_ANSWER_ERROR_CODE);
       }
+      if (!platform().network.online) throw new RequestFailure(OFFLINE_ERROR, OFFLINE_ERROR_CODE);
       throw new RequestFailure(CLIENT_ERROR, CLIENT_ERROR_CODE);
     }
     dropIfEnded(asked, path);
-    const { success: ok, data, error, error_code } = asEnvelope(envelope);
+    if (!isRecord(envelope) || !("success" in envelope)) {
+      console.log(`answer to ${path} holds no envelope`);
+      throw new RequestFailure(INVALID_ANSWER_ERROR, INVALID_ANSWER_ERROR_CODE);
+    }
+    const { success: ok, data, error, error_code } = envelope as Envelope;
     if (!isTrue(ok)) {
       const code = asText(error_code);
       // The session's owner ends an expired session; the refusal then goes with it, unshown.
@@ -168,6 +178,8 @@ export class BaseRestService {
       headers: { "Content-Type": "application/json", accept: "application/json" },
       body,
       signal,
+      // The device mark of the sign-in (a cookie the back-end set) goes with it.
+      withCredentials: true,
     });
     if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP status ${answer.status}`);
     const envelope: unknown = JSON.parse(await answer.text());
@@ -214,11 +226,6 @@ function dropIfEnded(asked: AbortSignal[], path: string): void {
   const why = asked[0].aborted ? "its session has ended" : "its asker has gone";
   console.log(`answer to ${path} dropped: ${why}`);
   throw new AnswerDropped(path);
-}
-
-/** A number, a text or a list carries no envelope keys at all. */
-function asEnvelope(value: unknown): Envelope {
-  return isRecord(value) ? (value as Envelope) : {};
 }
 
 function isTrue(value: unknown): boolean {

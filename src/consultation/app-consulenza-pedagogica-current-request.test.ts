@@ -52,8 +52,9 @@ const rows = (screen: Element) =>
 
 describe("the appointment", () => {
   it.each([
-    ["a local date-time", "2030-01-03 10:00:00", ["Giorno 3 Gen 2030", "Orario 10:00"]],
-    ["milliseconds", new Date(2030, 4, 9, 9, 5).getTime(), ["Giorno 9 Mag 2030", "Orario 9:05"]],
+    ["a local date-time", "2030-01-03 10:00:00", ["Giorno giovedì 3 gennaio 2030, ore 10:00"]],
+    ["milliseconds", new Date(2030, 4, 9, 9, 5).getTime(), ["Giorno giovedì 9 maggio 2030, ore 9:05"]],
+    ["a date-time on a Sunday", "2029-12-30T18:45:00", ["Giorno domenica 30 dicembre 2029, ore 18:45"]],
     ["a time that cannot be read", "giovedì", []],
   ])("shows the day and time from %s, asked of the back-end by the token", async (_kind, when, shown) => {
     device.http.on(VIEW, ok({ id: 4, data_appuntamento: when, sala: "A" }));
@@ -75,14 +76,15 @@ describe("the appointment", () => {
 
 describe("no appointment and the cancellation", () => {
   it.each([
-    ["the load answers that none is booked", refused("Nessuna", "CPA0001"), null],
-    ["the cancellation succeeds", ok({ id: 4, data_appuntamento: 1 }), ok(null)],
+    ["the load answers that none is booked", refused("Nessuna", "CPA0001"), null, []],
+    ["the cancellation succeeds", ok({ id: 4, data_appuntamento: 1 }), ok(null), ["Appuntamento annullato"]],
     [
       "the cancellation answers that none is booked",
       ok({ id: 4, data_appuntamento: 1 }),
       refused("Nessuna", "CPA0001"),
+      [],
     ],
-  ])("when %s: no alert, the key removed, the home opens", async (_case, view, remove) => {
+  ])("when %s: no error, the key removed, the home opens", async (_case, view, remove, said) => {
     device.http.on(VIEW, view);
     if (remove) device.http.on(DELETE, remove);
     const screen = await fixture("app-consulenza-pedagogica-current-request");
@@ -91,7 +93,7 @@ describe("no appointment and the cancellation", () => {
       await cancel(screen);
     }
     await vi.waitFor(() => expect(navigations).toEqual(["/associato/home"]));
-    expect([alerts, device.store.getItem("consulenza_pedagogica")]).toEqual([[], null]);
+    expect([alerts, device.store.getItem("consulenza_pedagogica")]).toEqual([said, null]);
     expect(screen.querySelector<HTMLElement>(".app-screen")?.hidden).toBe(false);
   });
 
@@ -128,7 +130,7 @@ describe("no appointment and the cancellation", () => {
       expect(dialog(screen)).toBeNull();
     }
     expect([device.http.bodiesTo(DELETE), navigations]).toEqual([[], []]);
-    expect(rows(screen)).toEqual(["Giorno 3 Gen 2030", "Orario 10:30"]);
+    expect(rows(screen)).toEqual(["Giorno giovedì 3 gennaio 2030, ore 10:30"]);
   });
 
   it("a failed cancellation keeps the appointment shown, to be cancelled again", async () => {
@@ -138,7 +140,7 @@ describe("no appointment and the cancellation", () => {
     await cancel(screen);
     await vi.waitFor(() => expect(alerts).toEqual(["Riprova più tardi"]));
     await screen.updateComplete;
-    expect(rows(screen)).toEqual(["Giorno 3 Gen 2030", "Orario 10:30"]);
+    expect(rows(screen)).toEqual(["Giorno giovedì 3 gennaio 2030, ore 10:30"]);
     expect(navigations).toEqual([]);
   });
 });

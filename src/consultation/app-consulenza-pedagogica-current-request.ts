@@ -15,7 +15,12 @@ import { TAP_SEQUENCE_GAP_MS } from "../ui/file-view";
 import { registerIcons } from "../ui/icons";
 import { ModalController, modalPanel } from "../ui/modal";
 import { appointmentCalendar, appointmentUid } from "./appointment-calendar";
-import { appointmentTime, appointmentTimeInItaly } from "./appointment-time";
+import {
+  appointmentText,
+  appointmentTime,
+  appointmentTimeInItaly,
+  CONSULTATION_TITLE,
+} from "./appointment-time";
 import "../ui/label-and-value";
 import "../ui/ui-button";
 import "../ui/ui-card";
@@ -47,6 +52,8 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends BaseComponent {
   private consulenzaPedagogicaService = inject(ConsulenzaPedagogicaService);
   private utilsService = inject(UtilsService);
   @state() private askingToDelete = false;
+  /** The day with its weekday and the time, in one line; null when the time cannot be read. */
+  @state() private when: string | null = null;
   private readonly question = new ModalController(this, {
     onEscape: () => this.closeQuestion(),
     initialFocus: ".app-keep-appointment",
@@ -59,6 +66,7 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends BaseComponent {
   private openingCalendar = false;
 
   protected override onCreated(): void {
+    this.updateTitle(CONSULTATION_TITLE);
     this.consulenzaRequest = this.memberRequest(BaseRequest);
     // For the session: its answer keeps the calendar file, or forgets an appointment the back-end no
     // longer has, whether or not the screen is still shown.
@@ -75,6 +83,7 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends BaseComponent {
     const time = appointmentTime(this.model.data_appuntamento);
     this.model.giorno_appuntamento = time === null ? null : this.utilsService.timestampToHuman(time);
     this.model.ora_appuntamento = time === null ? null : this.utilsService.timestampToHumanTime(time);
+    this.when = time === null ? null : appointmentText(time);
     this.prepareCalendar();
   }
 
@@ -153,6 +162,8 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends BaseComponent {
 
   onDeleteSuccess(): void {
     this.appService.removeConsulenza();
+    // An ended screen hands nothing over and navigates nowhere.
+    this.handOverSnack("Appuntamento annullato");
     this.home();
   }
 
@@ -177,8 +188,7 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends BaseComponent {
       .title=${"Dettagli del tuo appuntamento"}
       .target=${this}
       .callbacks=${this.callbacks()}
-      .body=${html`<label-and-value .label=${"Giorno"} .value=${this.model.giorno_appuntamento}></label-and-value>
-        <label-and-value .label=${"Orario"} .value=${this.model.ora_appuntamento}></label-and-value>
+      .body=${html`<label-and-value .label=${"Giorno"} .value=${this.when}></label-and-value>
         ${
           this.calendarFile
             ? html`<ui-button

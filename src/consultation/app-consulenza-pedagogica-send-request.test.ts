@@ -37,7 +37,7 @@ describe("the booking", () => {
     expect(navigations).toEqual(["/associato/home"]);
   });
 
-  it("books with the token only, stores the appointment and opens it", async () => {
+  it("books with the token only, stores the appointment and opens it, saying it is booked", async () => {
     device.http.on("consulenzapedagogicaappuntamento/add", ok({ id: 4, data_appuntamento: 1 }));
     tap(screen, "Conferma appuntamento");
     await vi.waitFor(() => expect(navigations).toEqual(["/consulenzapedagogica/current-request"]));
@@ -48,6 +48,7 @@ describe("the booking", () => {
       id: 4,
       data_appuntamento: 1,
     });
+    expect(alerts).toEqual(["Appuntamento prenotato"]);
   });
 
   it("a refusal shows its text and stores nothing", async () => {

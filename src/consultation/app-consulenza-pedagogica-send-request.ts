@@ -5,12 +5,17 @@ import type { ConsulenzaPedagogicaAppuntamento } from "../backend/records/consul
 import { ConsulenzaPedagogicaService } from "../backend/services/consulenza-pedagogica.service";
 import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
+import { CONSULTATION_TITLE } from "./appointment-time";
 import "../ui/ui-card";
 
 /** Explains the telephone consultation and books one; the back-end assigns day and time. */
 @customElement("app-consulenza-pedagogica-send-request")
 export class ConsulenzaPedagogicaSendRequestComponent extends BaseComponent {
   private consulenzaPedagogicaService = inject(ConsulenzaPedagogicaService);
+
+  protected override onCreated(): void {
+    this.updateTitle(CONSULTATION_TITLE);
+  }
 
   onSave(): void {
     const request = this.memberRequest(BaseRequest);
@@ -24,6 +29,8 @@ export class ConsulenzaPedagogicaSendRequestComponent extends BaseComponent {
   /** The member's own appointment: an answer after her session has ended never comes here. */
   onSuccess(data: ConsulenzaPedagogicaAppuntamento): void {
     this.appService.saveConsulenza(data);
+    // An ended screen hands nothing over and navigates nowhere.
+    this.handOverSnack("Appuntamento prenotato");
     this.router.navigate("/consulenzapedagogica/current-request", { replaceUrl: true });
   }
 

@@ -1,4 +1,21 @@
-import { isoTime } from "../core/formats";
+import { isoTime, MONTH_NAMES } from "../core/formats";
+
+/** The top bar's title over both screens of the consultation. */
+export const CONSULTATION_TITLE = "Consulenza pedagogica";
+
+const WEEKDAYS = ["domenica", "lunedì", "martedì", "mercoledì", "giovedì", "venerdì", "sabato"];
+/** Within a sentence a month is written small. */
+const MONTHS_IN_TEXT = MONTH_NAMES.map((name) => name.toLowerCase());
+
+/**
+ * The appointment as a parent reads it, in the device's time zone: "giovedì 7 gennaio 2027, ore 10:00"
+ * (the hour without its leading zero, the minutes with theirs, as the time is shown elsewhere).
+ */
+export function appointmentText(time: number): string {
+  const d = new Date(time);
+  const minutes = String(d.getMinutes()).padStart(2, "0");
+  return `${WEEKDAYS[d.getDay()]} ${d.getDate()} ${MONTHS_IN_TEXT[d.getMonth()]} ${d.getFullYear()}, ore ${d.getHours()}:${minutes}`;
+}
 
 /**
  * The point in time of an appointment as the back-end sends it: milliseconds (a number or a text of

@@ -1,4 +1,5 @@
 // Content types of saved files, from the extension of the last path component.
+import { toBase64 } from "./base64";
 
 const CONTENT_TYPES: Record<string, string> = {
   pdf: "application/pdf",
@@ -29,8 +30,5 @@ export function isSvg(path: string): boolean {
 
 /** A drawing as a data address, which carries no origin of ours. */
 export function svgDataUrl(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return `data:image/svg+xml;base64,${btoa(binary)}`;
+  return `data:image/svg+xml;base64,${toBase64(bytes)}`;
 }

@@ -2,6 +2,22 @@
 
 export const MONTHS = ["Gen", "Feb", "Mar", "Apr", "Mag", "Giu", "Lug", "Ago", "Set", "Ott", "Nov", "Dic"];
 
+/** The months' whole names, as a heading writes them. */
+export const MONTH_NAMES = [
+  "Gennaio",
+  "Febbraio",
+  "Marzo",
+  "Aprile",
+  "Maggio",
+  "Giugno",
+  "Luglio",
+  "Agosto",
+  "Settembre",
+  "Ottobre",
+  "Novembre",
+  "Dicembre",
+];
+
 function monthName(text: string): string | null {
   const month = Number.parseInt(text, 10);
   return month >= 1 && month <= 12 ? MONTHS[month - 1] : null;
@@ -39,6 +55,34 @@ export function yMDDateFormat(value: unknown): string {
   const [year, month, day] = [value.slice(0, 4), value.slice(4, 6), value.slice(6, 8)];
   if (!dayExists(Number(year), Number(month), Number(day))) return "";
   return `${day} ${monthName(month)} ${year}`;
+}
+
+/** A day written as YYYY-MM-DD (and maybe a time after it), or as DD/MM/YYYY. */
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})(?:[T ].*)?$/;
+const DAY_FIRST = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+
+/**
+ * A day as the eight-character YYYYMMDD text the day format reads, from that text itself or from a
+ * day that arrives in another readable form (an ISO date or date-time, a day written day first); null
+ * for anything else. The day is the one written: a time and zone after it do not move it.
+ */
+export function readableDay(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const text = value.trim();
+  let parts: [string, string, string] | null = null;
+  if (/^\d{8}$/.test(text)) parts = [text.slice(0, 4), text.slice(4, 6), text.slice(6, 8)];
+  const iso = ISO_DAY.exec(text);
+  if (iso) parts = [iso[1], iso[2], iso[3]];
+  const dayFirst = DAY_FIRST.exec(text);
+  if (dayFirst) parts = [dayFirst[3], dayFirst[2], dayFirst[1]];
+  if (!parts || !dayExists(Number(parts[0]), Number(parts[1]), Number(parts[2]))) return null;
+  return parts.join("");
+}
+
+/** A day as the day format shows it ("05 Mar 2024"), whatever readable form it arrives in. */
+export function dayFormat(value: unknown): string {
+  const day = readableDay(value);
+  return day === null ? "" : yMDDateFormat(day);
 }
 
 /** YYYY-MM-DD, then optionally a time (with seconds, fractions and a zone), after "T" or a space. */

@@ -30,6 +30,11 @@ export interface Routed {
   queryParams: Record<string, string>;
   /** Called when the same screen is shown again with another `:id` or query. */
   routeChanged?(): void;
+  /**
+   * Asked before the screen gives way to another (a form that holds what was typed may ask the user
+   * first): false, or a promise of false, keeps the screen and makes no navigation.
+   */
+  canLeave?(url: string): boolean | Promise<boolean>;
 }
 
 interface Shown {
@@ -127,6 +132,12 @@ export class Router {
       this.complete(url, this.shown);
       element.routeChanged?.();
       return true;
+    }
+    const leaving = this.shown?.element as (HTMLElement & Routed) | null | undefined;
+    const allowed = leaving?.canLeave?.(url) ?? true;
+    if (allowed !== true) {
+      // A navigation asked for meanwhile wins over this one, whatever the answer.
+      if (!(await allowed) || ticket !== this.pending) return false;
     }
     try {
       // Awaited only when it must be: a screen already loaded is drawn without waiting a turn.

@@ -44,14 +44,19 @@ describe("the detail", () => {
     ]);
   });
 
-  it("shows the child and the file, and neither year nor month", async () => {
-    const view = await open({ per_anno: "0" });
+  it.each([
+    ["a monthly one", 0, [["Mese di competenza", "Feb 2024"]]],
+    ["an annual one", 1, [["Anno", "2024"]]],
+  ])("shows the period of %s, the child and the file", async (_c, perAnno, period) => {
+    device.http.on("certificazionefiscale/view/7", ok({ ...CERTIFICATION, per_anno: perAnno }));
+    device.http.on("/certificazione-7.pdf", { body: "%PDF" });
+    const view = await fixture("app-certificazione-fiscale-view", {
+      params: { id: "7" },
+      queryParams: { per_anno: String(perAnno) },
+    });
     await vi.waitFor(() => expect(view.fileState).toBe("ready"));
     await view.updateComplete;
-    expect(lines(view)).toEqual([
-      ["Bambino", "Ferri, Giulia"],
-      ["File", ""],
-    ]);
+    expect(lines(view)).toEqual([...period, ["Bambino", "Ferri, Giulia"], ["File", ""]]);
     expect(view.model.pdf_filePath).toBe("mem:///downloads/5/certificazionefiscale/7/certificazione-7.pdf");
   });
 

@@ -2,6 +2,7 @@ import { html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { CERTIFICAZIONE_FISCALE } from "../app/document-families";
 import { type CertificazioneFiscale, CertificazioneFiscaleViewRequest } from "../backend/records/documents";
+import { sameId } from "../core/ids";
 import { childLine, DocumentViewComponent } from "./document-view";
 import { wholeNumber } from "./filters";
 
@@ -37,8 +38,19 @@ export class CertificazioneFiscaleViewComponent extends DocumentViewComponent<Ce
     this.view(this.viewRequest);
   }
 
+  /** The year of an annual certification, the month (with its year) of a monthly one. */
+  private periodLine() {
+    const m = this.model;
+    if (sameId(m.per_anno, 1)) {
+      const year = m.anno === null || m.anno === undefined ? null : String(m.anno);
+      return html`<label-and-value .label=${"Anno"} type="text" .value=${year}></label-and-value>`;
+    }
+    return html`<label-and-value .label=${"Mese di competenza"} type="ymDate" .value=${m.mese_competenza ?? null}></label-and-value>`;
+  }
+
   protected override lines() {
-    return html`<label-and-value .label=${"Bambino"} type="text" .value=${childLine(this.model.bambino)}></label-and-value>
+    return html`${this.periodLine()}
+      <label-and-value .label=${"Bambino"} type="text" .value=${childLine(this.model.bambino)}></label-and-value>
       ${this.fileLine("File")}`;
   }
 }

@@ -24,6 +24,7 @@ export class DocumentiSalvatiComponent extends BaseComponent {
   protected override onCreated(): void {
     // The session is not checked: the menu's screens would all ask the back-end.
     this.appService.showNav(false);
+    this.updateTitle(TITLE);
     void this.requests.ask(
       () => inject(CopyIndex).list(this.user?.id),
       (copies) => (this.copies = ordered(copies)),

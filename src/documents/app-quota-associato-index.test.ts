@@ -11,6 +11,14 @@ const FEES = [
   { id: 10, data_pagamento: "20230110", data_scadenza: "20231231", importo: "0", tipoPagamento: null },
   // What cannot be read shows an empty cell, not a lone "€" or a day that does not exist.
   { id: 11, data_pagamento: "20220230", data_scadenza: "20221231", importo: "NaN", tipoPagamento: null },
+  // A day in another readable form is shown as the others are.
+  {
+    id: 12,
+    data_pagamento: "2021-01-10",
+    data_scadenza: "2021-12-31T00:00:00",
+    importo: 50,
+    tipoPagamento: null,
+  },
 ];
 
 let device: MemoryPlatform;
@@ -39,13 +47,14 @@ describe("the list", () => {
       ["10 Gen 2024", "50,00 €", "31 Dic 2024"],
       ["10 Gen 2023", "0 €", "31 Dic 2023"],
       ["", "", "31 Dic 2022"],
+      ["10 Gen 2021", "50,00 €", "31 Dic 2021"],
     ]);
   });
 
-  it("ends with 'Totale', the sum of the amounts shown, under the amounts' column", () => {
+  it("ends with 'Totale', the sum of the amounts shown, under the amounts' column, saying what it left out", () => {
     expect([...list.querySelectorAll("tr.table-view-total > *")].map((c) => c.textContent?.trim())).toEqual([
-      "Totale",
-      "50,00 €",
+      "Totale (1 importo non leggibile escluso)",
+      "100,00 €",
       "",
     ]);
   });

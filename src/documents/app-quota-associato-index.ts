@@ -2,8 +2,8 @@ import { html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { QUOTA_ASSOCIATO } from "../app/document-families";
 import type { QuotaAssociato } from "../backend/records/documents";
-import { formatAmount, yMDDateFormat } from "../core/formats";
-import { DocumentIndexComponent, totalOf } from "./document-index";
+import { dayFormat, formatAmount } from "../core/formats";
+import { DocumentIndexComponent, totalLabel, totalOf } from "./document-index";
 import { YearFilter } from "./filters";
 import "./frequenza-bambino-anno-filter";
 
@@ -11,10 +11,12 @@ const HEADER = () =>
   html`<th scope="col">Data pagamento</th><th scope="col">Importo</th><th scope="col">Data scadenza</th>`;
 
 const ROW = (q: QuotaAssociato) =>
-  html`<td>${yMDDateFormat(q.data_pagamento)}</td><td>${formatAmount(q.importo)}</td><td>${yMDDateFormat(q.data_scadenza)}</td>`;
+  html`<td>${dayFormat(q.data_pagamento)}</td><td>${formatAmount(q.importo)}</td><td>${dayFormat(q.data_scadenza)}</td>`;
 
-const FOOTER = (rows: QuotaAssociato[]) =>
-  html`<th scope="row">Totale</th><td>${formatAmount(totalOf(rows.map((q) => q.importo)))}</td><td></td>`;
+const FOOTER = (rows: QuotaAssociato[]) => {
+  const amounts = rows.map((q) => q.importo);
+  return html`<th scope="row">${totalLabel(amounts)}</th><td>${formatAmount(totalOf(amounts))}</td><td></td>`;
+};
 
 /**
  * The membership fees the member has paid. Its "Cerca" opens the year-only panel of the attendance

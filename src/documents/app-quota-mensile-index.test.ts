@@ -89,7 +89,7 @@ describe("the list", () => {
     await open(ok([...FEES, { ...FEES[0], id: 14, tariffa_effettiva_quota: "not a number" }]));
     const total = () =>
       [...list.querySelectorAll("tr.table-view-total > *")].map((c) => c.textContent?.trim());
-    expect(total()).toEqual(["Totale", "605,50 €"]);
+    expect(total()).toEqual(["Totale (1 importo non leggibile escluso)", "605,50 €"]);
     expect(list.querySelector("tr.table-view-total th")?.getAttribute("scope")).toBe("row");
     // The closing row comes after every row of the table, and a tap on it opens nothing.
     const table = list.querySelector("table") as HTMLTableElement;
@@ -102,6 +102,21 @@ describe("the list", () => {
     await searched(2);
     await drawn(list);
     expect(total()).toEqual(["Totale", "320,00 €"]);
+  });
+
+  it.each([
+    [[], "Totale"],
+    [[null], "Totale (1 importo non leggibile escluso)"],
+    [["dodici", {}, undefined], "Totale (3 importi non leggibili esclusi)"],
+  ])("says how many amounts it could not read: %j", async (unreadable, label) => {
+    const others = unreadable.map((amount, i) => ({
+      ...FEES[0],
+      id: 20 + i,
+      tariffa_effettiva_quota: amount,
+    }));
+    await open(ok([...FEES, ...others]));
+    const total = [...list.querySelectorAll("tr.table-view-total > *")].map((c) => c.textContent?.trim());
+    expect(total).toEqual([label, "605,50 €"]);
   });
 
   it("hides its card while it waits for the answer", async () => {

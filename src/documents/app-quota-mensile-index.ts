@@ -5,7 +5,7 @@ import type { QuotaMensile } from "../backend/records/documents";
 import { formatAmount, yMDateFormat } from "../core/formats";
 import { type BonusChild, childrenNamed } from "./bonus-nido";
 import { bonusSource } from "./bonus-source";
-import { childCell, DocumentIndexComponent, totalOf } from "./document-index";
+import { childCell, DocumentIndexComponent, totalLabel, totalOf } from "./document-index";
 import { YearMonthFilter } from "./filters";
 import "./bonus-nido-panel";
 import "./quota-mensile-filter";
@@ -15,8 +15,10 @@ const HEADER = () => html`<th scope="col">Bambino</th><th scope="col">Mese</th><
 const ROW = (q: QuotaMensile) =>
   html`<td>${childCell(q.bambino)}</td><td>${yMDateFormat(q.mese_competenza)}</td><td>${formatAmount(q.tariffa_effettiva_quota)}</td>`;
 
-const FOOTER = (rows: QuotaMensile[]) =>
-  html`<th scope="row" colspan="2">Totale</th><td>${formatAmount(totalOf(rows.map((q) => q.tariffa_effettiva_quota)))}</td>`;
+const FOOTER = (rows: QuotaMensile[]) => {
+  const amounts = rows.map((q) => q.tariffa_effettiva_quota);
+  return html`<th scope="row" colspan="2">${totalLabel(amounts)}</th><td>${formatAmount(totalOf(amounts))}</td>`;
+};
 
 /** The member's monthly fee invoices, searched by year and month. */
 @customElement("app-quota-mensile-index")

@@ -64,7 +64,7 @@ describe("the detail", () => {
       ["Fattura", ""],
     ]);
     expect(view.querySelector(".card-footer")).toBeNull();
-    expect(bar.titles).toEqual([]);
+    expect(bar.titles).toEqual(["Quota mensile"]);
     expect(bar.buttons).toEqual([]);
   });
 

@@ -15,6 +15,7 @@ import {
   BonusStopped,
 } from "./bonus-nido";
 import "../ui/resource-view-and-share";
+import { styleProperties } from "../ui/style-properties";
 import "../ui/ui-form-group";
 import "../ui/year-picker";
 
@@ -198,7 +199,7 @@ export class BonusNidoPanelComponent extends LightElement {
         ${this.total > 0 ? html`Fatture lette: <strong>${this.done} di ${this.total}</strong>` : "Ricerca delle fatture…"}
       </p>
       <div class="progress" role="progressbar" aria-label="Avanzamento" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${share}>
-        <div class="progress-bar" style="width: ${share}%"></div>
+        <div class="progress-bar" ${styleProperties({ width: `${share}%` })}></div>
       </div>`;
   }
 

@@ -132,9 +132,12 @@ const pendingTable = (list: Element) =>
     (t) => t.querySelector("caption")?.textContent?.trim() === "Da scaricare",
   ) ?? null;
 
-/** The rows of the period's table: the one without a caption. */
+/** The period's table: the last one of the list. */
+const periodTable = (list: Element) => list.querySelector("table-view.app-period-documents table");
+
+/** The rows of the period's table. */
 const periodRows = (list: Element) => {
-  const table = [...list.querySelectorAll("table")].find((t) => !t.querySelector("caption"));
+  const table = periodTable(list);
   return table ? rows(table) : [];
 };
 
@@ -159,10 +162,11 @@ describe.each(FAMILIES)("the list opened from $tile", (family) => {
     expect(table).not.toBeNull();
     expect(rows(table as Element)).toEqual(family.pending);
     expect(periodRows(list)).toEqual([]);
+    expect(table?.compareDocumentPosition(periodTable(list) as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
     // Of the same columns as the period's table.
     const heads = (t: Element | null | undefined) =>
       [...(t?.querySelectorAll("th") ?? [])].map((th) => th.textContent);
-    expect(heads(table)).toEqual(heads([...list.querySelectorAll("table")].at(-1)));
+    expect(heads(table)).toEqual(heads(periodTable(list)));
 
     const navigations = recordNavigations();
     (table as Element).querySelector<HTMLElement>("tbody tr")?.click();
@@ -215,6 +219,10 @@ describe("the list's two answers", () => {
     expect(pendingTable(list)).toBeNull();
     current.release(ok([FEE(71, "202311")]));
     await vi.waitFor(() => expect(pendingTable(list)).not.toBeNull());
+    // Where nothing moves: after the period's rows, which stay where the finger found them.
+    expect(periodTable(list)?.compareDocumentPosition(pendingTable(list) as Node)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
   });
 
   it("asks for it once: a search of the panel sends only the search", async () => {
@@ -245,6 +253,53 @@ describe("the list's two answers", () => {
       ["Giulia, Ferri", "2023"],
       ["Giulia, Ferri", "Nov 2023"],
     ]);
+  });
+});
+
+describe("the period's table", () => {
+  const caption = (list: Element) => periodTable(list)?.querySelector("caption")?.textContent?.trim();
+  const empty = (list: Element) => list.querySelector(".app-period-documents .table-view-empty")?.textContent;
+
+  it.each([
+    ["fees", FAMILIES[0], "Marzo 2024"],
+    ["tax certifications", FAMILIES[3], "Marzo 2024"],
+    ["attendance", FAMILIES[4], "Anno 2024"],
+    ["membership fees", FAMILIES[5], "Anno 2024"],
+  ])(
+    "of the %s has a caption naming today's period, and says when it is empty",
+    async (_c, family, named) => {
+      const list = await open(family);
+      expect(caption(list)).toBe(named);
+      expect(empty(list)).toBe("Nessun documento per questo periodo");
+      expect(periodTable(list)?.querySelector("thead")?.hidden).toBe(true);
+    },
+  );
+
+  it("a period with documents shows its rows under the caption, with no notice", async () => {
+    const list = await open(FAMILIES[0], [FEE(12, "202403")]);
+    expect([caption(list), periodRows(list), empty(list)]).toEqual([
+      "Marzo 2024",
+      [["Giulia, Ferri", "Mar 2024", "320,00 €"]],
+      undefined,
+    ]);
+    expect(periodTable(list)?.querySelector("thead")?.hidden).toBe(false);
+  });
+
+  it.each([
+    ["a year and a month", { anno: 2023, mese: "03" }, "Marzo 2023"],
+    ["a year", { anno: "2022", mese: "-1" }, "Anno 2022"],
+    ["a month of any year", { anno: "-1", mese: "11" }, "Novembre, ogni anno"],
+    ["no period", { anno: null, mese: null }, "Tutti i periodi"],
+  ])("names the period the filter chose: %s", async (_c, chosen, named) => {
+    const bar = topBar();
+    const list = await open(FAMILIES[0]);
+    const panel = await openPanel(list, bar);
+    Object.assign(list.initFilters, chosen);
+    tap(panel, "Applica");
+    await vi.waitFor(() => expect(device.http.bodiesTo(FAMILIES[0].index)).toHaveLength(2));
+    await vi.waitFor(() => expect(list.loading).toBe(false));
+    await drawn(list);
+    expect(caption(list)).toBe(named);
   });
 });
 

@@ -6,6 +6,7 @@ import { DocumentIndexRequest } from "../backend/records/documents";
 import { CallbackButton, LIGHT_CSS } from "../core/callback-button";
 import { Channel } from "../core/channel";
 import type { AppEvent } from "../core/events";
+import { MONTH_NAMES } from "../core/formats";
 import type { NavigationExtras } from "../core/router";
 import { BaseComponent } from "../ui/base-component";
 import type { HeaderTemplate, ItemTemplate } from "../ui/table-view";
@@ -16,6 +17,24 @@ import "../ui/ui-card";
 /** Filter keys copied from the panel's model into the search request. */
 const YEAR_MONTH_KEYS = ["anno", "mese", "orderBy", "orderByVs"] as const;
 const YEAR_KEYS = ["anno", "orderBy", "orderByVs"] as const;
+
+/** A year or month of the search, or null for none (the blank entry of a picker sends "-1"). */
+function chosen(value: number | string | null | undefined): number | null {
+  if (value === null || value === undefined) return null;
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? n : null;
+}
+
+/** The period a search asks for, as the caption of its table: "Gennaio 2027", "Anno 2026". */
+export function periodName(anno: number | string | null, mese: number | string | null): string {
+  const year = chosen(anno);
+  const month = chosen(mese);
+  const monthName = month !== null && month <= 12 ? MONTH_NAMES[month - 1] : null;
+  if (year !== null && monthName) return `${monthName} ${year}`;
+  if (year !== null) return `Anno ${year}`;
+  if (monthName) return `${monthName}, ogni anno`;
+  return "Tutti i periodi";
+}
 
 /** How long the first rows wait for what is to download, so the list does not move once shown. */
 export const PENDING_WAIT_MS = 1000;
@@ -37,6 +56,13 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
   protected answer: R[] = [];
   /** The family's documents still to download; asked once per opening of the list (and its query). */
   @state() pending: R[] = [];
+  /**
+   * Whether the rows to download stand below the period's: they answered after those rows were on
+   * view, and put above them they would move what is under the user's finger.
+   */
+  @state() pendingBelow = false;
+  /** Whether a search's rows have been shown. */
+  private periodShown = false;
   /** Settles once the ask for `pending` under way has answered (well or not); null when none is. */
   private pendingAnswered: Promise<void> | null = null;
   /** The list's private channel through which "Cerca" asks the panel to open. */
@@ -116,6 +142,7 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
       (signal) => Promise.all(calls.map((call) => call(this.defaultRequest, signal).catch(() => [] as R[]))),
       (answers) => {
         this.pending = answers.flat();
+        if (this.periodShown && this.pending.length > 0) this.pendingBelow = true;
       },
       { loading: false, key: "pending" },
     );
@@ -137,6 +164,7 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
   onLoadSuccess = (list: R[]): void => {
     this.answer = Array.isArray(list) ? list : [];
     this.model = this.shownRows(this.answer);
+    this.periodShown = true;
   };
 
   /** The rows of the answer to show: all of them, unless the family narrows them. */
@@ -201,7 +229,7 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
   private pendingTable() {
     if (this.pending.length === 0) return nothing;
     return html`<table-view
-      class="app-pending-documents"
+      class="app-pending-documents app-document-table ${this.pendingBelow ? "app-pending-below" : ""}"
       .caption=${"Da scaricare"}
       .items=${this.pending}
       .headerTemplate=${this.header}
@@ -225,13 +253,16 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
         .title=${this.family.title}
         .showBack=${this.showBack}
         .target=${this}
-        .body=${html`${this.listTools()}${this.pendingTable()}<table-view
+        .body=${html`${this.listTools()}${this.pendingBelow ? nothing : this.pendingTable()}<table-view
+          class="app-period-documents app-document-table"
+          .caption=${periodName(this.filters.anno, this.byMonth ? this.filters.mese : null)}
+          .emptyText=${"Nessun documento per questo periodo"}
           .items=${this.model}
           .headerTemplate=${this.header}
           .itemTemplate=${this.row}
           .footerTemplate=${this.model.length > 0 ? this.footer(this.model) : null}
           @rowClicked=${this.onRowEvent}
-        ></table-view>`}
+        ></table-view>${this.pendingBelow ? this.pendingTable() : nothing}`}
       ></ui-card>`;
   }
 }
@@ -244,18 +275,33 @@ export function childCell(bambino: { nome: string | null; cognome: string | null
 /** A number written as text, with a decimal point or comma, as `formatCurrency` shows it. */
 const DECIMAL_TEXT = /^[+-]?\d+(?:[.,]\d+)?$/;
 
+/** An amount as a number: a number, or a text of a number; null for what shows no amount. */
+function amountOf(value: unknown): number | null {
+  let amount = Number.NaN;
+  if (typeof value === "number") amount = value;
+  else if (typeof value === "string" && DECIMAL_TEXT.test(value.trim()))
+    amount = Number(value.trim().replace(",", "."));
+  return Number.isFinite(amount) ? amount : null;
+}
+
 /**
  * The sum of the amounts that the rows show, in euro: numbers and texts of a number; what shows no
  * amount counts nothing. Summed in cents, so that 0.1 + 0.2 is 0.3.
  */
 export function totalOf(amounts: unknown[]): number {
   let cents = 0;
-  for (const value of amounts) {
-    let amount = Number.NaN;
-    if (typeof value === "number") amount = value;
-    else if (typeof value === "string" && DECIMAL_TEXT.test(value.trim()))
-      amount = Number(value.trim().replace(",", "."));
-    if (Number.isFinite(amount)) cents += Math.round(amount * 100);
-  }
+  for (const value of amounts) cents += Math.round((amountOf(value) ?? 0) * 100);
   return cents / 100;
+}
+
+/**
+ * The caption of a total: it says how many amounts of the rows could not be read and are not in it,
+ * so that a total is never silently short.
+ */
+export function totalLabel(amounts: unknown[]): string {
+  const unread = amounts.filter((value) => amountOf(value) === null).length;
+  if (unread === 0) return "Totale";
+  return unread === 1
+    ? "Totale (1 importo non leggibile escluso)"
+    : `Totale (${unread} importi non leggibili esclusi)`;
 }

@@ -46,6 +46,8 @@ export abstract class DocumentViewComponent<R extends object> extends BaseCompon
   }
 
   protected override onCreated(): void {
+    // One document of the family: the top bar names it, not the list it was opened from.
+    this.updateTitle(this.family.one);
     this.showLoading();
     this.load();
   }

@@ -26,6 +26,7 @@ import "../ui/label-and-value";
 import "../ui/month-picker";
 import "../ui/no-records-found-with-criteria";
 import "../ui/sex-picker";
+import { styleProperties } from "../ui/style-properties";
 import "../ui/table-view";
 import "../ui/ui-button";
 import "../ui/ui-card";
@@ -169,7 +170,7 @@ function draw(): void {
           html`<ui-card
               .title=${"Quote mensili"}
               .body=${html`<table-view
-                style="--table-view-max-height: 260px"
+                ${styleProperties({ "--table-view-max-height": "260px" })}
                 enableInfinityScroll
                 .items=${state.rows}
                 .headerTemplate=${header}

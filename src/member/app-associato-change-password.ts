@@ -19,6 +19,7 @@ export class AssociatoChangePasswordComponent extends BaseComponent<Associato> {
   }
 
   protected override onCreated(): void {
+    this.updateTitle("Cambia password");
     this.asMember(this.model);
   }
 

@@ -4,7 +4,7 @@ import { Session } from "../app/session";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { Router } from "../core/router";
-import { fixture, freshDevice, later, ok, recordNavigations, refused } from "../test-support";
+import { fixture, freshDevice, later, ok, recordNavigations, refused, tap } from "../test-support";
 import type { AssociatoHomeComponent } from "./app-associato-home";
 import "./app-associato-home";
 
@@ -58,7 +58,7 @@ describe("the counts", () => {
     await vi.waitFor(() => expect(tiles(home)[4][0]).toBe("4 iscrizioni annuali da scaricare"));
     expect(tiles(home)).toEqual([
       ["0 fatture da scaricare", "info"],
-      ["1 certificazioni annuali da scaricare", "warning"],
+      ["1 certificazione annuale da scaricare", "warning"],
       ["2 certificazioni mensili da scaricare", "warning"],
       ["3 certificazioni di frequenza da scaricare", "warning"],
       ["4 iscrizioni annuali da scaricare", "warning"],
@@ -83,24 +83,31 @@ describe("the counts", () => {
     expect(screen()?.hidden).toBe(true);
     held[3].release(ok([{ id: 1 }, { id: 2 }, { id: 3 }]));
     await vi.waitFor(() => expect(screen()?.hidden).toBe(false));
-    expect(counts()).toEqual(["0", "0", "0", "3", "0", "Richiedi"]);
+    expect(counts()).toEqual(["Numero", "Numero", "Numero", "3", "Numero", "Richiedi"]);
     held[0].release(ok([{ id: 9 }]));
-    await vi.waitFor(() => expect(counts()).toEqual(["1", "0", "0", "3", "0", "Richiedi"]));
+    await vi.waitFor(() => expect(counts()).toEqual(["1", "Numero", "Numero", "3", "Numero", "Richiedi"]));
     for (const answer of held) answer.release(ok([{ id: 1 }, { id: 2 }]));
     await vi.waitFor(() => expect(counts()).toEqual(["1", "2", "2", "3", "2", "Richiedi"]));
-    expect(tiles(home)[0]).toEqual(["1 fatture da scaricare", "warning"]);
+    expect(tiles(home)[0]).toEqual(["1 fattura da scaricare", "warning"]);
   });
 
-  it("the consultation's answer alone shows the card, with the counts at 0 until they come", async () => {
+  it("the consultation's answer alone shows the card, the counts loading until they come", async () => {
     for (const path of CHAIN) device.http.on(path, later<{ json: unknown }>().reply);
     device.http.on(VIEW, ok({ id: 3, data_appuntamento: "2030-01-03T10:00:00+01:00" }));
     const home = await fixture("app-associato-home");
     await vi.waitFor(() => expect(home.querySelector<HTMLElement>(".app-screen")?.hidden).toBe(false));
-    expect(tiles(home).map(([text]) => text?.split(" ")[0])).toEqual(["0", "0", "0", "0", "0", "La"]);
+    expect(tiles(home).map(([text]) => text?.split(" ")[0])).toEqual([
+      "Numero",
+      "Numero",
+      "Numero",
+      "Numero",
+      "Numero",
+      "La",
+    ]);
     expect(JSON.parse(device.store.getItem("consulenza_pedagogica") ?? "")).toMatchObject({ id: 3 });
   });
 
-  it("a failed count shows its text once and the others still fill in", async () => {
+  it("a failed count shows its text once, a dash in its tile, and the others still fill in", async () => {
     device.http.on(CHAIN[0], ok([{ id: 1 }, { id: 2 }]));
     device.http.on(CHAIN[1], refused("Servizio non disponibile"));
     device.http.on(CHAIN[2], refused("Servizio non disponibile"));
@@ -109,7 +116,7 @@ describe("the counts", () => {
     device.http.on(VIEW, refused("Nessuna", "CPA0001"));
     const home = await fixture("app-associato-home");
     await vi.waitFor(() =>
-      expect(tiles(home).map(([t]) => t?.split(" ")[0])).toEqual(["2", "0", "0", "1", "0", "Richiedi"]),
+      expect(tiles(home).map(([t]) => t?.split(" ")[0])).toEqual(["2", "–", "–", "1", "0", "Richiedi"]),
     );
     await new Promise((r) => setTimeout(r, 10));
     expect(alerts).toEqual(["Servizio non disponibile"]);
@@ -196,4 +203,91 @@ it("an ended home gives up its counts and leaves the frame alone; the appointmen
   await vi.waitFor(() => expect(device.store.getItem("consulenza_pedagogica")).not.toBeNull());
   expect(device.http.requests.map((r) => r.signal?.aborted)).toEqual([true, true, true, true, true, false]);
   expect([home.model.current[0], loading]).toEqual([[], []]);
+});
+
+describe("what the tiles say", () => {
+  const KINDS: [string, string][] = [
+    ["fattura", "fatture"],
+    ["certificazione annuale", "certificazioni annuali"],
+    ["certificazione mensile", "certificazioni mensili"],
+    ["certificazione di frequenza", "certificazioni di frequenza"],
+    ["iscrizione annuale", "iscrizioni annuali"],
+  ];
+
+  it.each([0, 1, 2])("with %i document of each kind, the count agrees with its number", async (n) => {
+    start();
+    for (const path of CHAIN) device.http.on(path, ok(Array.from({ length: n }, (_, id) => ({ id }))));
+    device.http.on(VIEW, refused("Nessuna", "CPA0001"));
+    const home = await fixture("app-associato-home");
+    await vi.waitFor(() => expect(tiles(home)[4][0]).toMatch(/^\d/));
+    expect(
+      tiles(home)
+        .slice(0, 5)
+        .map(([text]) => text),
+    ).toEqual(KINDS.map(([one, many]) => `${n} ${n === 1 ? one : many} da scaricare`));
+  });
+
+  it("a count not known yet shows that it loads, one whose request failed a dash: never 0", async () => {
+    start();
+    device.http.on(CHAIN[0], ok([]));
+    device.http.on(CHAIN[1], refused("Servizio non disponibile"));
+    for (const path of CHAIN.slice(2)) device.http.on(path, later<{ json: unknown }>().reply);
+    device.http.on(VIEW, refused("Nessuna", "CPA0001"));
+    const home = await fixture("app-associato-home");
+    await vi.waitFor(() => expect(tiles(home)[1][0]).toContain("–"));
+    const shown = [...home.querySelectorAll<HTMLButtonElement>(".app-home-tile")].slice(0, 5);
+    expect(tiles(home).slice(0, 5)).toEqual([
+      ["0 fatture da scaricare", "info"],
+      ["– Numero non disponibile: certificazioni annuali da scaricare", "info"],
+      ["Numero in caricamento certificazioni mensili da scaricare", "info"],
+      ["Numero in caricamento certificazioni di frequenza da scaricare", "info"],
+      ["Numero in caricamento iscrizioni annuali da scaricare", "info"],
+    ]);
+    expect(shown.map((b) => b.getAttribute("aria-busy"))).toEqual([null, null, "true", "true", "true"]);
+    expect(shown[2].querySelector(".spinner-border")).not.toBeNull();
+  });
+});
+
+describe("the greeting", () => {
+  it.each([
+    ["F", " Benvenuta Anna"],
+    ["M", " Benvenuto Anna"],
+    ["", " Benvenuto Anna"],
+    [undefined, " Benvenuto Anna"],
+  ])("for a member whose sesso is %j reads %j", async (sesso, greeting) => {
+    start({ user: { ...parent, sesso } });
+    for (const path of CHAIN) device.http.on(path, ok([]));
+    device.http.on(VIEW, refused("Nessuna", "CPA0001"));
+    const home = await fixture("app-associato-home");
+    await vi.waitFor(() => expect(home.querySelector<HTMLElement>(".app-screen")?.hidden).toBe(false));
+    expect(home.querySelector(".app-home-greeting")?.textContent).toBe(greeting);
+  });
+});
+
+describe("a request waiting for the facility", () => {
+  const facility = { id: 101, nome: "Nido Il Girasole" };
+
+  it.each([
+    [1, true],
+    [2, true],
+    ["2", true],
+    [3, false],
+    [null, false],
+  ])("in state %j, a card above the tiles says so: %s", async (state, shown) => {
+    start({ user: { ...parent, status_richiesta_associazione_id: state, struttura: facility } });
+    for (const path of CHAIN) device.http.on(path, ok([]));
+    device.http.on(VIEW, refused("Nessuna", "CPA0001"));
+    const home = await fixture("app-associato-home");
+    await vi.waitFor(() => expect(home.querySelector<HTMLElement>(".app-screen")?.hidden).toBe(false));
+    const card = home.querySelector<HTMLElement>(".app-home-pending");
+    expect(card !== null).toBe(shown);
+    if (!card) return;
+    const firstTile = home.querySelector(".app-home-tile");
+    expect(card.compareDocumentPosition(firstTile as Node) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(card.textContent?.replace(/\s+/g, " ").trim()).toBe(
+      "Richiesta di iscrizione in attesa La tua richiesta è stata inviata a Nido Il Girasole: la struttura la sta verificando. Vedi lo stato della richiesta",
+    );
+    tap(card, "Vedi lo stato della richiesta");
+    expect(navigations).toEqual(["/associato/status/7"]);
+  });
 });

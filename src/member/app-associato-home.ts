@@ -1,14 +1,16 @@
 import download from "@fortawesome/fontawesome-free/svgs/solid/download.svg?icon";
-import { html, type TemplateResult } from "lit";
-import { customElement } from "lit/decorators.js";
+import { html, nothing, type TemplateResult } from "lit";
+import { customElement, state } from "lit/decorators.js";
 import { DOCUMENT_FAMILIES, type DocumentFamily, listPath, type Tile } from "../app/document-families";
 import { pendingCall } from "../app/document-services";
 import { BaseRequest } from "../backend/records/base-request";
 import type { ConsulenzaPedagogicaAppuntamento } from "../backend/records/consulenza";
 import { ConsulenzaPedagogicaService } from "../backend/services/consulenza-pedagogica.service";
+import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import type { NavigationExtras } from "../core/router";
 import { BaseComponent } from "../ui/base-component";
+import { welcome } from "../ui/greeting";
 import { ngCol6, ngRow } from "../ui/grid";
 import { icon, registerIcons } from "../ui/icons";
 import "../ui/ui-card";
@@ -20,20 +22,44 @@ const TILES: { family: DocumentFamily; tile: Tile }[] = DOCUMENT_FAMILIES.flatMa
   family.tiles.map((tile) => ({ family, tile })),
 );
 
+/** Whether a count is known: asked and not answered yet, answered, or its request failed. */
+type CountState = "loading" | "known" | "failed";
+
 /** What the home shows: the documents still to download of each tile, and whether a consultation is known. */
 export class AssociatoHomeModel {
-  /** By tile, in the tiles' order. */
+  /** By tile, in the tiles' order; empty until its count is known. */
   current: unknown[][] = TILES.map(() => []);
   consulenzaPedagogicaPresent = false;
 }
 
 const downloadIcon = () => html`<span class="app-home-icon">${icon("download")}</span>`;
 
-/** One of the home's large buttons: warning style while documents wait, info style otherwise. */
-function countButton(list: unknown[], kind: string, onTap: () => void): TemplateResult {
-  const css = list.length === 0 ? "btn btn-info" : "btn btn-warning";
-  return html`<button type="button" class="${css} app-home-tile" lang="it" @click=${onTap}>
-    ${list.length} ${kind}<br /> da scaricare <br />${downloadIcon()}
+/** A request sent, not decided yet: the facility has still to accept or reject it. */
+const WAITING_STATES = [1, 2];
+
+/**
+ * One of the home's large buttons: warning style while documents wait, info style otherwise. A count
+ * not known yet is never shown as 0: the tile says that it loads, or, once its request has failed,
+ * shows a dash.
+ */
+function countButton(list: unknown[], state: CountState, tile: Tile, onTap: () => void): TemplateResult {
+  const n = list.length;
+  const css = state === "known" && n > 0 ? "btn btn-warning" : "btn btn-info";
+  let count: TemplateResult;
+  if (state === "loading") {
+    count = html`<span class="spinner-border spinner-border-sm" aria-hidden="true"></span
+      ><span class="visually-hidden">Numero in caricamento</span>`;
+  } else if (state === "failed") {
+    count = html`<span aria-hidden="true">–</span> <span class="visually-hidden">Numero non disponibile:</span>`;
+  } else count = html`${n}`;
+  return html`<button
+    type="button"
+    class="${css} app-home-tile"
+    lang="it"
+    aria-busy=${state === "loading" ? "true" : nothing}
+    @click=${onTap}
+  >
+    ${count} ${state === "known" && n === 1 ? tile.one : tile.many}<br /> da scaricare <br />${downloadIcon()}
   </button>`;
 }
 
@@ -46,6 +72,8 @@ function countButton(list: unknown[], kind: string, onTap: () => void): Template
 @customElement("app-associato-home")
 export class AssociatoHomeComponent extends BaseComponent {
   model = new AssociatoHomeModel();
+  /** Which counts are known, by tile; the model's lists stay empty until theirs is. */
+  @state() counts: CountState[] = TILES.map(() => "loading");
   /** The counts fail together when the session or the connection does: the alert tells it once. */
   private failureShown = false;
 
@@ -65,9 +93,10 @@ export class AssociatoHomeComponent extends BaseComponent {
         (signal) => pendingCall(family, tile)(request, signal),
         (list) => {
           this.model.current[i] = list;
+          this.counted(i, "known");
           this.answered();
         },
-        { loading: false, failed: this.onCountFailure },
+        { loading: false, failed: (error, code) => this.onCountFailure(i, error, code) },
       );
     });
     this.model.consulenzaPedagogicaPresent = this.appService.isConsulenzaPresent();
@@ -81,15 +110,20 @@ export class AssociatoHomeComponent extends BaseComponent {
     }
   }
 
+  private counted(tile: number, state: CountState): void {
+    this.counts = this.counts.map((known, i) => (i === tile ? state : known));
+  }
+
   /** A failed count: its text in the alert, the first time only; the card shows as for an answer. */
-  private onCountFailure = (error?: string, code?: string): void => {
+  private onCountFailure(tile: number, error?: string, code?: string): void {
+    this.counted(tile, "failed");
     if (!this.failureShown) {
       this.failureShown = true;
       this.onLoadFailure(error, code);
     } else {
       this.answered();
     }
-  };
+  }
 
   /** The loading state is one flag: the first answer ends it, later ones leave it alone. */
   private answered(): void {
@@ -125,6 +159,31 @@ export class AssociatoHomeComponent extends BaseComponent {
     this.go("/consulenzapedagogica/current-request");
   }
 
+  /** The member's own request, sent and not decided yet. */
+  onRichiestaIscrizioneStatus(): void {
+    this.router.navigate(["/associato/status/", String(this.user?.id ?? "")], { replaceUrl: true });
+  }
+
+  private get requestWaiting(): boolean {
+    const state = this.user?.status_richiesta_associazione_id;
+    return WAITING_STATES.some((waiting) => sameId(state, waiting));
+  }
+
+  /** Above the tiles, for a member whose request waits for the facility. */
+  private pendingRequestCard(): TemplateResult | typeof nothing {
+    if (!this.requestWaiting) return nothing;
+    const facility = this.user?.struttura?.nome;
+    return html`<section class="alert alert-info app-home-pending" aria-labelledby="app-home-pending-title">
+      <h2 class="h6 alert-heading" id="app-home-pending-title">Richiesta di iscrizione in attesa</h2>
+      <p class="mb-2">
+        La tua richiesta è stata inviata${facility ? ` a ${facility}` : ""}: la struttura la sta verificando.
+      </p>
+      <button type="button" class="btn btn-primary" @click=${this.onRichiestaIscrizioneStatus}>
+        Vedi lo stato della richiesta
+      </button>
+    </section>`;
+  }
+
   private consultationButton(): TemplateResult {
     return this.model.consulenzaPedagogicaPresent
       ? html`<button type="button" class="btn btn-info app-home-tile" lang="it" @click=${this.onConsulenzaPedagogicaCurrentRequest}>
@@ -139,7 +198,7 @@ export class AssociatoHomeComponent extends BaseComponent {
   private tileRows(): TemplateResult[] {
     const cells = [
       ...TILES.map(({ family, tile }, i) =>
-        countButton(this.model.current[i], tile.text, () => this.onTile(family, tile)),
+        countButton(this.model.current[i], this.counts[i], tile, () => this.onTile(family, tile)),
       ),
       this.consultationButton(),
     ];
@@ -157,7 +216,8 @@ export class AssociatoHomeComponent extends BaseComponent {
     return html`<ui-card
       .title=${"Home"}
       .target=${this}
-      .body=${html`<p class="app-home-greeting"> Benvenuto <strong>${this.user?.nome ?? ""}</strong></p>
+      .body=${html`<p class="app-home-greeting"> ${welcome(this.user)} <strong>${this.user?.nome ?? ""}</strong></p>
+        ${this.pendingRequestCard()}
         ${this.tileRows()}`}
     ></ui-card>`;
   }

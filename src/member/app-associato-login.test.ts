@@ -136,6 +136,9 @@ describe("routing after the login", () => {
 
   it("stores a user who is not a member apart and sends them to the choice of a facility", async () => {
     inject(RegistrationDraft).register.nome = "Famiglia di prima";
+    inject(RegistrationDraft).register.telefono_casa = "051 000000";
+    type(login, "Email", "Lia@x.it");
+    type(login, "Password", "segreta");
     await answer({ id: 9, nome: "Lia", cognome: "Neri", token: "t9", is_associato: "0", email: "lia@x.it" });
     expect(JSON.parse(device.store.getItem("anonymousUser") ?? "")).toEqual({
       id: 9,
@@ -150,7 +153,17 @@ describe("routing after the login", () => {
     });
     expect(device.store.getItem("user")).toBeNull();
     expect(navigations).toEqual(["/user/select-struttura-and-go"]);
-    expect(inject(RegistrationDraft).register).toEqual(new Associato());
+    // Nothing of the family before; the account's own e-mail, names and password, in memory only.
+    expect(inject(RegistrationDraft).register).toEqual(
+      Object.assign(new Associato(), {
+        email: "lia@x.it",
+        nome: "Lia",
+        cognome: "Neri",
+        pwd: "segreta",
+        repeat_pwd: "segreta",
+      }),
+    );
+    expect([...device.store.data.values()].join()).not.toContain("segreta");
   });
 
   it("a rejected member's answer without an id is no answer the app can use", async () => {
@@ -255,7 +268,10 @@ describe("one member at a time", () => {
     expect(await signsIn(who, opens)).toBe(1);
     expect(inject(AppService).getUser()).toEqual(who === nonMember ? null : parent);
     expect(device.store.getItem("consulenza_pedagogica")).toBeNull();
-    expect(inject(RegistrationDraft).register).toEqual(new Associato());
+    // A user who is not a member starts her own registration from her account, nothing of the one before.
+    expect(inject(RegistrationDraft).register).toEqual(
+      who === nonMember ? expect.objectContaining({ nome: "Lia", cognome: null }) : new Associato(),
+    );
     expect(inject(RegistrationDraft).struttura).toBeNull();
     await vi.waitFor(() => expect(device.files.folder.files.size).toBe(0));
   });
@@ -282,6 +298,11 @@ describe("without a connection at launch", () => {
     login = await loginAfterLaunch(true, { id: 5, token: "tok" });
     const saved = [...login.querySelectorAll(".card-footer button")].map((b) => b.textContent?.trim());
     expect(saved).toEqual(["Entra", "Non sono registrato", "Documenti salvati sul telefono"]);
+    const notice = login.querySelector(".app-login-offline");
+    expect([notice?.textContent?.trim(), notice?.getAttribute("role")]).toEqual([
+      "Nessuna connessione: puoi aprire i documenti salvati sul telefono",
+      "status",
+    ]);
     tap(login, "Documenti salvati sul telefono");
     expect(navigations).toEqual(["/documenti/salvati"]);
     expect(device.http.requests).toEqual([]);
@@ -293,5 +314,6 @@ describe("without a connection at launch", () => {
   ])("offers nothing after %s", async (_case, unreached, user) => {
     login = await loginAfterLaunch(unreached, user);
     expect(login.textContent).not.toContain("Documenti salvati sul telefono");
+    expect(login.querySelector(".app-login-offline")).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { html } from "lit";
+import { html, nothing } from "lit";
 import { customElement } from "lit/decorators.js";
 import { RegistrationDraft } from "../app/registration-draft";
 import { Session } from "../app/session";
@@ -31,12 +31,18 @@ export class AssociatoLoginComponent extends BaseComponent<Associato> {
 
   protected override onCreated(): void {
     this.appService.showNav(false);
+    this.updateTitle("Login");
+  }
+
+  /** The launch check reached no back-end, and a member is stored: her saved documents still open. */
+  private get offlineWithMember(): boolean {
+    return this.appService.unreachedAtLaunch === true && this.user !== null;
   }
 
   callbacks(): CallbackButton[] {
     this._callbacks = [new CallbackButton("Non sono registrato", () => this.onRegister(), "btn btn-info")];
     // Without a connection at launch, the stored member still has her documents saved on the phone.
-    if (this.appService.unreachedAtLaunch && this.user) {
+    if (this.offlineWithMember) {
       this._callbacks.push(
         new CallbackButton(
           "Documenti salvati sul telefono",
@@ -78,7 +84,16 @@ export class AssociatoLoginComponent extends BaseComponent<Associato> {
   onSuccess = (m: AssociatoData): void => {
     if (sameId(m.is_associato, 0)) {
       this.session.signInNonMember(AnonymousUser.makeFromAssociato(m));
+      // The account form starts from this account: its e-mail and names, and the password just typed,
+      // held in memory only with the rest of the pending registration.
       this.draft.clean();
+      Object.assign(this.draft.register, {
+        email: m.email ?? this.model.email,
+        nome: m.nome ?? null,
+        cognome: m.cognome ?? null,
+        pwd: this.model.pwd,
+        repeat_pwd: this.model.pwd,
+      });
       this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true });
       return;
     }
@@ -99,7 +114,13 @@ export class AssociatoLoginComponent extends BaseComponent<Associato> {
       .callbacks=${this.callbacks()}
       .body=${enterForm(
         () => this.onSave(),
-        html`
+        html`${
+          this.offlineWithMember
+            ? html`<p class="alert alert-warning app-login-offline" role="status">
+                Nessuna connessione: puoi aprire i documenti salvati sul telefono
+              </p>`
+            : nothing
+        }
         ${this.field("email", { label: "Email", type: "email", required: true, autocomplete: "username", enterkeyhint: "next" })}
         ${this.field("pwd", { label: "Password", type: "password", required: true, autocomplete: "current-password", enterkeyhint: "go" })}
       `,

@@ -8,8 +8,8 @@ import { StrutturaFilter } from "../backend/records/struttura";
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
+import { chosenCity } from "../ui/city-picker";
 import { ProfileNotice } from "./profile-notice";
-import "../ui/city-picker";
 
 const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
 
@@ -65,6 +65,7 @@ export class ChangeResidenceAddressComponent extends BaseComponent {
   protected override renderScreen() {
     return html`<city-picker
       .value=${""}
+      .chosenId=${chosenCity(this.user?.residenza_citta_id)}
       .searchHeaderText=${"Digita il nome della tua città"}
       .searchResultsText=${"Seleziona la tua città di residenza"}
       .searchLabel=${"Digita nome o inizio del nome della tua città"}

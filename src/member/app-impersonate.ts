@@ -19,6 +19,7 @@ export class ImpersonateComponent extends BaseComponent<Associato> {
   }
 
   protected override onCreated(): void {
+    this.updateTitle("Impersona associato");
     this.asMember(this.model);
   }
 

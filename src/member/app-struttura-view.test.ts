@@ -47,8 +47,19 @@ it.each([
       "Tipo di autorizzazione Autorizzazione al funzionamento",
       "Aut. n. A-17",
       "Ente rilascio Comune di Torino",
-      "Data rilascio 2019-09-01",
+      "Data rilascio 01 Set 2019",
     ],
+  ],
+  [
+    "one whose numbers come as JSON numbers and whose date is no day",
+    {
+      nome: "Arcobaleno",
+      telefono: 51123456,
+      autorizzazione_no: 42,
+      autorizzazione_rilasciata_il: "settembre 2019",
+      tipoDocumentoAutorizzazione: null,
+    },
+    ["Nome Arcobaleno", "Telefono 51123456", "Aut. n. 42", "Data rilascio settembre 2019"],
   ],
   [
     "one without the nested authorisation record",

@@ -52,12 +52,12 @@ function complete(): Associato {
     luogo_nascita_id: 7,
     provincia_nascita: "PR",
     data_nascita_as_string: "1990-02-14",
-    codice_fiscale: "RSSNNA90B54G337X",
+    codice_fiscale: "RSSNNA90B54G337J",
     nazionalita: "Italiana",
     telefono_cellulare1: "333 1234567",
     tipo_documento_id: 1,
     numero_documento: "AX123",
-    data_scadenza_documento: "01/2030",
+    data_scadenza_documento: "2030-01-31",
   });
 }
 
@@ -152,8 +152,8 @@ describe("opening", () => {
 
   it("shows the chosen residence city and birth place with their provinces", async () => {
     const form = await open(complete());
-    expect(control(form, "Città").value).toBe("Bologna(BO)");
-    expect(control(form, "Luogo di nascita").value).toBe("Parma(PR)");
+    expect(control(form, "Città").value).toBe("Bologna (BO)");
+    expect(control(form, "Luogo di nascita").value).toBe("Parma (PR)");
     expect((control(form, "Luogo di nascita") as HTMLInputElement).readOnly).toBe(true);
     expect(button(form, "Cambia Città di residenza ...")).not.toBeNull();
     expect(button(form, "Cambia Città di nascita ...")).not.toBeNull();
@@ -166,12 +166,16 @@ describe("opening", () => {
     it.each([
       ["is refused", refused("Servizio non disponibile"), "Servizio non disponibile"],
       ["answers a text for the list", ok("Carta d'identità, Passaporto"), "Risposta del server non valida"],
+      ["answers an empty list", ok([]), null],
+      ["answers null", ok(null), null],
+      ["answers no data at all", { json: { success: true } }, null],
     ])(
-      "%s: the alert, and 'Riprova' in place of its field; the other lookup is still asked",
+      "%s: 'Riprova' in place of its field, saying the list is not available; the other lookup is still asked",
       async (_case, answer, message) => {
         device.http.on(path, answer);
         const form = await open(complete());
-        expect(alerts).toEqual([message]);
+        expect(alerts).toEqual(message === null ? [] : [message]);
+        expect(form.querySelector(`[data-lookup] p`)?.textContent).toBe(`${missing}: elenco non disponibile`);
         expect(device.http.requests.map((r) => r.url.split("/api/")[1])).toEqual([
           "tipologica/tipodocumento-index",
           "tipologica/tipopagamento-index",
@@ -228,7 +232,7 @@ describe("checks before sending", () => {
       "no birth date",
       (m) => (m.data_nascita_as_string = null),
       "Indicare la data di nascita",
-      "Data Nascita",
+      "Data di nascita",
     ],
     ["no tax code", (m) => (m.codice_fiscale = null), "Indicare il codice fiscale", "Codice fiscale"],
     [
@@ -239,7 +243,19 @@ describe("checks before sending", () => {
     ],
     [
       "a tax code of 17",
-      (m) => (m.codice_fiscale = "RSSNNA90B54G337XY"),
+      (m) => (m.codice_fiscale = "RSSNNA90B54G337JY"),
+      "Il codice fiscale è errato",
+      "Codice fiscale",
+    ],
+    [
+      "a tax code of 16 whose check character is wrong",
+      (m) => (m.codice_fiscale = "RSSNNA90B54G337X"),
+      "Il codice fiscale è errato",
+      "Codice fiscale",
+    ],
+    [
+      "a tax code of 16 with a character that is neither a digit nor a letter",
+      (m) => (m.codice_fiscale = "RSSNNA90B54G33-J"),
       "Il codice fiscale è errato",
       "Codice fiscale",
     ],
@@ -312,7 +328,7 @@ describe("checks before sending", () => {
     register.telefono_ufficio = "051 123456";
     const form = await open(register);
     pick(form, "Autorizzazione al trattamento della privacy", true);
-    type(form, "Data Nascita", "");
+    type(form, "Data di nascita", "");
     expect(await send(form)).toBeNull();
     expect(alerts).toEqual(["Data non valida"]);
   });
@@ -327,21 +343,29 @@ describe("checks before sending", () => {
     type(form, "Nazionalità", "Italiana");
     await drawn(form);
     expect(styleOf(control(form, "Nazionalità"))).toBe("valid");
-    // A live field's own checks judge it as it is typed: a tax code is wrong until it has 16 characters.
+    // A live field's own checks judge it as it is typed: a tax code is wrong until it has 16 characters
+    // and the right check character.
     type(form, "Codice fiscale", "RSSNNA90B54G33");
     await drawn(form);
     expect(styleOf(control(form, "Codice fiscale"))).toBe("invalid");
     type(form, "Codice fiscale", "RSSNNA90B54G337X");
+    await drawn(form);
+    expect(styleOf(control(form, "Codice fiscale"))).toBe("invalid");
+    type(form, "Codice fiscale", "RSSNNA90B54G337J");
     await drawn(form);
     expect(styleOf(control(form, "Codice fiscale"))).toBe("valid");
     // Emptied, a field no check fails shows no mark: neither valid nor invalid.
     type(form, "Nome", "");
     await drawn(form);
     expect(styleOf(control(form, "Nome"))).toBe("plain");
-    // The e-mail is not a live field: its flag waits for the next attempt, but empty it is not valid.
+    // The e-mail is not a live field: its flag waits for the next attempt, but empty it is not valid;
+    // sent empty, it is no address.
     type(form, "Email", "");
     await drawn(form);
     expect(styleOf(control(form, "Email"))).toBe("plain");
+    expect(await send(form)).toBeNull();
+    expect(alerts.at(-1)).toBe("Indirizzo email non valido");
+    type(form, "Email", "anna@tavorin.test");
     expect(await send(form)).not.toBeNull();
   });
 });
@@ -574,7 +598,7 @@ describe("marks that tell the truth", () => {
   });
 });
 
-describe("every field typed survives a trip to a city screen and back", () => {
+describe("every field typed survives a trip to a city screen, or the back button, and back", () => {
   // label, how it is filled, the value it then shows
   const FIELDS: [string, "type" | "pick", string][] = [
     ["Email", "type", "lia@tavorin.test"],
@@ -583,10 +607,10 @@ describe("every field typed survives a trip to a city screen and back", () => {
     ["Nome", "type", "Lia"],
     ["Cognome", "type", "Neri"],
     ["Sesso", "pick", "F"],
-    ["Indirizzo di residenza(via e civico)", "type", "Via Zamboni 7"],
+    ["Indirizzo di residenza (via e civico)", "type", "Via Zamboni 7"],
     ["Cap", "type", "40126"],
-    ["Data Nascita", "type", "1990-02-14"],
-    ["Codice fiscale", "type", "NRELIA90B54A944Z"],
+    ["Data di nascita", "type", "1990-02-14"],
+    ["Codice fiscale", "type", "NRELIA90B54A944P"],
     ["Nazionalità", "type", "Italiana"],
     ["Telefono Cell 1", "type", "333 1234567"],
     ["Telefono di casa", "type", "051 111111"],
@@ -595,20 +619,25 @@ describe("every field typed survives a trip to a city screen and back", () => {
     ["Telefono Cell 3", "type", "333 3333333"],
     ["Tipo documento", "pick", "2"],
     ["N. documento", "type", "YA1234567"],
-    ["Data scadenza documento", "type", "31/12/2031"],
+    ["Data scadenza documento", "type", "2031-12-31"],
     ["Modalità di pagamento", "pick", "3"],
     ["Data pagamento", "type", "2026-01-15"],
     ["Importo", "type", "12,50"],
   ];
 
-  it.each(["Seleziona Città di residenza ...", "Seleziona Città di nascita ..."])("'%s'", async (caption) => {
+  it.each([
+    "Seleziona Città di residenza ...",
+    "Seleziona Città di nascita ...",
+    // The form left for the screen before it, with nothing tapped on it.
+    "the app's own back",
+  ])("'%s'", async (caption) => {
     const form = await open();
     for (const [label, how, value] of FIELDS) {
       if (how === "pick") pick(form, label, value);
       else type(form, label, value);
       await drawn(form);
     }
-    tap(form, caption);
+    if (caption.startsWith("Seleziona")) tap(form, caption);
     form.remove();
     const back = await open(inject(RegistrationDraft).register);
     expect(FIELDS.map(([label]) => [label, control(back, label).value])).toEqual(
@@ -650,5 +679,165 @@ describe("keyboard and leaving", () => {
     expect(device.device.asksBeforeLeaving()).toBe(false);
     await open(complete());
     expect(device.device.asksBeforeLeaving()).toBe(true);
+  });
+});
+
+describe("leaving the registration for the login", () => {
+  const question = () =>
+    document.querySelector(".modal [role=dialog], .modal")?.textContent?.replace(/\s+/g, " ").trim();
+
+  it("with typed data asks first: 'No' stays, 'Sì, esci' leaves and forgets what was typed", async () => {
+    const form = await open();
+    type(form, "Nome", "Lia");
+    const stay = form.canLeave("/associato/login");
+    await form.updateComplete;
+    expect(question()).toBe(
+      "Lasciare la registrazione? × I dati inseriti finora andranno persi. Sì, esci No",
+    );
+    await vi.waitFor(() => expect(document.activeElement?.textContent?.trim()).toBe("No"));
+    tap(document.body, "No");
+    expect(await stay).toBe(false);
+    expect(inject(RegistrationDraft).register.nome).toBeNull();
+    const leave = form.canLeave("/associato/login");
+    await form.updateComplete;
+    tap(document.body, "Sì, esci");
+    expect(await leave).toBe(true);
+    form.remove();
+    expect(inject(RegistrationDraft).register).toEqual(new Associato());
+  });
+
+  it.each([
+    ["nothing typed, for the login", null, "/associato/login"],
+    ["typed data, for a city screen", "Lia", "/associato/register/select-residence-address"],
+  ])("with %s lets go without asking", async (_c, nome, url) => {
+    const form = await open();
+    if (nome) type(form, "Nome", nome);
+    expect(form.canLeave(url)).toBe(true);
+  });
+
+  it("the facility code screen asks too once the form has left what was typed in the pending registration", async () => {
+    const form = await open();
+    type(form, "Nome", "Lia");
+    form.remove();
+    await import("./app-user-select-struttura-and-go");
+    const code = document.createElement("app-user-select-struttura-and-go");
+    document.body.append(code);
+    await settled(code);
+    const leave = code.canLeave("/associato/login");
+    expect(leave).not.toBe(true);
+    await code.updateComplete;
+    tap(document.body, "No");
+    expect(await leave).toBe(false);
+  });
+});
+
+describe("what the form says and how it marks", () => {
+  it("writes its labels and places as a family reads them", async () => {
+    const form = await open(complete());
+    for (const label of [
+      "Indirizzo di residenza (via e civico) (*)",
+      "Data di nascita (*)",
+      "Luogo di nascita (in Italia) (*)",
+      "Data scadenza documento (*)",
+    ])
+      expect([...form.querySelectorAll("label")].map((l) => l.textContent?.trim())).toContain(label);
+    expect(control(form, "Città").value).toBe("Bologna (BO)");
+    expect(control(form, "Luogo di nascita").value).toBe("Parma (PR)");
+  });
+
+  it("asks for the document's expiry with a date entry, as for the other two dates", async () => {
+    const form = await open();
+    expect(
+      ["Data di nascita", "Data scadenza documento", "Data pagamento"].map(
+        (label) => (control(form, label) as HTMLInputElement).type,
+      ),
+    ).toEqual(["date", "date", "date"]);
+  });
+
+  it("marks the telephones as a group of which one is enough, once, not each of them", async () => {
+    const form = await open();
+    const contacts = [...form.querySelectorAll("ui-card")].find(
+      (c) => c.querySelector(".card-header")?.textContent?.trim() === "Contatti",
+    ) as HTMLElement;
+    const group = contacts.querySelector("fieldset");
+    expect(group?.querySelector("legend")?.textContent?.trim()).toBe("Almeno un telefono (*)");
+    expect(contacts.textContent?.match(/\(\*\)/g)).toHaveLength(1);
+    expect(group?.querySelectorAll("input[type=tel]")).toHaveLength(5);
+  });
+
+  const today = new Date();
+  const iso = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  const shifted = (years: number, days: number) => {
+    const d = new Date(today);
+    d.setFullYear(d.getFullYear() + years);
+    d.setDate(d.getDate() + days);
+    return iso(d);
+  };
+
+  it.each([
+    ["without '@'", "email", "anna.tavorin.test", "Indirizzo email non valido", "Email"],
+    ["without a domain", "email", "anna@tavorin", "Indirizzo email non valido", "Email"],
+    ["with a space", "email", "anna rossi@tavorin.test", "Indirizzo email non valido", "Email"],
+    [
+      "a birth date tomorrow",
+      "data_nascita_as_string",
+      shifted(0, 1),
+      "La data di nascita non può essere nel futuro",
+      "Data di nascita",
+    ],
+    [
+      "a birth date more than 120 years ago",
+      "data_nascita_as_string",
+      shifted(-120, -1),
+      "La data di nascita non può essere di oltre 120 anni fa",
+      "Data di nascita",
+    ],
+  ])(
+    "%s: refused with its reason before sending, the field drawn invalid",
+    async (_c, key, value, message, label) => {
+      const register = complete();
+      Object.assign(register, { [key]: value });
+      const form = await open(register);
+      pick(form, "Autorizzazione al trattamento della privacy", true);
+      expect(await send(form)).toBeNull();
+      expect(alerts).toEqual([message]);
+      const entry = control(form, label);
+      expect([styleOf(entry), entry.getAttribute("aria-invalid")]).toEqual(["invalid", "true"]);
+    },
+  );
+
+  it.each([
+    ["today", shifted(0, 0)],
+    ["120 years ago today", shifted(-120, 0)],
+  ])("a birth date of %s is accepted", async (_c, day) => {
+    const register = complete();
+    register.data_nascita_as_string = day;
+    const form = await open(register);
+    pick(form, "Autorizzazione al trattamento della privacy", true);
+    expect(await send(form)).not.toBeNull();
+  });
+
+  it("keeps the marks of a failed send through a trip to a city screen", async () => {
+    const register = complete();
+    register.nazionalita = null;
+    register.residenzaCitta = new Associato().residenzaCitta;
+    const form = await open(register);
+    pick(form, "Autorizzazione al trattamento della privacy", true);
+    await send(form);
+    expect([styleOf(control(form, "Nazionalità")), styleOf(control(form, "Città"))]).toEqual([
+      "invalid",
+      "invalid",
+    ]);
+    tap(form, "Seleziona Città di residenza ...");
+    form.remove();
+    // The city chosen there: its mark is valid now, the nationality still wants typing.
+    inject(RegistrationDraft).register.residenzaCitta = bologna as Associato["residenzaCitta"];
+    const back = await open(inject(RegistrationDraft).register);
+    expect([styleOf(control(back, "Nazionalità")), styleOf(control(back, "Città"))]).toEqual([
+      "invalid",
+      "valid",
+    ]);
+    expect(alerts).toEqual(["Indicare la nazionalità"]);
   });
 });

@@ -15,9 +15,11 @@ import { enterForm } from "../ui/enter-form";
 import { holdsValue, LeaveGuardController } from "../ui/leave-guard";
 import { Lookup } from "../ui/lookup";
 import {
+  EMAIL_MESSAGE,
   FieldChecks,
   leadingInteger,
   none,
+  notAnAddress,
   PHONES,
   passes,
   personalDataRules,
@@ -36,8 +38,10 @@ import {
   PAYMENT_FIELDS,
   type PaymentFieldName,
   personalDataCard,
+  phonesGroup,
   TRAVELLING,
 } from "./member-fields";
+import { noteTyped, RoadExit } from "./road-exit";
 import "../ui/ui-card";
 import "../ui/ui-form-group";
 
@@ -77,6 +81,7 @@ const bornAbroad = (m: Associato) => sameId(m.flag_nato_estero, 1);
 
 const RULES: Rule<FormState>[] = [
   { fails: ({ m }) => none(m.email), flag: "email", message: "Inserire una mail" },
+  { fails: ({ m }) => notAnAddress(m.email), flag: "email", message: EMAIL_MESSAGE },
   { fails: ({ m, isNew }) => isNew && none(m.pwd), flag: "pwd", message: "Inserire la password" },
   {
     fails: ({ m, isNew }) => isNew && none(m.repeat_pwd),
@@ -104,6 +109,12 @@ const RULES: Rule<FormState>[] = [
 const present = (value: unknown) => value !== null && value !== undefined && value !== "";
 
 /**
+ * The pending registrations whose form was sent at least once: the form is built anew after a trip to
+ * a city screen, and draws again the marks that the attempt drew, as the checks now judge them.
+ */
+const triedToSend = new WeakSet<object>();
+
+/**
  * The member's data and the membership request: opened on the pending registration and the held
  * facility, it sends `associato/save`. The trips to the city screens write the form back into the
  * pending registration, so nothing typed is lost on the way.
@@ -124,6 +135,9 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   private draft = inject(RegistrationDraft);
   private tipologicaService = inject(TipologicaService);
   private utilsService = inject(UtilsService);
+  private readonly exit = new RoadExit(this, () => this.holdsTypedData());
+  /** Set once the request is sent: the pending registration has gone with it. */
+  private sent = false;
 
   constructor() {
     super();
@@ -138,14 +152,27 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
 
   protected override onCreated(): void {
     this.appService.showNav(false);
+    if (triedToSend.has(this.draft.register)) this.checks.mark(this.state());
     const nome = this.struttura?.nome;
     this.updateTitle(present(nome) ? `Benvenuto in ${nome}` : "Benvenuto");
     this.loadData();
   }
 
+  /**
+   * However the form is left (a city screen, the app's own back), what was typed stays in the pending
+   * registration and is there again when the form opens; not once it is sent, nor when the family chose
+   * to leave the registration.
+   */
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.appService.showNav(false);
+    if (this.sent || this.exit.left) return;
+    this.makeRegisterFromModel();
+    if (this.holdsTypedData()) noteTyped(this.draft.register);
+  }
+
+  canLeave(url: string): boolean | Promise<boolean> {
+    return this.exit.canLeave(url);
   }
 
   makeModelFromRegister(): void {
@@ -220,6 +247,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   }
 
   onSave(): void {
+    triedToSend.add(this.draft.register);
     if (!passes(this, () => this.prepareForSending())) return;
     void this.requests.ask((signal) => this.associatoService.save(this.model, signal), this.onSuccess, {
       forSession: true,
@@ -253,6 +281,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
 
   onSuccess = (saved: AssociatoData): void => {
     // The next family on this phone must not find this one's data.
+    this.sent = true;
     this.draft.clean();
     this.router.navigate([STATUS, String(saved?.id ?? "")], { replaceUrl: true });
   };
@@ -272,7 +301,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   }
 
   private withProvince(place: string | null | undefined, province: string | null | undefined): string {
-    return !none(place) && present(province) ? `${place}(${province})` : "";
+    return !none(place) && present(province) ? `${place} (${province})` : "";
   }
 
   private accountCard() {
@@ -315,7 +344,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
                 "luogo_nascita",
                 declared,
                 this.withProvince(place, this.model.provincia_nascita),
-                "Luogo di nascita (in italia)",
+                "Luogo di nascita (in Italia)",
               )
         }
         <button type="button" class="btn btn-info mb-3" @click=${this.onSelectCittaNascita}>
@@ -330,7 +359,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
     return html`<ui-card
       class="d-block mb-3"
       .title=${"Contatti"}
-      .body=${html`${PHONES.map((name) => declaredField(this, name, MEMBER_FIELDS[name]))}`}
+      .body=${phonesGroup(this, PHONES)}
     ></ui-card>`;
   }
 
@@ -369,7 +398,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
       "numero_documento",
       "data_scadenza_documento",
     ]);
-    return enterForm(() => this.onSave(), html`${this.accountCard()} ${personal} ${this.paymentCard()}`);
+    return html`${enterForm(() => this.onSave(), html`${this.accountCard()} ${personal} ${this.paymentCard()}`)}${this.exit.panel()}`;
   }
 }
 

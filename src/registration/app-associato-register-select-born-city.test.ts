@@ -32,8 +32,8 @@ const searches = () => device.http.bodiesTo("tipologica/citta-index").map((b) =>
 
 describe("birth place", () => {
   it("asks first whether the member was born in Italy or abroad, and searches nothing yet", () => {
-    expect(titles).toEqual(["Sei nato in italia o all'estero?"]);
-    expect(cardTitles(screen)).toEqual(["Sei nato in italia o all'estero?"]);
+    expect(titles).toEqual(["Sei nato/a in Italia o all'estero?"]);
+    expect(cardTitles(screen)).toEqual(["Sei nato/a in Italia o all'estero?"]);
     expect([...screen.querySelectorAll("button")].map((b) => b.textContent?.trim())).toEqual([
       "In Italia",
       "Fuori dall'Italia",

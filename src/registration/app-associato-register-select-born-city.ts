@@ -5,11 +5,12 @@ import type { Citta } from "../backend/records/places";
 import type { StrutturaFilter } from "../backend/records/struttura";
 import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
+import { chosenCity } from "../ui/city-picker";
 import { startingFilter } from "./place-filter";
-import "../ui/city-picker";
 import "../ui/ui-card";
 
 const FORM = "/associato/register/add-or-edit";
+const QUESTION = "Sei nato/a in Italia o all'estero?";
 
 /** The birth place: born in Italy or abroad, then, for Italy, the city. */
 @customElement("app-associato-register-select-born-city")
@@ -22,7 +23,7 @@ export class AssociatoRegisterSelectBornCityComponent extends BaseComponent {
 
   protected override onCreated(): void {
     this.appService.showNav(false);
-    this.updateTitle("Sei nato in italia o all'estero?");
+    this.updateTitle(QUESTION);
     this.updateCallbacks([]);
   }
 
@@ -57,7 +58,7 @@ export class AssociatoRegisterSelectBornCityComponent extends BaseComponent {
 
   private question() {
     return html`<ui-card
-      .title=${"Sei nato in italia o all'estero?"}
+      .title=${QUESTION}
       .showBack=${true}
       .target=${this}
       .body=${html`<div class="d-grid gap-2">
@@ -71,6 +72,7 @@ export class AssociatoRegisterSelectBornCityComponent extends BaseComponent {
     if (this.step === 0) return this.question();
     return html`<city-picker
       .value=${this.filter.citta ?? ""}
+      .chosenId=${chosenCity(this.draft.register.luogo_nascita_id)}
       .customFilters=${this.filter}
       .searchHeaderText=${"Digita il nome della tua città"}
       .searchResultsText=${"Seleziona la tua città di nascita"}

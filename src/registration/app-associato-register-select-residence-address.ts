@@ -5,8 +5,8 @@ import type { Citta } from "../backend/records/places";
 import type { StrutturaFilter } from "../backend/records/struttura";
 import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
+import { chosenCity } from "../ui/city-picker";
 import { startingFilter } from "./place-filter";
-import "../ui/city-picker";
 
 /** The choice of the residence city, written into the pending registration for the member data form. */
 @customElement("app-associato-register-select-residence-address")
@@ -31,6 +31,7 @@ export class AssociatoRegisterSelectResidenceAddressComponent extends BaseCompon
   protected override renderScreen() {
     return html`<city-picker
       .value=${this.filter.citta ?? ""}
+      .chosenId=${chosenCity(this.draft.register.residenzaCitta?.id)}
       .customFilters=${this.filter}
       .searchHeaderText=${"Digita il nome della tua città"}
       .searchResultsText=${"Seleziona la tua città di residenza"}

@@ -156,6 +156,18 @@ describe("facility selection", () => {
     expect([button(screen, "Indietro"), button(screen, "Cambia città")].every(Boolean)).toBe(true);
   });
 
+  it.each([
+    ["no position", () => {}],
+    ["a position with no city", () => locate("OK", [])],
+  ])("an empty list found with %s says so, with no city to name", async (_c, arrange) => {
+    arrange();
+    device.http.on("struttura/index", ok([]));
+    const screen = await open();
+    expect(screen.querySelector("no-records-found-with-criteria")?.textContent?.trim()).toBe(
+      "Nessun risultato trovato",
+    );
+  });
+
   it("'Cambia città' then 'Cerca' searches the typed city without the province code", async () => {
     locate("OK");
     const screen = await open();

@@ -182,7 +182,10 @@ export class AssociatoRegisterSelectStrutturaComponent extends BaseComponent<Str
   private results() {
     if (this.failure !== null) return html`<p class="mb-0">${this.failure}</p>`;
     return this.model.length === 0
-      ? html`<no-records-found-with-criteria .criteria=${`Strutture in ${this.filters.citta ?? ""}`}></no-records-found-with-criteria>`
+      ? html`<no-records-found-with-criteria
+          .criteria=${this.filters.citta ? `Strutture in ${this.filters.citta}` : null}
+          .withoutCriteria=${true}
+        ></no-records-found-with-criteria>`
       : html`<table-view
           .items=${this.model}
           .headerTemplate=${strutturaHeader}

@@ -43,14 +43,14 @@ async function open(register = pending()): Promise<AssociatoRegisterComponent> {
 
 const FILLED: [string, string | boolean][] = [
   ["Sesso", "M"],
-  ["Data Nascita", "1988-06-01"],
+  ["Data di nascita", "1988-06-01"],
   ["Codice fiscale", "NRIPLA88H01A944X"],
   ["Nazionalità", "Italiana"],
-  ["Indirizzo di residenza(via e civico)", "Via Indipendenza 3"],
+  ["Indirizzo di residenza (via e civico)", "Via Indipendenza 3"],
   ["Telefono Cell 1", "333 7654321"],
   ["Tipo documento", "1"],
   ["N. documento", "CA1234"],
-  ["Data scadenza documento", "12/2031"],
+  ["Data scadenza documento", "2031-12-31"],
   ["Autorizzazione al trattamento della privacy", true],
 ];
 
@@ -74,11 +74,11 @@ describe("personal data of the completion", () => {
 
   it.each([
     ["Sesso", "Selezionare il sesso"],
-    ["Data Nascita", "Indicare la data di nascita"],
+    ["Data di nascita", "Indicare la data di nascita"],
     ["Codice fiscale", "Indicare il codice fiscale"],
     ["Telefono Cell 1", "Inserire almeno un telefono"],
     ["Nazionalità", "Indicare la nazionalità"],
-    ["Indirizzo di residenza(via e civico)", "Indicare la via di residenza"],
+    ["Indirizzo di residenza (via e civico)", "Indicare la via di residenza"],
     ["Tipo documento", "Selezionare il tipo di documento"],
     ["N. documento", "Indicare il numero documento"],
     ["Data scadenza documento", "Indicare la data di scadenza del documento"],
@@ -92,7 +92,7 @@ describe("personal data of the completion", () => {
     expect(inject(RegistrationDraft).register).toEqual(pending());
   });
 
-  it("checks the tax code's length alone, and any one telephone is enough", async () => {
+  it("checks the tax code's length and check character, and any one telephone is enough", async () => {
     const screen = await open();
     fill(screen, "Telefono Cell 1");
     type(screen, "Telefono Cell 3", "051 000000");
@@ -104,9 +104,13 @@ describe("personal data of the completion", () => {
     type(screen, "Codice fiscale", "ABCDEFGHIJKLMNO ");
     tap(screen, "Avanti");
     await drawn(screen);
+    expect(styleOf(control(screen, "Codice fiscale"))).toBe("invalid");
+    type(screen, "Codice fiscale", "nripla88h01a944x");
+    tap(screen, "Avanti");
+    await drawn(screen);
     expect(styleOf(control(screen, "Codice fiscale"))).toBe("valid");
     expect([alerts, navigations]).toEqual([
-      ["Il codice fiscale è errato"],
+      ["Il codice fiscale è errato", "Il codice fiscale è errato"],
       ["/associato/register/payment-info"],
     ]);
   });
@@ -114,7 +118,7 @@ describe("personal data of the completion", () => {
   it("an emptied birth date says 'Data non valida' and writes nothing", async () => {
     const screen = await open();
     fill(screen);
-    type(screen, "Data Nascita", "");
+    type(screen, "Data di nascita", "");
     tap(screen, "Avanti");
     expect([alerts, navigations]).toEqual([["Data non valida"], []]);
     expect(inject(RegistrationDraft).register).toEqual(pending());
@@ -135,7 +139,7 @@ describe("personal data of the completion", () => {
       telefono_casa: null,
       tipo_documento_id: "1",
       numero_documento: "CA1234",
-      data_scadenza_documento: "12/2031",
+      data_scadenza_documento: "2031-12-31",
       luogo_nascita: "Parma",
       luogo_nascita_ES: "Parma",
       luogo_nascita_id: 7,

@@ -1,3 +1,4 @@
+import type { TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
 import { RegistrationDraft } from "../app/registration-draft";
 import { UtilsService } from "../app/utils.service";
@@ -10,7 +11,13 @@ import { enterForm } from "../ui/enter-form";
 import { holdsValue, LeaveGuardController } from "../ui/leave-guard";
 import { Lookup } from "../ui/lookup";
 import { FieldChecks, PHONES, passes, personalDataRules, type Rule } from "./form-rules";
-import { fieldOfStatus, initialStatus, type MemberFieldName, personalDataCard } from "./member-fields";
+import {
+  fieldOfStatus,
+  initialStatus,
+  type MemberFieldName,
+  personalDataCard,
+  phonesGroup,
+} from "./member-fields";
 
 interface FormState {
   m: Associato;
@@ -117,7 +124,16 @@ export class AssociatoRegisterComponent extends BaseComponent<Associato> {
   }
 
   protected override renderScreen() {
-    const layout = this.canTypeCity ? LAYOUT : LAYOUT.filter((name) => name !== "luogo_nascita");
+    const fields = this.canTypeCity ? LAYOUT : LAYOUT.filter((name) => name !== "luogo_nascita");
+    // The telephones stand together, in the place of the first of them.
+    const layout: (MemberFieldName | TemplateResult)[] = fields.flatMap(
+      (name): (MemberFieldName | TemplateResult)[] =>
+        name === PHONES[0]
+          ? [phonesGroup(this, PHONES)]
+          : (PHONES as readonly string[]).includes(name)
+            ? []
+            : [name],
+    );
     const card = personalDataCard(
       this,
       layout,

@@ -15,7 +15,7 @@ import {
   type,
 } from "../test-support";
 import type { RegisterComponent } from "./app-register";
-import { cardTitles, settled } from "./testing";
+import { cardTitles, drawn, settled } from "./testing";
 import "./app-register";
 
 let device: MemoryPlatform;
@@ -80,6 +80,18 @@ describe("account creation", () => {
     tap(screen, "Avanti");
     expect([alerts, sent()]).toEqual([[message], []]);
   });
+
+  it.each(["lia.tavorin.test", "lia@tavorin", ""])(
+    "an e-mail %j that is no address is refused before sending, the field marked",
+    async (email) => {
+      fill();
+      type(screen, "Email", email);
+      tap(screen, "Avanti");
+      await drawn(screen);
+      expect([alerts, sent()]).toEqual([["Indirizzo email non valido"], []]);
+      expect(control(screen, "Email").getAttribute("aria-invalid")).toBe("true");
+    },
+  );
 
   it("tests the two passwords before the name, and a consent ticked and unticked is no consent", () => {
     type(screen, "Password", "uno");
@@ -186,6 +198,15 @@ describe("marks, keyboard and leaving", () => {
     expect(sent()).toEqual([]);
     enter(control(screen, "Cognome"));
     await vi.waitFor(() => expect(sent()).toHaveLength(1));
+  });
+
+  it("'Indietro' with something typed asks first; with nothing typed it lets go", async () => {
+    expect(screen.canLeave("/associato/login")).toBe(true);
+    type(screen, "Email", "lia@tavorin.test");
+    const leave = screen.canLeave("/associato/login");
+    await screen.updateComplete;
+    tap(document.body, "No");
+    expect(await leave).toBe(false);
   });
 
   it("asks before the page is left once something is typed", () => {

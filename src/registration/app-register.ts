@@ -8,13 +8,15 @@ import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
 import { holdsValue, LeaveGuardController } from "../ui/leave-guard";
-import { FieldChecks, none, passes, type Rule } from "./form-rules";
+import { EMAIL_MESSAGE, FieldChecks, none, notAnAddress, passes, type Rule } from "./form-rules";
+import { RoadExit } from "./road-exit";
 import "../ui/ui-card";
 
 type AccountField = "email" | "password" | "repeat_password" | "name" | "surname" | "privacyChecked";
 
 const RULES: Rule<AnonymousUser, AccountField>[] = [
   { fails: (m) => none(m.email), flag: "email", message: "Inserire una mail" },
+  { fails: (m) => notAnAddress(m.email), flag: "email", message: EMAIL_MESSAGE },
   { fails: (m) => none(m.password), flag: "password", message: "Inserire la password" },
   { fails: (m) => none(m.repeat_password), flag: "repeat_password", message: "Ripeti la password" },
   {
@@ -40,11 +42,19 @@ export class RegisterComponent extends BaseComponent<AnonymousUser> {
   private service = inject(UserService);
   private draft = inject(RegistrationDraft);
 
+  private readonly exit = new RoadExit(this, () => this.holdsTypedData());
+
   constructor() {
     super();
-    new LeaveGuardController(this, () =>
-      RULES.some(({ flag }) => holdsValue((this.model as unknown as Record<string, unknown>)[flag])),
-    );
+    new LeaveGuardController(this, () => this.holdsTypedData());
+  }
+
+  private holdsTypedData(): boolean {
+    return RULES.some(({ flag }) => holdsValue((this.model as unknown as Record<string, unknown>)[flag]));
+  }
+
+  canLeave(url: string): boolean | Promise<boolean> {
+    return this.exit.canLeave(url);
   }
 
   override initFormModel(): void {
@@ -111,7 +121,7 @@ export class RegisterComponent extends BaseComponent<AnonymousUser> {
           ${this.field("surname", { label: "Cognome", required: true, autocomplete: "family-name", enterkeyhint: "go", ...marks("surname") })}
           ${this.field("privacyChecked", { label: "Autorizzazione al trattamento dei dati personali", type: "checkbox", required: true, ...marks("privacyChecked") })}
         `}
-      ></ui-card>`,
+      ></ui-card>${this.exit.panel()}`,
     );
   }
 }

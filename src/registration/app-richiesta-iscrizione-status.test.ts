@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { RegistrationDraft } from "../app/registration-draft";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { button, freshDevice, later, ok, recordNavigations, refused, tap } from "../test-support";
@@ -34,13 +35,16 @@ const rows = (screen: HTMLElement) =>
   );
 
 describe("request status", () => {
-  it("asks for the path's id as text without a token and publishes no title", async () => {
+  it("asks for the path's id as text without a token and posts its title", async () => {
     const titles: string[] = [];
     inject(AppService).onChangedTitle.listen((t) => titles.push(t));
     device.http.on("associato/status", ok({ id: 17, status_richiesta_associazione_id: 1 }));
     const screen = await open();
     expect(device.http.bodiesTo("associato/status")).toEqual(['{"id":"17","token":null}']);
-    expect([titles, cardTitles(screen)]).toEqual([[], ["Stato della registrazione"]]);
+    expect([titles, cardTitles(screen)]).toEqual([
+      ["Stato della registrazione"],
+      ["Stato della registrazione"],
+    ]);
   });
 
   it.each([
@@ -55,6 +59,26 @@ describe("request status", () => {
     expect(rows(screen)).toEqual(shown);
     expect(button(screen, "Modifica anagrafica")).toBeNull();
     expect(button(screen, "Indietro")).not.toBeNull();
+  });
+
+  it.each([
+    ["the held facility", null, { id: 101, nome: "Nido Il Girasole" }, "Nido Il Girasole"],
+    ["the one the answer names", { id: 102, nome: "Nido La Coccinella" }, null, "Nido La Coccinella"],
+    ["none known", null, null, null],
+  ])("a request sent says what comes next, naming %s", async (_c, named, held, facility) => {
+    inject(RegistrationDraft).struttura = held as never;
+    device.http.on(
+      "associato/status",
+      ok({ id: 17, status_richiesta_associazione_id: 1, ...(named ? { struttura: named } : {}) }),
+    );
+    const screen = await open();
+    expect(rows(screen)).toEqual([
+      ...(facility ? [["Struttura", facility]] : []),
+      ["Stato della richiesta", "Richiesta inviata"],
+    ]);
+    expect(screen.querySelector(".app-status-next")?.textContent?.replace(/\s+/g, " ").trim()).toBe(
+      `${facility ? `La struttura ${facility}` : "La struttura"} controlla la tua richiesta. Puoi seguirla accedendo con la tua email e la tua password.`,
+    );
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { html, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
+import { RegistrationDraft } from "../app/registration-draft";
 import { Session } from "../app/session";
 import type { AssociatoData } from "../backend/records/associato";
 import { BaseRequest } from "../backend/records/base-request";
@@ -12,6 +13,8 @@ import "../ui/label-and-value";
 import "../ui/ui-card";
 
 const REJECTED = 4;
+const WAITING = [1, 2];
+const TITLE = "Stato della registrazione";
 
 /** What "Stato della richiesta" shows for each state; other states show no row. */
 const STATE_TEXT: [number, string][] = [
@@ -27,8 +30,10 @@ export class RichiestaIscrizioneStatusComponent extends BaseComponent {
   /** Empty until the answer arrives. */
   @state() model: AssociatoData = {};
   private associatoService = inject(AssociatoService);
+  private draft = inject(RegistrationDraft);
 
   protected override onCreated(): void {
+    this.updateTitle(TITLE);
     this.load();
   }
 
@@ -73,6 +78,19 @@ export class RichiestaIscrizioneStatusComponent extends BaseComponent {
     this.router.navigate("/associato/register/add-or-edit", { replaceUrl: true });
   }
 
+  /** A request sent and not decided yet: the facility has still to check it. */
+  private get waiting(): boolean {
+    return WAITING.some((state) => sameId(this.model.status_richiesta_associazione_id, state));
+  }
+
+  /** The facility the request went to: as the answer names it, else the one held for the registration,
+   *  else the signed-in member's own. */
+  private facilityName(): string | null {
+    const user = this.user;
+    const own = user && sameId(user.id, this.params.id ?? "") ? user.struttura?.nome : null;
+    return this.model.struttura?.nome ?? this.draft.struttura?.nome ?? own ?? null;
+  }
+
   private stateText(): string | null {
     const state = this.model.status_richiesta_associazione_id;
     return STATE_TEXT.find(([value]) => sameId(state, value))?.[1] ?? null;
@@ -80,16 +98,26 @@ export class RichiestaIscrizioneStatusComponent extends BaseComponent {
 
   protected override renderScreen() {
     const text = this.stateText();
+    const facility = this.facilityName();
     return html`<ui-card
-      .title=${"Stato della registrazione"}
+      .title=${TITLE}
       .showBack=${true}
       .target=${this}
       .callbacks=${this.callbacks()}
       .body=${html`
+        ${facility === null || text === null ? nothing : html`<label-and-value .label=${"Struttura"} .value=${facility}></label-and-value>`}
         ${text === null ? nothing : html`<label-and-value .label=${"Stato della richiesta"} .value=${text}></label-and-value>`}
         ${
           this.rejected
             ? html`<label-and-value .label=${"Motivo del rifiuto"} .value=${this.model.note_rifiuto ?? ""}></label-and-value>`
+            : nothing
+        }
+        ${
+          this.waiting
+            ? html`<p class="app-status-next mt-3 mb-0">
+                ${facility ? `La struttura ${facility}` : "La struttura"} controlla la tua richiesta. Puoi seguirla
+                accedendo con la tua email e la tua password.
+              </p>`
             : nothing
         }
       `}

@@ -9,6 +9,7 @@ import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
 import { FieldChecks, none, passes, type Rule } from "./form-rules";
+import { holdsTyped, RoadExit } from "./road-exit";
 import "../ui/ui-card";
 
 const RULES: Rule<AnonymousUser, "struttura_id">[] = [
@@ -23,6 +24,8 @@ export class UserSelectStrutturaAndGoComponent extends BaseComponent<AnonymousUs
   readonly checks = new FieldChecks(RULES, {});
   private strutturaService = inject(StrutturaService);
   private draft = inject(RegistrationDraft);
+  /** What the member data form left in the pending registration is not lost to the login unasked. */
+  private readonly exit = new RoadExit(this, () => holdsTyped(this.draft.register));
 
   override initFormModel(): void {
     this.formModel = this.model;
@@ -48,6 +51,10 @@ export class UserSelectStrutturaAndGoComponent extends BaseComponent<AnonymousUs
     });
   }
 
+  canLeave(url: string): boolean | Promise<boolean> {
+    return this.exit.canLeave(url);
+  }
+
   onSuccess = (struttura: StrutturaData): void => {
     this.draft.struttura = struttura;
     this.router.navigate("/associato/register/add-or-edit", { replaceUrl: true });
@@ -65,7 +72,7 @@ export class UserSelectStrutturaAndGoComponent extends BaseComponent<AnonymousUs
         ${this.field("struttura_id", { label: "Codice Struttura", type: "number", required: true, inputmode: "numeric", autocomplete: "off", enterkeyhint: "go", ...this.checks.failure("struttura_id") })}
       `,
       )}
-    ></ui-card>`;
+    ></ui-card>${this.exit.panel()}`;
   }
 }
 

@@ -2,6 +2,7 @@
 // those checks, and the reading of a typed amount.
 import { DateError } from "../app/utils.service";
 import type { Associato } from "../backend/records/associato";
+import { hasValidCheckCharacter } from "../core/codice-fiscale";
 import { drawn } from "../core/drawn";
 import type { FieldOptions } from "../ui/field";
 import { FIELD_CSS } from "../ui/ui-form-group";
@@ -91,6 +92,15 @@ export class FieldChecks<S, K extends string = StatusKey> {
       this.status[rule.flag] = false;
     }
     if (first) throw new FormError(first.message, this.fieldOf(first.flag));
+  }
+
+  /** Marks every field as an attempt to send would, without raising the first failure. */
+  mark(state: S): void {
+    try {
+      this.run(state);
+    } catch (e) {
+      if (!(e instanceof FormError)) throw e;
+    }
   }
 
   /** A field edited: its own checks judge it again, so that its mark follows what is typed. */
@@ -186,6 +196,41 @@ export function leadingInteger(value: unknown): number | null {
   return Number.isNaN(n) ? null : n;
 }
 
+/** An e-mail address: something before one "@", and a domain with a dot after it; no spaces. */
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Whether a value given for an e-mail is no address; one never given is another check's. */
+export const notAnAddress = (value: unknown): boolean => !none(value) && !EMAIL.test(String(value).trim());
+
+export const EMAIL_MESSAGE = "Indirizzo email non valido";
+
+/** The oldest a member can be. */
+const MAX_AGE_YEARS = 120;
+
+/** The day of a date entry's text (YYYY-MM-DD) as a comparable number, or null for another text. */
+function dayNumber(text: unknown): number | null {
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(typeof text === "string" ? text.trim() : "");
+  return day ? Number(day[1]) * 10000 + Number(day[2]) * 100 + Number(day[3]) : null;
+}
+
+/** Today on the phone, as `dayNumber` gives it. */
+function today(): number {
+  const now = new Date();
+  return now.getFullYear() * 10000 + (now.getMonth() + 1) * 100 + now.getDate();
+}
+
+/** A birth date after today. */
+export const bornInFuture = (text: unknown): boolean => {
+  const day = dayNumber(text);
+  return day !== null && day > today();
+};
+
+/** A birth date more than 120 years before today. */
+export const bornTooLongAgo = (text: unknown): boolean => {
+  const day = dayNumber(text);
+  return day !== null && day < today() - MAX_AGE_YEARS * 10000;
+};
+
 /** The member's telephones; one of them is enough. */
 export const PHONES = [
   "telefono_cellulare1",
@@ -215,12 +260,24 @@ export function personalDataRules<S extends { m: Associato }>(
       message: "Indicare la data di nascita",
     },
     {
+      fails: ({ m }: S) => bornInFuture(m.data_nascita_as_string),
+      flag: "data_nascita",
+      message: "La data di nascita non può essere nel futuro",
+    },
+    {
+      fails: ({ m }: S) => bornTooLongAgo(m.data_nascita_as_string),
+      flag: "data_nascita",
+      message: "La data di nascita non può essere di oltre 120 anni fa",
+    },
+    {
       fails: ({ m }: S) => none(m.codice_fiscale),
       flag: "codice_fiscale",
       message: "Indicare il codice fiscale",
     },
     {
-      fails: ({ m }: S) => String(m.codice_fiscale).length !== 16,
+      // Sixteen characters, the last of them the check character of the other fifteen.
+      fails: ({ m }: S) =>
+        String(m.codice_fiscale).length !== 16 || !hasValidCheckCharacter(String(m.codice_fiscale)),
       flag: "codice_fiscale",
       message: "Il codice fiscale è errato",
     },

@@ -76,7 +76,7 @@ export const MEMBER_FIELDS = {
   sesso: { label: "Sesso", kind: "sex", required: true, status: "sesso", live: true, travels: true },
   residenza_citta: { label: "Città", kind: "display", required: true, status: "residenza_citta_id" },
   residenza_via: {
-    label: "Indirizzo di residenza(via e civico)",
+    label: "Indirizzo di residenza (via e civico)",
     kind: "text",
     required: true,
     autocomplete: "address-line1",
@@ -101,7 +101,7 @@ export const MEMBER_FIELDS = {
     live: true,
   },
   data_nascita_as_string: {
-    label: "Data Nascita",
+    label: "Data di nascita",
     kind: "date",
     required: true,
     autocomplete: "bday",
@@ -128,7 +128,8 @@ export const MEMBER_FIELDS = {
   telefono_cellulare1: {
     label: "Telefono Cell 1",
     kind: "tel",
-    required: true,
+    // One of the five is enough: the group carries the one required mark (phonesGroup).
+    required: false,
     autocomplete: "tel",
     status: "telefono_cellulare1",
     live: true,
@@ -137,28 +138,28 @@ export const MEMBER_FIELDS = {
   telefono_casa: {
     label: "Telefono di casa",
     kind: "tel",
-    required: true,
+    required: false,
     autocomplete: "tel",
     travels: true,
   },
   telefono_ufficio: {
     label: "Telefono Ufficio",
     kind: "tel",
-    required: true,
+    required: false,
     autocomplete: "tel",
     travels: true,
   },
   telefono_cellulare2: {
     label: "Telefono Cell 2",
     kind: "tel",
-    required: true,
+    required: false,
     autocomplete: "tel",
     travels: true,
   },
   telefono_cellulare3: {
     label: "Telefono Cell 3",
     kind: "tel",
-    required: true,
+    required: false,
     autocomplete: "tel",
     travels: true,
   },
@@ -180,7 +181,7 @@ export const MEMBER_FIELDS = {
   },
   data_scadenza_documento: {
     label: "Data scadenza documento",
-    kind: "text",
+    kind: "date",
     required: true,
     status: "data_scadenza_documento",
     live: true,
@@ -316,6 +317,17 @@ export function displayField<M>(
     .className=${marks.className ?? FIELD_CSS}
     .message=${marks.message ?? null}
   ></ui-form-group>`;
+}
+
+/** The member's telephones, of which one is enough: one group with one required mark. */
+export function phonesGroup<M>(
+  form: DeclaredFieldsForm<M>,
+  names: readonly MemberFieldName[],
+): TemplateResult {
+  return html`<fieldset class="app-phones">
+    <legend class="form-label fs-6">Almeno un telefono (*)</legend>
+    ${names.map((name) => declaredField(form, name as FieldName<M>, MEMBER_FIELDS[name]))}
+  </fieldset>`;
 }
 
 /** What the card of personal data needs of its form. */

@@ -192,24 +192,31 @@ describe("launch", () => {
   });
 
   it.each([
-    ["a refusal", refused("Sessione scaduta"), "Sessione scaduta"],
-    ["a transport failure", new Error("offline"), "Errore sconosciuto n.AS0001"],
-  ])("on %s shows the text and opens the login, keeping the stored member", async (_case, reply, text) => {
-    launch({ user: { id: 5, token: "tok" } }, reply);
-    const alerts: string[] = [];
-    inject(AppService).onAlert.listen((a) => alerts.push(a));
-    await vi.waitFor(() => expect(shown()).toBe("fake-login"));
-    expect(alerts).toEqual([text]);
-    expect(root.history).toEqual(["/", "/associato/login"]);
-    expect(inject(AppService).getUser()).toEqual({ id: 5, token: "tok" });
-  });
+    ["a refusal", refused("Sessione scaduta"), ["Sessione scaduta"]],
+    // The login says that no back-end was reached, and what the member can still open.
+    ["a transport failure", new Error("offline"), []],
+  ])(
+    "on %s shows what it has to and opens the login, keeping the stored member",
+    async (_case, reply, said) => {
+      launch({ user: { id: 5, token: "tok" } }, reply);
+      const alerts: string[] = [];
+      inject(AppService).onAlert.listen((a) => alerts.push(a));
+      await vi.waitFor(() => expect(shown()).toBe("fake-login"));
+      expect(alerts).toEqual(said);
+      expect(root.history).toEqual(["/", "/associato/login"]);
+      expect(inject(AppService).getUser()).toEqual({ id: 5, token: "tok" });
+    },
+  );
 
   it.each([
     ["a transport failure", new Error("offline"), true],
+    ["no connection on the phone", "offline", true],
     ["an answer that is no envelope", { status: 502, body: "<html>Bad gateway</html>" }, true],
     ["a refusal", refused("Sessione scaduta"), false],
   ])("after %s, tells the login whether the back-end was reached", async (_case, reply, unreached) => {
-    launch({ user: { id: 5, token: "tok" } }, reply as never);
+    const offline = reply === "offline";
+    launch({ user: { id: 5, token: "tok" } }, (offline ? new TypeError("Failed to fetch") : reply) as never);
+    device.network.online = !offline;
     await vi.waitFor(() => expect(shown()).toBe("fake-login"));
     expect(inject(AppService).unreachedAtLaunch).toBe(unreached);
   });
@@ -255,6 +262,20 @@ describe("navigation and back", () => {
     expect(router.url).toBe("/certificazionefiscale/index?per_anno=1");
     expect((root.querySelector("fake-list") as FakeScreen).queryParams).toEqual({ per_anno: "1" });
     expect(root.history).toEqual(["/", "/associato/home", "/certificazionefiscale/index?per_anno=1"]);
+  });
+
+  it("a screen that keeps the user on a back stays in the history, so the next back still walks it", async () => {
+    await router.navigate("/certificazionefiscale/index");
+    await router.navigate(["/certificazionefiscale/view", 12]);
+    const view = root.querySelector("fake-view") as FakeScreen & { canLeave?: () => boolean };
+    view.canLeave = () => false;
+    device.device.pressBack();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([shown(), root.history.at(-1)]).toEqual(["fake-view", "/certificazionefiscale/view/12"]);
+    view.canLeave = () => true;
+    device.device.pressBack();
+    await vi.waitFor(() => expect(shown()).toBe("fake-list"));
+    expect(root.history).toEqual(["/", "/associato/home", "/certificazionefiscale/index"]);
   });
 
   it("ignores the URL already shown and refuses unknown paths", async () => {

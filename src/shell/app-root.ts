@@ -3,7 +3,7 @@ import { customElement, state } from "lit/decorators.js";
 import { AppService } from "../app/app.service";
 import { RequestController } from "../app/request-controller";
 import { Session } from "../app/session";
-import { CLIENT_ERROR_CODE, NO_ANSWER_ERROR_CODE } from "../backend/base-rest.service";
+import { CLIENT_ERROR_CODE, NO_ANSWER_ERROR_CODE, OFFLINE_ERROR_CODE } from "../backend/base-rest.service";
 import type { AssociatoData } from "../backend/records/associato";
 import { isAmministrazione, isCreatore, isSupervisore } from "../backend/records/profile";
 import { AssociatoService } from "../backend/services/associato.service";
@@ -13,6 +13,7 @@ import { platform } from "../core/platform";
 import { Router } from "../core/router";
 import "../ui/app-alert";
 import { busyIndicator } from "../ui/app-loading";
+import { type StyleProperties, styleProperties } from "../ui/style-properties";
 import { type EntryAddress, entryAddressOf } from "./entry-addresses";
 import { loadTopBar } from "./screen-styles";
 
@@ -26,7 +27,7 @@ export class RootComponent extends LightElement {
   /** Every completed navigation's URL, never two equal neighbours; memory only. */
   history: string[] = [];
   containerClass = "container-fluid p-0";
-  containerCustomStyle = "";
+  containerCustomStyle: StyleProperties = {};
   /** While the launch check of a stored member runs, the frame shows its launch view. */
   @state() launching = false;
   /** The top bar and menu (ui-nav) are drawn once their code is in (only a signed-in member has them),
@@ -100,8 +101,11 @@ export class RootComponent extends LightElement {
   onDefFailure = (error?: string, code?: string): void => {
     this.launching = false;
     this.session.checkRefused();
-    this.appService.unreachedAtLaunch = code === CLIENT_ERROR_CODE || code === NO_ANSWER_ERROR_CODE;
-    this.appService.onAlert.post(error ?? "");
+    const unreached =
+      code === CLIENT_ERROR_CODE || code === NO_ANSWER_ERROR_CODE || code === OFFLINE_ERROR_CODE;
+    this.appService.unreachedAtLaunch = unreached;
+    // No back-end reached: the login says so, with what can still be opened, in place of a code.
+    if (!unreached) this.appService.onAlert.post(error ?? "");
     const entry = this.takeEntry((address) => address.opensFor === "anyone");
     if (entry) this.router.navigateByUrl(entry);
     else this.afterStartLocation(LOGIN);
@@ -157,14 +161,17 @@ export class RootComponent extends LightElement {
       platform().device.exitApp();
       return;
     }
-    this.router.navigateByUrl(previous);
+    // A screen that keeps the user (a form asking first) stays where it was in the history too.
+    void this.router.navigateByUrl(previous).then((moved) => {
+      if (!moved && this.router.url === current) this.history.push(current);
+    });
   }
 
   protected override render() {
     return html`
       <app-loading></app-loading>
       <app-alert></app-alert>
-      <div class=${this.containerClass} style=${this.containerCustomStyle}>
+      <div class=${this.containerClass} ${styleProperties(this.containerCustomStyle)}>
         ${this.launching ? LAUNCH_BAR : this.topBarLoaded ? html`<ui-nav></ui-nav>` : nothing}
         <main class="app-content">
           <div class="app-background"></div>

@@ -5,6 +5,7 @@ import { firstScreenSource } from "./static-paint";
 
 const options: FirstScreenOptions = {
   hintKey: MEMBER_HINT_KEY,
+  started: "app-started",
   anyoneEntries: ["user/register"],
   paint: "data-first-paint",
   painted: { login: "app-painted-login", launch: "app-painted-launch" },
@@ -20,7 +21,7 @@ const COPY = `<div data-first-paint="login">
   <button type="button">Entra</button><button type="button">Non sono registrato</button>
 </div><button id="outside" type="button">Altro</button>`;
 
-const painted = () => [...document.documentElement.classList];
+const painted = () => [...document.documentElement.classList].filter((name) => name !== options.started);
 const page = window as unknown as Record<string, unknown>;
 /** The scripts the page's first script added to the head (kept out of it: this page loads none). */
 let started: HTMLScriptElement[];
@@ -58,6 +59,12 @@ function run(read: () => Promise<unknown> = () => Promise.resolve("letto")): Abo
 }
 
 describe("the copy it paints", () => {
+  it("marks the page as started, which keeps the notice of a page whose script never ran hidden", () => {
+    expect(document.documentElement.classList.contains(options.started)).toBe(false);
+    run().abort();
+    expect(document.documentElement.classList.contains(options.started)).toBe(true);
+  });
+
   it.each([
     ["nothing stored, opened at no screen", null, "", "app-painted-login"],
     ["a member stored", "1", "", "app-painted-launch"],

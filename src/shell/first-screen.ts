@@ -17,6 +17,12 @@ export const PAINTED_CLASS: Record<FirstScreen, string> = {
   login: "app-painted-login",
   launch: "app-painted-launch",
 };
+/** On the page's root element once the page's first script runs: the notice that the app did not start
+ *  (drawn by the page's style sheet alone, after a few seconds) never shows then. */
+export const STARTED_CLASS = "app-started";
+/** The notice's class, and its text. */
+export const NOT_STARTED_CLASS = "app-not-started";
+export const NOT_STARTED_TEXT = "L'app non si è avviata: ricarica la pagina";
 /** The last tap on the painted copy, for the app to run: "click:<button>" or "enter:<entry>", each by
  *  its position in the copy. */
 export const EARLY_TAP = "data-early-tap";
@@ -28,6 +34,7 @@ export interface FirstScreenOptions {
   /** The route paths of the screens that open for anyone at their address. */
   anyoneEntries: string[];
   /** The marks above, by name. */
+  started: string;
   paint: string;
   painted: Record<FirstScreen, string>;
   early: string;
@@ -45,6 +52,7 @@ export interface FirstScreenOptions {
  * The page's first script, inlined into index.html by the build as a module: it runs once the page has
  * been read, before the first paint (a classic script in the head would stop the reading to run, and
  * the browser then paints a blank page first):
+ * - it marks the page as started, so that the notice of a page whose script never ran stays hidden;
  * - it starts reading the device store (`readStore`), which takes a while, for the app to take over;
  * - it chooses the copy to paint: the launch view when the launch hint says a member is stored, or when
  *   the page is opened at the address of a screen that anyone may enter (the root opens that screen,
@@ -60,6 +68,7 @@ export interface FirstScreenOptions {
  * its arguments and the page.
  */
 export function firstScreenScript(options: FirstScreenOptions, readStore: () => Promise<unknown>): void {
+  document.documentElement.classList.add(options.started);
   try {
     const reading = readStore();
     // The app reports a failure when it takes the reading over; none is left unhandled meanwhile.

@@ -20,7 +20,10 @@ import {
   type FirstScreen,
   type FirstScreenOptions,
   firstScreenScript,
+  NOT_STARTED_CLASS,
+  NOT_STARTED_TEXT,
   PAINTED_CLASS,
+  STARTED_CLASS,
 } from "./first-screen";
 import { routeTheApp } from "./routes";
 
@@ -54,6 +57,7 @@ export async function drawFirstScreen(view: FirstScreen): Promise<string> {
 export function firstScreenSource(app: string): string {
   const options: FirstScreenOptions = {
     hintKey: MEMBER_HINT_KEY,
+    started: STARTED_CLASS,
     anyoneEntries: ENTRY_ADDRESSES.filter((e) => e.opensFor === "anyone").map((e) => e.path),
     paint: FIRST_PAINT,
     painted: PAINTED_CLASS,
@@ -65,6 +69,15 @@ export function firstScreenSource(app: string): string {
   };
   const read = `() => (${readStore.toString()})(${JSON.stringify(STORE_DATABASE)})`;
   return `(${firstScreenScript.toString()})(${JSON.stringify(options)}, ${read});`;
+}
+
+/**
+ * What the page shows, by its style sheet alone, when its first script never ran (blocked by the
+ * policy because a byte of it changed on the way, say): after a few seconds, in place of a blank page.
+ * It stands last in the page, so its delay starts once the page has been read (frame.css).
+ */
+export function notStartedNotice(): string {
+  return `<p class="${NOT_STARTED_CLASS} alert alert-warning" role="alert">${NOT_STARTED_TEXT}</p>`;
 }
 
 /**

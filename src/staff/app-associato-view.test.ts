@@ -104,7 +104,7 @@ describe("the detail", () => {
     inject(AppService).onChangedTitle.listen((t) => updates.push(t));
     const view = await open();
     expect(device.http.bodiesTo("associato/view")).toEqual(['{"id":"15","token":"tok-4"}']);
-    expect(updates).toEqual([]);
+    expect(updates).toEqual(["Richiesta di iscrizione"]);
     expect(shown(view)).toEqual([
       "Dettaglio",
       ["Nominativo", "Colombo, Sara"],
@@ -121,7 +121,7 @@ describe("the detail", () => {
       "Tipo documento",
       ["Tipo", "Carta d'identità"],
       ["N. documento", "CA10000BX"],
-      ["Data scad. documento", "2031-06-30"],
+      ["Data scad. documento", "30 Giu 2031"],
       "Dati di pagamento",
       ["Data pagamento", "10 Gen 2025"],
       ["Importo pagamento", "50,00 €"],
@@ -131,7 +131,7 @@ describe("the detail", () => {
     const outer = view.querySelector("ui-card > .card") as HTMLElement;
     expect(outer.lastElementChild?.className).toBe("card-footer");
     expect(footer(view)).toEqual([
-      ["Approva", "btn btn-danger"],
+      ["Approva", "btn btn-success"],
       ["Rigetta", "btn btn-danger"],
     ]);
     expect(view.querySelectorAll(".card-body .card-footer")).toHaveLength(0);
@@ -212,7 +212,9 @@ describe("dates", () => {
     ["an eight-character text", "19900214", "14 Feb 1990"],
     ["Unix seconds", 1709596800, "05 Mar 2024"],
     ["Unix seconds before 1970", -157766400, "01 Gen 1965"],
-    ["another text", "1990-02-14", ""],
+    ["an ISO text", "1990-02-14", "14 Feb 1990"],
+    ["a text with its day first", "14/02/1990", "14 Feb 1990"],
+    ["a text that is no day", "febbraio 1990", ""],
     ["a text of 8 characters that is no day", "19901314", ""],
     ["a day that is not in the calendar", "20240230", ""],
     ["a 29 February of a year that has none", "20230229", ""],
@@ -230,11 +232,21 @@ describe("dates", () => {
     const lines = shown(view).filter((s) => typeof s !== "string" && s[0].startsWith("Data "));
     expect(lines).toEqual([
       ["Data di nascita", text],
-      ["Data scad. documento", "2031-06-30"],
+      ["Data scad. documento", "30 Giu 2031"],
       ["Data pagamento", text],
     ]);
   });
 });
+
+/** The question over the screen, as read. */
+const question = () => document.querySelector(".modal")?.textContent?.replace(/\s+/g, " ").trim() ?? null;
+
+/** "Approva", then the answer "Sì, approva" to the question it asks. */
+async function approve(view: AssociatoViewComponent): Promise<void> {
+  tap(view, "Approva");
+  await view.updateComplete;
+  tap(document.body, "Sì, approva");
+}
 
 describe("approving", () => {
   it.each([
@@ -242,25 +254,41 @@ describe("approving", () => {
     ["3", "/gestrice/home"],
     [4, "/amministrazione/home"],
     [2, "/amministrazione/home"],
-  ])("sends the same record and returns a user of profile %s to %s", async (profile, home) => {
+  ])("sends the same record and returns a user of profile %s to %s, saying so", async (profile, home) => {
     start({ ...STAFF, profile: { id: profile } });
     const view = await open();
     device.http.on("associato/approve", ok(null));
-    tap(view, "Approva");
+    await approve(view);
     await vi.waitFor(() => expect(navigations).toEqual([home]));
     expect(device.http.bodiesTo("associato/approve")).toEqual(['{"id":"15","token":"tok-4"}']);
-    expect(alerts).toEqual([]);
+    expect(alerts).toEqual(["Richiesta approvata"]);
+  });
+
+  it("asks first, naming the applicant family name first; 'No' sends nothing and keeps the detail", async () => {
+    const view = await open();
+    device.http.on("associato/approve", ok(null));
+    tap(view, "Approva");
+    await view.updateComplete;
+    expect(question()).toBe("Approvare la richiesta di Colombo Sara? × Sì, approva No");
+    expect(button(document.body, "Sì, approva")?.className).toBe("btn btn-success");
+    await vi.waitFor(() => expect(document.activeElement?.textContent?.trim()).toBe("No"));
+    tap(document.body, "No");
+    await view.updateComplete;
+    expect(question()).toBeNull();
+    expect(device.http.bodiesTo("associato/approve")).toEqual([]);
+    expect(shown(view)[1]).toEqual(["Nominativo", "Colombo, Sara"]);
   });
 
   it("sends one decision for a double tap, and hides the card while it waits", async () => {
     const view = await open();
     const answer = later<MemoryReply>();
     device.http.on("associato/approve", answer.reply);
-    const approve = button(view, "Approva");
-    approve?.click();
-    approve?.click();
+    tap(view, "Approva");
     await view.updateComplete;
-    expect((view.querySelector(".app-screen") as HTMLElement).hidden).toBe(true);
+    const yes = button(document.body, "Sì, approva");
+    yes?.click();
+    yes?.click();
+    await vi.waitFor(() => expect((view.querySelector(".app-screen") as HTMLElement).hidden).toBe(true));
     await vi.waitFor(() => expect(device.http.bodiesTo("associato/approve")).toHaveLength(1));
     answer.release(ok(null));
     await vi.waitFor(() => expect(navigations).toEqual(["/gestrice/home"]));
@@ -270,12 +298,12 @@ describe("approving", () => {
   it("a refusal returns to the loaded detail, from which the decision can be sent again", async () => {
     const view = await open();
     device.http.on("associato/approve", refused("La richiesta è già stata valutata", "ASS0081"));
-    tap(view, "Approva");
+    await approve(view);
     await vi.waitFor(() => expect(alerts).toEqual(["La richiesta è già stata valutata"]));
     await settled(view);
     expect(view.loading).toBe(false);
     expect(shown(view)[1]).toEqual(["Nominativo", "Colombo, Sara"]);
-    tap(view, "Approva");
+    await approve(view);
     await vi.waitFor(() => expect(alerts).toHaveLength(2));
     expect(device.http.bodiesTo("associato/approve")).toHaveLength(2);
     expect(navigations).toEqual([]);
@@ -287,6 +315,9 @@ describe("approving", () => {
     expect(shown(view)).toEqual(["Dettaglio", ["Sesso", ""]]);
     device.http.on("associato/approve", refused("Operazione non consentita", "AUTH0003"));
     tap(view, "Approva");
+    await view.updateComplete;
+    expect(question()).toBe("Approvare la richiesta? × Sì, approva No");
+    tap(document.body, "Sì, approva");
     await vi.waitFor(() => expect(alerts).toHaveLength(2));
     expect(device.http.bodiesTo("associato/approve")).toEqual(['{"id":"21","token":"tok-4"}']);
   });
@@ -301,7 +332,7 @@ describe("approving", () => {
       onSuccess(data);
       applied();
     };
-    tap(view, "Approva");
+    await approve(view);
     view.remove();
     answer.release(ok(null));
     await vi.waitFor(() => expect(applied).toHaveBeenCalled());
@@ -341,6 +372,7 @@ describe("rejecting", () => {
     device.http.on("associato/reject", ok(null));
     tap(view, "Conferma");
     await vi.waitFor(() => expect(navigations).toEqual(["/gestrice/home"]));
+    expect(alerts).toEqual(["Richiesta rifiutata"]);
     const [body] = device.http.bodiesTo("associato/reject");
     expect(Object.keys(JSON.parse(body))).toEqual(["id", "token", "note_rifiuto"]);
     expect(JSON.parse(body)).toEqual({ id: "15", token: "tok-4", note_rifiuto: sent });

@@ -4,14 +4,17 @@ import { Associato, type AssociatoData, RejectRequest } from "../backend/records
 import { BaseRequest } from "../backend/records/base-request";
 import { AssociatoService } from "../backend/services/associato.service";
 import { CallbackButton } from "../core/callback-button";
+import { readableDay } from "../core/formats";
 import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
+import { QuestionController } from "../ui/question";
 import type { CardComponent } from "../ui/ui-card";
 import type { UiFormGroupComponent } from "../ui/ui-form-group";
 import "../ui/label-and-value";
 import "../ui/ui-card";
 
 const DANGER = "btn btn-danger";
+const SUCCESS = "btn btn-success";
 
 function present<T>(value: T): value is NonNullable<T> {
   return value !== null && value !== undefined;
@@ -29,6 +32,11 @@ function ymdDay(value: unknown): unknown {
   const day = new Date(value * 1000);
   if (Number.isNaN(day.getTime())) return "";
   return `${String(day.getUTCFullYear()).padStart(4, "0")}${pad2(day.getUTCMonth() + 1)}${pad2(day.getUTCDate())}`;
+}
+
+/** A line of a date kept as text: in the day format when it reads as a day, else as it came. */
+function dayOrText(label: string, value: unknown): TemplateResult {
+  return readableDay(value) === null ? line(label, value) : line(label, value, "ymdDate");
 }
 
 /** A detail line; a phone or document number that the back-end sends as a JSON number shows its digits. */
@@ -51,8 +59,10 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
   private associatoService = inject(AssociatoService);
   /** Set from the moment a decision is sent until it fails: a second tap sends nothing. */
   private deciding = false;
+  private readonly question = new QuestionController(this);
 
   protected override onCreated(): void {
+    this.updateTitle("Richiesta di iscrizione");
     this.load();
   }
 
@@ -81,7 +91,7 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
 
   callbacks(): CallbackButton[] {
     return [
-      new CallbackButton("Approva", () => this.onApprove(), DANGER),
+      new CallbackButton("Approva", () => this.onAskApproval(), SUCCESS),
       new CallbackButton("Rigetta", () => this.onReject(), DANGER),
     ];
   }
@@ -93,6 +103,24 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
   onLoad = (data: AssociatoData): void => {
     this.model = data ?? new Associato();
   };
+
+  /** An approval cannot be taken back: the staff user is asked first, with the applicant's name. */
+  onAskApproval(): void {
+    if (this.deciding || this.question.isOpen) return;
+    const name = [this.model.cognome, this.model.nome]
+      .filter((part) => present(part) && part !== "")
+      .join(" ");
+    void this.question
+      .ask({
+        heading: name ? `Approvare la richiesta di ${name}?` : "Approvare la richiesta?",
+        yes: "Sì, approva",
+        no: "No",
+        yesCss: SUCCESS,
+      })
+      .then((yes) => {
+        if (yes) this.onApprove();
+      });
+  }
 
   onApprove(): void {
     if (this.deciding) return;
@@ -124,9 +152,9 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
     );
   }
 
-  onApproveSuccess = (_data: unknown): void => this.backToHome();
+  onApproveSuccess = (_data: unknown): void => this.backToHome("Richiesta approvata");
 
-  onRejectSuccess = (_data: unknown): void => this.backToHome();
+  onRejectSuccess = (_data: unknown): void => this.backToHome("Richiesta rifiutata");
 
   /** A refused decision may be tried again. */
   private undecided = (error?: string, code?: string): void => {
@@ -134,9 +162,10 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
     this.onLoadFailure(error, code);
   };
 
-  /** A late answer does not take the user away from the screen they moved on to: the screen's router
-   *  refuses an ended screen's navigation. */
-  private backToHome(): void {
+  /** The staff home, told what was decided. A late answer does not take the user away from the
+   *  screen they moved on to: an ended screen's router navigates nowhere, and it hands nothing over. */
+  private backToHome(decided: string): void {
+    this.handOverSnack(decided);
     const home = this.associatoService.isGestrice(this.user) ? "/gestrice/home" : "/amministrazione/home";
     this.router.navigate(home, { replaceUrl: true });
   }
@@ -185,7 +214,7 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
               .cssContainerClass=${"mt-3"}
               .body=${html`${line("Tipo", documento.descrizione)}
               ${line("N. documento", m.numero_documento)}
-              ${line("Data scad. documento", m.data_scadenza_documento)}`}
+              ${dayOrText("Data scad. documento", m.data_scadenza_documento)}`}
             ></ui-card>`
           : nothing
       }
@@ -227,7 +256,7 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
       .target=${this}
       .callbacks=${this.callbacks()}
       .body=${this.detailRows()}
-    ></ui-card>`;
+    ></ui-card>${this.question.panel()}`;
   }
 }
 

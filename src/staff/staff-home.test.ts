@@ -26,7 +26,7 @@ async function body(home: HTMLElement): Promise<HTMLElement> {
   let found: HTMLElement | null = null;
   await vi.waitFor(() => {
     found = home.querySelector<HTMLElement>(".card-body");
-    expect(found?.textContent).toContain("Benvenuto");
+    expect(found?.textContent).toMatch(/Benvenut[oa]/);
   });
   return found as unknown as HTMLElement;
 }
@@ -48,15 +48,16 @@ describe.each(HOMES)("%s", (tag) => {
   it("opens the requests to validate; the button fills the first of two half columns", async () => {
     const home = await fixture(tag);
     await body(home);
-    const action = button(home, "Richieste da confermare");
-    expect(action?.className).toBe("btn btn-info w-100");
-    expect(action?.style.fontSize).toBe("12px");
+    const action = button(home, "Richieste da verificare");
+    // Its 12-pixel font is the class's (frame.css): the page allows no style attribute.
+    expect(action?.className).toBe("btn btn-info w-100 app-staff-action");
+    expect(action?.hasAttribute("style")).toBe(false);
     const columns = [...home.querySelectorAll(".row > div")];
     expect(columns.map((c) => [c.className, c.childElementCount])).toEqual([
       [expect.stringContaining("col-6"), 1],
       [expect.stringContaining("col-6"), 0],
     ]);
-    tap(home, "Richieste da confermare");
+    tap(home, "Richieste da verificare");
     expect(navigations).toEqual(["/associato/to-validate"]);
   });
 
@@ -66,8 +67,18 @@ describe.each(HOMES)("%s", (tag) => {
     const card = await body(home);
     expect(card.querySelector("p")?.textContent).toBe("Benvenuto ");
     expect(card.querySelector("b")?.textContent).toBe("");
-    tap(home, "Richieste da confermare");
+    tap(home, "Richieste da verificare");
     expect(navigations).toEqual(["/associato/to-validate"]);
+  });
+
+  it.each([
+    ["F", "Benvenuta Anna"],
+    ["M", "Benvenuto Anna"],
+    [null, "Benvenuto Anna"],
+  ])("greets a user whose sesso is %j with %j", async (sesso, greeting) => {
+    start({ id: 4, token: "tok", nome: "Anna", sesso, profile: { id: 3 } });
+    const card = await body(await fixture(tag));
+    expect(card.querySelector("p")?.textContent).toBe(greeting);
   });
 
   it("follows a new user record saved while it is shown", async () => {

@@ -1,5 +1,6 @@
 import { html } from "lit";
 import { BaseComponent } from "../ui/base-component";
+import { welcome } from "../ui/greeting";
 import { ngCol6, ngRow } from "../ui/grid";
 import "../ui/ui-card";
 
@@ -20,15 +21,14 @@ export class StaffHomeComponent extends BaseComponent {
   protected override renderScreen() {
     return html`<ui-card
       .title=${"Home"}
-      .body=${html`<p>Benvenuto <b>${this.user?.nome ?? ""}</b></p>
+      .body=${html`<p>${welcome(this.user)} <b>${this.user?.nome ?? ""}</b></p>
         <div ${ngRow()}>
           <div ${ngCol6()}>
             <button
               type="button"
-              class="btn btn-info w-100"
-              style="font-size: 12px"
+              class="btn btn-info w-100 app-staff-action"
               @click=${this.onAssociatoIndexToValidateClick}
-            >Richieste da confermare</button>
+            >Richieste da verificare</button>
           </div>
           <div ${ngCol6()}></div>
         </div>`}

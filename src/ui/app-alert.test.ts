@@ -136,11 +136,12 @@ describe("app-alert", () => {
   });
 
   it.each([
+    ["handed over to the next screen", (el: AlertingScreen) => el.handOverSnack("Appuntamento prenotato")],
     ["of nobody's, as the session's notice on the login", () => app.postAlert("Password cambiata")],
     ["posted by the frame", () => app.onAlert.post("Sessione scaduta")],
   ])("keeps an alert %s its usual time when the screen shown ends", async (_how, raise) => {
     const el = screen();
-    raise();
+    raise(el);
     await at(1000);
     el.remove();
     expect(await seen()).not.toBeNull();

@@ -18,7 +18,7 @@ it.each([
     "Connessione assente: riprova quando sei online",
   ],
 ])(
-  "for %s shows the danger box in a card without title or buttons, leaving the top bar alone",
+  "for %s shows the danger box in a card without title or buttons, naming itself on the top bar",
   async (_case, queryParams, text) => {
     const frame: unknown[] = [];
     const app = inject(AppService);
@@ -34,7 +34,7 @@ it.each([
     const box = card.querySelector(".card-body .alert.alert-danger");
     expect(box?.textContent).toBe(text);
     expect(card.querySelector(".card-header, .card-footer, button")).toBeNull();
-    expect(frame).toEqual([]);
+    expect(frame).toEqual(["Errore"]);
     // The side menu the failed screen was asked from would hide the message.
     expect(menuClosed).toBe(true);
     await expectAccessible(el);

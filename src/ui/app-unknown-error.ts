@@ -1,6 +1,7 @@
 import { html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { AppService } from "../app/app.service";
+import { OFFLINE_ERROR } from "../backend/base-rest.service";
 import { inject } from "../core/inject";
 import { LightElement } from "../core/light-element";
 import "./ui-card";
@@ -13,16 +14,19 @@ import "./ui-card";
 export class UnknownErrorComponent extends LightElement {
   @property({ attribute: false }) queryParams: Record<string, string> = {};
 
-  /** The side menu the failed screen was asked from would stand over the message. */
+  /** The side menu the failed screen was asked from would stand over the message; the top bar names
+   *  this screen, not the one that failed. */
   protected override firstConnected(): void {
-    inject(AppService).forceToCloseSideBar();
+    const app = inject(AppService);
+    app.forceToCloseSideBar();
+    app.updateTitle("Errore");
   }
 
   override render() {
     const text =
       this.queryParams.offline === undefined
         ? "Errore sconosciuto. Rivolgersi all'assistenza"
-        : "Connessione assente: riprova quando sei online";
+        : OFFLINE_ERROR;
     return html`<ui-card
       .body=${html`<div class="alert alert-danger mb-0" role="alert">${text}</div>`}
     ></ui-card>`;

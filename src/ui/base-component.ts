@@ -112,6 +112,11 @@ export class BaseComponent<M = unknown> extends LightElement implements Template
     this.requests.alert(text);
   }
 
+  /** Shows `text` for the screen that comes next (a change that leads elsewhere): it outlives this one. */
+  handOverSnack(text: string): void {
+    this.requests.handOver(text);
+  }
+
   /**
    * The top bar and the menu hide while anything loads (they follow the loading channel), so the
    * loading leaves alone what the screen asked of them with `showNav`: that holds again after it.

@@ -6,5 +6,7 @@ declare module "vitest/browser" {
   interface BrowserCommands {
     /** Turns the mouse wheel over the first element `selector` finds, scrolling nothing into view first. */
     wheelOver(selector: string, deltaY: number): Promise<void>;
+    /** Gives the page the device's position, or refuses it (null). */
+    setPosition(position: { latitude: number; longitude: number } | null): Promise<void>;
   }
 }

@@ -107,7 +107,7 @@ describe("results", () => {
       "Città",
       "Scelta",
     ]);
-    expect(rows(el)).toEqual(["Roma (RM) ", "Rocca di Papa"]);
+    expect(rows(el)).toEqual(["Roma (RM)", "Rocca di Papa"]);
     const chosen: unknown[] = [];
     el.addEventListener("onSelect", (e) => chosen.push(e.detail));
     (el.querySelectorAll("tbody tr")[1] as HTMLElement).click();
@@ -145,7 +145,7 @@ describe("results", () => {
     expect(loadingEvents(el)).toEqual([true, false, true, false]);
     expect(busy.at(-1)).toBe(false);
     expect(alerts).toEqual(["Servizio non disponibile"]);
-    expect(rows(el)).toEqual(["Roma (RM) "]);
+    expect(rows(el)).toEqual(["Roma (RM)"]);
   });
 
   it("removed while it searches, it takes the overlay down; its late answer shows nothing", async () => {
@@ -169,7 +169,7 @@ describe("results", () => {
     expect(el.querySelector("ui-card")).toBeNull();
     release(ok([roma]));
     await redraw(el);
-    expect(rows(el)).toEqual(["Roma (RM) "]);
+    expect(rows(el)).toEqual(["Roma (RM)"]);
   });
 });
 
@@ -254,4 +254,29 @@ describe("search panel", () => {
     await redraw(el);
     expect(bodies()).toHaveLength(2);
   });
+});
+
+describe("the city already chosen", () => {
+  const ticked = (el: HTMLElement) =>
+    [...el.querySelectorAll("tbody tr")].map((tr) => [
+      tr.querySelector("td")?.textContent,
+      tr.querySelector(".city-picker-check") !== null,
+    ]);
+
+  it.each([
+    [null, [false, false]],
+    [58091, [true, false]],
+    ["58092", [false, true]],
+  ])(
+    "with %j chosen, only that city is ticked, and each reads as a family writes it",
+    async (chosen, ticks) => {
+      answers(ok([roma, rocca]));
+      const el = await mount({ chosenId: chosen });
+      expect(ticked(el)).toEqual([
+        ["Roma (RM)", ticks[0]],
+        ["Rocca di Papa", ticks[1]],
+      ]);
+      await expectAccessible(el);
+    },
+  );
 });

@@ -1,11 +1,13 @@
 import check from "@fortawesome/fontawesome-free/svgs/solid/check.svg?icon";
-import { html, nothing } from "lit";
+import { html, nothing, type PropertyValues } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
+import type { Id } from "../backend/records/base-request";
 import type { Citta } from "../backend/records/places";
 import { StrutturaFilter } from "../backend/records/struttura";
 import { TipologicaService } from "../backend/services/tipologica.service";
 import { CallbackButton } from "../core/callback-button";
 import { emit } from "../core/events";
+import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import type { ModelChange } from "../core/model-change";
 import { BaseFormComponent } from "./base-form-component";
@@ -22,10 +24,20 @@ registerIcons({ check });
 const cityHeader = () =>
   html`<th scope="col">Città</th><th scope="col"><span class="visually-hidden">Scelta</span></th>`;
 
-const cityRow = (city: Citta) =>
+/** A city id the family chose, or null for none (an empty city record's id is 0). */
+export function chosenCity(id: Id | null | undefined): Id | null {
+  return id === null || id === undefined || id === "" || Number(id) === 0 ? null : id;
+}
+
+/** A city's row: its name with its province code; the tick only on the city already chosen. */
+const cityRow = (chosenId: Id | null) => (city: Citta) =>
   html`<td>${city.citta}${
-    city.provincia_id !== null && city.provincia_id !== undefined ? ` (${city.provincia_id}) ` : ""
-  }</td><td class="text-end"><span class="city-picker-check">${icon("check")}</span></td>`;
+    city.provincia_id !== null && city.provincia_id !== undefined ? ` (${city.provincia_id})` : ""
+  }</td><td class="text-end">${
+    chosenId !== null && sameId(city.id, chosenId)
+      ? html`<span class="city-picker-check">${icon("check")}<span class="visually-hidden">scelta</span></span>`
+      : nothing
+  }</td>`;
 
 /**
  * A city search on the back-end's lookup table: a card of results to choose from, and a panel in which
@@ -40,6 +52,8 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
   @property({ attribute: "searchbutton" }) searchButtonText = "Ricerca";
   @property() rafineSearchSuggestionText = "La mia città non è in elenco";
   @property({ attribute: false }) customFilters: StrutturaFilter | null = null;
+  /** The city the family has already chosen, ticked in the results; none is ticked without one. */
+  @property({ attribute: false }) chosenId: Id | null = null;
 
   /** The search record in use: the picker's own, or the host's. Same record as `formModel`. */
   filters: StrutturaFilter = new StrutturaFilter();
@@ -53,6 +67,8 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
     onEscape: () => this.closeModal(),
     initialFocus: "input",
   });
+  /** The rows' template, made anew only when the chosen city changes: the rows then draw again. */
+  private rowTemplate = cityRow(null);
   /** The panel's opener goes away while its search runs; focus returns to the new one afterwards. */
   private refocusAfterSearch = false;
 
@@ -148,6 +164,10 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
     this.requests.setLoadingShown(false);
   }
 
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has("chosenId")) this.rowTemplate = cityRow(this.chosenId);
+  }
+
   protected override updated(): void {
     if (!this.refocusAfterSearch || this.loading) return;
     this.refocusAfterSearch = false;
@@ -181,7 +201,7 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
         ? html`<table-view
             .items=${this.items}
             .headerTemplate=${cityHeader}
-            .itemTemplate=${cityRow}
+            .itemTemplate=${this.rowTemplate}
             @rowClicked=${(e: CustomEvent<Citta>) => this.onSelectItem(e.detail)}
           ></table-view>`
         : nothing

@@ -52,6 +52,7 @@ export class FileViewComponent extends LightElement {
     return html`<ui-button
       className="btn btn-info"
       icon="eye"
+      text="Apri"
       accessibleLabel="Apri il file"
       .callback=${this.openButton}
     ></ui-button>`;

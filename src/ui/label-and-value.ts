@@ -1,13 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
-import {
-  dateFormat,
-  formatAmount,
-  formatCurrency,
-  nlToBr,
-  yMDateFormat,
-  yMDDateFormat,
-} from "../core/formats";
+import { dateFormat, dayFormat, formatAmount, formatCurrency, nlToBr, yMDateFormat } from "../core/formats";
 import { LightElement } from "../core/light-element";
 import { ngCol4, ngCol8, ngRow } from "./grid";
 import "./resource-view-and-share";
@@ -16,7 +9,8 @@ const FORMATS: Record<string, (value: unknown) => string> = {
   number: formatCurrency,
   amount: formatAmount,
   date: dateFormat,
-  ymdDate: yMDDateFormat,
+  // A day that arrives in another readable form than YYYYMMDD is shown in the same form.
+  ymdDate: dayFormat,
   ymDate: yMDateFormat,
 };
 

@@ -10,11 +10,13 @@ let nextId = 0;
 /**
  * The entries of a drop-down that come from one of the back-end's lookup tables (document types,
  * payment types). While they could not be had, the form draws "Riprova" in the field's place, so the
- * family asks for them again instead of meeting the field's check for ever.
+ * family asks for them again instead of meeting the field's check for ever. A table that answers no
+ * entry (an empty list, null, no data) could not be had either: a form never asks for a field it does
+ * not show.
  */
 export class Lookup {
   options: SelectOption[] = [];
-  /** The last request for the table failed. */
+  /** The last request for the table failed, or answered no entry. */
   failed = false;
   private readonly ownId = `app-lookup-${++nextId}`;
 
@@ -28,8 +30,8 @@ export class Lookup {
     void this.host.requests.ask(
       this.ask,
       (list) => {
-        this.failed = false;
         this.options = lookupOptions(list);
+        this.failed = this.options.length === 0;
         then();
       },
       {
@@ -49,7 +51,7 @@ export class Lookup {
   field(label: string, draw: (options: SelectOption[]) => TemplateResult): TemplateResult | typeof nothing {
     if (this.failed) {
       return html`<div class="mb-3" data-lookup=${this.ownId}>
-        <p class="form-label mb-1" id=${this.ownId}>${label}: elenco non caricato</p>
+        <p class="form-label mb-1" id=${this.ownId}>${label}: elenco non disponibile</p>
         <button type="button" class="btn btn-outline-primary" aria-describedby=${this.ownId} @click=${this.retry}>
           Riprova
         </button>

@@ -100,6 +100,23 @@ describe("picture", () => {
 });
 
 describe("panel", () => {
+  it("names the file it opens, and its two buttons say what they do beside their icons", async () => {
+    const el = await mount("mem:///downloads/5/quotamensile/71/fatture/2024/03/fattura-giulia.pdf");
+    await tap(el, "ui-button button");
+    const dialog = el.querySelector('[role="dialog"]') as HTMLElement;
+    expect(dialog.querySelector(".resource-file-name")?.textContent?.trim()).toBe("fattura-giulia.pdf");
+    expect(
+      [...dialog.querySelectorAll("file-view button, .modal-footer button")].map((b) => [
+        b.textContent?.trim(),
+        b.querySelector("svg") !== null,
+      ]),
+    ).toEqual([
+      ["Apri", true],
+      ["Condividi", true],
+    ]);
+    await expectAccessible(el);
+  });
+
   it("opens as a modal dialog and closes on ×, emitting onClose each time it closes", async () => {
     const el = await mount("mem:///downloads/fattura.pdf");
     const closed = closes(el);

@@ -142,11 +142,17 @@ export class ResourceViewAndShareComponent extends LightElement {
     ></ui-button>`;
   }
 
+  /** The panel says which file it opens: the last part of its path. */
+  private fileName() {
+    const name = inject(UtilsService).getPathInfo(String(this.file ?? ""))[1];
+    return name ? html`<p class="resource-file-name text-break mb-2">${name}</p>` : nothing;
+  }
+
   private panelBody() {
     if (this.type === "image") {
-      return html`<img class="w-100 rounded" src=${this.imageSrc} alt="Immagine caricata" />`;
+      return html`${this.fileName()}<img class="w-100 rounded" src=${this.imageSrc} alt="Immagine caricata" />`;
     }
-    if (this.type === "document") return html`<file-view .file=${this.file}></file-view>`;
+    if (this.type === "document") return html`${this.fileName()}<file-view .file=${this.file}></file-view>`;
     return nothing;
   }
 
@@ -162,6 +168,7 @@ export class ResourceViewAndShareComponent extends LightElement {
             footer: html`<ui-button
               className="btn btn-light"
               icon="share-nodes"
+              text="Condividi"
               accessibleLabel="Condividi"
               .callback=${new CallbackButton("", () => this.shareImage(), "")}
             ></ui-button>`,

@@ -37,6 +37,8 @@ export class TableViewComponent<T = unknown> extends LightElement {
   @property({ attribute: false }) itemTemplate: ItemTemplate<T> | null = null;
   /** The table's caption, above its header; none when empty. */
   @property() caption: string | null = null;
+  /** Said in place of the header and rows when there is no record; a bare header row when none. */
+  @property() emptyText: string | null = null;
   /** The cells of a closing row after the records (a total), drawn with the host as event host. */
   @property({ attribute: false }) footerTemplate: HeaderTemplate | null = null;
 
@@ -213,10 +215,11 @@ export class TableViewComponent<T = unknown> extends LightElement {
   }
 
   protected override render() {
+    const empty = this.emptyText !== null && (this.items ?? []).length === 0;
     return html`<div class="table-view" @scroll=${this.onScroll}>
       <table class="table table-striped mb-0" @click=${this.onBodyClick} @keydown=${this.onBodyKeydown}>
         ${this.caption ? html`<caption class="caption-top table-view-caption">${this.caption}</caption>` : nothing}
-        <thead>
+        <thead ?hidden=${empty}>
           <tr></tr>
         </thead>
         <tfoot>
@@ -224,6 +227,7 @@ export class TableViewComponent<T = unknown> extends LightElement {
           <tr class="table-view-sizer" aria-hidden="true"></tr>
         </tfoot>
       </table>
+      ${empty ? html`<p class="table-view-empty mb-0">${this.emptyText}</p>` : nothing}
     </div>`;
   }
 }

@@ -28,6 +28,12 @@ export interface HttpRequest {
   body?: string;
   /** Aborting it drops the request: `send`, or the reading of its body, rejects. */
   signal?: AbortSignal;
+  /**
+   * Sends the cookies the back-end set and keeps those its answer sets, on its own origin or another:
+   * the back-end's operations only. Its one cookie is the device mark of the sign-in, which no script
+   * reads; the member's token never travels in a cookie.
+   */
+  withCredentials?: boolean;
 }
 
 export interface HttpResponse {

@@ -1,7 +1,16 @@
 // The browser's download folder (the origin private file system), with the viewer and share sheet
-// that read from it. Loaded on first use (web.ts).
+// that read from it, and the browser's position: what the first screen needs none of. Loaded on first
+// use (web.ts).
 import { contentTypeOf, isSvg, svgDataUrl } from "../content-type";
-import type { DownloadFolder, ExternalViewer, FileSystem, ShareSheet, WritableFile } from "./ports";
+import type {
+  Coordinates,
+  DownloadFolder,
+  ExternalViewer,
+  FileSystem,
+  PositionService,
+  ShareSheet,
+  WritableFile,
+} from "./ports";
 import { requireSegments } from "./relative-path";
 import { WebShareSheet, WebViewer } from "./web-viewer-share";
 
@@ -128,7 +137,33 @@ export class OpfsFileSystem implements FileSystem {
   }
 }
 
-export function createWebFiles(): { files: FileSystem; viewer: ExternalViewer; share: ShareSheet } {
+/** The browser's position service, asked with its default settings. */
+export class BrowserPosition implements PositionService {
+  getCurrentPosition(): Promise<Coordinates> {
+    return new Promise((resolve, reject) => {
+      if (!("geolocation" in navigator)) {
+        reject(new Error("Posizione non disponibile"));
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+        (error) => reject(new Error(error.message || `Posizione non disponibile (${error.code})`)),
+      );
+    });
+  }
+}
+
+export function createWebFiles(): {
+  files: FileSystem;
+  viewer: ExternalViewer;
+  share: ShareSheet;
+  position: PositionService;
+} {
   const files = new OpfsFileSystem();
-  return { files, viewer: new WebViewer(files), share: new WebShareSheet(files) };
+  return {
+    files,
+    viewer: new WebViewer(files),
+    share: new WebShareSheet(files),
+    position: new BrowserPosition(),
+  };
 }

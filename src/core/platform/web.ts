@@ -1,13 +1,11 @@
 // Browser implementations of the device ports.
 import type {
-  Coordinates,
   DeviceEvents,
   HttpClient,
   HttpRequest,
   HttpResponse,
   NetworkStatus,
   Platform,
-  PositionService,
   PushMessaging,
 } from "./ports";
 import { VolatileStore } from "./volatile-store";
@@ -15,14 +13,14 @@ import { StorageLaunchHint } from "./web-hint";
 import { EncryptedStore } from "./web-store";
 
 class FetchHttp implements HttpClient {
-  async send({ method, url, headers, body, signal }: HttpRequest): Promise<HttpResponse> {
-    // No credentials or referrer: the token travels in the body or the query, never in cookies.
+  async send({ method, url, headers, body, signal, withCredentials }: HttpRequest): Promise<HttpResponse> {
+    // No referrer, and no credentials but where asked: the token travels in the body or the query.
     const answer = await fetch(url, {
       method,
       headers,
       body,
       signal,
-      credentials: "omit",
+      credentials: withCredentials ? "include" : "omit",
       referrerPolicy: "no-referrer",
     });
     return {
@@ -40,32 +38,17 @@ class NoPush implements PushMessaging {
   }
 }
 
-class BrowserPosition implements PositionService {
-  getCurrentPosition(): Promise<Coordinates> {
-    return new Promise((resolve, reject) => {
-      if (!("geolocation" in navigator)) {
-        reject(new Error("Posizione non disponibile"));
-        return;
-      }
-      navigator.geolocation.getCurrentPosition(
-        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
-        (error) => reject(new Error(error.message || `Posizione non disponibile (${error.code})`)),
-      );
-    });
-  }
-}
-
 /** The origin private file system, where the download folder lives. */
 function privateFilesAvailable(): boolean {
   return typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function";
 }
 
 /**
- * The download folder, the viewer and the share sheet. Their code loads on first use (the first screen
- * needs none of them); once in, the viewer and the share sheet are called straight through, so a tap
- * that opens a page or a share sheet still counts as the user's.
+ * The download folder, the viewer, the share sheet and the position. Their code loads on first use (the
+ * first screen needs none of them); once in, the viewer and the share sheet are called straight through,
+ * so a tap that opens a page or a share sheet still counts as the user's.
  */
-function filesOnFirstUse(): Pick<Platform, "files" | "viewer" | "share"> {
+function portsOnFirstUse(): Pick<Platform, "files" | "viewer" | "share" | "position"> {
   type Loaded = ReturnType<typeof import("./web-files").createWebFiles>;
   let loaded: Loaded | null = null;
   let loading: Promise<Loaded> | null = null;
@@ -81,7 +64,10 @@ function filesOnFirstUse(): Pick<Platform, "files" | "viewer" | "share"> {
   };
   // Once the code is in, a call goes straight through: a tap that opens a page or a share sheet
   // still counts as the user's.
-  const through = <P extends "files" | "viewer" | "share", M extends keyof Loaded[P]>(port: P, method: M) =>
+  const through = <P extends "files" | "viewer" | "share" | "position", M extends keyof Loaded[P]>(
+    port: P,
+    method: M,
+  ) =>
     ((...args: unknown[]) => {
       const call = (l: Loaded) => (l[port][method] as (...a: unknown[]) => unknown).apply(l[port], args);
       return loaded ? call(loaded) : load().then(call);
@@ -93,6 +79,7 @@ function filesOnFirstUse(): Pick<Platform, "files" | "viewer" | "share"> {
       displayUrl: through("files", "displayUrl"),
     },
     viewer: { open: through("viewer", "open") },
+    position: { getCurrentPosition: through("position", "getCurrentPosition") },
     share: {
       prepare: through("share", "prepare"),
       shareFile: through("share", "shareFile"),
@@ -218,8 +205,7 @@ export async function createWebPlatform(): Promise<Platform> {
     hint: new StorageLaunchHint(),
     http: new FetchHttp(),
     push: new NoPush(),
-    position: new BrowserPosition(),
-    ...filesOnFirstUse(),
+    ...portsOnFirstUse(),
     device: new BrowserDevice(),
     network: new BrowserNetwork(),
   };
