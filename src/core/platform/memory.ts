@@ -1,5 +1,6 @@
 // In-memory platform for tests: every port records what it was asked and can be scripted.
 import type {
+  AppVersions,
   Coordinates,
   DeviceEvents,
   DownloadFolder,
@@ -292,6 +293,20 @@ export class MemoryNetwork implements NetworkStatus {
   }
 }
 
+export class MemoryVersions implements AppVersions {
+  /** Set when a newer version is published. */
+  newer = false;
+  checks = 0;
+  updates = 0;
+  async newerPublished(): Promise<boolean> {
+    this.checks++;
+    return this.newer;
+  }
+  async update(): Promise<void> {
+    this.updates++;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   store: MemoryStore;
   hint: MemoryHint;
@@ -303,6 +318,7 @@ export interface MemoryPlatform extends Platform {
   share: MemoryShare;
   device: MemoryDevice;
   network: MemoryNetwork;
+  versions: MemoryVersions;
 }
 
 export function createMemoryPlatform(stored: Record<string, string> = {}): MemoryPlatform {
@@ -317,5 +333,6 @@ export function createMemoryPlatform(stored: Record<string, string> = {}): Memor
     share: new MemoryShare(),
     device: new MemoryDevice(),
     network: new MemoryNetwork(),
+    versions: new MemoryVersions(),
   };
 }

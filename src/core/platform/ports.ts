@@ -145,6 +145,15 @@ export interface NetworkStatus {
   onChange(handler: (online: boolean) => void): void;
 }
 
+/** The app's own versions: a newer one published beside the one running, and the move onto it. */
+export interface AppVersions {
+  /** Whether a newer version than the one running has been published (its files replace this one's).
+   *  Never rejects: when it cannot tell, false. */
+  newerPublished(): Promise<boolean>;
+  /** Reloads the app onto the newest version published. */
+  update(): Promise<void>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   hint: LaunchHint;
@@ -156,4 +165,5 @@ export interface Platform {
   share: ShareSheet;
   device: DeviceEvents;
   network: NetworkStatus;
+  versions: AppVersions;
 }

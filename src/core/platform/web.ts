@@ -13,6 +13,7 @@ import type {
 import { VolatileStore } from "./volatile-store";
 import { StorageLaunchHint } from "./web-hint";
 import { EncryptedStore } from "./web-store";
+import { BrowserVersions } from "./web-versions";
 
 class FetchHttp implements HttpClient {
   async send({ method, url, headers, body, signal }: HttpRequest): Promise<HttpResponse> {
@@ -222,5 +223,6 @@ export async function createWebPlatform(): Promise<Platform> {
     ...filesOnFirstUse(),
     device: new BrowserDevice(),
     network: new BrowserNetwork(),
+    versions: new BrowserVersions(),
   };
 }
