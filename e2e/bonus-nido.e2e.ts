@@ -40,8 +40,8 @@ const DEVICE = (shares: boolean) => `{
   }
 }`;
 
-async function parentOnFees(shares: boolean): Promise<Phone> {
-  const phone = await openPhone(app);
+async function parentOnFees(shares: boolean, on: App = app): Promise<Phone> {
+  const phone = await openPhone(on);
   await phone.context.addInitScript(DEVICE(shares));
   await phone.page.reload();
   await signIn(phone.page, EMAIL, DEMO_PASSWORD);
@@ -122,7 +122,7 @@ describe("the nursery bonus receipts", () => {
     expect(lines).toHaveLength(24);
     const mm = (m: number) => String(m).padStart(2, "0");
     expect(lines.filter((l) => l.includes("manca"))).toEqual([
-      `Giu ${LAST_YEAR} · Matteo manca Fattura non trovata nell'archivio (errore 404)`,
+      `Giu ${LAST_YEAR} · Matteo manca Fattura non ancora disponibile`,
     ]);
     for (let m = 1; m <= 12; m++) {
       expect(lines).toContain(
@@ -195,7 +195,9 @@ describe("the nursery bonus receipts", () => {
   });
 
   it("stops when asked, and prepares again from the copies already on the phone", async () => {
-    const phone = await parentOnFees(false);
+    // On a slower back-end, so that the pack is still being made when "Interrompi" is tapped.
+    const slow = await startApp(400);
+    const phone = await parentOnFees(false, slow);
     const { page } = phone;
     const files: string[] = [];
     page.on("request", (r) => {
@@ -206,7 +208,7 @@ describe("the nursery bonus receipts", () => {
     await panel.getByLabel("Anno").selectOption(String(LAST_YEAR));
     await panel.getByRole("button", { name: "Prepara" }).click();
     await expect
-      .poll(() => panel.getByRole("status").first().textContent())
+      .poll(() => panel.getByRole("status").first().textContent(), { timeout: 10_000 })
       .toMatch(/Fatture lette: [1-9]\d* di 25/);
     await expectAccessible(page);
     await page.screenshot({ path: `${SHOTS}progress.png` });
@@ -224,6 +226,6 @@ describe("the nursery bonus receipts", () => {
     for (const f of files) asked.set(f, (asked.get(f) ?? 0) + 1);
     expect(asked.size).toBe(25);
     expect([...asked.values()].filter((n) => n > 1).length).toBeLessThanOrEqual(1);
-    await phone.context.close();
+    await slow.close();
   });
 });
