@@ -4,7 +4,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
 import { formatAmount } from "../src/core/formats";
-import { type App, callApi, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
+import { dialog, EMAIL, LAST_YEAR, openedFile, parentOnFees } from "./bonus-kit";
+import { type App, callApi, expectAccessible, startApp } from "./harness";
 
 // The demo parent's nursery bonus pack of last year, made from the monthly fees list: a file per child
 // and month, September's two invoices joined, October's photographed receipt made a PDF page, June's
@@ -16,8 +17,6 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-const EMAIL = "genitore@tavorin.test";
-const LAST_YEAR = new Date().getFullYear() - 1;
 const SHOTS = new URL("../test-results/bonus-nido/", import.meta.url).pathname;
 mkdirSync(SHOTS, { recursive: true });
 
@@ -25,37 +24,6 @@ mkdirSync(SHOTS, { recursive: true });
 type Doc = any;
 
 const api = (path: string, body: Record<string, unknown>): Promise<Doc> => callApi(app, path, body);
-
-/** Keeps what the viewer is handed and, when `shares` is set, plays a phone that shares files. */
-const DEVICE = (shares: boolean) => `{
-  const make = URL.createObjectURL.bind(URL);
-  window.handedToViewer = [];
-  URL.createObjectURL = (blob) => { window.handedToViewer.push(blob); return make(blob); };
-  if (${shares}) {
-    window.sharedFiles = [];
-    navigator.canShare = (data) => Array.isArray(data.files) && data.files.length > 0;
-    navigator.share = async (data) => {
-      window.sharedFiles.push({ title: data.title, files: data.files.map((f) => [f.name, f.type, f.size]) });
-    };
-  }
-}`;
-
-async function parentOnFees(shares: boolean, on: App = app): Promise<Phone> {
-  const phone = await openPhone(on);
-  await phone.context.addInitScript(DEVICE(shares));
-  await phone.page.reload();
-  await signIn(phone.page, EMAIL, DEMO_PASSWORD);
-  await phone.page.locator("app-associato-home .card-header").waitFor();
-  await phone.page.getByRole("button", { name: "Apri menu" }).click();
-  await phone.page
-    .getByRole("navigation", { name: "Menu" })
-    .getByRole("link", { name: "Quote mensili" })
-    .click();
-  await phone.page.locator("app-quota-mensile-index .app-screen:not([hidden]) .card").waitFor();
-  return phone;
-}
-
-const dialog = (page: Page) => page.getByRole("dialog", { name: "Ricevute per il bonus nido" });
 
 /** "Bonus nido", last year, "Prepara", and the pack once it is ready. */
 async function prepareLastYear(page: Page): Promise<void> {
@@ -69,28 +37,6 @@ async function prepareLastYear(page: Page): Promise<void> {
   await expect
     .poll(() => panel.getByRole("status").first().textContent(), { timeout: 30_000 })
     .toMatch(/pront/);
-}
-
-/** The bytes of a month's file, as the viewer is handed them from its line's file widget. */
-async function openedFile(page: Page, name: string): Promise<Uint8Array> {
-  const line = dialog(page).locator("li", { hasText: name });
-  await line.getByRole("button", { name: "Apri il documento" }).click();
-  const filePanel = page.getByRole("dialog", { name: "File pdf" });
-  await filePanel.waitFor();
-  const before = (await page.evaluate("window.handedToViewer.length")) as number;
-  const opened = page.context().waitForEvent("page");
-  await filePanel.getByRole("button", { name: "Apri il file" }).click();
-  // The page opens at the tap; the file is handed to it once read.
-  await expect.poll(() => page.evaluate("window.handedToViewer.length")).toBe(before + 1);
-  await (await opened).close();
-  const bytes = (await page.evaluate(`(async () => {
-    const blob = window.handedToViewer.at(-1);
-    return { type: blob.type, data: [...new Uint8Array(await blob.arrayBuffer())] };
-  })()`)) as { type: string; data: number[] };
-  expect(bytes.type).toBe("application/pdf");
-  await filePanel.getByRole("button", { name: "Chiudi" }).click();
-  await filePanel.waitFor({ state: "detached" });
-  return Uint8Array.from(bytes.data);
 }
 
 describe("the nursery bonus receipts", () => {
@@ -107,7 +53,7 @@ describe("the nursery bonus receipts", () => {
     })) as Doc[];
     expect(year).toHaveLength(25);
 
-    const phone = await parentOnFees(false);
+    const phone = await parentOnFees(app);
     const { page } = phone;
     await prepareLastYear(page);
     const panel = dialog(page);
@@ -155,7 +101,7 @@ describe("the nursery bonus receipts", () => {
   });
 
   it("hands the whole pack to one share where the phone shares files, and the list ends with the year's total", async () => {
-    const phone = await parentOnFees(true);
+    const phone = await parentOnFees(app, true);
     const { page } = phone;
     await prepareLastYear(page);
     const panel = dialog(page);
@@ -197,7 +143,7 @@ describe("the nursery bonus receipts", () => {
   it("stops when asked, and prepares again from the copies already on the phone", async () => {
     // On a slower back-end, so that the pack is still being made when "Interrompi" is tapped.
     const slow = await startApp(400);
-    const phone = await parentOnFees(false, slow);
+    const phone = await parentOnFees(slow);
     const { page } = phone;
     const files: string[] = [];
     page.on("request", (r) => {
