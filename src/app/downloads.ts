@@ -71,6 +71,16 @@ export class Downloads {
     }
   }
 
+  /** The files saved inside `folder` ("5/"), its folders' files included: each by its relative path
+   *  in the download folder and its device path. None when there is no download folder. */
+  async list(folder: string): Promise<{ name: string; path: string }[]> {
+    await this.clearing;
+    const files = platform().files;
+    if (!files.available) return [];
+    const opened = await files.openDownloadFolder();
+    return (await opened.list(folder)).map((name) => ({ name, path: opened.path + name }));
+  }
+
   /** Removes a saved file, by its device path; nothing happens when it is not there. */
   async remove(path: string): Promise<void> {
     await this.clearing;

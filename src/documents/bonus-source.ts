@@ -2,7 +2,7 @@
 // requests the monthly fees already make, and the invoices' copies where the detail keeps them.
 import { AppService } from "../app/app.service";
 import { CopyIndex } from "../app/copy-index";
-import { copyPath, recordFolder } from "../app/document-copies";
+import { copyPath, PACKS_FOLDER, recordFolder } from "../app/document-copies";
 import { FOREIGN_ADDRESS } from "../app/document-download";
 import { DOWNLOAD_FAILED } from "../app/downloads";
 import { loadFailure } from "../app/new-version";
@@ -65,7 +65,7 @@ export function bonusSource(host: BonusHost): BonusSource {
     discard: async (path) => (await downloads()).remove(path),
     pdf: () => inject(PdfWorkshop).start(loadFailure),
     save: async (anno, name, body) => {
-      const folder = recordFolder(memberId(), "bonusnido", anno);
+      const folder = recordFolder(memberId(), PACKS_FOLDER, anno);
       if (folder === null) throw new Error(NO_FOLDER);
       return (await (await downloads()).save(folder + name, body)).path;
     },

@@ -167,6 +167,9 @@ export class MemoryFolder implements DownloadFolder {
   async clear(): Promise<void> {
     this.files.clear();
   }
+  async list(folder: string): Promise<string[]> {
+    return [...this.files.keys()].filter((path) => path.startsWith(folder));
+  }
   /** Refuses an unsafe path, a file where a folder is, and a folder where a file is. */
   private checkPlace(name: string): void {
     const segments = requireSegments(name);

@@ -82,6 +82,9 @@ export interface DownloadFolder {
   read(name: string): Promise<Uint8Array>;
   /** Removes the file; nothing happens when it is not there. */
   remove(name: string): Promise<void>;
+  /** The relative paths of the files inside the folder `folder` ("5/", the whole folder for ""), its
+   *  folders' files included; none when it is not there. */
+  list(folder: string): Promise<string[]>;
   /** Removes every file and folder inside. */
   clear(): Promise<void>;
 }
