@@ -25,6 +25,8 @@ const YEAR_OF_60 = THIS_YEAR - 4;
 const HOSTILE_YEAR = THIS_YEAR - 5;
 const GOAL_12_MS = 8_000;
 const GOAL_HEAP_MB = 64;
+/** Which runs to make: BENCH_BONUS_RUNS=hostile makes the hostile one alone. */
+const RUNS = (process.env.BENCH_BONUS_RUNS ?? "12,60,hostile").split(",");
 
 /**
  * An invoice as an archive holds a scanned one: the printed page and, beside it, some 60 KB of data
@@ -62,12 +64,14 @@ function yearOf(year: number, children: string[], supplements = false): Fee[] {
   return fees;
 }
 
-/** Two invoices of one child and month of 20,000 pages each. */
+/** How many invoices of 20,000 pages the hostile year has, all of one child and month. */
+const HUGE = 2;
+
 async function hostileYear(): Promise<Fee[]> {
   const doc = await PDFDocument.create();
   for (let i = 0; i < 20_000; i++) doc.addPage([200, 200]);
   const body = Buffer.from(await doc.save());
-  return [1, 2].map(() => ({ child: "Giulia", month: 3, body }));
+  return Array.from({ length: HUGE }, () => ({ child: "Giulia", month: 3, body }));
 }
 
 /** Gives the demo parent the children `fees` name and those fees, in `year`, each with its invoice. */
@@ -226,13 +230,44 @@ async function makePack(browser: Browser, url: string, year: number): Promise<Pa
 }
 
 /**
- * Two invoices of 20,000 pages in one month: "Prepara", then "Interrompi" 2 s after both files are in; how
- * long the stop takes to show, and the longest task on the page meanwhile.
+ * Invoices of 20,000 pages in one month, made to the end: how long it takes, the longest task on the
+ * page, and the longest the page took to answer a request of the bench meanwhile (asked every 50 ms),
+ * which is how long a tap on "Interrompi" would have waited at worst.
+ */
+async function hostilePack(
+  browser: Browser,
+  url: string,
+): Promise<{ ms: number; longestTaskMs: number; answerMs: number }> {
+  const page = await openPack(browser, url, HOSTILE_YEAR);
+  const panel = packPanel(page);
+  await page.evaluate("window.benchLongTasks = []");
+  const started = Date.now();
+  await panel.getByRole("button", { name: "Prepara" }).click();
+  const status = panel.getByRole("status").first();
+  let answerMs = 0;
+  for (;;) {
+    const asked = Date.now();
+    // A page that does not answer is waited for, however long it takes.
+    const text = (await status.textContent({ timeout: 300_000 })) ?? "";
+    answerMs = Math.max(answerMs, Date.now() - asked);
+    if (/pront|manca|mancano|Nessuna/.test(text)) break;
+    await page.waitForTimeout(50);
+  }
+  const ms = Date.now() - started;
+  const tasks = (await page.evaluate("window.benchLongTasks")) as number[];
+  await page.context().close();
+  return { ms, longestTaskMs: Math.max(0, ...tasks), answerMs };
+}
+
+/**
+ * Invoices of 20,000 pages in one month: "Prepara", then "Interrompi" 1 s after every file is in; how
+ * long the stop takes to show, how long the page then takes at worst to answer (work the stop left
+ * running would hold it), and the longest task on the page from "Prepara" on.
  */
 async function stopHostilePack(
   browser: Browser,
   url: string,
-): Promise<{ stopMs: number; longestTaskMs: number }> {
+): Promise<{ stopMs: number; afterMs: number; longestTaskMs: number; at: string }> {
   const page = await openPack(browser, url, HOSTILE_YEAR);
   const panel = packPanel(page);
   let files = 0;
@@ -241,17 +276,27 @@ async function stopHostilePack(
   });
   await page.evaluate("window.benchLongTasks = []");
   await panel.getByRole("button", { name: "Prepara" }).click();
-  while (files < 2) await page.waitForTimeout(20);
-  // Well into the work on them, whichever step does it.
-  await page.waitForTimeout(2000);
+  while (files < HUGE) await page.waitForTimeout(20);
+  // Into the work on them, whichever step does it.
+  await page.waitForTimeout(1000);
+  const at = ((await panel.getByRole("status").first().textContent()) ?? "").replace(/\s+/g, " ").trim();
   const asked = Date.now();
   await panel.getByRole("button", { name: "Interrompi" }).click({ timeout: 120_000 });
   const status = panel.getByRole("status").first();
   while ((await status.textContent())?.trim() !== "Preparazione interrotta") await page.waitForTimeout(10);
   const stopMs = Date.now() - asked;
+  // A stop that shows but leaves work running keeps the page from answering afterwards.
+  const until = Date.now() + 3000;
+  let afterMs = 0;
+  while (Date.now() < until) {
+    const asked = Date.now();
+    await page.evaluate("1");
+    afterMs = Math.max(afterMs, Date.now() - asked);
+    await page.waitForTimeout(50);
+  }
   const tasks = (await page.evaluate("window.benchLongTasks")) as number[];
   await page.context().close();
-  return { stopMs, longestTaskMs: Math.max(0, ...tasks) };
+  return { stopMs, afterMs, longestTaskMs: Math.max(0, ...tasks), at };
 }
 
 export async function bonusPack(browser: Browser, distDir: string): Promise<void> {
@@ -264,18 +309,28 @@ export async function bonusPack(browser: Browser, distDir: string): Promise<void
   addYear(dbPath, HOSTILE_YEAR, await hostileYear());
   const server = await startServer({ port: 0, dbPath, latencyMs: LATENCY_MS, distDir });
   try {
-    const twelve = await makePack(browser, server.url, YEAR_OF_12);
-    console.log(
-      `Nursery bonus pack of 12 invoices at ${LATENCY_MS} ms latency: ready in ${(twelve.ms / 1000).toFixed(1)} s (goal ${GOAL_12_MS / 1000} s): ${twelve.ms < GOAL_12_MS ? "within" : "OVER"}; longest task on the page ${twelve.longestTaskMs} ms; "${twelve.status.trim()}"`,
-    );
-    const sixty = await makePack(browser, server.url, YEAR_OF_60);
-    console.log(
-      `Nursery bonus pack of 60 invoices at ${LATENCY_MS} ms latency: ready in ${(sixty.ms / 1000).toFixed(1)} s; JavaScript heap peak (page and workers) ${sixty.heapMb.toFixed(1)} MB (goal ${GOAL_HEAP_MB} MB): ${sixty.heapMb < GOAL_HEAP_MB ? "within" : "OVER"}; longest task on the page ${sixty.longestTaskMs} ms; "${sixty.status.trim()}"`,
-    );
-    const hostile = await stopHostilePack(browser, server.url);
-    console.log(
-      `Nursery bonus pack of two 20,000-page invoices: "Interrompi" shown to take effect ${hostile.stopMs} ms after the tap (goal 200 ms): ${hostile.stopMs < 200 ? "within" : "OVER"}; longest task on the page ${hostile.longestTaskMs} ms (goal 200 ms): ${hostile.longestTaskMs <= 200 ? "within" : "OVER"}`,
-    );
+    if (RUNS.includes("12")) {
+      const twelve = await makePack(browser, server.url, YEAR_OF_12);
+      console.log(
+        `Nursery bonus pack of 12 invoices at ${LATENCY_MS} ms latency: ready in ${(twelve.ms / 1000).toFixed(1)} s (goal ${GOAL_12_MS / 1000} s): ${twelve.ms < GOAL_12_MS ? "within" : "OVER"}; longest task on the page ${twelve.longestTaskMs} ms; "${twelve.status.trim()}"`,
+      );
+    }
+    if (RUNS.includes("60")) {
+      const sixty = await makePack(browser, server.url, YEAR_OF_60);
+      console.log(
+        `Nursery bonus pack of 60 invoices at ${LATENCY_MS} ms latency: ready in ${(sixty.ms / 1000).toFixed(1)} s; JavaScript heap peak (page and workers) ${sixty.heapMb.toFixed(1)} MB (goal ${GOAL_HEAP_MB} MB): ${sixty.heapMb < GOAL_HEAP_MB ? "within" : "OVER"}; longest task on the page ${sixty.longestTaskMs} ms; "${sixty.status.trim()}"`,
+      );
+    }
+    if (RUNS.includes("hostile")) {
+      const whole = await hostilePack(browser, server.url);
+      console.log(
+        `Nursery bonus pack of ${HUGE} invoices of 20,000 pages, made to the end: ${(whole.ms / 1000).toFixed(1)} s; longest task on the page ${whole.longestTaskMs} ms; the page answered within ${whole.answerMs} ms at worst (goal 200 ms): ${whole.answerMs <= 200 ? "within" : "OVER"}`,
+      );
+      const hostile = await stopHostilePack(browser, server.url);
+      console.log(
+        `Nursery bonus pack of ${HUGE} invoices of 20,000 pages: "Interrompi" (tapped at "${hostile.at}") shown ${hostile.stopMs} ms after the tap, the page then answering within ${hostile.afterMs} ms at worst for 3 s (goal 200 ms): ${Math.max(hostile.stopMs, hostile.afterMs) < 200 ? "within" : "OVER"}; longest task on the page ${hostile.longestTaskMs} ms (goal 200 ms): ${hostile.longestTaskMs <= 200 ? "within" : "OVER"}`,
+      );
+    }
   } finally {
     await server.close();
     await rm(dir, { recursive: true, force: true });

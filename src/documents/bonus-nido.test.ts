@@ -9,7 +9,7 @@ import {
   childrenNamed,
   NOT_ISSUED,
 } from "./bonus-nido";
-import { NEEDS_PASSWORD, partKind, TOO_BIG, UNKNOWN_FORMAT, UNREADABLE } from "./bonus-pdf";
+import { NEEDS_PASSWORD, partKind, pictureSize, TOO_BIG, UNKNOWN_FORMAT, UNREADABLE } from "./bonus-pdf";
 import { InPageWorkshop } from "./test-kit";
 
 const GIULIA = { id: 1, nome: "Giulia", cognome: "Ferri" };
@@ -360,6 +360,16 @@ describe("pack helpers", () => {
     [new Uint8Array(), null],
   ])("reads the kind of a file from its first bytes (%#)", (bytes, kind) => {
     expect(partKind(bytes)).toBe(kind);
+  });
+
+  it.each([
+    ["a PNG", PNG, "png", { width: 1, height: 1 }],
+    ["a PNG that claims more than it holds", hugePng(), "png", { width: 14_000, height: 14_000 }],
+    ["a JPEG, by its frame header", JPG, "jpg", { width: 3, height: 2 }],
+    ["a PNG cut before its header", PNG.slice(0, 20), "png", null],
+    ["a JPEG of no frame header", new Uint8Array([0xff, 0xd8, 0xff, 0xd9, 0, 0, 0, 0, 0, 0, 0]), "jpg", null],
+  ] as const)("reads the size %s declares before decoding anything", (_case, bytes, kind, size) => {
+    expect(pictureSize(bytes, kind)).toEqual(size);
   });
 
   it("names a month's file after the child, with no separator a name could smuggle in", () => {

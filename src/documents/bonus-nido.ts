@@ -188,7 +188,6 @@ export class BonusPackBuilder {
       done++;
       progress(done, records.length);
     });
-    if (this.failure !== undefined) throw this.failure;
     const parts = found.filter((p): p is Part => p !== null);
     const files = await this.files(String(anno), parts, missing, work);
     return [...files, ...missing].sort(byMonthThenChild(records));
