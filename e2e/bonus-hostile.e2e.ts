@@ -3,7 +3,7 @@ import { PDFDocument, StandardFonts } from "@cantoo/pdf-lib";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dialog, EMAIL, LAST_YEAR, openedFile, parentOnFees } from "./bonus-kit";
+import { dialog, EMAIL, LAST_YEAR, openedFile, parentOnFees, prepareYear } from "./bonus-kit";
 import { type App, expectAccessible, startApp } from "./harness";
 
 // Last year's pack of the demo parent when the archive serves hostile files in place of some invoices:
@@ -79,15 +79,6 @@ const lines = async (page: Page) =>
     t.replace(/\s+/g, " ").trim(),
   );
 
-async function prepare(page: Page): Promise<void> {
-  const panel = dialog(page);
-  await panel.getByLabel("Anno").selectOption(String(LAST_YEAR));
-  await panel.getByRole("button", { name: "Prepara" }).click();
-  await expect
-    .poll(() => panel.getByRole("status").first().textContent(), { timeout: 60_000 })
-    .toMatch(/pront/);
-}
-
 describe("the nursery bonus pack and hostile files", () => {
   it("says why each hostile month is missing, keeps the good invoice beside it, and keeps no bad file", async () => {
     const good = await invoicePdf("Fattura quota mensile");
@@ -106,7 +97,7 @@ describe("the nursery bonus pack and hostile files", () => {
       if (new URL(r.url()).pathname.startsWith("/api/file/")) files.push(new URL(r.url()).pathname);
     });
     await page.getByRole("button", { name: "Bonus nido" }).click();
-    await prepare(page);
+    await prepareYear(page);
     const panel = dialog(page);
     expect((await panel.getByRole("status").first().textContent())?.trim()).toBe(
       "18 file pronti, 6 fatture mancano.",
@@ -135,7 +126,7 @@ describe("the nursery bonus pack and hostile files", () => {
     // that passed it.
     const firstRound = files.length;
     await panel.getByRole("button", { name: "Altro anno" }).click();
-    await prepare(page);
+    await prepareYear(page);
     const again = files.slice(firstRound);
     expect(again).toHaveLength(6);
     // So does the invoice's own detail: January's bad file was not kept as its copy.

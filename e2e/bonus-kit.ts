@@ -61,3 +61,13 @@ export async function openedFile(page: Page, name: string): Promise<Uint8Array> 
   await filePanel.waitFor({ state: "detached" });
   return Uint8Array.from(bytes.data);
 }
+
+/** "Prepara" for `year` on the open panel, and the pack once it is ready. */
+export async function prepareYear(page: Page, year = LAST_YEAR): Promise<void> {
+  const panel = dialog(page);
+  await panel.getByLabel("Anno").selectOption(String(year));
+  await panel.getByRole("button", { name: "Prepara" }).click();
+  await expect
+    .poll(() => panel.getByRole("status").first().textContent(), { timeout: 60_000 })
+    .toMatch(/pront/);
+}

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
 import { formatAmount } from "../src/core/formats";
-import { dialog, EMAIL, LAST_YEAR, openedFile, parentOnFees } from "./bonus-kit";
+import { dialog, EMAIL, LAST_YEAR, openedFile, parentOnFees, prepareYear } from "./bonus-kit";
 import { type App, callApi, expectAccessible, startApp } from "./harness";
 
 // The demo parent's nursery bonus pack of last year, made from the monthly fees list: a file per child
@@ -32,11 +32,7 @@ async function prepareLastYear(page: Page): Promise<void> {
   await panel.waitFor();
   await expectAccessible(page);
   await page.screenshot({ path: `${SHOTS}panel.png` });
-  await panel.getByLabel("Anno").selectOption(String(LAST_YEAR));
-  await panel.getByRole("button", { name: "Prepara" }).click();
-  await expect
-    .poll(() => panel.getByRole("status").first().textContent(), { timeout: 30_000 })
-    .toMatch(/pront/);
+  await prepareYear(page);
 }
 
 describe("the nursery bonus receipts", () => {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dialog, LAST_YEAR, parentOnFees } from "./bonus-kit";
+import { dialog, LAST_YEAR, parentOnFees, prepareYear } from "./bonus-kit";
 import { type App, appReady, expectAccessible, startApp } from "./harness";
 
 // A new release while the app is open: the page still runs the old version when the back-end starts
@@ -87,11 +87,7 @@ describe("a new release while the app is open", () => {
     await page.getByRole("button", { name: "Apri menu" }).click();
     await page.getByRole("navigation", { name: "Menu" }).getByRole("link", { name: "Quote mensili" }).click();
     await page.getByRole("button", { name: "Bonus nido" }).click();
-    await panel.getByLabel("Anno").selectOption(String(LAST_YEAR));
-    await panel.getByRole("button", { name: "Prepara" }).click();
-    await expect
-      .poll(() => panel.getByRole("status").first().textContent(), { timeout: 30_000 })
-      .toMatch(/pront/);
+    await prepareYear(page);
     expect(loads).toContain(`/assets/${workerChunk(newer)}`);
     await phone.context.close();
   });

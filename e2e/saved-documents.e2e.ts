@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dialog, LAST_YEAR, parentOnFees } from "./bonus-kit";
+import { dialog, LAST_YEAR, parentOnFees, prepareYear } from "./bonus-kit";
 import { type App, expectAccessible, startApp } from "./harness";
 
 // The documents saved on the phone, found from the login when the launch reaches no back-end, when the
@@ -58,11 +58,8 @@ describe("the documents saved on the phone", () => {
     const phone = await parentOnFees(app);
     const { page } = phone;
     await page.getByRole("button", { name: "Bonus nido" }).click();
-    await dialog(page).getByLabel("Anno").selectOption(String(LAST_YEAR));
-    await dialog(page).getByRole("button", { name: "Prepara" }).click();
-    await expect
-      .poll(() => dialog(page).getByRole("status").first().textContent(), { timeout: 30_000 })
-      .toMatch(/23 file pronti/);
+    await prepareYear(page);
+    expect(await dialog(page).getByRole("status").first().textContent()).toMatch(/23 file pronti/);
     await page.evaluate("navigator.serviceWorker.ready.then(() => true)");
     const member = await inDownloads<string>(page, "for await (const name of folder.keys()) return name;");
     await inDownloads(page, `await write("${member}/copie.json", "[{non json");`);
