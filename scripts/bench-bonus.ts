@@ -64,14 +64,20 @@ function yearOf(year: number, children: string[], supplements = false): Fee[] {
   return fees;
 }
 
-/** How many invoices of 20,000 pages the hostile year has, all of one child and month. */
-const HUGE = 2;
+/**
+ * The hostile year's invoices of 20,000 pages, all of one month: Giulia's pack is made to the end; the
+ * stop is tried on Matteo's, which has more of them, so that the work on them is still under way at
+ * the tap.
+ */
+const HUGE = { Giulia: 2, Matteo: 4 };
 
 async function hostileYear(): Promise<Fee[]> {
   const doc = await PDFDocument.create();
   for (let i = 0; i < 20_000; i++) doc.addPage([200, 200]);
   const body = Buffer.from(await doc.save());
-  return Array.from({ length: HUGE }, () => ({ child: "Giulia", month: 3, body }));
+  return Object.entries(HUGE).flatMap(([child, count]) =>
+    Array.from({ length: count }, () => ({ child, month: 3, body })),
+  );
 }
 
 /** Gives the demo parent the children `fees` name and those fees, in `year`, each with its invoice. */
@@ -186,7 +192,7 @@ interface PackRun {
 }
 
 /** Signs the demo parent in and opens the pack's panel on the fees list, `year` chosen. */
-async function openPack(browser: Browser, url: string, year: number): Promise<Page> {
+async function openPack(browser: Browser, url: string, year: number, child?: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.addInitScript(WATCH_TASKS);
@@ -200,6 +206,7 @@ async function openPack(browser: Browser, url: string, year: number): Promise<Pa
   await page.getByRole("button", { name: "Bonus nido" }).click({ timeout: 60_000 });
   const panel = page.getByRole("dialog", { name: "Ricevute per il bonus nido" });
   await panel.getByLabel("Anno").selectOption(String(year));
+  if (child) await panel.getByLabel("Bambino").selectOption({ label: `${child} Ferri` });
   return page;
 }
 
@@ -238,7 +245,7 @@ async function hostilePack(
   browser: Browser,
   url: string,
 ): Promise<{ ms: number; longestTaskMs: number; answerMs: number }> {
-  const page = await openPack(browser, url, HOSTILE_YEAR);
+  const page = await openPack(browser, url, HOSTILE_YEAR, "Giulia");
   const panel = packPanel(page);
   await page.evaluate("window.benchLongTasks = []");
   const started = Date.now();
@@ -260,7 +267,7 @@ async function hostilePack(
 }
 
 /**
- * Invoices of 20,000 pages in one month: "Prepara", then "Interrompi" 1 s after every file is in; how
+ * Invoices of 20,000 pages in one month: "Prepara", then "Interrompi" 2 s after every file is in; how
  * long the stop takes to show, how long the page then takes at worst to answer (work the stop left
  * running would hold it), and the longest task on the page from "Prepara" on.
  */
@@ -268,7 +275,7 @@ async function stopHostilePack(
   browser: Browser,
   url: string,
 ): Promise<{ stopMs: number; afterMs: number; longestTaskMs: number; at: string }> {
-  const page = await openPack(browser, url, HOSTILE_YEAR);
+  const page = await openPack(browser, url, HOSTILE_YEAR, "Matteo");
   const panel = packPanel(page);
   let files = 0;
   page.on("requestfinished", (r) => {
@@ -276,12 +283,11 @@ async function stopHostilePack(
   });
   await page.evaluate("window.benchLongTasks = []");
   await panel.getByRole("button", { name: "Prepara" }).click();
-  while (files < HUGE) await page.waitForTimeout(20);
-  // Into the work on them, whichever step does it.
-  await page.waitForTimeout(1000);
+  // As soon as every file is in: the work on them is under way, or about to be.
+  while (files < HUGE.Matteo) await page.waitForTimeout(20);
   const at = ((await panel.getByRole("status").first().textContent()) ?? "").replace(/\s+/g, " ").trim();
   const asked = Date.now();
-  await panel.getByRole("button", { name: "Interrompi" }).click({ timeout: 120_000 });
+  await panel.getByRole("button", { name: "Interrompi" }).click({ timeout: 300_000 });
   const status = panel.getByRole("status").first();
   while ((await status.textContent())?.trim() !== "Preparazione interrotta") await page.waitForTimeout(10);
   const stopMs = Date.now() - asked;
@@ -324,11 +330,11 @@ export async function bonusPack(browser: Browser, distDir: string): Promise<void
     if (RUNS.includes("hostile")) {
       const whole = await hostilePack(browser, server.url);
       console.log(
-        `Nursery bonus pack of ${HUGE} invoices of 20,000 pages, made to the end: ${(whole.ms / 1000).toFixed(1)} s; longest task on the page ${whole.longestTaskMs} ms; the page answered within ${whole.answerMs} ms at worst (goal 200 ms): ${whole.answerMs <= 200 ? "within" : "OVER"}`,
+        `Nursery bonus pack of ${HUGE.Giulia} invoices of 20,000 pages, made to the end: ${(whole.ms / 1000).toFixed(1)} s; longest task on the page ${whole.longestTaskMs} ms; the page answered within ${whole.answerMs} ms at worst (goal 200 ms): ${whole.answerMs <= 200 ? "within" : "OVER"}`,
       );
       const hostile = await stopHostilePack(browser, server.url);
       console.log(
-        `Nursery bonus pack of ${HUGE} invoices of 20,000 pages: "Interrompi" (tapped at "${hostile.at}") shown ${hostile.stopMs} ms after the tap, the page then answering within ${hostile.afterMs} ms at worst for 3 s (goal 200 ms): ${Math.max(hostile.stopMs, hostile.afterMs) < 200 ? "within" : "OVER"}; longest task on the page ${hostile.longestTaskMs} ms (goal 200 ms): ${hostile.longestTaskMs <= 200 ? "within" : "OVER"}`,
+        `Nursery bonus pack of ${HUGE.Matteo} invoices of 20,000 pages: "Interrompi" (tapped at "${hostile.at}") shown ${hostile.stopMs} ms after the tap, the page then answering within ${hostile.afterMs} ms at worst for 3 s (goal 200 ms): ${Math.max(hostile.stopMs, hostile.afterMs) < 200 ? "within" : "OVER"}; longest task on the page ${hostile.longestTaskMs} ms (goal 200 ms): ${hostile.longestTaskMs <= 200 ? "within" : "OVER"}`,
       );
     }
   } finally {

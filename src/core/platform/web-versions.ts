@@ -1,7 +1,6 @@
 // The app's versions as the browser keeps them: the service worker holds the running version's files,
-// and the newer version's worker waits beside it until it is told to take over.
-import type { AppVersions } from "./ports";
-
+// and the newer version's worker waits beside it until it is told to take over. Loaded on first use
+// (web.ts).
 async function registration(): Promise<ServiceWorkerRegistration | undefined> {
   if (!("serviceWorker" in navigator)) return undefined;
   return navigator.serviceWorker.getRegistration().catch(() => undefined);
@@ -22,33 +21,33 @@ function reached(worker: ServiceWorker, state: ServiceWorkerState, ms: number): 
   });
 }
 
-export class BrowserVersions implements AppVersions {
-  async newerPublished(): Promise<boolean> {
-    const found = await registration();
-    if (found) {
-      // Asks the server for the worker's script: a new one means a new version.
-      await found.update().catch(() => undefined);
-      if (found.waiting || found.installing) return true;
-    }
-    // A page its worker does not keep (or none): is this version's own code still where it came from?
-    try {
-      const answer = await fetch(import.meta.url, { method: "HEAD", cache: "no-store" });
-      return answer.status === 404;
-    } catch {
-      return false;
-    }
+/** Whether a newer version than the one running has been published (see `AppVersions`). */
+export async function newerPublished(): Promise<boolean> {
+  const found = await registration();
+  if (found) {
+    // Asks the server for the worker's script: a new one means a new version.
+    await found.update().catch(() => undefined);
+    if (found.waiting || found.installing) return true;
   }
+  // A page its worker does not keep (or none): is this version's own code still where it came from?
+  try {
+    const answer = await fetch(import.meta.url, { method: "HEAD", cache: "no-store" });
+    return answer.status === 404;
+  } catch {
+    return false;
+  }
+}
 
-  async update(): Promise<void> {
-    const found = await registration();
-    const installing = found?.installing;
-    if (installing) await reached(installing, "installed", 10_000);
-    const waiting = found?.waiting;
-    if (waiting) {
-      // The new version's worker takes over, and the page loads again under it.
-      waiting.postMessage({ type: "SKIP_WAITING" });
-      await reached(waiting, "activated", 3_000);
-    }
-    location.reload();
+/** Reloads the app onto the newest version published. */
+export async function update(): Promise<void> {
+  const found = await registration();
+  const installing = found?.installing;
+  if (installing) await reached(installing, "installed", 10_000);
+  const waiting = found?.waiting;
+  if (waiting) {
+    // The new version's worker takes over, and the page loads again under it.
+    waiting.postMessage({ type: "SKIP_WAITING" });
+    await reached(waiting, "activated", 3_000);
   }
+  location.reload();
 }

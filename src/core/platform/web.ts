@@ -1,5 +1,6 @@
 // Browser implementations of the device ports.
 import type {
+  AppVersions,
   Coordinates,
   DeviceEvents,
   HttpClient,
@@ -13,7 +14,6 @@ import type {
 import { VolatileStore } from "./volatile-store";
 import { StorageLaunchHint } from "./web-hint";
 import { EncryptedStore } from "./web-store";
-import { BrowserVersions } from "./web-versions";
 
 class FetchHttp implements HttpClient {
   async send({ method, url, headers, body, signal }: HttpRequest): Promise<HttpResponse> {
@@ -198,6 +198,23 @@ class BrowserDevice implements DeviceEvents {
   }
 }
 
+/**
+ * The app's versions, their code loaded when first asked (the first screen needs none of it). That code
+ * not had while online is itself the sign: this version's files are gone, replaced by a newer one's.
+ */
+const versionsOnFirstUse: AppVersions = {
+  newerPublished: () =>
+    import("./web-versions").then(
+      (m) => m.newerPublished(),
+      () => navigator.onLine,
+    ),
+  update: () =>
+    import("./web-versions").then(
+      (m) => m.update(),
+      () => location.reload(),
+    ),
+};
+
 class BrowserNetwork implements NetworkStatus {
   get online(): boolean {
     return navigator.onLine;
@@ -223,6 +240,6 @@ export async function createWebPlatform(): Promise<Platform> {
     ...filesOnFirstUse(),
     device: new BrowserDevice(),
     network: new BrowserNetwork(),
-    versions: new BrowserVersions(),
+    versions: versionsOnFirstUse,
   };
 }
