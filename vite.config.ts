@@ -51,6 +51,8 @@ export default defineConfig(({ command, mode }) => ({
     modulePreload: { polyfill: false },
   },
   // Trimmed in builds only: while developing, any class may be added to a template.
+  // The nursery bonus pack's worker: an ES module, as the page's own scripts are.
+  worker: { format: "es" },
   css: command === "build" ? { postcss: { plugins: [purgeUnusedCss(SOURCES, SHEETS)] } } : {},
   server: { proxy: { "/api": backend } },
   plugins: [
@@ -74,8 +76,9 @@ export default defineConfig(({ command, mode }) => ({
         // The app shell and its chunks, versioned by content. settings.json is the deployment's and
         // is read fresh; nothing of the API or the document files is ever cached (they carry the token).
         globPatterns: ["**/*.{html,js,css,svg,png,webmanifest}"],
-        // The PDF library comes only with a nursery bonus pack, which needs the network anyway.
-        globIgnores: ["settings.json", "kit.html", "**/bonus-pdf-*.js"],
+        // The PDF library (inside the pack's worker) comes only with a nursery bonus pack, which needs
+        // the network anyway.
+        globIgnores: ["settings.json", "kit.html", "**/bonus-worker-*.js"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/\/api\//, /\/files\//],
         runtimeCaching: [],

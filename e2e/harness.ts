@@ -16,23 +16,21 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/
 export interface App {
   url: string;
   browser: Browser;
+  /** The back-end's database, for a journey that gives it files of its own. */
+  dbPath: string;
   close(): Promise<void>;
 }
 
 /** The back-end on a free port with a fresh database, serving the built app, and a browser. */
-export async function startApp(latencyMs = 0): Promise<App> {
+export async function startApp(latencyMs = 0, distDir = join(root, "dist")): Promise<App> {
   const dir = await mkdtemp(join(tmpdir(), "tavorin-e2e-"));
-  const server = await startServer({
-    port: 0,
-    dbPath: join(dir, "db.sqlite"),
-    reset: true,
-    latencyMs,
-    distDir: join(root, "dist"),
-  });
+  const dbPath = join(dir, "db.sqlite");
+  const server = await startServer({ port: 0, dbPath, reset: true, latencyMs, distDir });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   return {
     url: server.url,
     browser,
+    dbPath,
     async close() {
       await browser.close();
       await server.close();

@@ -1,5 +1,6 @@
 // The performance budget: first-screen weight, start-up against a one-card reference page,
-// launch to a filled member home under a fixed back-end latency, and a 1,000-row list.
+// launch to a filled member home under a fixed back-end latency, a 1,000-row list, and the nursery
+// bonus pack on a slow network (bench-bonus.ts).
 // Prints figures; run with `npm run bench` (builds first).
 import { execFileSync } from "node:child_process";
 import { copyFileSync, existsSync, readFileSync } from "node:fs";
@@ -9,6 +10,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { startServer } from "../devserver/server";
+import { bonusPack } from "./bench-bonus";
 import { buildBenchPages } from "./bench-pages";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -129,6 +131,7 @@ async function main(): Promise<void> {
     await memberHome(browser, slowApp.url, appServer.url);
     if (existsSync(join(benchDist, "table.html"))) await tableRows(browser, `${reference.url}/table.html`);
     if (existsSync(join(benchDist, "list.html"))) await listScreen(browser, `${reference.url}/list.html`);
+    await bonusPack(browser, join(root, "dist"));
   } finally {
     await browser.close();
     await Promise.all([appServer.close(), reference.close(), slowApp.close()]);

@@ -51,7 +51,7 @@ export class Router {
 
   private routes: Route[] = [];
   /** Shown when a screen's code cannot be loaded (an old chunk gone after a new version, no connection). */
-  private fallbackUrl: (() => string) | null = null;
+  private fallbackUrl: (() => string | Promise<string>) | null = null;
   private shown: Shown | null = null;
   private currentUrl: string | null = null;
   private requested = false;
@@ -59,8 +59,12 @@ export class Router {
   /** Screens whose code is loaded: a navigation to them completes at once, in the same task. */
   private loaded = new Set<Route["load"]>();
 
-  /** `fallbackUrl` may be a function: it is asked when a load fails, so it can tell why. */
-  setRoutes(routes: Route[], options: { fallbackUrl?: string | (() => string) } = {}): void {
+  /** `fallbackUrl` may be a function: it is asked when a load fails, so it can tell why (it may need
+   *  to ask the network first). */
+  setRoutes(
+    routes: Route[],
+    options: { fallbackUrl?: string | (() => string | Promise<string>) } = {},
+  ): void {
     this.routes = routes;
     const fallback = options.fallbackUrl;
     this.fallbackUrl =
@@ -147,7 +151,7 @@ export class Router {
       }
     } catch (e) {
       console.log(`Schermata non caricata: ${route.path} (${e instanceof Error ? e.message : e})`);
-      const fallback = this.fallbackUrl?.() ?? null;
+      const fallback = (await this.fallbackUrl?.()) ?? null;
       if (ticket !== this.pending || !fallback || url === fallback) return false;
       return this.navigateByUrl(fallback);
     }

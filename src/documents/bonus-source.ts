@@ -2,15 +2,19 @@
 // requests the monthly fees already make, and the invoices' copies where the detail keeps them.
 import { AppService } from "../app/app.service";
 import { CopyIndex } from "../app/copy-index";
-import { copyPath, recordFolder } from "../app/document-copies";
+import { copyPath, PACKS_FOLDER, recordFolder } from "../app/document-copies";
+import { FOREIGN_ADDRESS } from "../app/document-download";
+import { DOWNLOAD_FAILED } from "../app/downloads";
+import { loadFailure } from "../app/new-version";
 import { UtilsService } from "../app/utils.service";
-import { CLIENT_ERROR } from "../backend/base-rest.service";
+import { CLIENT_ERROR, NO_ANSWER_ERROR } from "../backend/base-rest.service";
 import type { AssociatoData } from "../backend/records/associato";
 import { BaseRequest, type Id } from "../backend/records/base-request";
 import { DocumentIndexRequest, type QuotaMensile } from "../backend/records/documents";
 import { QuotaMensileService } from "../backend/services/quota-mensile.service";
 import { inject } from "../core/inject";
 import type { BonusSource } from "./bonus-nido";
+import { PdfWorkshop } from "./pdf-work";
 import { savedCopyOf } from "./saved-copy";
 
 const FAMILY = "quotamensile";
@@ -57,15 +61,19 @@ export function bonusSource(host: BonusHost): BonusSource {
     },
     invoice: (record) => invoiceCopy(host, record),
     read: async (path) => (await downloads()).read(path),
+    keep: (record, path) => inject(CopyIndex).note(memberId(), savedCopyOf(FAMILY, record, path)),
+    discard: async (path) => (await downloads()).remove(path),
+    pdf: () => inject(PdfWorkshop).start(loadFailure),
     save: async (anno, name, body) => {
-      const folder = recordFolder(memberId(), "bonusnido", anno);
+      const folder = recordFolder(memberId(), PACKS_FOLDER, anno);
       if (folder === null) throw new Error(NO_FOLDER);
       return (await (await downloads()).save(folder + name, body)).path;
     },
   };
 }
 
-/** The copy the detail keeps of a record's invoice: used when it is there, downloaded otherwise. */
+/** The copy the detail keeps of a record's invoice: used when it is there, downloaded otherwise. It is
+ *  the record's copy, listed among the saved documents, once it has passed the pack's check. */
 async function invoiceCopy(host: BonusHost, record: QuotaMensile): Promise<string> {
   const copy = copyPath(host.user?.id, FAMILY, record.id, String(record.invio_fattura_file));
   if (copy === null) throw new Error(NO_FOLDER);
@@ -80,11 +88,19 @@ async function invoiceCopy(host: BonusHost, record: QuotaMensile): Promise<strin
       host.executeDownload(copy, url, resolve, (reason) => reject(new Error(readable(reason)))),
     );
   }
-  await inject(CopyIndex).note(host.user?.id, savedCopyOf(FAMILY, record, path));
   return path;
 }
 
-/** A download's reason as a parent reads it: the archive's "not found" said in words. */
+export const NOT_AVAILABLE = "Fattura non ancora disponibile";
+export const NOT_FETCHED = "Fattura non scaricata: riprova quando sei online";
+export const NOT_SAVED = "Fattura non salvata sul telefono";
+
+/** A download's reason as a parent reads it: never a status code, an address or the device's English. */
 function readable(reason: string): string {
-  return /\b404$/.test(reason) ? "Fattura non trovata nell'archivio (errore 404)" : reason;
+  if (reason === NO_ANSWER_ERROR || reason === FOREIGN_ADDRESS) return reason;
+  console.log("Fattura non scaricata:", reason);
+  if (!reason.startsWith(DOWNLOAD_FAILED)) return NOT_SAVED;
+  // The back-end answered, with an error status: the archive does not have the file (yet).
+  if (/^\d{3}$/.test(reason.slice(DOWNLOAD_FAILED.length))) return NOT_AVAILABLE;
+  return NOT_FETCHED;
 }

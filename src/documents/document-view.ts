@@ -4,7 +4,7 @@ import { keyed } from "lit/directives/keyed.js";
 import { CopyIndex } from "../app/copy-index";
 import { copyPath } from "../app/document-copies";
 import { UtilsService } from "../app/utils.service";
-import type { Failure, Success } from "../backend/base-rest.service";
+import { type Failure, NO_ANSWER_ERROR, type Success } from "../backend/base-rest.service";
 import type { Bambino } from "../backend/records/documents";
 import type { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
@@ -52,6 +52,8 @@ export abstract class DocumentViewComponent<R extends object> extends BaseCompon
 
   /** Whether a record has arrived; until then (and after a failed `view`) the card has no lines. */
   @state() protected loaded = false;
+  /** The file's download got no answer in time: the file line says so and offers to try again. */
+  @state() protected noAnswer = false;
   /** The relative path of the current record's copy in the download folder, and its device path. */
   private copy: string | null = null;
   private localPath: string | null = null;
@@ -74,6 +76,7 @@ export abstract class DocumentViewComponent<R extends object> extends BaseCompon
     this.model = this.emptyRecord();
     this.loaded = false;
     this.resources.loading_pdf = false;
+    this.noAnswer = false;
     this.copy = null;
     this.localPath = null;
     this.fileTicket++;
@@ -173,10 +176,19 @@ export abstract class DocumentViewComponent<R extends object> extends BaseCompon
     return inject(CopyIndex).note(this.user?.id, savedCopyOf(this.family, this.model, path));
   }
 
-  /** A failed download shows nothing (the file line stays hidden); its reason goes to the console. */
+  /** A failed download shows nothing (the file line stays hidden); its reason goes to the console.
+   *  One that got no answer in time says so on the file line, with "Riprova". */
   executeDownloadFailure(error: string): void {
     this.resources.loading_pdf = false;
+    this.noAnswer = error === NO_ANSWER_ERROR;
     console.log("Documento non scaricato:", error);
+  }
+
+  /** "Riprova": the file is asked for again. */
+  retryFile(): void {
+    this.noAnswer = false;
+    this.resources.loading_pdf = true;
+    this.onExistsPdfFileResponse(false);
   }
 
   /** Where the copy of the current record's file is kept: in the signed-in member's folder. */
@@ -200,6 +212,12 @@ export abstract class DocumentViewComponent<R extends object> extends BaseCompon
   protected fileLine(label: string): TemplateResult | typeof nothing {
     if (this.fileState === "fetching") {
       return html`<label-and-value .label=${label} type="busy" .value=${PREPARING}></label-and-value>`;
+    }
+    if (this.fileState === "failed" && this.noAnswer) {
+      return html`<label-and-value .label=${label} .value=${NO_ANSWER_ERROR}></label-and-value>
+        <div class="d-flex justify-content-end mb-2">
+          <button type="button" class="btn btn-outline-secondary btn-sm" @click=${() => this.retryFile()}>Riprova</button>
+        </div>`;
     }
     if (this.fileState !== "ready") return nothing;
     const path = String((this.model as Record<string, unknown>)[this.pathKey]);

@@ -1,5 +1,6 @@
 // Browser implementations of the device ports.
 import type {
+  AppVersions,
   DeviceEvents,
   HttpClient,
   HttpRequest,
@@ -184,6 +185,23 @@ class BrowserDevice implements DeviceEvents {
   }
 }
 
+/**
+ * The app's versions, their code loaded when first asked (the first screen needs none of it). That code
+ * not had while online is itself the sign: this version's files are gone, replaced by a newer one's.
+ */
+const versionsOnFirstUse: AppVersions = {
+  newerPublished: () =>
+    import("./web-versions").then(
+      (m) => m.newerPublished(),
+      () => navigator.onLine,
+    ),
+  update: () =>
+    import("./web-versions").then(
+      (m) => m.update(),
+      () => location.reload(),
+    ),
+};
+
 class BrowserNetwork implements NetworkStatus {
   get online(): boolean {
     return navigator.onLine;
@@ -208,5 +226,6 @@ export async function createWebPlatform(): Promise<Platform> {
     ...portsOnFirstUse(),
     device: new BrowserDevice(),
     network: new BrowserNetwork(),
+    versions: versionsOnFirstUse,
   };
 }
