@@ -40,6 +40,9 @@ const SHEETS = {
   rest: { sheet: "src/styles/screens.css" },
 };
 
+// The licences of what ships, beside index.html: the page's chunks and its workers' alike.
+const notices = licenceNotices(process.cwd());
+
 export default defineConfig(({ command, mode }) => ({
   base: "./",
   build: {
@@ -50,9 +53,9 @@ export default defineConfig(({ command, mode }) => ({
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
   },
-  // Trimmed in builds only: while developing, any class may be added to a template.
   // The nursery bonus pack's worker: an ES module, as the page's own scripts are.
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [notices.workers()] },
+  // Trimmed in builds only: while developing, any class may be added to a template.
   css: command === "build" ? { postcss: { plugins: [purgeUnusedCss(SOURCES, SHEETS)] } } : {},
   server: { proxy: { "/api": backend } },
   plugins: [
@@ -88,6 +91,6 @@ export default defineConfig(({ command, mode }) => ({
       },
     }),
     // The licences of what ships, beside index.html; after the service worker, whose runtime it names.
-    licenceNotices(process.cwd()),
+    notices,
   ],
 }));

@@ -56,8 +56,11 @@ function filesystem(unavailable: string[] = []) {
     },
     getUri: async ({ path, directory }) => ({ uri: `file:///${directory}/${path}` }),
     readdir: async ({ path, directory }) => {
-      if (entries.get(key(directory, path))?.type !== "directory") throw new Error("Folder does not exist.");
       const inside = `${key(directory, path)}/`;
+      // A folder is there when it was made, or when something was written inside it (`recursive`).
+      const there = entries.get(key(directory, path))?.type === "directory";
+      if (!there && ![...entries.keys()].some((k) => k.startsWith(inside)))
+        throw new Error("Folder does not exist.");
       const children = new Map<string, "file" | "directory">();
       for (const [k, entry] of entries) {
         if (!k.startsWith(inside)) continue;
@@ -190,13 +193,6 @@ describe("the shell's download folder", () => {
     const { plugin } = filesystem();
     const folder = await new NativeFileSystem(plugin, shown).openDownloadFolder();
     for (const name of ["5/copie.json", "5/quotamensile/7/fattura.pdf", "6/quotamensile/8/fattura.pdf"]) {
-      await plugin
-        .mkdir({
-          path: `downloads/${name.slice(0, name.lastIndexOf("/"))}`,
-          directory: "EXTERNAL" as never,
-          recursive: true,
-        })
-        .catch(() => undefined);
       const file = await folder.create(name);
       await file.write(bytes(1));
       await file.close();
