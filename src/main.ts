@@ -7,7 +7,7 @@ import { createWebPlatform } from "./core/platform/web";
 import { Router } from "./core/router";
 import { loadSettings } from "./core/settings";
 import { routeTheApp } from "./shell/routes";
-import { takeOver } from "./shell/take-over";
+import { READY_MARK, takeOver } from "./shell/take-over";
 // The frame comes in the entry script itself, with the login (routes.ts): one file to fetch, and the
 // root draws with its screen in one go.
 import "./shell/app-root";
@@ -28,6 +28,8 @@ async function boot(): Promise<void> {
   await loginLoaded;
   // In place of the first screen that index.html painted before any script ran.
   await takeOver(document.createElement("app-root"));
+  // The first screen is the app's own from here: what the benchmark and a trace time the start-up by.
+  performance.mark(READY_MARK);
   // With a stored session the home opens after the launch check: its screens load during the check,
   // once it is sent (their code would otherwise hold up the page's work until it is).
   if (appService.getUser() !== null) void router.preload("/associato/home").catch(() => undefined);

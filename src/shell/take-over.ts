@@ -1,6 +1,10 @@
 import { drawn } from "../core/drawn";
 import { EARLY_TAP, FIRST_PAINT, PAINTED_CLASS } from "./first-screen";
 
+/** The performance mark set once the app has taken the first screen over, every element of it upgraded
+ *  and its buttons handled. */
+export const READY_MARK = "tavorin-ready";
+
 /** What a person can reach on a first screen, in the order of the page. */
 const CONTROLS = "input, select, textarea, button, a[href]";
 
