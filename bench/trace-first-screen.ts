@@ -129,6 +129,42 @@ function timeline(run: TracedStartUp): string[] {
   ];
 }
 
+/** The moments of a run of the app: its first paint, its own marks, the first script's start of the app's
+ *  script and the frame after ready, in the page's clock. */
+function moments(run: TracedStartUp): [string, number][] {
+  const page = (ts: number) => (ts - run.origin) / 1000;
+  const found: [string, number][] = [["first contentful paint", run.visible]];
+  for (const e of [...run.events].sort((a, b) => a.ts - b.ts)) {
+    if (e.pid !== run.pid) continue;
+    if (e.cat.includes("blink.user_timing") && e.name.startsWith("tavorin")) found.push([e.name, page(e.ts)]);
+    const url = shortUrl(e.args?.data?.url);
+    if (e.name === "ResourceSendRequest" && /^(settings\.json|icon\.svg)$/.test(url))
+      if (!found.some(([name]) => name === `${url} asked`)) found.push([`${url} asked`, page(e.ts)]);
+  }
+  const main = run.events.filter((e) => e.pid === run.pid && e.tid === run.tid && e.ph === "X");
+  const paint = main.filter((e) => e.name === "Paint").sort((a, b) => a.ts - b.ts)[0];
+  if (paint) found.push(["first frame's paint done (main thread)", page(paint.ts + (paint.dur ?? 0))]);
+  // The page's first script is the first module evaluated, the app's script the second.
+  const entry = main.filter((e) => e.name === "v8.evaluateModule").sort((a, b) => a.ts - b.ts)[1];
+  if (entry) found.push(["app's script evaluation starts", page(entry.ts)]);
+  found.push(["ready (the frame after the mark drawn)", run.ready]);
+  return found;
+}
+
+/** Each moment's median over the runs, in the order of their medians, with the gap from the one before. */
+function medianMarks(runs: TracedStartUp[]): string[] {
+  const all = new Map<string, number[]>();
+  for (const run of runs)
+    for (const [name, ms] of moments(run)) all.set(name, [...(all.get(name) ?? []), ms]);
+  const medians = [...all.entries()]
+    .map(([name, xs]) => [name, median(xs, (x) => x)] as [string, number])
+    .sort((a, b) => a[1] - b[1]);
+  return medians.map(
+    ([name, ms], i) =>
+      `${ms.toFixed(1).padStart(7)}  ${i ? `+${(ms - medians[i - 1][1]).toFixed(1)}`.padStart(6) : "      "}  ${name}`,
+  );
+}
+
 async function main(): Promise<void> {
   if (!process.env.TRACE_NO_BUILD)
     execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
@@ -160,6 +196,10 @@ async function main(): Promise<void> {
     console.log(
       `median of ${RUNS}: app visible ${m(apps, "visible").toFixed(0)} ms, ready ${m(apps, "ready").toFixed(0)} ms; one-card page visible ${m(refs, "visible").toFixed(0)} ms, ready ${m(refs, "ready").toFixed(0)} ms; ratios visible ${(m(apps, "visible") / m(refs, "visible")).toFixed(2)}, ready ${(m(apps, "ready") / m(refs, "ready")).toFixed(2)}`,
     );
+    console.log(
+      `\nthe app's marks and paints, median of ${RUNS} (page clock, ms; the gap from the one before):`,
+    );
+    for (const line of medianMarks(apps)) console.log(line);
     for (const run of process.env.TRACE_ALL ? apps : [median(apps, (r) => r.ready)]) {
       console.log(`\nthe app's run with ready at ${run.ready.toFixed(1)} ms (page clock, ms):`);
       for (const line of timeline(run)) console.log(line);
