@@ -26,8 +26,8 @@ async function boot(): Promise<void> {
   const appService = inject(AppService);
   platform.network.onChange((online) => appService.onNetworkStatus.post(online));
   await loginLoaded;
-  // In place of the first screen that index.html painted before any script ran.
-  await takeOver(document.createElement("app-root"));
+  // The first screen that index.html painted before any script ran becomes the app's own.
+  await takeOver();
   // The first screen is the app's own from here: what the benchmark and a trace time the start-up by.
   performance.mark(READY_MARK);
   // With a stored session the home opens after the launch check: its screens load during the check,

@@ -53,6 +53,8 @@ export class Router {
   private pending = 0;
   /** Screens whose code is loaded: a navigation to them completes at once, in the same task. */
   private loaded = new Set<Route["load"]>();
+  /** A screen element already on the page, for the next navigation to show when it leads to its screen. */
+  private reusable: HTMLElement | null = null;
 
   /** `fallbackUrl` may be a function: it is asked when a load fails, so it can tell why. */
   setRoutes(routes: Route[], options: { fallbackUrl?: string | (() => string) } = {}): void {
@@ -75,6 +77,14 @@ export class Router {
   routeOf(url: string): Route | null {
     const segments = url.split("?")[0].split("/").filter(Boolean);
     return segments.length === 0 ? null : (this.match(segments)?.route ?? null);
+  }
+
+  /**
+   * The next screen shown is `element` instead of a new one, when it is that element's screen (the page's
+   * static first paint holds the login drawn); any other screen forgets it, and so does null.
+   */
+  reuse(element: HTMLElement | null): void {
+    this.reusable = element;
   }
 
   /** Loads the code of the screen a URL opens, ahead of the navigation to it. */
@@ -142,7 +152,11 @@ export class Router {
     }
     // A later navigation wins over one still loading its screen.
     if (ticket !== this.pending) return false;
-    const element = document.createElement(route.tag) as HTMLElement & Routed;
+    const reusable = this.reusable;
+    this.reusable = null;
+    const element = (
+      reusable?.localName === route.tag ? reusable : document.createElement(route.tag)
+    ) as HTMLElement & Routed;
     element.params = params;
     element.queryParams = queryParams;
     this.complete(url, { route, element });
