@@ -51,10 +51,9 @@ export interface FirstScreenOptions {
  *   not the login); the login otherwise;
  * - it keeps the last tap on the copy (a button, or Enter in an entry), which the root runs once the
  *   app is ready;
- * - it starts the app's script once the login has been painted: evaluating it holds the page for a
- *   while, which would delay the paint (the page fetches the script meanwhile); for the launch view it
- *   starts it at once, since the session check waits for it, and asks for the settings file, which the
- *   check waits for too.
+ * - it starts the app's script at once: the page has asked for it already (a preload), and the browser
+ *   paints the copy, which is ready to draw, before the task that runs it; for the launch view it also
+ *   asks for the settings file, which the session check waits for.
  *
  * It runs before any module and is inlined from its own source text: it uses nothing from outside but
  * its arguments and the page.
@@ -102,19 +101,6 @@ export function firstScreenScript(options: FirstScreenOptions, readStore: () => 
     true,
   );
 
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    const script = document.createElement("script");
-    script.type = "module";
-    script.crossOrigin = "";
-    script.src = options.app;
-    document.head.append(script);
-  };
-  // A stored member's session check waits for the app: it starts at once, and the launch view, a mere
-  // busy indicator, is painted as soon as the app lets go. The login waits for nobody: the app starts
-  // once it is painted (the frame's callback runs before that frame is painted; the task it queues, after).
   if (launch) {
     try {
       const answer = fetch(options.settingsFile, { cache: "no-store" });
@@ -124,8 +110,10 @@ export function firstScreenScript(options: FirstScreenOptions, readStore: () => 
     } catch {
       // The app asks for the file itself.
     }
-    start();
-  } else requestAnimationFrame(() => setTimeout(start));
-  // A page opened in the background paints no frame until it is shown: it starts all the same.
-  setTimeout(start, 1000);
+  }
+  const script = document.createElement("script");
+  script.type = "module";
+  script.crossOrigin = "";
+  script.src = options.app;
+  document.head.append(script);
 }
