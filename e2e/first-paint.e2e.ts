@@ -145,6 +145,31 @@ describe("the static login", () => {
     await p.context.close();
   });
 
+  it("asks for nothing on the app's way to ready: the favicon and the settings file come after it", async () => {
+    const p = await phone();
+    const asked: string[] = [];
+    p.page.on("request", (r) => asked.push(new URL(r.url()).pathname));
+    await holdApp(p);
+    await p.page.goto(app.url, { waitUntil: "commit" });
+    await staticLogin(p.page).getByRole("button", { name: "Entra" }).waitFor();
+    const icon = () =>
+      p.page.evaluate(`document.querySelector('link[rel="icon"]')?.getAttribute("href") ?? null`);
+    expect(await icon()).toBeNull();
+    p.release();
+    await appReady(p.page);
+    await expect
+      .poll(() => asked.filter((path) => /icon\.svg|settings\.json/.test(path)).sort())
+      .toEqual(["/icon.svg", "/settings.json"]);
+    expect(await icon()).toBe("./icon.svg");
+    const settingsAskedAfterReady = await p.page.evaluate(`(() => {
+      const ready = performance.getEntriesByName("tavorin-ready")[0].startTime;
+      const settings = performance.getEntriesByType("resource").find((e) => e.name.endsWith("/settings.json"));
+      return settings.startTime > ready;
+    })()`);
+    expect(settingsAskedAfterReady).toBe(true);
+    await p.context.close();
+  });
+
   it("keeps what was typed into it and an early Entra: the app signs in with them once it is ready", async () => {
     const p = await phone();
     await holdApp(p);

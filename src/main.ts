@@ -12,12 +12,35 @@ import { READY_MARK, takeOver } from "./shell/take-over";
 // root draws with its screen in one go.
 import "./shell/app-root";
 
-// The platform and its stored records first: the root reads the store synchronously. Settings are read
-// meanwhile; requests wait for them, the first screen does not.
+/** Runs `work` in a task after the next frame, or after a while when no frame comes (a page opened in
+ *  the background paints none until it is shown). */
+function afterNextFrame(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => setTimeout(once));
+  setTimeout(once, 1000);
+}
+
+/** The page's icon: asked for once the first screen is the app's, since decoding it holds up the page. */
+function showIcon(): void {
+  const link = document.createElement("link");
+  link.rel = "icon";
+  link.type = "image/svg+xml";
+  link.href = "./icon.svg";
+  document.head.append(link);
+}
+
+// The platform and its stored records first: the root reads the store synchronously. The settings are
+// asked for once the first screen is the app's and drawn; requests wait for them, the first screen does not.
 async function boot(): Promise<void> {
   const router = inject(Router);
   routeTheApp(router);
-  void loadSettings();
+  let firstScreenDrawn = () => {};
+  void loadSettings(fetch, new Promise<void>((resolve) => (firstScreenDrawn = resolve)));
   const loginLoaded = router.preload("/associato/login");
   const platform = await createWebPlatform();
   setPlatform(platform);
@@ -26,10 +49,17 @@ async function boot(): Promise<void> {
   const appService = inject(AppService);
   platform.network.onChange((online) => appService.onNetworkStatus.post(online));
   await loginLoaded;
-  // The first screen that index.html painted before any script ran becomes the app's own.
-  await takeOver();
-  // The first screen is the app's own from here: what the benchmark and a trace time the start-up by.
-  performance.mark(READY_MARK);
+  try {
+    // The first screen that index.html painted before any script ran becomes the app's own.
+    await takeOver();
+    // The first screen is the app's own from here: what the benchmark and a trace time the start-up by.
+    performance.mark(READY_MARK);
+  } finally {
+    afterNextFrame(() => {
+      firstScreenDrawn();
+      showIcon();
+    });
+  }
   // With a stored session the home opens after the launch check: its screens load during the check,
   // once it is sent (their code would otherwise hold up the page's work until it is).
   if (appService.getUser() !== null) void router.preload("/associato/home").catch(() => undefined);
@@ -37,7 +67,7 @@ async function boot(): Promise<void> {
 
 // The page's first script follows the phone's colour setting in a build; a page served while
 // developing has no such script.
-followColorScheme();
+if (import.meta.env.DEV) followColorScheme();
 boot();
 
 // The app shell is kept by a service worker, so the installed app opens without a connection. A new
