@@ -1,6 +1,6 @@
 // A page's start-up timed from a Chromium trace, with nothing injected into the page on its way to ready:
 // the page marks the moment it is ready itself (READY_MARK), and the trace gives the frame that follows.
-import type { Browser, CDPSession } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 
 /** The mark a page sets once its first screen is ready (src/shell/take-over.ts, bench/baseline.ts). */
 export const READY_MARK = "tavorin-ready";
@@ -94,44 +94,60 @@ export async function traceStartUp(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    let state: ReadyState | null = null;
-    const categories = options.detail ? [...CATEGORIES, ...DETAIL] : CATEGORIES;
-    const events = await traced(cdp, categories, async () => {
-      await page.goto(url, { waitUntil: "load" });
-      // Long enough for any page that is not broken; read once, when the page is surely done.
-      for (let wait = 1000; ; wait *= 2) {
-        await page.waitForTimeout(wait);
-        state = (await page.evaluate(READY_STATE)) as ReadyState;
-        if (state.mark !== undefined && state.paint !== undefined) break;
-        if (wait > 8000) throw new Error(`${url}: never marked ready (${JSON.stringify(state)})`);
-      }
-    });
-    const s = state as unknown as ReadyState;
-    if (!s.button || s.leftOver > 0)
-      throw new Error(
-        `${url}: marked ready with its button hidden or elements not its own (${JSON.stringify(s)})`,
-      );
-    const mark = events.find((e) => e.name === READY_MARK && e.cat.includes("blink.user_timing"));
-    if (!mark) throw new Error(`${url}: the ready mark is not in the trace`);
-    const origin = mark.ts - (s.mark as number) * 1000;
-    const { pid, tid } = mark;
-    const frameEnd = firstFrameAfter(events, pid, tid, mark.ts);
-    const ready = frameEnd === null ? (s.mark as number) : (frameEnd - origin) / 1000;
-    return { visible: s.paint as number, ready, marked: s.mark as number, events, pid, tid, origin };
+    return await measure(page, cdp, options.detail ? [...CATEGORIES, ...DETAIL] : CATEGORIES, () =>
+      page.goto(url, { waitUntil: "load" }),
+    );
   } finally {
     await context.close();
   }
 }
 
-/** The end of the main thread's paint of the first frame begun after `ts`, or null when none came. */
+/** A start-up of a page seen before, reloaded as it is (its files in the browser's cache), traced. */
+export async function traceReload(page: Page, cdp: CDPSession): Promise<TracedStartUp> {
+  return measure(page, cdp, CATEGORIES, () => page.reload({ waitUntil: "load" }));
+}
+
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  categories: string[],
+  load: () => Promise<unknown>,
+): Promise<TracedStartUp> {
+  let state: ReadyState | null = null;
+  const events = await traced(cdp, categories, async () => {
+    await load();
+    // Long enough for any page that is not broken; read once, when the page is surely done.
+    for (let wait = 1000; ; wait *= 2) {
+      await page.waitForTimeout(wait);
+      state = (await page.evaluate(READY_STATE)) as ReadyState;
+      if (state.mark !== undefined && state.paint !== undefined) break;
+      if (wait > 8000) throw new Error(`${page.url()}: never marked ready (${JSON.stringify(state)})`);
+    }
+  });
+  const s = state as unknown as ReadyState;
+  if (!s.button || s.leftOver > 0)
+    throw new Error(
+      `${page.url()}: marked ready with its button hidden or elements not its own (${JSON.stringify(s)})`,
+    );
+  // The page's last mark: a reload traces the page before it too.
+  const mark = events
+    .filter((e) => e.name === READY_MARK && e.cat.includes("blink.user_timing"))
+    .sort((a, b) => b.ts - a.ts)[0];
+  if (!mark) throw new Error(`${page.url()}: the ready mark is not in the trace`);
+  const origin = mark.ts - (s.mark as number) * 1000;
+  const { pid, tid } = mark;
+  const frameEnd = firstFrameAfter(events, pid, tid, mark.ts);
+  const ready = frameEnd === null ? (s.mark as number) : (frameEnd - origin) / 1000;
+  return { visible: s.paint as number, ready, marked: s.mark as number, events, pid, tid, origin };
+}
+
+/** The end of the main thread's work on the first frame begun after `ts` (its commit to the compositor,
+ *  else its paint), or null when none came. */
 function firstFrameAfter(events: TraceEvent[], pid: number, tid: number, ts: number): number | null {
-  const paints = events
-    .filter((e) => e.pid === pid && e.tid === tid && e.ph === "X" && e.ts >= ts)
-    .filter((e) => e.name === "Paint" || e.name === "Commit" || e.name === "Layerize")
-    .sort((a, b) => a.ts - b.ts);
-  if (paints.length === 0) return null;
-  // The frame's last step on the main thread (paint, layerize, commit follow one another).
-  const first = paints[0];
-  const frame = paints.filter((e) => e.ts - first.ts < 16000);
-  return Math.max(...frame.map((e) => e.ts + (e.dur ?? 0)));
+  const after = (name: string) =>
+    events
+      .filter((e) => e.name === name && e.pid === pid && e.tid === tid && e.ph === "X" && e.ts >= ts)
+      .sort((a, b) => a.ts - b.ts)[0];
+  const step = after("Commit") ?? after("Paint");
+  return step ? step.ts + (step.dur ?? 0) : null;
 }
