@@ -1,5 +1,6 @@
 import "./styles/app.css";
 import { AppService } from "./app/app.service";
+import { afterNextFrame } from "./core/after-frame";
 import { followColorScheme } from "./core/color-mode";
 import { inject } from "./core/inject";
 import { setPlatform } from "./core/platform";
@@ -11,19 +12,6 @@ import { READY_MARK, takeOver } from "./shell/take-over";
 // The frame comes in the entry script itself, with the login (routes.ts): one file to fetch, and the
 // root draws with its screen in one go.
 import "./shell/app-root";
-
-/** Runs `work` in a task after the next frame, or after a while when no frame comes (a page opened in
- *  the background paints none until it is shown). */
-function afterNextFrame(work: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    work();
-  };
-  requestAnimationFrame(() => setTimeout(once));
-  setTimeout(once, 1000);
-}
 
 /** The page's icon: asked for once the first screen is the app's, since decoding it holds up the page. */
 function showIcon(): void {
@@ -44,8 +32,12 @@ async function boot(): Promise<void> {
   const loginLoaded = router.preload("/associato/login");
   const platform = await createWebPlatform();
   setPlatform(platform);
-  // The address bar mirrors the app's location; the app's own back list drives navigation.
-  router.onNavigated.listen((url) => platform.device.showLocation(url));
+  // The address bar mirrors the app's location once the first screen is drawn: each change of it costs
+  // the page a navigation of its own. The app's own back list drives navigation.
+  afterNextFrame(() => {
+    if (router.url) platform.device.showLocation(router.url);
+    router.onNavigated.listen((url) => platform.device.showLocation(url));
+  });
   const appService = inject(AppService);
   platform.network.onChange((online) => appService.onNetworkStatus.post(online));
   await loginLoaded;

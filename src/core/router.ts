@@ -53,8 +53,8 @@ export class Router {
   private pending = 0;
   /** Screens whose code is loaded: a navigation to them completes at once, in the same task. */
   private loaded = new Set<Route["load"]>();
-  /** A screen element already on the page, for the next navigation to show when it leads to its screen. */
-  private reusable: HTMLElement | null = null;
+  /** A drawing already on the page whose screen element the next navigation shows, when it holds one. */
+  private reusable: Element | null = null;
 
   /** `fallbackUrl` may be a function: it is asked when a load fails, so it can tell why. */
   setRoutes(routes: Route[], options: { fallbackUrl?: string | (() => string) } = {}): void {
@@ -80,11 +80,12 @@ export class Router {
   }
 
   /**
-   * The next screen shown is `element` instead of a new one, when it is that element's screen (the page's
-   * static first paint holds the login drawn); any other screen forgets it, and so does null.
+   * The next screen shown is the element of that screen which `drawing` holds, when it holds one, instead
+   * of a new one (the page's static first paint holds the login drawn); null forgets it, and so does
+   * that next screen.
    */
-  reuse(element: HTMLElement | null): void {
-    this.reusable = element;
+  reuse(drawing: Element | null): void {
+    this.reusable = drawing;
   }
 
   /** Loads the code of the screen a URL opens, ahead of the navigation to it. */
@@ -152,11 +153,9 @@ export class Router {
     }
     // A later navigation wins over one still loading its screen.
     if (ticket !== this.pending) return false;
-    const reusable = this.reusable;
+    const reused = this.reusable?.getElementsByTagName(route.tag)[0];
     this.reusable = null;
-    const element = (
-      reusable?.localName === route.tag ? reusable : document.createElement(route.tag)
-    ) as HTMLElement & Routed;
+    const element = (reused ?? document.createElement(route.tag)) as HTMLElement & Routed;
     element.params = params;
     element.queryParams = queryParams;
     this.complete(url, { route, element });

@@ -2,14 +2,10 @@ import { drawn } from "../core/drawn";
 import { inject } from "../core/inject";
 import { Router } from "../core/router";
 import { EARLY_TAP, FIRST_PAINT, FIRST_PAINT_CLASS, PAINTED_CLASS } from "./first-screen";
-import { ROUTES } from "./routes";
 
 /** The performance mark set once the app has taken the first screen over, every element of it upgraded
  *  and its buttons handled. */
 export const READY_MARK = "tavorin-ready";
-
-/** A screen the copy may hold, by its element's name. */
-const SCREENS = ROUTES.map((route) => route.tag).join(", ");
 
 type Entry = HTMLInputElement | HTMLTextAreaElement;
 
@@ -41,7 +37,8 @@ export async function takeOver(): Promise<HTMLElement> {
   );
   const tapped = earlyTap(root);
   const router = inject(Router);
-  router.reuse(root.querySelector<HTMLElement>(SCREENS));
+  // The screen the root opens first is the one the copy holds, when it is that one.
+  router.reuse(root);
   (root as HTMLElement & { wake(): void }).wake();
   await drawn(root);
   router.reuse(null);
