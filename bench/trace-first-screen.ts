@@ -6,6 +6,7 @@
 //   TRACE_RUNS=n        runs of each page (7)
 //   TRACE_NO_BUILD=1    the app as built last, in dist/
 //   TRACE_ALL=1         the task list of every run of the app, not only the median one
+//   TRACE_SLOWDOWN=n    the CPU slowed down n times (4); 1 shows the work itself, whatever the machine's load
 import { execFileSync } from "node:child_process";
 import { copyFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -18,6 +19,7 @@ import { type TracedStartUp, type TraceEvent, traceStartUp } from "../scripts/st
 
 const root = new URL("..", import.meta.url).pathname;
 const RUNS = Number(process.env.TRACE_RUNS) || 7;
+const SLOWDOWN = Number(process.env.TRACE_SLOWDOWN) || 4;
 
 /** The kind of work of an event that a task holds, by the trace's own names. */
 const KINDS: Record<string, string> = {
@@ -129,6 +131,17 @@ function timeline(run: TracedStartUp): string[] {
   ];
 }
 
+/** The thread-clock time of the main thread's tasks from the page's start to its ready, in ms. */
+function threadTime(run: TracedStartUp): number {
+  const end = run.origin + run.ready * 1000;
+  return (
+    run.events
+      .filter((e) => e.pid === run.pid && e.tid === run.tid && e.ph === "X")
+      .filter((e) => e.name === "ThreadControllerImpl::RunTask" && e.ts >= run.origin && e.ts < end)
+      .reduce((sum, e) => sum + (e.tdur ?? 0), 0) / 1000
+  );
+}
+
 /** The moments of a run of the app: its first paint, its own marks, the first script's start of the app's
  *  script and the frame after ready, in the page's clock. */
 function moments(run: TracedStartUp): [string, number][] {
@@ -185,14 +198,24 @@ async function main(): Promise<void> {
     const apps: TracedStartUp[] = [];
     const refs: TracedStartUp[] = [];
     for (let i = 0; i < RUNS; i++) {
-      refs.push(await traceStartUp(browser, `${reference.url}/baseline.html`, { detail: true }));
-      apps.push(await traceStartUp(browser, `${app.url}/`, { detail: true }));
+      refs.push(
+        await traceStartUp(browser, `${reference.url}/baseline.html`, {
+          detail: true,
+          cpuSlowdown: SLOWDOWN,
+        }),
+      );
+      apps.push(await traceStartUp(browser, `${app.url}/`, { detail: true, cpuSlowdown: SLOWDOWN }));
       const [r, a] = [refs[i], apps[i]];
       console.log(
         `run ${i + 1}: one-card page visible ${r.visible.toFixed(0)} ready ${r.ready.toFixed(0)}; app visible ${a.visible.toFixed(0)} marked ${a.marked.toFixed(0)} ready ${a.ready.toFixed(0)}`,
       );
     }
     const m = (runs: TracedStartUp[], key: "visible" | "ready") => median(runs, (r) => r[key])[key];
+    // The main thread's own time up to ready: the work itself, which the machine's load does not stretch.
+    const work = (runs: TracedStartUp[]) => median(runs.map(threadTime), (x) => x);
+    console.log(
+      `main thread's own time to ready, median: app ${work(apps).toFixed(1)} ms, one-card page ${work(refs).toFixed(1)} ms, ratio ${(work(apps) / work(refs)).toFixed(2)}`,
+    );
     console.log(
       `median of ${RUNS}: app visible ${m(apps, "visible").toFixed(0)} ms, ready ${m(apps, "ready").toFixed(0)} ms; one-card page visible ${m(refs, "visible").toFixed(0)} ms, ready ${m(refs, "ready").toFixed(0)} ms; ratios visible ${(m(apps, "visible") / m(refs, "visible")).toFixed(2)}, ready ${(m(apps, "ready") / m(refs, "ready")).toFixed(2)}`,
     );

@@ -11,6 +11,8 @@ export interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Time on the thread's own clock. */
+  tdur?: number;
   tid: number;
   pid: number;
   args?: { data?: Record<string, unknown>; [key: string]: unknown };
@@ -81,19 +83,20 @@ async function traced(
 }
 
 /**
- * A cold start-up of `url` in a fresh context at 390x844 with the CPU slowed down four times, traced.
+ * A cold start-up of `url` in a fresh context at 390x844 with the CPU slowed down four times (or as
+ * told), traced.
  * The page is left alone until its load event and a while after; only then is it read.
  */
 export async function traceStartUp(
   browser: Browser,
   url: string,
-  options: { detail?: boolean } = {},
+  options: { detail?: boolean; cpuSlowdown?: number } = {},
 ): Promise<TracedStartUp> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.cpuSlowdown ?? 4 });
     return await measure(page, cdp, options.detail ? [...CATEGORIES, ...DETAIL] : CATEGORIES, () =>
       page.goto(url, { waitUntil: "load" }),
     );
