@@ -154,11 +154,11 @@ describe("the static login", () => {
     await staticLogin(p.page).getByRole("button", { name: "Entra" }).waitFor();
     const icon = () =>
       p.page.evaluate(`document.querySelector('link[rel="icon"]')?.getAttribute("href") ?? null`);
-    expect(await icon()).toBeNull();
+    expect(await icon()).toBe("data:,");
     p.release();
     await appReady(p.page);
     await expect
-      .poll(() => asked.filter((path) => /icon\.svg|settings\.json/.test(path)).sort())
+      .poll(() => asked.filter((path) => /icon|settings\.json/.test(path)).sort())
       .toEqual(["/icon.svg", "/settings.json"]);
     expect(await icon()).toBe("./icon.svg");
     const settingsAskedAfterReady = await p.page.evaluate(`(() => {

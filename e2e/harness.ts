@@ -70,7 +70,7 @@ export interface Phone {
 export async function appReady(page: Page): Promise<void> {
   await page.locator("app-root:not([data-first-paint])").waitFor({ state: "attached" });
   await page.locator("[data-first-paint]").first().waitFor({ state: "detached" });
-  await page.locator('link[rel="icon"]').waitFor({ state: "attached" });
+  await page.locator('link[rel="icon"][href="./icon.svg"]').waitFor({ state: "attached" });
 }
 
 /** A phone-sized page with a fresh device store, opened on the app once the app is ready. */

@@ -13,13 +13,14 @@ import { READY_MARK, takeOver } from "./shell/take-over";
 // root draws with its screen in one go.
 import "./shell/app-root";
 
-/** The page's icon: asked for once the first screen is the app's, since decoding it holds up the page. */
+/** The page's icon: asked for once the first screen is the app's, since decoding it holds up the page
+ *  (the page names an empty one until then, so that the browser asks for no other). */
 function showIcon(): void {
-  const link = document.createElement("link");
+  const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]') ?? document.createElement("link");
   link.rel = "icon";
   link.type = "image/svg+xml";
   link.href = "./icon.svg";
-  document.head.append(link);
+  if (!link.isConnected) document.head.append(link);
 }
 
 // The platform and its stored records first: the root reads the store synchronously. The settings are
