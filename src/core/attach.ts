@@ -25,7 +25,11 @@ const END = DEV ? "_$endNode" : "_$AB";
 const PARTS = DEV ? "_$parts" : "_$AV";
 const TEMPLATE = DEV ? "_$getTemplate" : "_$AC";
 const CLEAR = DEV ? "_$clear" : "_$AR";
-const TemplateInstance = probe[COMMITTED].constructor;
+const TemplateInstance = probe[COMMITTED]?.constructor;
+/** Whether this Lit has the inner names used here; without them every drawing of the page is drawn anew. */
+const KNOWN =
+  [SET, TEMPLATE, CLEAR].every((name) => typeof ChildPart.prototype[name] === "function") &&
+  !!TemplateInstance;
 /** Where `render` keeps the part of a container. */
 const ROOT_PART = "_$litPart$";
 
@@ -196,6 +200,11 @@ export function attachTo(container: Element, options: RenderOptions): boolean {
   const holder = container as unknown as Record<string, unknown>;
   const marker = container.firstChild;
   if (holder[ROOT_PART] !== undefined || !(marker instanceof Comment)) return false;
+  if (!KNOWN) {
+    drawnAnew(container);
+    container.replaceChildren();
+    return false;
+  }
   const part = new ChildPart(marker, null, undefined, options) as Inner;
   part[SET] = (value: unknown) => {
     delete part[SET];
@@ -204,13 +213,8 @@ export function attachTo(container: Element, options: RenderOptions): boolean {
       if (attachValue(part, value, marker.nextSibling, woken) !== null)
         throw new Mismatch("more on the page");
     } catch (error) {
-      if (!(error instanceof Mismatch)) throw error;
-      // Anything of ours drawn here anew (the screen the router took) starts as a new element would,
-      // and takes over its own drawing then, waking what it holds.
-      const outermost = [...container.querySelectorAll(`[${STATIC_MARK}]`)].filter(
-        (element) => !element.parentElement?.closest(`[${STATIC_MARK}]`),
-      );
-      for (const element of outermost) element.removeAttribute(STATIC_MARK);
+      if (!(error instanceof Mismatch)) console.log(`first screen drawn anew: ${error}`);
+      drawnAnew(container);
       part[COMMITTED] = nothing;
       part[CLEAR]();
       part[SET](value);
@@ -220,4 +224,15 @@ export function attachTo(container: Element, options: RenderOptions): boolean {
   };
   holder[ROOT_PART] = part;
   return true;
+}
+
+/**
+ * What `container` holds is drawn anew: anything of ours in it that comes back (the screen the router
+ * took) starts as a new element would, and takes over its own drawing then, waking what it holds.
+ */
+function drawnAnew(container: Element): void {
+  const outermost = [...container.querySelectorAll(`[${STATIC_MARK}]`)].filter(
+    (element) => !element.parentElement?.closest(`[${STATIC_MARK}]`),
+  );
+  for (const element of outermost) element.removeAttribute(STATIC_MARK);
 }
