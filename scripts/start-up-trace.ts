@@ -144,13 +144,18 @@ async function measure(
   return { visible: s.paint as number, ready, marked: s.mark as number, events, pid, tid, origin };
 }
 
-/** The end of the main thread's work on the first frame begun after `ts` (its commit to the compositor,
- *  else its paint), or null when none came. */
+/**
+ * The end of the main thread's work on the first frame begun after `ts` (its render step: style, layout
+ * and paint, whatever of them the frame needs), or null when none came.
+ */
 function firstFrameAfter(events: TraceEvent[], pid: number, tid: number, ts: number): number | null {
-  const after = (name: string) =>
+  const first = (name: string, from: number, phase?: string) =>
     events
-      .filter((e) => e.name === name && e.pid === pid && e.tid === tid && e.ph === "X" && e.ts >= ts)
+      .filter((e) => e.name === name && e.pid === pid && e.tid === tid && e.ts >= from)
+      .filter((e) => phase === undefined || e.ph === phase)
       .sort((a, b) => a.ts - b.ts)[0];
-  const step = after("Commit") ?? after("Paint");
-  return step ? step.ts + (step.dur ?? 0) : null;
+  const begin = first("BeginMainThreadFrame", ts);
+  if (!begin) return null;
+  const rendered = first("AnimationFrame::Render", begin.ts, "e");
+  return rendered ? rendered.ts : begin.ts;
 }
