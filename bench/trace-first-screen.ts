@@ -7,6 +7,7 @@
 //   TRACE_NO_BUILD=1    the app as built last, in dist/
 //   TRACE_ALL=1         the task list of every run of the app, not only the median one
 //   TRACE_SLOWDOWN=n    the CPU slowed down n times (4); 1 shows the work itself, whatever the machine's load
+//   TRACE_LIGHT=1       the trace the benchmark takes (frames and marks only), without the task list
 import { execFileSync } from "node:child_process";
 import { copyFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
