@@ -1,6 +1,7 @@
 // The static first paint: index.html holds the root as the app first draws it, once as the login and
 // once as the launch view, so the browser paints a first screen before any script has run. The build
-// draws both copies from the app itself (static-paint.ts); the root takes their place (take-over.ts).
+// draws both copies from the app itself (static-paint.ts); the copy painted becomes the app's root
+// (take-over.ts).
 
 export type FirstScreen = "login" | "launch";
 
