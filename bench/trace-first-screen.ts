@@ -205,7 +205,12 @@ async function main(): Promise<void> {
           cpuSlowdown: SLOWDOWN,
         }),
       );
-      apps.push(await traceStartUp(browser, `${app.url}/`, { detail: !process.env.TRACE_LIGHT, cpuSlowdown: SLOWDOWN }));
+      apps.push(
+        await traceStartUp(browser, `${app.url}/`, {
+          detail: !process.env.TRACE_LIGHT,
+          cpuSlowdown: SLOWDOWN,
+        }),
+      );
       const [r, a] = [refs[i], apps[i]];
       console.log(
         `run ${i + 1}: one-card page visible ${r.visible.toFixed(0)} ready ${r.ready.toFixed(0)}; app visible ${a.visible.toFixed(0)} marked ${a.marked.toFixed(0)} ready ${a.ready.toFixed(0)}`,
