@@ -62,10 +62,13 @@ export interface Phone {
   logs: string[];
 }
 
-/** Settles once the app's own root has taken the place of the first screen that the page painted. */
+/** Settles once the app's own root has taken over the first screen that the page painted (the copy
+ *  painted is the root then, no longer marked as a copy, and the other copy is gone), and has done what
+ *  it leaves for the frame after: the back button, the address, the settings and, last, the icon. */
 export async function appReady(page: Page): Promise<void> {
-  await page.locator("app-root").waitFor({ state: "attached" });
+  await page.locator("app-root:not([data-first-paint])").waitFor({ state: "attached" });
   await page.locator("[data-first-paint]").first().waitFor({ state: "detached" });
+  await page.locator('link[rel="icon"][href="./icon.svg"]').waitFor({ state: "attached" });
 }
 
 /** A phone-sized page with a fresh device store, opened on the app once the app is ready. */

@@ -58,6 +58,8 @@ export class Router {
   private pending = 0;
   /** Screens whose code is loaded: a navigation to them completes at once, in the same task. */
   private loaded = new Set<Route["load"]>();
+  /** A drawing already on the page whose screen element the next navigation shows, when it holds one. */
+  private reusable: Element | null = null;
 
   /** `fallbackUrl` may be a function: it is asked when a load fails, so it can tell why (it may need
    *  to ask the network first). */
@@ -84,6 +86,15 @@ export class Router {
   routeOf(url: string): Route | null {
     const segments = url.split("?")[0].split("/").filter(Boolean);
     return segments.length === 0 ? null : (this.match(segments)?.route ?? null);
+  }
+
+  /**
+   * The next screen shown is the element of that screen which `drawing` holds, when it holds one, instead
+   * of a new one (the page's static first paint holds the login drawn); null forgets it, and so does
+   * that next screen.
+   */
+  reuse(drawing: Element | null): void {
+    this.reusable = drawing;
   }
 
   /** Loads the code of the screen a URL opens, ahead of the navigation to it. */
@@ -157,7 +168,9 @@ export class Router {
     }
     // A later navigation wins over one still loading its screen.
     if (ticket !== this.pending) return false;
-    const element = document.createElement(route.tag) as HTMLElement & Routed;
+    const reused = this.reusable?.getElementsByTagName(route.tag)[0];
+    this.reusable = null;
+    const element = (reused ?? document.createElement(route.tag)) as HTMLElement & Routed;
     element.params = params;
     element.queryParams = queryParams;
     this.complete(url, { route, element });

@@ -1,4 +1,5 @@
 // Browser implementations of the device ports.
+import { afterNextFrame } from "../after-frame";
 import type {
   AppVersions,
   DeviceEvents,
@@ -104,7 +105,7 @@ function trapDepth(state: unknown): number | null {
 }
 
 /**
- * Device events from the page: ready at once, the browser's back as the back button (entries of our
+ * Device events from the page: ready after the first frame, the browser's back as the back button (entries of our
  * own catch it), exit by leaving the page.
  *
  * After a press the history walks forward again to our topmost entry rather than pushing new ones: a
@@ -121,8 +122,9 @@ class BrowserDevice implements DeviceEvents {
   /** Read before the app shows any location of its own. */
   private readonly opened = location.hash.startsWith("#/") ? location.hash.slice(1) : null;
 
+  /** Ready once the first screen is drawn: setting up the back button costs the page navigations. */
   onReady(handler: () => void): void {
-    queueMicrotask(handler);
+    afterNextFrame(handler);
   }
 
   onBackButton(handler: () => void): void {
