@@ -40,6 +40,9 @@ const SHEETS = {
   rest: { sheet: "src/styles/screens.css" },
 };
 
+// The licences of what ships, beside index.html: the page's chunks and its workers' alike.
+const notices = licenceNotices(process.cwd());
+
 export default defineConfig(({ command, mode }) => ({
   base: "./",
   build: {
@@ -50,6 +53,8 @@ export default defineConfig(({ command, mode }) => ({
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
   },
+  // The nursery bonus pack's worker: an ES module, as the page's own scripts are.
+  worker: { format: "es", plugins: () => [notices.workers()] },
   // Trimmed in builds only: while developing, any class may be added to a template.
   css: command === "build" ? { postcss: { plugins: [purgeUnusedCss(SOURCES, SHEETS)] } } : {},
   server: { proxy: { "/api": backend } },
@@ -74,8 +79,9 @@ export default defineConfig(({ command, mode }) => ({
         // The app shell and its chunks, versioned by content. settings.json is the deployment's and
         // is read fresh; nothing of the API or the document files is ever cached (they carry the token).
         globPatterns: ["**/*.{html,js,css,svg,png,webmanifest}"],
-        // The PDF library comes only with a nursery bonus pack, which needs the network anyway.
-        globIgnores: ["settings.json", "kit.html", "**/bonus-pdf-*.js"],
+        // The PDF library (inside the pack's worker) comes only with a nursery bonus pack, which needs
+        // the network anyway.
+        globIgnores: ["settings.json", "kit.html", "**/bonus-worker-*.js"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/\/api\//, /\/files\//],
         runtimeCaching: [],
@@ -85,6 +91,6 @@ export default defineConfig(({ command, mode }) => ({
       },
     }),
     // The licences of what ships, beside index.html; after the service worker, whose runtime it names.
-    licenceNotices(process.cwd()),
+    notices,
   ],
 }));

@@ -15,4 +15,7 @@ class BenchCard extends LitElement {
   }
 }
 customElements.define("bench-card", BenchCard);
-document.body.append(document.createElement("bench-card"));
+const card = document.createElement("bench-card") as BenchCard;
+document.body.append(card);
+// Marked as the app marks its own first screen ready (src/shell/take-over.ts).
+card.updateComplete.then(() => performance.mark("tavorin-ready"));

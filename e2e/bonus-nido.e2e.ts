@@ -1,11 +1,12 @@
 import { mkdirSync } from "node:fs";
-import { PDFDocument } from "pdf-lib";
+import { PDFDocument } from "@cantoo/pdf-lib";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
 import type { AssociatoData, QuotaMensile } from "../src/backend/records";
 import { formatAmount } from "../src/core/formats";
-import { type App, callApi, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
+import { dialog, EMAIL, LAST_YEAR, openedFile, parentOnFees, prepareYear } from "./bonus-kit";
+import { type App, callApi, expectAccessible, startApp } from "./harness";
 
 // The demo parent's nursery bonus pack of last year, made from the monthly fees list: a file per child
 // and month, September's two invoices joined, October's photographed receipt made a PDF page, June's
@@ -17,43 +18,10 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-const EMAIL = "genitore@tavorin.test";
-const LAST_YEAR = new Date().getFullYear() - 1;
 const SHOTS = new URL("../test-results/bonus-nido/", import.meta.url).pathname;
 mkdirSync(SHOTS, { recursive: true });
 
 const api = <T>(path: string, body: Record<string, unknown>): Promise<T> => callApi<T>(app, path, body);
-
-/** Keeps what the viewer is handed and, when `shares` is set, plays a phone that shares files. */
-const DEVICE = (shares: boolean) => `{
-  const make = URL.createObjectURL.bind(URL);
-  window.handedToViewer = [];
-  URL.createObjectURL = (blob) => { window.handedToViewer.push(blob); return make(blob); };
-  if (${shares}) {
-    window.sharedFiles = [];
-    navigator.canShare = (data) => Array.isArray(data.files) && data.files.length > 0;
-    navigator.share = async (data) => {
-      window.sharedFiles.push({ title: data.title, files: data.files.map((f) => [f.name, f.type, f.size]) });
-    };
-  }
-}`;
-
-async function parentOnFees(shares: boolean): Promise<Phone> {
-  const phone = await openPhone(app);
-  await phone.context.addInitScript(DEVICE(shares));
-  await phone.page.reload();
-  await signIn(phone.page, EMAIL, DEMO_PASSWORD);
-  await phone.page.locator("app-associato-home .card-header").waitFor();
-  await phone.page.getByRole("button", { name: "Apri menu" }).click();
-  await phone.page
-    .getByRole("navigation", { name: "Menu" })
-    .getByRole("link", { name: "Quote mensili" })
-    .click();
-  await phone.page.locator("app-quota-mensile-index .app-screen:not([hidden]) .card").waitFor();
-  return phone;
-}
-
-const dialog = (page: Page) => page.getByRole("dialog", { name: "Ricevute per il bonus nido" });
 
 /** "Bonus nido", last year, "Prepara", and the pack once it is ready. */
 async function prepareLastYear(page: Page): Promise<void> {
@@ -62,33 +30,7 @@ async function prepareLastYear(page: Page): Promise<void> {
   await panel.waitFor();
   await expectAccessible(page);
   await page.screenshot({ path: `${SHOTS}panel.png` });
-  await panel.getByLabel("Anno").selectOption(String(LAST_YEAR));
-  await panel.getByRole("button", { name: "Prepara" }).click();
-  await expect
-    .poll(() => panel.getByRole("status").first().textContent(), { timeout: 30_000 })
-    .toMatch(/pront/);
-}
-
-/** The bytes of a month's file, as the viewer is handed them from its line's file widget. */
-async function openedFile(page: Page, name: string): Promise<Uint8Array> {
-  const line = dialog(page).locator("li", { hasText: name });
-  await line.getByRole("button", { name: "Apri il documento" }).click();
-  const filePanel = page.getByRole("dialog", { name: "File pdf" });
-  await filePanel.waitFor();
-  const before = (await page.evaluate("window.handedToViewer.length")) as number;
-  const opened = page.context().waitForEvent("page");
-  await filePanel.getByRole("button", { name: "Apri il file" }).click();
-  // The page opens at the tap; the file is handed to it once read.
-  await expect.poll(() => page.evaluate("window.handedToViewer.length")).toBe(before + 1);
-  await (await opened).close();
-  const bytes = (await page.evaluate(`(async () => {
-    const blob = window.handedToViewer.at(-1);
-    return { type: blob.type, data: [...new Uint8Array(await blob.arrayBuffer())] };
-  })()`)) as { type: string; data: number[] };
-  expect(bytes.type).toBe("application/pdf");
-  await filePanel.getByRole("button", { name: "Chiudi" }).click();
-  await filePanel.waitFor({ state: "detached" });
-  return Uint8Array.from(bytes.data);
+  await prepareYear(page);
 }
 
 describe("the nursery bonus receipts", () => {
@@ -105,7 +47,7 @@ describe("the nursery bonus receipts", () => {
     });
     expect(year).toHaveLength(25);
 
-    const phone = await parentOnFees(false);
+    const phone = await parentOnFees(app);
     const { page } = phone;
     await prepareLastYear(page);
     const panel = dialog(page);
@@ -120,7 +62,7 @@ describe("the nursery bonus receipts", () => {
     expect(lines).toHaveLength(24);
     const mm = (m: number) => String(m).padStart(2, "0");
     expect(lines.filter((l) => l.includes("manca"))).toEqual([
-      `Giu ${LAST_YEAR} · Matteo manca Fattura non trovata nell'archivio (errore 404)`,
+      `Giu ${LAST_YEAR} · Matteo manca Fattura non ancora disponibile`,
     ]);
     for (let m = 1; m <= 12; m++) {
       expect(lines).toContain(
@@ -151,7 +93,7 @@ describe("the nursery bonus receipts", () => {
   });
 
   it("hands the whole pack to one share where the phone shares files, and the list ends with the year's total", async () => {
-    const phone = await parentOnFees(true);
+    const phone = await parentOnFees(app, true);
     const { page } = phone;
     await prepareLastYear(page);
     const panel = dialog(page);
@@ -191,7 +133,9 @@ describe("the nursery bonus receipts", () => {
   });
 
   it("stops when asked, and prepares again from the copies already on the phone", async () => {
-    const phone = await parentOnFees(false);
+    // On a slower back-end, so that the pack is still being made when "Interrompi" is tapped.
+    const slow = await startApp(400);
+    const phone = await parentOnFees(slow);
     const { page } = phone;
     const files: string[] = [];
     page.on("request", (r) => {
@@ -202,7 +146,7 @@ describe("the nursery bonus receipts", () => {
     await panel.getByLabel("Anno").selectOption(String(LAST_YEAR));
     await panel.getByRole("button", { name: "Prepara" }).click();
     await expect
-      .poll(() => panel.getByRole("status").first().textContent())
+      .poll(() => panel.getByRole("status").first().textContent(), { timeout: 10_000 })
       .toMatch(/Fatture lette: [1-9]\d* di 25/);
     await expectAccessible(page);
     await page.screenshot({ path: `${SHOTS}progress.png` });
@@ -220,6 +164,6 @@ describe("the nursery bonus receipts", () => {
     for (const f of files) asked.set(f, (asked.get(f) ?? 0) + 1);
     expect(asked.size).toBe(25);
     expect([...asked.values()].filter((n) => n > 1).length).toBeLessThanOrEqual(1);
-    await phone.context.close();
+    await slow.close();
   });
 });

@@ -75,6 +75,19 @@ const shapeOf = (page: Page, selector: string) =>
   page.evaluate(
     `(${markupShape.toString()})(document.querySelector(${JSON.stringify(selector)}))`,
   ) as Promise<string[]>;
+
+/** The app as it draws its first screen itself, on its page with the static copies taken out. */
+async function drawnByTheApp(): Promise<Phone> {
+  const p = await phone();
+  await p.page.route(`${app.url}/`, async (route) => {
+    const answer = await route.fetch();
+    const page = (await answer.text()).replace(/<body>[\s\S]*<\/body>/, "<body></body>");
+    await route.fulfill({ response: answer, body: page });
+  });
+  await p.page.goto(app.url);
+  await p.page.locator("app-associato-login .btn-primary").waitFor();
+  return p;
+}
 const seen = (page: Page) =>
   page.evaluate("window.seen") as Promise<{ login: boolean; launch: boolean; shift: number }>;
 const staticLogin = (page: Page) => page.locator('[data-first-paint="login"]');
@@ -85,16 +98,75 @@ describe("the static login", () => {
     await holdApp(p);
     await p.page.goto(app.url, { waitUntil: "commit" });
     await staticLogin(p.page).getByRole("button", { name: "Entra" }).waitFor();
-    expect(await p.page.locator("app-root").count()).toBe(0);
+    expect(await p.page.evaluate(`customElements.get("app-root") === undefined`)).toBe(true);
     await expectAccessible(p.page);
     const painted = await shapeOf(p.page, '[data-first-paint="login"]');
     p.release();
     await appReady(p.page);
     expect(await shapeOf(p.page, "app-root")).toEqual(painted);
     expect(painted.join("\n")).toMatch(/<input [^>]*autocomplete="current-password"[^>]*id="ui-field-2"/);
+    // What the app takes over is what it draws itself.
+    const drawn = await drawnByTheApp();
+    expect(await shapeOf(drawn.page, "app-root")).toEqual(painted);
+    await drawn.context.close();
     await p.page.waitForTimeout(300);
     expect((await seen(p.page)).shift).toBe(0);
     await expectAccessible(p.page);
+    await p.context.close();
+  });
+
+  it("is taken over element by element: the app draws none of it again", async () => {
+    const p = await phone();
+    await holdApp(p);
+    await p.page.goto(app.url, { waitUntil: "commit" });
+    await staticLogin(p.page).getByRole("button", { name: "Entra" }).waitFor();
+    // Every element of the painted copy, and every element added to or taken from the page from now on.
+    await p.page.evaluate(`
+      window.painted = [...document.querySelectorAll('[data-first-paint="login"], [data-first-paint="login"] *')];
+      window.changed = { added: 0, removed: [] };
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.addedNodes) if (n.nodeType === 1) window.changed.added++;
+          for (const n of r.removedNodes) if (n.nodeType === 1) window.changed.removed.push(n.getAttribute("data-first-paint") ?? n.localName);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    `);
+    p.release();
+    await appReady(p.page);
+    const kept = await p.page.evaluate(`({
+      all: window.painted.length,
+      connected: window.painted.filter((e) => e.isConnected).length,
+      root: window.painted[0] === document.querySelector("app-root"),
+      entra: window.painted.includes(document.querySelector("app-associato-login .btn-primary")),
+      changed: window.changed,
+    })`);
+    expect(kept).toMatchObject({ root: true, entra: true, changed: { added: 0, removed: ["launch"] } });
+    expect((kept as { connected: number }).connected).toBe((kept as { all: number }).all);
+    await p.context.close();
+  });
+
+  it("asks for nothing on the app's way to ready: the favicon and the settings file come after it", async () => {
+    const p = await phone();
+    const asked: string[] = [];
+    p.page.on("request", (r) => asked.push(new URL(r.url()).pathname));
+    await holdApp(p);
+    await p.page.goto(app.url, { waitUntil: "commit" });
+    await staticLogin(p.page).getByRole("button", { name: "Entra" }).waitFor();
+    const icon = () =>
+      p.page.evaluate(`document.querySelector('link[rel="icon"]')?.getAttribute("href") ?? null`);
+    expect(await icon()).toBe("data:,");
+    p.release();
+    await appReady(p.page);
+    await expect
+      .poll(() => asked.filter((path) => /icon|settings\.json/.test(path)).sort())
+      .toEqual(["/icon.svg", "/settings.json"]);
+    expect(await icon()).toBe("./icon.svg");
+    const settingsAskedAfterReady = await p.page.evaluate(`(() => {
+      const ready = performance.getEntriesByName("tavorin-ready")[0].startTime;
+      const settings = performance.getEntriesByType("resource").find((e) => e.name.endsWith("/settings.json"));
+      return settings.startTime > ready;
+    })()`);
+    expect(settingsAskedAfterReady).toBe(true);
     await p.context.close();
   });
 
@@ -206,7 +278,7 @@ describe("a phone set to dark", () => {
       window.frameModes = [];
       const note = () => {
         if (document.body) window.frameModes.push(document.documentElement.getAttribute("data-bs-theme"));
-        if (!document.querySelector("app-root")) requestAnimationFrame(note);
+        if (!document.querySelector("app-root:not([data-first-paint])")) requestAnimationFrame(note);
       };
       requestAnimationFrame(note);
     `);

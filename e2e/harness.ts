@@ -16,23 +16,21 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/
 export interface App {
   url: string;
   browser: Browser;
+  /** The back-end's database, for a journey that gives it files of its own. */
+  dbPath: string;
   close(): Promise<void>;
 }
 
 /** The back-end on a free port with a fresh database, serving the built app, and a browser. */
-export async function startApp(latencyMs = 0): Promise<App> {
+export async function startApp(latencyMs = 0, distDir = join(root, "dist")): Promise<App> {
   const dir = await mkdtemp(join(tmpdir(), "tavorin-e2e-"));
-  const server = await startServer({
-    port: 0,
-    dbPath: join(dir, "db.sqlite"),
-    reset: true,
-    latencyMs,
-    distDir: join(root, "dist"),
-  });
+  const dbPath = join(dir, "db.sqlite");
+  const server = await startServer({ port: 0, dbPath, reset: true, latencyMs, distDir });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   return {
     url: server.url,
     browser,
+    dbPath,
     async close() {
       await browser.close();
       await server.close();
@@ -64,10 +62,13 @@ export interface Phone {
   logs: string[];
 }
 
-/** Settles once the app's own root has taken the place of the first screen that the page painted. */
+/** Settles once the app's own root has taken over the first screen that the page painted (the copy
+ *  painted is the root then, no longer marked as a copy, and the other copy is gone), and has done what
+ *  it leaves for the frame after: the back button, the address, the settings and, last, the icon. */
 export async function appReady(page: Page): Promise<void> {
-  await page.locator("app-root").waitFor({ state: "attached" });
+  await page.locator("app-root:not([data-first-paint])").waitFor({ state: "attached" });
   await page.locator("[data-first-paint]").first().waitFor({ state: "detached" });
+  await page.locator('link[rel="icon"][href="./icon.svg"]').waitFor({ state: "attached" });
 }
 
 /** A phone-sized page with a fresh device store, opened on the app once the app is ready. */

@@ -23,7 +23,7 @@ describe("the third-party notices of the build", () => {
     ["bootstrap", "The Bootstrap Authors"],
     ["lit-html", "Google LLC"],
     ["@fortawesome/fontawesome-free", "CC BY 4.0"],
-    ["pdf-lib", "Andrew Dillon"],
+    ["@cantoo/pdf-lib", "Andrew Dillon"],
     ["workbox-core", "Google LLC"],
     ["@capacitor/core", "Drifty Co."],
   ])("name %s, at the version installed, with its licence's text", (name, words) => {

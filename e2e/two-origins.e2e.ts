@@ -90,7 +90,10 @@ describe("the app and its back-end on two origins", () => {
     await appReady(page);
 
     await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
-    await page.getByText(/Benvenut[oa] /).first().waitFor();
+    await page
+      .getByText(/Benvenut[oa] /)
+      .first()
+      .waitFor();
     const signInAddress = `${backEnd.url}/api/associato/login`;
     const [mark] = (await context.cookies(signInAddress)).filter((c) => c.name === "dispositivo");
     expect(mark).toMatchObject({ httpOnly: true, sameSite: "Strict", path: "/api/associato/" });
@@ -136,7 +139,10 @@ describe("the app and its back-end on two origins", () => {
     await signIn(page, "genitore@tavorin.test", DEMO_PASSWORD);
     const carried = await (await again).allHeaders();
     expect([carried.cookie, carried["sec-fetch-site"]]).toEqual([`dispositivo=${mark.value}`, "same-site"]);
-    await page.getByText(/Benvenut[oa] /).first().waitFor();
+    await page
+      .getByText(/Benvenut[oa] /)
+      .first()
+      .waitFor();
     expect((await context.cookies(signInAddress)).find((c) => c.name === "dispositivo")?.value).toBe(
       mark.value,
     );

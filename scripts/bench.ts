@@ -1,5 +1,6 @@
 // The performance budget: first-screen weight, start-up against a one-card reference page,
-// launch to a filled member home under a fixed back-end latency, and a 1,000-row list.
+// launch to a filled member home under a fixed back-end latency, a 1,000-row list, and the nursery
+// bonus pack on a slow network (bench-bonus.ts).
 // Prints figures; run with `npm run bench` (builds first).
 import { execFileSync } from "node:child_process";
 import { copyFileSync, existsSync, readFileSync } from "node:fs";
@@ -9,7 +10,9 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { startServer } from "../devserver/server";
+import { bonusPack } from "./bench-bonus";
 import { buildBenchPages } from "./bench-pages";
+import { READY_MARK, type StartUp, traceReload, traceStartUp } from "./start-up-trace";
 
 const root = new URL("..", import.meta.url).pathname;
 const BUDGET_KB = 28;
@@ -35,42 +38,17 @@ async function slowPhone(browser: Browser): Promise<Page> {
   return page;
 }
 
-/**
- * When a page shows its first screen and when it is ready, in its own clock. `visible` is its first
- * contentful paint (the one-card page's card; the app's first screen, whatever drew it). `ready` is the
- * frame in which the page's own button is drawn with every element defined and no static paint left
- * (the one-card page's card; the app's own login): a probe set before the page's first byte looks at
- * every frame until then.
- */
-const PROBE = `
-  window.benchReady = undefined;
-  const look = () => {
-    const button = document.querySelector("bench-card .btn, app-associato-login .btn-primary");
-    if (button?.checkVisibility() && !document.querySelector("[data-first-paint], :not(:defined)"))
-      window.benchReady = performance.now();
-    else requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-`;
-
-interface StartUp {
-  visible: number;
-  ready: number;
-}
-
-/** The start-up of a fresh slowed-down page. */
-async function startUp(browser: Browser, url: string): Promise<StartUp> {
-  const page = await slowPhone(browser);
-  await page.addInitScript(PROBE);
-  await page.goto(url, { waitUntil: "commit" });
-  // Polled by evaluation: the page's CSP forbids the string functions waitForFunction would build.
-  while ((await page.evaluate("window.benchReady")) === undefined) await page.waitForTimeout(50);
-  // The paint is reported once it is on screen, a little after the frame that drew it.
-  const paint = 'performance.getEntriesByName("first-contentful-paint")[0]?.startTime';
-  while ((await page.evaluate(paint)) === undefined) await page.waitForTimeout(20);
-  const result = (await page.evaluate(`({ visible: ${paint}, ready: window.benchReady })`)) as StartUp;
-  await page.context().close();
-  return result;
+/** When the page marked its first screen ready, in its own clock: read once its load is over and a while
+ *  has passed, so nothing runs in the page on its way there. */
+async function readyMark(page: Page): Promise<number> {
+  for (let wait = 500; wait <= 8000; wait *= 2) {
+    await page.waitForTimeout(wait);
+    const mark = (await page.evaluate(`performance.getEntriesByName("${READY_MARK}")[0]?.startTime`)) as
+      | number
+      | undefined;
+    if (mark !== undefined) return mark;
+  }
+  throw new Error(`${page.url()}: the first screen was never marked ready`);
 }
 
 async function main(): Promise<void> {
@@ -94,41 +72,46 @@ async function main(): Promise<void> {
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    // Weight: the page, then every script and style loaded until the login is ready, gzipped as served.
+    // Weight: the page, then every script and style it asked for until the login was ready, gzipped as
+    // served.
     const page = await browser.newPage();
-    const loaded: string[] = [];
-    page.on("response", (r) => {
-      const type = r.request().resourceType();
-      if (type === "document" || type === "script" || type === "stylesheet")
-        loaded.push(new URL(r.url()).pathname);
-    });
-    await page.goto(`${appServer.url}/`);
-    await page.locator("app-associato-login .btn-primary").waitFor();
+    await page.goto(`${appServer.url}/`, { waitUntil: "load" });
+    await readyMark(page);
+    const loaded = (await page.evaluate(`(() => {
+      const ready = performance.getEntriesByName("${READY_MARK}")[0].startTime;
+      return performance.getEntriesByType("resource")
+        .filter((e) => e.startTime < ready && /\\.(js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => new URL(e.name).pathname);
+    })()`)) as string[];
+    const files = ["/", ...new Set(loaded)];
     const gzipped = (path: string) =>
-      gzipSync(readFileSync(join(root, "dist", path === "/" ? "index.html" : path))).length / 1024;
+      gzipSync(readFileSync(join(root, "dist", path === "/" ? "index.html" : path.replace(/^\//, ""))))
+        .length / 1024;
     const pageKb = gzipped("/");
-    const totalKb = loaded.reduce((sum, path) => sum + gzipped(path), 0);
+    const totalKb = files.reduce((sum, path) => sum + gzipped(path), 0);
     console.log(
-      `First screen: drawn from the page alone, ${pageKb.toFixed(1)} KB gzipped; ready with ${loaded.length} files, ${totalKb.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB): ${totalKb <= BUDGET_KB ? "within" : "OVER"}`,
+      `First screen: drawn from the page alone, ${pageKb.toFixed(1)} KB gzipped; ready with ${files.length} files, ${totalKb.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB): ${totalKb <= BUDGET_KB ? "within" : "OVER"}`,
     );
     await page.close();
 
+    // Start-up: each page cold in a fresh context, traced; nothing is injected into either page.
     const app: StartUp[] = [];
     const ref: StartUp[] = [];
     for (let i = 0; i < STARTUP_RUNS; i++) {
-      ref.push(await startUp(browser, `${reference.url}/baseline.html`));
-      app.push(await startUp(browser, `${appServer.url}/`));
+      ref.push(await traceStartUp(browser, `${reference.url}/baseline.html`));
+      app.push(await traceStartUp(browser, `${appServer.url}/`));
     }
-    const at = (runs: StartUp[], key: keyof StartUp) => median(runs.map((run) => run[key]));
+    const at = (runs: StartUp[], key: "visible" | "ready") => median(runs.map((run) => run[key]));
     const [visible, refVisible] = [at(app, "visible"), at(ref, "visible")];
     const [ready, refReady] = [at(app, "ready"), at(ref, "ready")];
     console.log(
-      `Start-up at 4x CPU slowdown (median of ${STARTUP_RUNS}, interleaved with the one-card page): login visible ${visible.toFixed(0)} ms against ${refVisible.toFixed(0)} ms, ratio ${(visible / refVisible).toFixed(2)} (goal 0.8); ready ${ready.toFixed(0)} ms against ${refReady.toFixed(0)} ms, ratio ${(ready / refReady).toFixed(2)} (goal 1.3)`,
+      `Start-up at 4x CPU slowdown (median of ${STARTUP_RUNS}, interleaved with the one-card page, from a trace): login visible ${visible.toFixed(0)} ms against ${refVisible.toFixed(0)} ms, ratio ${(visible / refVisible).toFixed(2)} (goal 0.8); ready ${ready.toFixed(0)} ms against ${refReady.toFixed(0)} ms, ratio ${(ready / refReady).toFixed(2)} (goal 1.3)`,
     );
 
     await memberHome(browser, slowApp.url, appServer.url);
     if (existsSync(join(benchDist, "table.html"))) await tableRows(browser, `${reference.url}/table.html`);
     if (existsSync(join(benchDist, "list.html"))) await listScreen(browser, `${reference.url}/list.html`);
+    await bonusPack(browser, join(root, "dist"));
   } finally {
     await browser.close();
     await Promise.all([appServer.close(), reference.close(), slowApp.close()]);
@@ -171,13 +154,9 @@ async function memberHome(browser: Browser, url: string, quickUrl: string): Prom
   // Both launches are reloads of a page seen before, so both find the app's files in the browser's cache.
   const startup: number[] = [];
   const fresh = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await fresh.addInitScript(PROBE);
+  const cdp = await fresh.context().newCDPSession(fresh);
   await fresh.goto(`${quickUrl}/`);
-  for (let i = 0; i < RUNS; i++) {
-    await fresh.reload({ waitUntil: "commit" });
-    while ((await fresh.evaluate("window.benchReady")) === undefined) await fresh.waitForTimeout(20);
-    startup.push((await fresh.evaluate("window.benchReady")) as number);
-  }
+  for (let i = 0; i < RUNS; i++) startup.push((await traceReload(fresh, cdp)).ready);
   await fresh.context().close();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();

@@ -37,6 +37,9 @@ async function bundleRenderer(root: string): Promise<string> {
       minify: false,
       target: "es2022",
       lib: { entry: join(root, RENDERER), formats: ["iife"], name: GLOBAL, fileName: "first-paint" },
+      // The bonus pack's worker is found by the address of the module that starts it; the renderer
+      // bundles that module's code (one script holds it all) but never starts a pack.
+      rollupOptions: { checks: { emptyImportMeta: false } },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];

@@ -69,24 +69,33 @@ export function noticesText(dirs: Iterable<string>): string {
  * chunk, Bootstrap's style sheet and the service worker's runtime (written after the chunks, so the
  * file is written last).
  */
-export function licenceNotices(root: string): Plugin {
+export function licenceNotices(root: string): Plugin & { workers: () => Plugin } {
   const dirs = new Set<string>(STYLE_PACKAGES.map((name) => join(root, "node_modules", name)));
   let outDir = join(root, "dist");
+  const collect = (bundle: Record<string, { type: string; modules?: Record<string, unknown> }>) => {
+    for (const file of Object.values(bundle)) {
+      if (file.type !== "chunk" || !file.modules) continue;
+      for (const id of Object.keys(file.modules)) {
+        const dir = packageDirOf(id);
+        if (dir) dirs.add(dir);
+      }
+    }
+  };
   return {
     name: "tavorin-licence-notices",
     apply: "build",
     enforce: "post",
+    // Workers are bundled apart from the page's chunks (and before them are written): what they hold
+    // ships too.
+    workers: () => ({
+      name: "tavorin-licence-notices-of-workers",
+      generateBundle: (_, bundle) => collect(bundle),
+    }),
     configResolved(config) {
       outDir = join(config.root, config.build.outDir);
     },
     generateBundle(_, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type !== "chunk") continue;
-        for (const id of Object.keys(file.modules)) {
-          const dir = packageDirOf(id);
-          if (dir) dirs.add(dir);
-        }
-      }
+      collect(bundle);
     },
     closeBundle: {
       order: "post",

@@ -1,5 +1,6 @@
 import "./styles/app.css";
 import { AppService } from "./app/app.service";
+import { afterNextFrame } from "./core/after-frame";
 import { followColorScheme } from "./core/color-mode";
 import { reportUncaught } from "./core/fault-report";
 import { inject } from "./core/inject";
@@ -8,27 +9,51 @@ import { createPlatform, insideShell } from "./core/platform/start";
 import { Router } from "./core/router";
 import { loadSettings } from "./core/settings";
 import { routeTheApp } from "./shell/routes";
-import { takeOver } from "./shell/take-over";
+import { READY_MARK, takeOver } from "./shell/take-over";
 // The frame comes in the entry script itself, with the login (routes.ts): one file to fetch, and the
 // root draws with its screen in one go.
 import "./shell/app-root";
 
-// The platform and its stored records first: the root reads the store synchronously. Settings are read
-// meanwhile; requests wait for them, the first screen does not.
+/** The page's icon: asked for once the first screen is the app's, since decoding it holds up the page
+ *  (the page names an empty one until then, so that the browser asks for no other). */
+function showIcon(): void {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]') ?? document.createElement("link");
+  link.rel = "icon";
+  link.type = "image/svg+xml";
+  link.href = "./icon.svg";
+  if (!link.isConnected) document.head.append(link);
+}
+
+// The platform and its stored records first: the root reads the store synchronously. The settings are
+// asked for once the first screen is the app's and drawn; requests wait for them, the first screen does not.
 async function boot(): Promise<void> {
   const router = inject(Router);
   routeTheApp(router);
-  void loadSettings();
+  let firstScreenDrawn = () => {};
+  void loadSettings(fetch, new Promise<void>((resolve) => (firstScreenDrawn = resolve)));
   const loginLoaded = router.preload("/associato/login");
   const platform = await createPlatform();
   setPlatform(platform);
-  // The address bar mirrors the app's location; the app's own back list drives navigation.
-  router.onNavigated.listen((url) => platform.device.showLocation(url));
+  // The address bar mirrors the app's location once the first screen is drawn: each change of it costs
+  // the page a navigation of its own. The app's own back list drives navigation.
+  afterNextFrame(() => {
+    if (router.url) platform.device.showLocation(router.url);
+    router.onNavigated.listen((url) => platform.device.showLocation(url));
+  });
   const appService = inject(AppService);
   platform.network.onChange((online) => appService.onNetworkStatus.post(online));
   await loginLoaded;
-  // In place of the first screen that index.html painted before any script ran.
-  await takeOver(document.createElement("app-root"));
+  try {
+    // The first screen that index.html painted before any script ran becomes the app's own.
+    await takeOver();
+    // The first screen is the app's own from here: what the benchmark and a trace time the start-up by.
+    performance.mark(READY_MARK);
+  } finally {
+    afterNextFrame(() => {
+      firstScreenDrawn();
+      showIcon();
+    });
+  }
   // With a stored session the home opens after the launch check: its screens load during the check,
   // once it is sent (their code would otherwise hold up the page's work until it is).
   if (appService.getUser() !== null) void router.preload("/associato/home").catch(() => undefined);
@@ -36,7 +61,7 @@ async function boot(): Promise<void> {
 
 // The page's first script follows the phone's colour setting in a build; a page served while
 // developing has no such script.
-followColorScheme();
+if (import.meta.env.DEV) followColorScheme();
 // A fault nobody caught is logged as the app's own, through the one reporting port.
 reportUncaught(window);
 boot();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { BaseRestService } from "../backend/base-rest.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { setSettings } from "../core/settings";
@@ -83,6 +84,18 @@ describe("downloadResource", () => {
     expect(new TextDecoder().decode(device.files.folder.files.get("a/b/fattura.pdf"))).toBe("%PDF-1.4");
     expect(device.files.folder.files.get("a/c/fattura.pdf")).toEqual(new Uint8Array([8]));
     expect(device.http.requests[0]).toEqual({ method: "GET", url: URL, signal: expect.any(AbortSignal) });
+  });
+
+  it("gives up on a download whose whole answer has not come within the requests' time limit", async () => {
+    const usual = BaseRestService.timeoutMs;
+    BaseRestService.timeoutMs = 40;
+    device.http.on("/files/q.pdf", () => new Promise(() => {}));
+    const result = await download("fattura.pdf").finally(() => {
+      BaseRestService.timeoutMs = usual;
+    });
+    expect(result.reason).toBe("Il server non risponde: riprova più tardi");
+    expect(device.http.requests[0].signal?.aborted).toBe(true);
+    expect(device.files.folder.files.size).toBe(0);
   });
 
   it("localPath gives the device path of a safe relative name, and null otherwise", async () => {

@@ -49,15 +49,93 @@ describe("the index of a member's copies", () => {
     ]);
   });
 
-  it("leaves out copies no longer on the device, and reads a damaged index as empty", async () => {
+  it("leaves out copies no longer on the device", async () => {
     saved("71");
     const index = new CopyIndex();
     await index.note(5, copy("71"));
     await index.note(5, copy("72"));
     expect((await index.list(5)).map((c) => c.recordId)).toEqual(["71"]);
-    device.files.folder.files.set("5/copie.json", new TextEncoder().encode("{non json"));
-    expect(await index.list(5)).toEqual([]);
-    device.files.folder.files.set("5/copie.json", new TextEncoder().encode('[{"family":1},null]'));
-    expect(await index.list(5)).toEqual([]);
+  });
+
+  const told = (recordId: string, file = `${recordId}.pdf`): SavedCopy => ({
+    ...copy(recordId, file),
+    child: null,
+    period: null,
+  });
+  const index = (text: string) =>
+    device.files.folder.files.set("5/copie.json", new TextEncoder().encode(text));
+
+  it.each([
+    ["lost", () => undefined],
+    ["not JSON", () => index("{non json")],
+    ["no list", () => index('{"family":"quotamensile"}')],
+    ["a list of no copies", () => index('[{"family":1},null,"x"]')],
+  ])(
+    "rebuilds an index that is %s from the copies' folders, which say family and record",
+    async (_case, damage) => {
+      saved("71");
+      saved("72", "fatture/2024/03/fattura.pdf");
+      device.files.folder.files.set("5/quotamensile/73/fattura.pdf.download", new Uint8Array([1]));
+      device.files.folder.files.set("5/bonusnido/2024/Bonus nido 2024-03 Giulia.pdf", new Uint8Array([1]));
+      damage();
+      expect(await new CopyIndex().list(5)).toEqual([told("71"), told("72", "fatture/2024/03/fattura.pdf")]);
+    },
+  );
+
+  it("never rewrites the index with fewer entries than there are copies on the phone", async () => {
+    for (const id of ["71", "72", "73"]) saved(id);
+    index("{non json");
+    await new CopyIndex().note(5, copy("74"));
+    saved("74");
+    const written = JSON.parse(new TextDecoder().decode(device.files.folder.files.get("5/copie.json")));
+    expect(written).toEqual([told("71"), told("72"), told("73"), copy("74")]);
+    expect((await new CopyIndex().list(5)).map((c) => c.recordId)).toEqual(["71", "72", "73", "74"]);
+  });
+
+  it("lists only entries of files in the member's own folder, never the index itself, with texts as texts", async () => {
+    saved("71");
+    device.files.folder.files.set("6/quotamensile/9/f.pdf", new Uint8Array([1]));
+    const entry = (path: string, extra: object = {}) => ({
+      family: "quotamensile",
+      recordId: "9",
+      path,
+      ...extra,
+    });
+    index(
+      JSON.stringify([
+        entry("mem:///downloads/6/quotamensile/9/f.pdf"),
+        entry("mem:///downloads/5/copie.json"),
+        entry("mem:///downloads/5/../6/quotamensile/9/f.pdf"),
+        entry("mem:///elsewhere/5/quotamensile/9/f.pdf"),
+        { ...copy("71"), child: { nome: "Giulia" }, period: 2024 },
+      ]),
+    );
+    expect(await new CopyIndex().list(5)).toEqual([told("71")]);
+  });
+
+  it("lists the member's nursery bonus packs, the latest year first", async () => {
+    const pack = (name: string) => device.files.folder.files.set(`5/bonusnido/${name}`, new Uint8Array([1]));
+    pack("2024/Bonus nido 2024-03 Giulia.pdf");
+    pack("2025/Bonus nido 2025-01 Giulia.pdf");
+    pack("2024/Bonus nido 2024-02 Giulia.pdf");
+    pack("2025/Bonus nido 2025-02 Giulia.pdf.download");
+    device.files.folder.files.set("6/bonusnido/2025/Bonus nido 2025-01 Luca.pdf", new Uint8Array([1]));
+    expect((await new CopyIndex().packs(5)).map((p) => [p.year, p.name, p.path])).toEqual([
+      [
+        "2025",
+        "Bonus nido 2025-01 Giulia.pdf",
+        "mem:///downloads/5/bonusnido/2025/Bonus nido 2025-01 Giulia.pdf",
+      ],
+      [
+        "2024",
+        "Bonus nido 2024-02 Giulia.pdf",
+        "mem:///downloads/5/bonusnido/2024/Bonus nido 2024-02 Giulia.pdf",
+      ],
+      [
+        "2024",
+        "Bonus nido 2024-03 Giulia.pdf",
+        "mem:///downloads/5/bonusnido/2024/Bonus nido 2024-03 Giulia.pdf",
+      ],
+    ]);
   });
 });

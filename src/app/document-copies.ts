@@ -10,6 +10,9 @@ import { safeSegment, toRelativePath } from "../core/platform/relative-path";
 
 type Key = number | string | null | undefined;
 
+/** The folder, in a member's, of the nursery bonus packs she made: `5/bonusnido/2025/…`. */
+export const PACKS_FOLDER = "bonusnido";
+
 function segment(value: Key): string | null {
   if (value === null || value === undefined) return null;
   const text = String(value).trim();

@@ -41,24 +41,32 @@ export async function downloadWithToken(
   return (await inject(AppService).downloadResource(address.href, fileName, signal)).path;
 }
 
+/** How a record's document is had: what ends its download, the id of a record that holds none, and
+ *  whether the member's index of saved copies lists it (the bonus pack lists it only once checked). */
+export interface OnPhoneOptions {
+  signal?: AbortSignal;
+  recordId?: Id | null;
+  listed?: boolean;
+}
+
 /**
  * The device path of a record's document, on the phone or downloaded: its copy in the member's folder
  * (under the family, the record's id and the back-end's name, document-copies.ts) when it is there,
- * otherwise the file fetched with her token into that place. Either way the member's index of saved
- * copies lists it; a new copy counts as saved once the index says so. Rejects with the reason.
+ * otherwise the file fetched with her token into that place. The member's index of saved copies lists
+ * it, unless told not to; a new copy counts as saved once the index says so. Rejects with the reason.
  */
 export async function documentOnPhone(
   owner: CopyOwner,
   family: DocumentFamily,
   record: object,
-  signal?: AbortSignal,
-  recordId: Id | null = null,
+  { signal, recordId = null, listed = true }: OnPhoneOptions = {},
 ): Promise<string> {
   const fields = record as Record<string, unknown>;
   const id = (fields.id as Id | null | undefined) ?? recordId;
   const copy = copyPath(owner.id, family.name, id, String(fields[family.file.name]));
   if (copy === null) throw new Error(NO_FOLDER);
-  const note = (path: string) => inject(CopyIndex).note(owner.id, savedCopyOf(family, record, path));
+  const note = (path: string) =>
+    listed ? inject(CopyIndex).note(owner.id, savedCopyOf(family, record, path)) : Promise.resolve();
   const local = await inject(AppService).localPath(copy);
   if (local !== null && (await inject(UtilsService).fileExists(local))) {
     // Already listed, as a rule: the copy is used at once.

@@ -1,3 +1,4 @@
+import { BaseRestService, NO_ANSWER_ERROR } from "../backend/base-rest.service";
 import { inject } from "../core/inject";
 import { platform } from "../core/platform";
 import type { DownloadFolder } from "../core/platform/ports";
@@ -10,6 +11,9 @@ export interface SavedFile {
   /** The device path of the saved file: the download folder's path and the file's relative path. */
   path: string;
 }
+
+/** How the reason of a fetch that failed begins: the HTTP status, or the error, follows. */
+export const DOWNLOAD_FAILED = "Errore nel download del file: ";
 
 /** A download's failure; its message is the reason handed to the caller. */
 export class DownloadError extends Error {}
@@ -75,6 +79,25 @@ export class Downloads {
     } catch (e) {
       throw new DownloadError(errorText(e));
     }
+  }
+
+  /** The files saved inside `folder` ("5/"), its folders' files included: each by its relative path
+   *  in the download folder and its device path. None when there is no download folder. */
+  async list(folder: string): Promise<{ name: string; path: string }[]> {
+    await this.clearing;
+    const files = platform().files;
+    if (!files.available) return [];
+    const opened = await files.openDownloadFolder();
+    return (await opened.list(folder)).map((name) => ({ name, path: opened.path + name }));
+  }
+
+  /** Removes a saved file, by its device path; nothing happens when it is not there. */
+  async remove(path: string): Promise<void> {
+    await this.clearing;
+    const files = platform().files;
+    if (!files.available) return;
+    const folder = await files.openDownloadFolder();
+    if (path.startsWith(folder.path)) await folder.remove(path.slice(folder.path.length));
   }
 
   /** Runs a write once the folder is no longer being emptied; the next emptying waits for it. */
@@ -144,16 +167,36 @@ export class Downloads {
   }
 }
 
+/** The body at `url`; like every request, one whose whole answer has not come within the time limit
+ *  is dropped and fails, with the words every request uses, and one whose session ends is aborted. */
 async function fetchBody(url: string, signal: AbortSignal): Promise<Uint8Array> {
-  try {
-    const answer = await platform().http.send({ method: "GET", url, signal });
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  signal.addEventListener("abort", abort, { once: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Even a body that does not heed the abort is given up on.
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new DownloadError(NO_ANSWER_ERROR));
+      controller.abort();
+    }, BaseRestService.timeoutMs);
+  });
+  const fetched = (async () => {
+    const answer = await platform().http.send({ method: "GET", url, signal: controller.signal });
     if (answer.status < 200 || answer.status > 299) {
-      throw new DownloadError(`Errore nel download del file: ${answer.status}`);
+      throw new DownloadError(`${DOWNLOAD_FAILED}${answer.status}`);
     }
-    return await answer.bytes();
+    return answer.bytes();
+  })();
+  try {
+    return await Promise.race([fetched, late]);
   } catch (e) {
     if (e instanceof DownloadError) throw e;
-    throw new DownloadError(`Errore nel download del file: ${withoutAddress(errorText(e), url)}`);
+    throw new DownloadError(`${DOWNLOAD_FAILED}${withoutAddress(errorText(e), url)}`);
+  } finally {
+    clearTimeout(timer);
+    signal.removeEventListener("abort", abort);
+    fetched.catch(() => undefined);
   }
 }
 

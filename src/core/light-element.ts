@@ -1,8 +1,12 @@
 import { LitElement } from "lit";
+import { attachTo, STATIC_MARK } from "./attach";
 
 /**
  * A Lit element rendering into light DOM, so Bootstrap's global styles apply, with one creation
  * step that runs on the first connection only, after every field initialiser.
+ *
+ * One that the page already holds as drawn by the build (the static first paint) waits, marked, until
+ * the app takes it over (`wake`); its first drawing then binds to what it holds instead of drawing it.
  */
 export class LightElement extends LitElement {
   private connectedOnce = false;
@@ -12,10 +16,18 @@ export class LightElement extends LitElement {
   }
 
   override connectedCallback(): void {
+    if (this.hasAttribute(STATIC_MARK)) return;
     super.connectedCallback();
     if (this.connectedOnce) return;
     this.connectedOnce = true;
+    attachTo(this, this.renderOptions);
     this.firstConnected();
+  }
+
+  /** Starts an element of the static paint, once what draws it has set its properties. */
+  wake(): void {
+    this.removeAttribute(STATIC_MARK);
+    if (this.isConnected) this.connectedCallback();
   }
 
   /** Runs once, when the element is first put on the page. */

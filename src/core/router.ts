@@ -51,16 +51,22 @@ export class Router {
 
   private routes: Route[] = [];
   /** Shown when a screen's code cannot be loaded (an old chunk gone after a new version, no connection). */
-  private fallbackUrl: (() => string) | null = null;
+  private fallbackUrl: (() => string | Promise<string>) | null = null;
   private shown: Shown | null = null;
   private currentUrl: string | null = null;
   private requested = false;
   private pending = 0;
   /** Screens whose code is loaded: a navigation to them completes at once, in the same task. */
   private loaded = new Set<Route["load"]>();
+  /** A drawing already on the page whose screen element the next navigation shows, when it holds one. */
+  private reusable: Element | null = null;
 
-  /** `fallbackUrl` may be a function: it is asked when a load fails, so it can tell why. */
-  setRoutes(routes: Route[], options: { fallbackUrl?: string | (() => string) } = {}): void {
+  /** `fallbackUrl` may be a function: it is asked when a load fails, so it can tell why (it may need
+   *  to ask the network first). */
+  setRoutes(
+    routes: Route[],
+    options: { fallbackUrl?: string | (() => string | Promise<string>) } = {},
+  ): void {
     this.routes = routes;
     const fallback = options.fallbackUrl;
     this.fallbackUrl =
@@ -80,6 +86,15 @@ export class Router {
   routeOf(url: string): Route | null {
     const segments = url.split("?")[0].split("/").filter(Boolean);
     return segments.length === 0 ? null : (this.match(segments)?.route ?? null);
+  }
+
+  /**
+   * The next screen shown is the element of that screen which `drawing` holds, when it holds one, instead
+   * of a new one (the page's static first paint holds the login drawn); null forgets it, and so does
+   * that next screen.
+   */
+  reuse(drawing: Element | null): void {
+    this.reusable = drawing;
   }
 
   /** Loads the code of the screen a URL opens, ahead of the navigation to it. */
@@ -147,13 +162,15 @@ export class Router {
       }
     } catch (e) {
       console.log(`Schermata non caricata: ${route.path} (${e instanceof Error ? e.message : e})`);
-      const fallback = this.fallbackUrl?.() ?? null;
+      const fallback = (await this.fallbackUrl?.()) ?? null;
       if (ticket !== this.pending || !fallback || url === fallback) return false;
       return this.navigateByUrl(fallback);
     }
     // A later navigation wins over one still loading its screen.
     if (ticket !== this.pending) return false;
-    const element = document.createElement(route.tag) as HTMLElement & Routed;
+    const reused = this.reusable?.getElementsByTagName(route.tag)[0];
+    this.reusable = null;
+    const element = (reused ?? document.createElement(route.tag)) as HTMLElement & Routed;
     element.params = params;
     element.queryParams = queryParams;
     this.complete(url, { route, element });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { EARLY_SETTINGS, loadSettings, setSettings, settings } from "./settings";
+import { EARLY_SETTINGS, loadSettings, setSettings, settings, settingsLoaded } from "./settings";
 
 const page = globalThis as unknown as Record<string, unknown>;
 const file = (body: unknown, status = 200) =>
@@ -24,6 +24,26 @@ describe("the settings file", () => {
       "https://other.example.org/api/",
       1,
     ]);
+  });
+
+  it("is asked for only once the first screen lets it: what waits for the settings waits meanwhile", async () => {
+    let allow = () => {};
+    const asked = new Promise<void>((resolve) => (allow = resolve));
+    const fetchImpl = vi.fn(async () => file({ geocodingKey: "chiave" }));
+    const loaded = loadSettings(fetchImpl, asked);
+    let settled = false;
+    void settingsLoaded().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect([fetchImpl.mock.calls.length, settled]).toEqual([0, false]);
+    allow();
+    await loaded;
+    expect([fetchImpl.mock.calls.length, settled, settings().geocodingKey]).toEqual([1, true, "chiave"]);
+  });
+
+  it("asked for by the page's first script already, is read at once", async () => {
+    page[EARLY_SETTINGS] = Promise.resolve(file({ geocodingKey: "presto" }));
+    await loadSettings(vi.fn(), new Promise<void>(() => undefined));
+    expect(settings().geocodingKey).toBe("presto");
   });
 
   it.each([

@@ -75,14 +75,21 @@ export const SETTINGS_FILE = "settings.json";
  */
 export const EARLY_SETTINGS = "tavorinSettingsReading";
 
-/** Reads settings.json beside the page, when present; a missing or unreadable file keeps the defaults.
- *  The first screen does not wait for it: requests wait for it instead (`settingsLoaded`). */
-export function loadSettings(fetchImpl: typeof fetch = fetch): Promise<void> {
+/**
+ * Reads settings.json beside the page, when present; a missing or unreadable file keeps the defaults.
+ * The file is asked for once `asked` settles, so that asking costs the first screen nothing; requests
+ * wait for it meanwhile (`settingsLoaded`). An answer the page's first script asked for is read at once.
+ */
+export function loadSettings(
+  fetchImpl: typeof fetch = fetch,
+  asked: Promise<unknown> = Promise.resolve(),
+): Promise<void> {
   const page = globalThis as unknown as Record<string, Promise<Response> | undefined>;
   const early = page[EARLY_SETTINGS];
   page[EARLY_SETTINGS] = undefined;
   loading = readSettingsFile(
-    early ?? fetchImpl(new URL(SETTINGS_FILE, document.baseURI).href, { cache: "no-store" }),
+    early ??
+      asked.then(() => fetchImpl(new URL(SETTINGS_FILE, document.baseURI).href, { cache: "no-store" })),
   );
   return loading;
 }

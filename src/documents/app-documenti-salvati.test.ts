@@ -83,12 +83,15 @@ describe("the documents saved on the phone", () => {
     expect(device.http.requests.length).toBe(before);
   });
 
-  it("keeps the menu hidden and goes back to the login", async () => {
+  it("has the top bar, with its title, and goes back to the login", async () => {
     const nav: boolean[] = [];
+    const titles: string[] = [];
     inject(AppService).onShowNav.listen((v) => nav.push(v));
+    inject(AppService).onChangedTitle.listen((t) => titles.push(t));
     const navigations = recordNavigations();
     const list = await savedList();
-    expect(nav.at(-1)).toBe(false);
+    expect(nav.at(-1)).toBe(true);
+    expect(titles).toEqual(["Documenti salvati sul telefono"]);
     expect(list.textContent).toContain("Nessun documento salvato su questo telefono.");
     tap(list, "Indietro");
     expect(navigations).toEqual(["/associato/login"]);
@@ -111,5 +114,58 @@ describe("the documents saved on the phone", () => {
       ),
     );
     expect(shownCopies(await savedList())).toEqual([]);
+  });
+});
+
+describe("the documents saved on the phone, whatever the index holds", () => {
+  const put = (path: string, body = "%PDF-1.4") =>
+    device.files.folder.files.set(path, new TextEncoder().encode(body));
+
+  it("lists from the files what a damaged index no longer tells, and the bonus packs under their own heading", async () => {
+    put("5/quotamensile/12/fatture/2024/03/fattura-giulia.pdf");
+    put("5/frequenzabambinoanno/4/frequenza-4.pdf");
+    put("5/bonusnido/2024/Bonus nido 2024-03 Giulia.pdf");
+    put("5/copie.json", "[{non json");
+    const list = await savedList();
+    expect(shownCopies(list)).toEqual([
+      "Quota mensile fattura-giulia.pdf",
+      "Certificazione di frequenza frequenza-4.pdf",
+    ]);
+    expect(list.querySelector(".app-saved-packs")?.previousElementSibling?.textContent).toBe(
+      "Pacchetti bonus nido",
+    );
+    expect(
+      [...list.querySelectorAll(".app-saved-pack")].map((p) => p.textContent?.replace(/\s+/g, " ").trim()),
+    ).toEqual(["2024 Bonus nido 2024-03 Giulia.pdf"]);
+    expect(list.querySelectorAll("resource-view-and-share")).toHaveLength(3);
+  });
+
+  it("shows whatever names the index holds as words", async () => {
+    put("5/constructor/1/a.pdf");
+    put("5/__proto__/2/b.pdf");
+    put("5/quotamensile/3/c.pdf");
+    const long = "Giulia".repeat(1700);
+    const entry = (family: string, recordId: string, file: string, child: string, period: string | null) => ({
+      family,
+      recordId,
+      path: `mem:///downloads/5/${family}/${recordId}/${file}`,
+      child,
+      period,
+    });
+    put(
+      "5/copie.json",
+      JSON.stringify([
+        entry("constructor", "1", "a.pdf", "__proto__", "toString"),
+        entry("__proto__", "2", "b.pdf", "constructor", null),
+        entry("quotamensile", "3", "c.pdf", long, "<b>Mar 2024</b>"),
+      ]),
+    );
+    const list = await savedList();
+    expect(shownCopies(list)).toEqual([
+      `Quota mensile · <b>Mar 2024</b> ${long}`,
+      "__proto__ constructor",
+      "constructor · toString __proto__",
+    ]);
+    expect(list.querySelector(".app-saved-copy b")).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { BaseRestService } from "../backend/base-rest.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
-import { fixture, later, ok, refused } from "../test-support";
+import { button, fixture, later, ok, refused, tap } from "../test-support";
 import type { QuotaMensileViewComponent } from "./app-quota-mensile-view";
 import { alerts, drawn, lines, parentDevice, sent, TOKEN, topBar } from "./test-kit";
 import "./app-quota-mensile-view";
@@ -282,5 +283,27 @@ describe("the invoice file", () => {
     expect(view.querySelector("resource-view-and-share")?.file).toBe(
       "mem:///downloads/5/quotamensile/14/2024/04/fattura.pdf",
     );
+  });
+});
+
+describe("a download that never answers", () => {
+  it("gives up after the requests' time limit, says so on the file line, and 'Riprova' fetches it", async () => {
+    const usual = BaseRestService.timeoutMs;
+    BaseRestService.timeoutMs = 40;
+    try {
+      device.http.on(FILE_URL.split("?")[0], () => new Promise(() => {}));
+      const view = await open();
+      await settled(view);
+      expect(lines(view).at(-1)).toEqual(["Fattura", "Il server non risponde: riprova più tardi"]);
+      device.http.on(FILE_URL.split("?")[0], { body: "%PDF-1.4" });
+      tap(view, "Riprova");
+      await vi.waitFor(() => expect(view.fileState).toBe("ready"));
+      await settled(view);
+      expect(lines(view).at(-1)).toEqual(["Fattura", ""]);
+      expect(button(view, "Riprova")).toBeNull();
+      expect(fileRequests()).toHaveLength(2);
+    } finally {
+      BaseRestService.timeoutMs = usual;
+    }
   });
 });

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PDFDocument } from "@cantoo/pdf-lib";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { button, fixture, later, ok, pick, refused, tap } from "../test-support";
 import type { QuotaMensileIndexComponent } from "./app-quota-mensile-index";
-import { drawn, parentDevice, sent, TOKEN } from "./test-kit";
+import { drawn, parentDevice, pdfWorkshop, sent, TOKEN } from "./test-kit";
 import "./app-quota-mensile-index";
 
 const GIULIA = { id: 1, nome: "Giulia", cognome: "Ferri" };
@@ -16,7 +17,17 @@ const fee = (id: number, mese: string, bambino: unknown, file: string | null = `
   invio_fattura_fileURL: `https://api.test/api/file/quotamensile/${id}/fattura-${id}.pdf`,
 });
 const YEAR = [fee(21, "202401", GIULIA), fee(22, "202401", MATTEO), fee(23, "202402", MATTEO, null)];
-const PDF = (id: number) => new TextEncoder().encode(`%PDF-1.4 fattura ${id}`);
+/** Each record's invoice: a real one-page PDF, titled after it. */
+const PDFS = new Map<number, Uint8Array>();
+beforeAll(async () => {
+  for (const { id } of YEAR) {
+    const doc = await PDFDocument.create();
+    doc.setTitle(`fattura ${id}`);
+    doc.addPage([200, 200]);
+    PDFS.set(id, await doc.save());
+  }
+});
+const PDF = (id: number) => PDFS.get(id) as Uint8Array;
 
 let device: MemoryPlatform;
 let list: QuotaMensileIndexComponent;
@@ -177,26 +188,28 @@ describe("the nursery bonus receipts", () => {
     expect(bonus.querySelectorAll("resource-view-and-share")).toHaveLength(2);
   });
 
-  it("shows the progress, and 'Interrompi' stops before the next request", async () => {
+  it("shows the progress, and 'Interrompi' stops before the next request and ends the PDF work", async () => {
     await open();
     const held = later<ReturnType<typeof ok>>();
     device.http.on("quotamensile/view/22", held.reply);
     const bonus = await openBonus();
     tap(bonus, "Prepara");
-    await vi.waitFor(() => expect(sent(device, "quotamensile/view/22")).toHaveLength(1));
-    await drawn(bonus);
-    expect(bonus.querySelector("[role=status]")?.textContent?.replace(/\s+/g, " ").trim()).toBe(
-      "Fatture lette: 1 di 3",
+    // The three details are asked side by side; two come back.
+    await vi.waitFor(() =>
+      expect(bonus.querySelector("[role=status]")?.textContent?.replace(/\s+/g, " ").trim()).toBe(
+        "Fatture lette: 2 di 3",
+      ),
     );
-    expect(bonus.querySelector(".progress")?.getAttribute("aria-valuenow")).toBe("33");
+    await drawn(bonus);
+    expect(bonus.querySelector(".progress")?.getAttribute("aria-valuenow")).toBe("67");
     tap(bonus, "Interrompi");
     await drawn(bonus);
     expect(bonus.querySelector("[role=status]")?.textContent?.trim()).toBe("Preparazione interrotta");
     held.release(ok(YEAR[1]));
     await new Promise((r) => setTimeout(r, 20));
     expect(device.http.requests.filter((r) => r.url.includes("/22/"))).toEqual([]);
-    expect(sent(device, "quotamensile/view/23")).toEqual([]);
     expect(button(bonus, "Prepara")).not.toBeNull();
+    expect([pdfWorkshop().started, pdfWorkshop().ended]).toEqual([1, 1]);
   });
 
   it("lists an invoice the archive does not hold as missing, saying so in words", async () => {
@@ -205,9 +218,7 @@ describe("the nursery bonus receipts", () => {
     const bonus = await openBonus();
     tap(bonus, "Prepara");
     await prepared();
-    expect(entryTexts(bonus)[1]).toBe(
-      "Gen 2024 · Matteo manca Fattura non trovata nell'archivio (errore 404)",
-    );
+    expect(entryTexts(bonus)[1]).toBe("Gen 2024 · Matteo manca Fattura non ancora disponibile");
   });
 
   it("says why, in the panel, when the year's invoices cannot be had", async () => {
@@ -218,5 +229,60 @@ describe("the nursery bonus receipts", () => {
     expect(bonus.querySelector(".alert")?.textContent?.trim()).toBe(
       "Ricevute non preparate: Sessione scaduta",
     );
+  });
+});
+
+describe("the nursery bonus receipts and files that fail their check", () => {
+  it("keeps a file that is no PDF neither as the invoice's copy nor in the index, and asks for it again next time", async () => {
+    await open();
+    const page = new TextEncoder().encode("<html><body>Servizio non disponibile %PDF-1.4</body></html>");
+    device.http.on("/api/file/quotamensile/22/fattura-22.pdf", { body: page });
+    const bonus = await openBonus();
+    tap(bonus, "Prepara");
+    await prepared();
+    expect(entryTexts(bonus)[1]).toBe("Gen 2024 · Matteo manca Fattura non leggibile");
+    const files = device.files.folder.files;
+    expect(files.has("5/quotamensile/22/fattura-22.pdf")).toBe(false);
+    expect(files.has("5/quotamensile/21/fattura-21.pdf")).toBe(true);
+    const index = new TextDecoder().decode(files.get("5/copie.json"));
+    expect(index).toContain('"recordId":"21"');
+    expect(index).not.toContain('"recordId":"22"');
+
+    tap(bonus, "Altro anno");
+    await drawn(bonus);
+    tap(bonus, "Prepara");
+    await prepared();
+    const asked = device.http.requests.filter((r) => r.url.includes("/api/file/")).map((r) => r.url);
+    expect(asked.filter((u) => u.includes("/22/"))).toHaveLength(2);
+    expect(asked.filter((u) => u.includes("/21/"))).toHaveLength(1);
+  });
+
+  it("ends the PDF work when the panel is closed mid-way", async () => {
+    await open();
+    const held = later<ReturnType<typeof ok>>();
+    device.http.on("quotamensile/view/22", held.reply);
+    const bonus = await openBonus();
+    tap(bonus, "Prepara");
+    await vi.waitFor(() => expect(sent(device, "quotamensile/view/22")).toHaveLength(1));
+    tap(bonus, "Chiudi");
+    expect([pdfWorkshop().started, pdfWorkshop().ended]).toEqual([1, 1]);
+    held.release(ok(YEAR[1]));
+  });
+
+  it("says a newer version is out, with 'Aggiorna', when the PDF work's code is gone, and makes nothing", async () => {
+    await open();
+    pdfWorkshop().broken = true;
+    device.versions.newer = true;
+    const bonus = await openBonus();
+    tap(bonus, "Prepara");
+    await vi.waitFor(() =>
+      expect(bonus.querySelector("[role=status]")?.textContent?.trim()).toBe(
+        "È disponibile una nuova versione dell'app",
+      ),
+    );
+    await drawn(bonus);
+    expect([...device.files.folder.files.keys()].some((k) => k.startsWith("5/bonusnido/"))).toBe(false);
+    tap(bonus, "Aggiorna");
+    expect(device.versions.updates).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
+import { NewVersionError, UPDATE, updateApp } from "../app/new-version";
 import { RequestController } from "../app/request-controller";
 import { yMDateFormat } from "../core/formats";
 import { inject } from "../core/inject";
@@ -50,6 +51,8 @@ export class BonusNidoPanelComponent extends LightElement {
   @state() sharesTogether = false;
   /** Why the last preparation or share did not go through, shown in the panel. */
   @state() notice: string | null = null;
+  /** The preparation needs a newer version of the app: the notice offers to move onto it. */
+  @state() offersUpdate = false;
 
   private builder: BonusPackBuilder | null = null;
   /** The preparation under way is the panel's one ask; its outcome is dropped once it is stopped. */
@@ -60,6 +63,7 @@ export class BonusNidoPanelComponent extends LightElement {
   openModal(): void {
     this.phase = "form";
     this.notice = null;
+    this.offersUpdate = false;
     this.isModalOpen = true;
     this.modal.open();
   }
@@ -86,6 +90,7 @@ export class BonusNidoPanelComponent extends LightElement {
     this.builder = builder;
     this.phase = "preparing";
     this.notice = null;
+    this.offersUpdate = false;
     this.done = 0;
     this.total = 0;
     this.focusAfterDrawing();
@@ -115,7 +120,11 @@ export class BonusNidoPanelComponent extends LightElement {
         failed: (_error, _code, e) => {
           this.builder = null;
           this.phase = "form";
-          this.notice = e instanceof BonusStopped ? e.message : `Ricevute non preparate: ${messageOf(e)}`;
+          this.notice =
+            e instanceof BonusStopped || e instanceof NewVersionError
+              ? e.message
+              : `Ricevute non preparate: ${messageOf(e)}`;
+          this.offersUpdate = e instanceof NewVersionError;
           this.focusAfterDrawing();
         },
       },
@@ -170,6 +179,7 @@ export class BonusNidoPanelComponent extends LightElement {
         Un file PDF per bambino e mese, con le fatture del mese, da inviare per il bonus nido.
       </p>
       ${this.notice ? html`<p class="alert alert-warning py-2" role="status" tabindex="-1" data-focus>${this.notice}</p>` : nothing}
+      ${this.offersUpdate ? html`<p><button type="button" class="btn btn-primary" @click=${updateApp}>${UPDATE}</button></p>` : nothing}
       <year-picker
         .label=${"Anno"}
         .showBlank=${false}

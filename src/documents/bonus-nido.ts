@@ -1,10 +1,12 @@
 // The nursery bonus receipts of a year: one PDF per child and month, made from the month's invoices.
 // A month with one PDF invoice keeps that file's bytes as they are; several invoices of one month, or
-// a picture, are joined into one PDF (bonus-pdf.ts, loaded only when a join is needed).
+// a picture, are joined into one PDF. Every invoice is checked first; the checks and the joins run in
+// the pack's PDF work (pdf-work.ts), off the page.
 import type { QuotaMensile } from "../backend/records/documents";
 import { safeSegment } from "../core/platform/relative-path";
-// Types only: the PDF library loads when a join needs it.
+// Types only: the PDF library is the worker's.
 import type { PartKind } from "./bonus-pdf";
+import { type PdfWork, PdfWorkEnded } from "./pdf-work";
 
 /** A child the invoices name; `key` tells two children apart (the record's id, else the names). */
 export interface BonusChild {
@@ -30,12 +32,22 @@ export interface BonusSource {
   index(anno: number | string): Promise<QuotaMensile[]>;
   /** The record's detail; rejects with the reason. */
   view(id: QuotaMensile["id"]): Promise<QuotaMensile>;
-  /** The device path of the record's invoice copy, downloaded when it is not on the device yet. */
+  /** The device path of the record's invoice copy, downloaded when it is not on the device yet;
+   *  rejects with the reason, in the parent's words. */
   invoice(record: QuotaMensile): Promise<string>;
   read(path: string): Promise<Uint8Array>;
+  /** A copy that passed its check: it becomes the record's copy, listed among the saved documents. */
+  keep(record: QuotaMensile, path: string): Promise<void>;
+  /** A copy that failed its check goes: the next pack, and the record's detail, ask for it again. */
+  discard(path: string): Promise<void>;
   /** Saves a made file under `name` in the year's folder of the pack; answers its device path. */
   save(anno: string, name: string, body: Uint8Array): Promise<string>;
+  /** Starts the PDF work of one preparation; the builder ends it. */
+  pdf(): PdfWork;
 }
+
+/** How many records are asked for, and their files fetched, side by side. */
+export const SIDE_BY_SIDE = 4;
 
 /** Thrown by `build` once the user has stopped it. */
 export class BonusStopped extends Error {
@@ -45,19 +57,9 @@ export class BonusStopped extends Error {
 }
 
 export const NOT_ISSUED = "Fattura non ancora emessa";
-export const UNKNOWN_FORMAT = "Formato della fattura non riconosciuto (servono PDF, JPG o PNG)";
 const NO_MONTH = "Mese di competenza non indicato";
-
-/** The kind of an invoice's file, by its first bytes (a name may say otherwise). */
-export function partKind(bytes: Uint8Array): PartKind | null {
-  const starts = (...head: number[]) => head.every((b, i) => bytes[i] === b);
-  // "%PDF-" may follow a few bytes of junk, which viewers accept.
-  const head = new TextDecoder("latin1").decode(bytes.subarray(0, 1024));
-  if (head.includes("%PDF-")) return "pdf";
-  if (starts(0xff, 0xd8, 0xff)) return "jpg";
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return "png";
-  return null;
-}
+/** Said of a failure the pack has no words of its own for (its text goes to the console). */
+export const UNKNOWN_FAILURE = "Fattura non avuta: riprova più tardi";
 
 function text(value: unknown): string {
   return typeof value === "string" ? value.trim() : typeof value === "number" ? String(value) : "";
@@ -108,25 +110,31 @@ export function bonusFileName(month: string, name: string): string {
   return safeSegment(`Bonus nido ${month} ${name}.pdf`);
 }
 
+/** A checked invoice of a month, by its copy on the device. */
 interface Part {
   month: string;
   child: BonusChild | null;
-  bytes: Uint8Array;
+  path: string;
   kind: PartKind;
 }
 
 /**
- * Makes a year's pack, one step at a time: the year's invoices, then each record's detail and file
- * (`progress` tells how many of how many), then one file per child and month. `stop()` ends it before
- * its next request; `build` then rejects with `BonusStopped`.
+ * Makes a year's pack: the year's invoices, then each record's detail and file, a few side by side in
+ * the order of the months (`progress` tells how many of how many are done), each file checked, then one
+ * file per child and month. `stop()` ends it: no request starts after it and the PDF work ends at once;
+ * `build` then rejects with `BonusStopped`.
  */
 export class BonusPackBuilder {
   private stopped = false;
+  /** What ended the preparation when it was not the user. */
+  private failure: unknown = undefined;
+  private work: PdfWork | null = null;
 
   constructor(private readonly source: BonusSource) {}
 
   stop(): void {
     this.stopped = true;
+    this.work?.end();
   }
 
   async build(
@@ -134,23 +142,54 @@ export class BonusPackBuilder {
     child: BonusChild | null,
     progress: (done: number, total: number) => void,
   ): Promise<BonusEntry[]> {
+    // The PDF library loads while the year and the details are asked.
+    this.work = this.source.pdf();
+    try {
+      return await this.make(anno, child, progress, this.work);
+    } catch (e) {
+      if (this.failure !== undefined) throw this.failure;
+      if (this.stopped || e instanceof PdfWorkEnded) throw new BonusStopped();
+      throw e;
+    } finally {
+      this.work.end();
+    }
+  }
+
+  private async make(
+    anno: number | string,
+    child: BonusChild | null,
+    progress: (done: number, total: number) => void,
+    work: PdfWork,
+  ): Promise<BonusEntry[]> {
     const all = await this.step(() => this.source.index(anno));
     if (!Array.isArray(all)) throw new Error("Risposta del server non valida");
-    const records = child ? all.filter((r) => sameChild(childOf(r?.bambino), child)) : all;
+    const chosen = child ? all.filter((r) => sameChild(childOf(r?.bambino), child)) : all;
+    const records = inMonthOrder(chosen);
     const missing: BonusEntry[] = [];
-    const parts: Part[] = [];
+    const found: (Part | null)[] = records.map(() => null);
     progress(0, records.length);
     // One child named with and without an id is one child: one file per month.
     const known = childrenNamed(records.map((r) => r?.bambino));
     const canonical = (c: BonusChild | null) => known.find((k) => sameChild(k, c)) ?? c;
-    for (const [i, record] of records.entries()) {
-      const found = await this.part(record);
-      found.child = canonical(found.child);
-      if ("reason" in found) missing.push(found);
-      else parts.push(found);
-      progress(i + 1, records.length);
-    }
-    const files = await this.files(String(anno), parts, missing);
+    let done = 0;
+    await sideBySide(records.length, SIDE_BY_SIDE, async (i) => {
+      let part: Part | BonusEntry;
+      try {
+        part = await this.part(records[i], work);
+      } catch (e) {
+        // The other lanes start nothing more.
+        if (!this.stopped) this.failure ??= e;
+        this.stopped = true;
+        throw e;
+      }
+      part.child = canonical(part.child);
+      if ("reason" in part) missing.push(part);
+      else found[i] = part;
+      done++;
+      progress(done, records.length);
+    });
+    const parts = found.filter((p): p is Part => p !== null);
+    const files = await this.files(String(anno), parts, missing, work);
     return [...files, ...missing].sort(byMonthThenChild(records));
   }
 
@@ -162,8 +201,8 @@ export class BonusPackBuilder {
     return result;
   }
 
-  /** A record's invoice as one part of its month, or the reason it cannot be one. */
-  private async part(listed: QuotaMensile): Promise<Part | BonusEntry> {
+  /** A record's invoice as one checked part of its month, or the reason it cannot be one. */
+  private async part(listed: QuotaMensile, work: PdfWork): Promise<Part | BonusEntry> {
     const month = monthOf(listed);
     const listedChild = childOf(listed?.bambino);
     const missing = (reason: string, child = listedChild, at = month): BonusEntry => ({
@@ -186,20 +225,33 @@ export class BonusPackBuilder {
     if (record.invio_fattura_file === null || record.invio_fattura_file === undefined) {
       return missing(NOT_ISSUED, who, at);
     }
+    let path: string;
+    let bytes: Uint8Array;
     try {
-      const path = await this.step(() => this.source.invoice(record));
-      const bytes = await this.step(() => this.source.read(path));
-      const kind = partKind(bytes);
-      if (!kind) return missing(UNKNOWN_FORMAT, who, at);
-      return { month: at, child: who, bytes, kind };
+      path = await this.step(() => this.source.invoice(record));
+      bytes = await this.step(() => this.source.read(path));
     } catch (e) {
       if (e instanceof BonusStopped) throw e;
       return missing(reasonOf(e), who, at);
     }
+    // A failure of the work itself (not of the file) ends the whole preparation.
+    const checked = await work.check(bytes);
+    if (this.stopped) throw new BonusStopped();
+    if ("reason" in checked) {
+      await this.source.discard(path);
+      return missing(checked.reason, who, at);
+    }
+    await this.source.keep(record, path);
+    return { month: at, child: who, path, kind: checked.kind };
   }
 
-  /** One file per child and month; a join that fails leaves the month missing, with the reason. */
-  private async files(anno: string, parts: Part[], missing: BonusEntry[]): Promise<BonusEntry[]> {
+  /** One file per child and month, a month at a time; an invoice a join leaves out is missing, with why. */
+  private async files(
+    anno: string,
+    parts: Part[],
+    missing: BonusEntry[],
+    work: PdfWork,
+  ): Promise<BonusEntry[]> {
     const groups = new Map<string, Part[]>();
     for (const part of parts) {
       const key = `${part.month}|${part.child?.key ?? ""}`;
@@ -210,21 +262,58 @@ export class BonusPackBuilder {
     for (const [i, group] of [...groups.values()].entries()) {
       const { month, child } = group[0];
       if (this.stopped) throw new BonusStopped();
+      const read: Uint8Array[] = [];
       try {
-        const body =
-          group.length === 1 && group[0].kind === "pdf"
-            ? group[0].bytes
-            : await (await import("./bonus-pdf")).joinIntoPdf(group);
+        for (const part of group) read.push(await this.source.read(part.path));
+      } catch (e) {
+        missing.push({ month, child, file: null, reason: reasonOf(e) });
+        continue;
+      }
+      // A lone PDF, checked already, is the month's file byte for byte (a signed invoice stays signed).
+      const joined =
+        group.length === 1 && group[0].kind === "pdf"
+          ? { body: read[0], failed: [] }
+          : await work.join(group.map((part, j) => ({ bytes: read[j], kind: part.kind })));
+      if (this.stopped) throw new BonusStopped();
+      for (const { reason } of joined.failed) missing.push({ month, child, file: null, reason });
+      if (joined.body === null) continue;
+      try {
         const name = names[i];
-        const path = await this.source.save(anno, name, body);
+        const path = await this.source.save(anno, name, joined.body);
         made.push({ month, child, file: { name, path }, reason: null });
       } catch (e) {
-        if (e instanceof BonusStopped) throw e;
         missing.push({ month, child, file: null, reason: reasonOf(e) });
       }
     }
     return made;
   }
+}
+
+/**
+ * Runs `task` for 0 … count - 1, started in that order, at most `width` at a time. After a failure no
+ * task starts; it settles once those under way have, rejecting with the first failure.
+ */
+async function sideBySide(count: number, width: number, task: (i: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failure: { reason: unknown } | null = null;
+  const lane = async () => {
+    while (failure === null && next < count) {
+      const i = next++;
+      await task(i).catch((reason: unknown) => {
+        failure ??= { reason };
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, count) }, lane));
+  if (failure !== null) throw (failure as { reason: unknown }).reason;
+}
+
+/** The records by their month, those of no month last; records of one month as the year gave them. */
+function inMonthOrder(records: QuotaMensile[]): QuotaMensile[] {
+  return records
+    .map((record, i) => ({ record, i, month: monthOf(record) ?? "9999" }))
+    .sort((a, b) => a.month.localeCompare(b.month) || a.i - b.i)
+    .map(({ record }) => record);
 }
 
 /** Each group's file name; two children of one first name are told apart by their family name. */
@@ -254,7 +343,13 @@ function byMonthThenChild(records: QuotaMensile[]): (a: BonusEntry, b: BonusEntr
     Number(a.file === null) - Number(b.file === null);
 }
 
+/** A failure's reason as the month's line says it: the app's own texts are Italian; anything else
+ *  (a broken callback's English, say) is not shown. */
 function reasonOf(e: unknown): string {
   const message = e instanceof Error ? e.message : String(e ?? "");
-  return message || "Errore sconosciuto";
+  if (message === "" || e instanceof TypeError || e instanceof RangeError) {
+    console.log("Fattura non avuta:", message);
+    return UNKNOWN_FAILURE;
+  }
+  return message;
 }

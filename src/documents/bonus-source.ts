@@ -1,15 +1,26 @@
 // The nursery bonus pack's access to the back-end and the device, for the signed-in member: the
 // requests the monthly fees already make, and the invoices' copies where the detail keeps them.
 import { AppService } from "../app/app.service";
-import { recordFolder } from "../app/document-copies";
-import { type CopyOwner, documentOnPhone, NO_FOLDER } from "../app/document-download";
+import { CopyIndex } from "../app/copy-index";
+import { PACKS_FOLDER, recordFolder } from "../app/document-copies";
+import {
+  type CopyOwner,
+  documentOnPhone,
+  FOREIGN_ADDRESS,
+  NO_ADDRESS,
+  NO_FOLDER,
+} from "../app/document-download";
 import { QUOTA_MENSILE } from "../app/document-families";
 import { documentService } from "../app/document-services";
-import { CLIENT_ERROR } from "../backend/base-rest.service";
+import { DOWNLOAD_FAILED } from "../app/downloads";
+import { loadFailure } from "../app/new-version";
+import { savedCopyOf } from "../app/saved-copy";
+import { CLIENT_ERROR, NO_ANSWER_ERROR } from "../backend/base-rest.service";
 import { BaseRequest, type Id } from "../backend/records/base-request";
 import { DocumentIndexRequest, type QuotaMensile } from "../backend/records/documents";
 import { inject } from "../core/inject";
 import type { BonusSource } from "./bonus-nido";
+import { PdfWorkshop } from "./pdf-work";
 
 /** What the pack needs of the screen it runs on. */
 export interface BonusHost {
@@ -33,13 +44,20 @@ export function bonusSource(host: BonusHost): BonusSource {
       return told(service().index(request));
     },
     view: (id) => told(service().view(host.memberRequest(BaseRequest, String(id)))),
+    // The record's copy, as the detail keeps it; listed among the saved documents only once it has
+    // passed the pack's check (`keep`).
     invoice: (record) =>
-      documentOnPhone(host.copyOwner, QUOTA_MENSILE, record).catch((e: unknown) => {
-        throw new Error(readable(e instanceof Error ? e.message : String(e)));
+      documentOnPhone(host.copyOwner, QUOTA_MENSILE, record, { listed: false }).catch((e: unknown) => {
+        const reason = e instanceof Error ? e.message : String(e);
+        throw new Error(reason === NO_FOLDER || reason === NO_ADDRESS ? reason : readable(reason));
       }),
     read: async (path) => (await downloads()).read(path),
+    keep: (record, path) =>
+      inject(CopyIndex).note(host.copyOwner.id, savedCopyOf(QUOTA_MENSILE, record, path)),
+    discard: async (path) => (await downloads()).remove(path),
+    pdf: () => inject(PdfWorkshop).start(loadFailure),
     save: async (anno, name, body) => {
-      const folder = recordFolder(host.copyOwner.id, "bonusnido", anno);
+      const folder = recordFolder(host.copyOwner.id, PACKS_FOLDER, anno);
       if (folder === null) throw new Error(NO_FOLDER);
       return (await (await downloads()).save(folder + name, body)).path;
     },
@@ -53,7 +71,16 @@ function told<T>(answer: Promise<T>): Promise<T> {
   });
 }
 
-/** A download's reason as a parent reads it: the archive's "not found" said in words. */
+export const NOT_AVAILABLE = "Fattura non ancora disponibile";
+export const NOT_FETCHED = "Fattura non scaricata: riprova quando sei online";
+export const NOT_SAVED = "Fattura non salvata sul telefono";
+
+/** A download's reason as a parent reads it: never a status code, an address or the device's English. */
 function readable(reason: string): string {
-  return /\b404$/.test(reason) ? "Fattura non trovata nell'archivio (errore 404)" : reason;
+  if (reason === NO_ANSWER_ERROR || reason === FOREIGN_ADDRESS) return reason;
+  console.log("Fattura non scaricata:", reason);
+  if (!reason.startsWith(DOWNLOAD_FAILED)) return NOT_SAVED;
+  // The back-end answered, with an error status: the archive does not have the file (yet).
+  if (/^\d{3}$/.test(reason.slice(DOWNLOAD_FAILED.length))) return NOT_AVAILABLE;
+  return NOT_FETCHED;
 }

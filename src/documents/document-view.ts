@@ -4,6 +4,7 @@ import { keyed } from "lit/directives/keyed.js";
 import { documentOnPhone } from "../app/document-download";
 import type { DocumentFamily } from "../app/document-families";
 import { documentService } from "../app/document-services";
+import { NO_ANSWER_ERROR } from "../backend/base-rest.service";
 import type { BaseRequest } from "../backend/records/base-request";
 import type { Bambino } from "../backend/records/documents";
 import type { CallbackButton } from "../core/callback-button";
@@ -40,6 +41,8 @@ export abstract class DocumentViewComponent<R extends object> extends BaseCompon
 
   /** Whether a record has arrived; until then (and after a failed `view`) the card has no lines. */
   @state() protected loaded = false;
+  /** The file's download got no answer in time: the file line says so and offers to try again. */
+  @state() protected noAnswer = false;
 
   callbacks(): CallbackButton[] {
     return this._callbacks;
@@ -60,6 +63,7 @@ export abstract class DocumentViewComponent<R extends object> extends BaseCompon
     this.model = this.emptyRecord();
     this.loaded = false;
     this.resources.loading_pdf = false;
+    this.noAnswer = false;
     this.showLoading();
     this.load();
   }
@@ -92,24 +96,37 @@ export abstract class DocumentViewComponent<R extends object> extends BaseCompon
     const file = fields[this.family.file.name];
     if (file === null || file === undefined) return;
     this.resources.loading_pdf = true;
+    this.askFile();
+  };
+
+  /** A copy saved earlier is used as it is; otherwise the file is downloaded with the member's token. */
+  private askFile(): void {
     const shown = this.model;
-    // A copy saved earlier is used as it is; otherwise the file is downloaded with the member's token.
     void this.requests.ask(
-      (signal) => documentOnPhone(this.copyOwner, this.family, shown, signal, this.recordId),
+      (signal) => documentOnPhone(this.copyOwner, this.family, shown, { signal, recordId: this.recordId }),
       (path) => this.executeDownloadSuccess(path),
       { loading: false, key: "file", failed: (error) => this.executeDownloadFailure(error ?? "") },
     );
-  };
+  }
 
   executeDownloadSuccess(path: string): void {
     this.resources.loading_pdf = false;
     (this.model as Record<string, unknown>)[this.family.file.path] = path;
   }
 
-  /** A failed download shows nothing (the file line stays hidden); its reason goes to the console. */
+  /** A failed download shows nothing (the file line stays hidden); its reason goes to the console.
+   *  One that got no answer in time says so on the file line, with "Riprova". */
   executeDownloadFailure(error: string): void {
     this.resources.loading_pdf = false;
+    this.noAnswer = error === NO_ANSWER_ERROR;
     console.log("Documento non scaricato:", error);
+  }
+
+  /** "Riprova": the file is asked for again. */
+  retryFile(): void {
+    this.noAnswer = false;
+    this.resources.loading_pdf = true;
+    this.askFile();
   }
 
   get fileState(): FileLineState {
@@ -126,6 +143,12 @@ export abstract class DocumentViewComponent<R extends object> extends BaseCompon
   protected fileLine(label: string): TemplateResult | typeof nothing {
     if (this.fileState === "fetching") {
       return html`<label-and-value .label=${label} type="busy" .value=${PREPARING}></label-and-value>`;
+    }
+    if (this.fileState === "failed" && this.noAnswer) {
+      return html`<label-and-value .label=${label} .value=${NO_ANSWER_ERROR}></label-and-value>
+        <div class="d-flex justify-content-end mb-2">
+          <button type="button" class="btn btn-outline-secondary btn-sm" @click=${() => this.retryFile()}>Riprova</button>
+        </div>`;
     }
     if (this.fileState !== "ready") return nothing;
     const path = String((this.model as Record<string, unknown>)[this.family.file.path]);

@@ -3,18 +3,56 @@
 import { expect, vi } from "vitest";
 import { AppService } from "../app/app.service";
 import type { CallbackButton } from "../core/callback-button";
-import { inject } from "../core/inject";
+import { inject, provide } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { freshDevice } from "../test-support";
+import { type PdfWork, PdfWorkEnded, PdfWorkshop } from "./pdf-work";
 
 export const TOKEN = "tok-1";
+
+/**
+ * The pack's PDF work run in the page, as the worker runs it (happy-dom has no workers); `started` and
+ * `ended` count the preparations' works, `broken` makes the next ones fail as a worker whose code could
+ * not be had.
+ */
+export class InPageWorkshop extends PdfWorkshop {
+  started = 0;
+  ended = 0;
+  broken = false;
+  override start(explain: () => Promise<Error>): PdfWork {
+    this.started++;
+    let ended = false;
+    const failure = this.broken ? explain() : null;
+    const run = async <T>(work: (pdf: typeof import("./bonus-pdf")) => Promise<T>): Promise<T> => {
+      if (failure) throw await failure;
+      const result = await work(await import("./bonus-pdf"));
+      if (ended) throw new PdfWorkEnded("Preparazione interrotta");
+      return result;
+    };
+    return {
+      check: (bytes) => run((pdf) => pdf.checkInvoice(bytes)),
+      join: (parts) => run((pdf) => pdf.joinParts(parts)),
+      end: () => {
+        if (!ended) this.ended++;
+        ended = true;
+      },
+    };
+  }
+}
 
 /** A device with a signed-in parent, its clock on 15 March 2024 (timers stay real). */
 export function parentDevice(): MemoryPlatform {
   document.body.innerHTML = "";
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2024, 2, 15, 10, 0));
-  return freshDevice({ user: { id: 5, token: TOKEN, nome: "Chiara", profile: { id: 6 } } });
+  const device = freshDevice({ user: { id: 5, token: TOKEN, nome: "Chiara", profile: { id: 6 } } });
+  provide(PdfWorkshop, new InPageWorkshop());
+  return device;
+}
+
+/** The pack's PDF work as the tests run it. */
+export function pdfWorkshop(): InPageWorkshop {
+  return inject(PdfWorkshop) as InPageWorkshop;
 }
 
 /** The last list of top-bar buttons posted, kept up to date. */

@@ -447,11 +447,13 @@ describe("router", () => {
   });
 
   it.each([
-    ["online", true, "/errors/unknown", {}],
-    ["without a connection", false, "/errors/unknown?offline=1", { offline: "1" }],
+    ["online", true, false, "/errors/unknown", {}],
+    ["without a connection", false, false, "/errors/unknown?offline=1", { offline: "1" }],
+    ["after a newer version replaced its code", true, true, "/errors/unknown?release=1", { release: "1" }],
   ])(
     "%s, a screen whose code cannot be loaded opens the error screen that says why",
-    async (_case, online, url, query) => {
+    async (_case, online, newer, url, query) => {
+      device.versions.newer = newer;
       router.setRoutes(
         [
           { path: "errors/unknown", tag: "fake-home", load: async () => undefined },

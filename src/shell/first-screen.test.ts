@@ -165,31 +165,16 @@ describe("an early tap", () => {
 describe("the app's script", () => {
   const scripts = () => started.map((s) => [s.type, s.getAttribute("src"), s.crossOrigin]);
 
-  it("is started at once for the launch view: the session check waits for it", () => {
-    localStorage.setItem(MEMBER_HINT_KEY, "1");
+  it.each([
+    ["the login", null],
+    ["the launch view", "1"],
+  ])("is started at once, once, for %s", (_view, hint) => {
+    if (hint) localStorage.setItem(MEMBER_HINT_KEY, hint);
     run().abort();
     expect(scripts()).toEqual([["module", "./assets/app.js", ""]]);
-    vi.advanceTimersByTime(2000);
-    expect(scripts()).toHaveLength(1);
-  });
-
-  it("is started once, right after the login's first frame", () => {
-    run().abort();
     vi.advanceTimersToNextFrame();
-    expect(scripts()).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(scripts()).toEqual([["module", "./assets/app.js", ""]]);
     vi.advanceTimersByTime(2000);
     expect(scripts()).toHaveLength(1);
-  });
-
-  it("is started after a while when no frame comes (a page opened in the background)", () => {
-    vi.spyOn(window, "requestAnimationFrame").mockReturnValue(0);
-    run().abort();
-    vi.advanceTimersByTime(999);
-    expect(scripts()).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(scripts()).toEqual([["module", "./assets/app.js", ""]]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The static first paint: index.html holds the root as the app first draws it, once as the login and
 // once as the launch view, so the browser paints a first screen before any script has run. The build
-// draws both copies from the app itself (static-paint.ts); the root takes their place (take-over.ts).
+// draws both copies from the app itself (static-paint.ts); the copy painted becomes the app's root
+// (take-over.ts).
 
 export type FirstScreen = "login" | "launch";
 
@@ -59,10 +60,9 @@ export interface FirstScreenOptions {
  *   not the login); the login otherwise;
  * - it keeps the last tap on the copy (a button, or Enter in an entry), which the root runs once the
  *   app is ready;
- * - it starts the app's script once the login has been painted: evaluating it holds the page for a
- *   while, which would delay the paint (the page fetches the script meanwhile); for the launch view it
- *   starts it at once, since the session check waits for it, and asks for the settings file, which the
- *   check waits for too.
+ * - it starts the app's script at once: the page has asked for it already (a preload), and the browser
+ *   paints the copy, which is ready to draw, before the task that runs it; for the launch view it also
+ *   asks for the settings file, which the session check waits for.
  *
  * It runs before any module and is inlined from its own source text: it uses nothing from outside but
  * its arguments and the page.
@@ -111,19 +111,6 @@ export function firstScreenScript(options: FirstScreenOptions, readStore: () => 
     true,
   );
 
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    const script = document.createElement("script");
-    script.type = "module";
-    script.crossOrigin = "";
-    script.src = options.app;
-    document.head.append(script);
-  };
-  // A stored member's session check waits for the app: it starts at once, and the launch view, a mere
-  // busy indicator, is painted as soon as the app lets go. The login waits for nobody: the app starts
-  // once it is painted (the frame's callback runs before that frame is painted; the task it queues, after).
   if (launch) {
     try {
       const answer = fetch(options.settingsFile, { cache: "no-store" });
@@ -133,8 +120,10 @@ export function firstScreenScript(options: FirstScreenOptions, readStore: () => 
     } catch {
       // The app asks for the file itself.
     }
-    start();
-  } else requestAnimationFrame(() => setTimeout(start));
-  // A page opened in the background paints no frame until it is shown: it starts all the same.
-  setTimeout(start, 1000);
+  }
+  const script = document.createElement("script");
+  script.type = "module";
+  script.crossOrigin = "";
+  script.src = options.app;
+  document.head.append(script);
 }

@@ -10,14 +10,14 @@ interface ShapedNode {
 }
 
 /**
- * The drawing under `root`, line by line: each element's tag (a static copy's under the app's name),
- * its attributes with the classes in order, and its text. Comments and the white space between elements
- * are left out, and so are the root's own attributes (the copy's marks). With `ids` "by-order",
+ * The drawing under `root`, line by line: each element's tag, its attributes with the classes in order,
+ * and its text. Comments and the white space between elements are left out, and so are the root's own
+ * attributes and the mark of an element the app has not taken over yet (the copy's marks). With `ids` "by-order",
  * identifiers are told by their order of appearance: for two drawings made on one page, whose
  * numbering goes on. It uses nothing but its arguments, so a page can run it from its source text.
  */
 export function markupShape(root: ShapedNode, ids: "exact" | "by-order" = "exact"): string[] {
-  const prefix = "static-";
+  const mark = "data-static";
   const seen: string[] = [];
   const id = (value: string) => {
     if (ids === "exact") return value;
@@ -33,19 +33,18 @@ export function markupShape(root: ShapedNode, ids: "exact" | "by-order" = "exact
       return;
     }
     if (node.nodeType !== 1) return;
-    const name = node.localName ?? "";
-    const tag = name.startsWith(prefix) ? name.slice(prefix.length) : name;
+    const tag = node.localName ?? "";
     const attributes =
       depth === 0
         ? []
-        : Array.from(node.attributes ?? [], ({ name: key, value }) => {
-            if (key === "class") return `class="${value.split(/\s+/).filter(Boolean).sort().join(" ")}"`;
-            if (key === "id" || key === "for" || key === "aria-controls") return `${key}="${id(value)}"`;
-            return `${key}="${value}"`;
-          });
+        : Array.from(node.attributes ?? [])
+            .filter(({ name: key }) => key !== mark)
+            .map(({ name: key, value }) => {
+              if (key === "class") return `class="${value.split(/\s+/).filter(Boolean).sort().join(" ")}"`;
+              if (key === "id" || key === "for" || key === "aria-controls") return `${key}="${id(value)}"`;
+              return `${key}="${value}"`;
+            });
     lines.push(`${indent}<${[tag, ...attributes.sort()].join(" ")}>`);
-    // A hidden element's content paints nothing, and the static copy leaves it out.
-    if (Array.from(node.attributes ?? []).some((a) => a.name === "hidden")) return;
     for (const child of Array.from(node.childNodes)) walk(child, depth + 1);
   };
   walk(root, 0);

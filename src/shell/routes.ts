@@ -1,5 +1,5 @@
 import { FAMILY_SCREENS, type FamilyName, screensOf } from "../app/family-screens";
-import { platform } from "../core/platform";
+import { loadFailure, NewVersionError, OFFLINE } from "../app/new-version";
 import type { Route, Router } from "../core/router";
 // Bundled with the frame: it is what shows when a screen's own code cannot be loaded.
 import "../ui/app-unknown-error";
@@ -21,9 +21,11 @@ const bundled = async () => undefined;
 export const ERROR_URL = "/errors/unknown";
 
 /** Where a screen whose code cannot be loaded leads: the error screen, saying so when it is for want
- *  of a connection. */
-export function screenNotLoadedUrl(): string {
-  return platform().network.online ? ERROR_URL : `${ERROR_URL}?offline=1`;
+ *  of a connection, or because a newer version replaced this one's files. */
+export async function screenNotLoadedUrl(): Promise<string> {
+  const why = await loadFailure();
+  if (why instanceof NewVersionError) return `${ERROR_URL}?release=1`;
+  return why.message === OFFLINE ? `${ERROR_URL}?offline=1` : ERROR_URL;
 }
 
 export const ROUTES: Route[] = [

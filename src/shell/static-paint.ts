@@ -1,6 +1,7 @@
 // Build time: the app draws its own first screens for the static first paint of index.html. The build
 // (scripts/first-paint.ts) runs this module in a DOM of its own, with the in-memory platform, never in
 // the app; so do the tests that hold the static paint to the app's own drawing.
+import { STATIC_MARK } from "../core/attach";
 import { followColorScheme } from "../core/color-mode";
 import { drawn } from "../core/drawn";
 import { inject } from "../core/inject";
@@ -27,12 +28,13 @@ import {
 } from "./first-screen";
 import { routeTheApp } from "./routes";
 
-/** The tag of an element's static copy: a name no element is defined by, so no script upgrades it. */
-export const STATIC_PREFIX = "static-";
+/** The tag of an element's copy while it is made: a name no element is defined by, so none is created. */
+const RENAMED = "static-";
 
 /**
  * Draws the root as a launch first shows it, the login (nothing stored) or the launch view (a member
- * stored, the check under way), and gives the markup of its static copy.
+ * stored, the check under way), and gives the markup of its static copy: the drawing as it is, Lit's
+ * markers included, which the app takes over instead of drawing it again (core/attach.ts).
  */
 export async function drawFirstScreen(view: FirstScreen): Promise<string> {
   const device = createMemoryPlatform(view === "launch" ? { user: "{}" } : {});
@@ -49,7 +51,7 @@ export async function drawFirstScreen(view: FirstScreen): Promise<string> {
   copy.setAttribute(FIRST_PAINT, view);
   copy.classList.add(FIRST_PAINT_CLASS[view]);
   root.remove();
-  return copy.outerHTML;
+  return copy.outerHTML.replace(/<(\/?)static-/g, "<$1");
 }
 
 /** The page's first script, as index.html holds it: its source text, called with what it needs; `app` is
@@ -89,25 +91,25 @@ export function colorModeSource(): string {
   return `(${followColorScheme.toString()})();`;
 }
 
-/** HTML's own white space: a run of it draws as one space in the app's text (never a no-break space). */
-const WHITE_SPACE = /[ \t\n\f\r]+/g;
-
 /**
- * A copy of what the app drew, as plain markup: custom elements renamed so that no definition upgrades
- * them, the drawing library's marker comments left out, runs of white space made one.
+ * A copy of what the app drew, as plain markup: our elements marked to wait for the app (their names are
+ * given back in the markup), Lit's markers kept empty (what they say is the build's own), the text as
+ * drawn.
  */
 export function staticCopy(node: Node): Node | null {
-  if (node.nodeType === Node.TEXT_NODE) {
-    const text = (node.textContent ?? "").replace(WHITE_SPACE, " ");
-    return text ? document.createTextNode(text) : null;
-  }
+  if (node.nodeType === Node.TEXT_NODE) return document.createTextNode(node.textContent ?? "");
+  if (node.nodeType === Node.COMMENT_NODE) return document.createComment("");
   if (!(node instanceof Element)) return null;
-  const copy = customElements.get(node.localName)
-    ? document.createElement(STATIC_PREFIX + node.localName)
+  const ours = customElements.get(node.localName) !== undefined;
+  const copy = ours
+    ? document.createElement(RENAMED + node.localName)
     : document.createElementNS(node.namespaceURI, node.localName);
-  for (const { name, value } of node.attributes) copy.setAttribute(name, value);
-  // What is hidden paints nothing (the menu's bar while the launch check runs): the app draws it itself.
-  if (node.hasAttribute("hidden")) return copy;
+  for (const { name, value } of node.attributes) {
+    // The markup is read back by tag: no attribute may look like one.
+    if (value.includes("<")) throw new Error(`first paint: <${node.localName} ${name}> holds "<"`);
+    copy.setAttribute(name, value);
+  }
+  if (ours) copy.setAttribute(STATIC_MARK, "");
   for (const child of node.childNodes) {
     const part = staticCopy(child);
     if (part) copy.append(part);

@@ -23,17 +23,17 @@ async function page(painted: "login" | "launch", stored: Record<string, unknown>
     resetInjector();
     copies = `${await drawFirstScreen("login")}${await drawFirstScreen("launch")}`;
   }
-  document.body.innerHTML = copies;
-  document.documentElement.className = PAINTED_CLASS[painted];
   device = freshDevice(stored);
   routeTheApp(inject(Router));
   await inject(Router).preload("/associato/login");
+  // Its elements are made as the page is read, with the app's services, before the app's script runs.
+  document.body.innerHTML = copies;
+  document.documentElement.className = PAINTED_CLASS[painted];
 }
 
 /** The app's script, run: the root takes over the page. */
 async function start(): Promise<void> {
-  root = document.createElement("app-root");
-  await takeOver(root);
+  root = (await takeOver()) as RootComponent;
 }
 
 const copy = (view: string) => document.querySelector(`[data-first-paint="${view}"]`);
@@ -50,13 +50,25 @@ afterEach(() => {
 describe("the static login taken over", () => {
   beforeEach(() => page("login"));
 
-  it("is the app's own first drawing, element by element", async () => {
-    const drawn = new DOMParser()
+  it("becomes the root as it is: every element of it the app's own, none drawn again", async () => {
+    const painted = copy("login") as Element;
+    const elements = [painted, ...painted.querySelectorAll("*")];
+    const changes = new MutationObserver(() => undefined);
+    changes.observe(document.body, { childList: true, subtree: true });
+    await start();
+    const added = changes.takeRecords().flatMap((r) => [...r.addedNodes].filter((n) => n instanceof Element));
+    expect([root, added, elements.filter((e) => !e.isConnected)]).toEqual([painted, [], []]);
+    expect(markupShape(root).join("\n")).toContain('"Entra"');
+  });
+
+  it("is what the app draws by itself, element by element", async () => {
+    const painted = new DOMParser()
       .parseFromString(copies, "text/html")
       .querySelector('[data-first-paint="login"]');
+    document.body.innerHTML = "";
     await start();
-    expect(markupShape(root, "by-order")).toEqual(markupShape(drawn as Element, "by-order"));
-    expect(markupShape(root).join("\n")).toContain('"Entra"');
+    // Its entries are numbered on from those of the tests before.
+    expect(markupShape(root, "by-order")).toEqual(markupShape(painted as Element, "by-order"));
   });
 
   it("keeps the text typed, the focused entry and its caret, and is gone in the same step", async () => {
@@ -142,7 +154,9 @@ describe("a wrong launch hint costs one redraw", () => {
     const drawn = new DOMParser()
       .parseFromString(copies, "text/html")
       .querySelector('[data-first-paint="launch"]');
+    const painted = copy("launch");
     await start();
+    expect(root).toBe(painted);
     expect(markupShape(root)).toEqual(markupShape(drawn as Element));
   });
 });

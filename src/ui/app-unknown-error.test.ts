@@ -40,3 +40,20 @@ it.each([
     await expectAccessible(el);
   },
 );
+
+it("after a newer version replaced a screen's code says so, and 'Aggiorna' moves onto it", async () => {
+  const device = freshDevice();
+  const el = Object.assign(document.createElement("app-unknown-error"), { queryParams: { release: "1" } });
+  document.body.append(el);
+  await el.updateComplete;
+  const card = el.querySelector("ui-card") as CardComponent;
+  await card.updateComplete;
+  expect(card.querySelector(".card-body [role=alert]")?.textContent).toBe(
+    "È disponibile una nuova versione dell'app",
+  );
+  const update = card.querySelector("button") as HTMLButtonElement;
+  expect(update.textContent).toBe("Aggiorna");
+  await expectAccessible(el);
+  update.click();
+  expect(device.versions.updates).toBe(1);
+});

@@ -1,14 +1,15 @@
-import { html } from "lit";
+import { html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { AppService } from "../app/app.service";
-import { OFFLINE_ERROR } from "../backend/base-rest.service";
+import { NEW_VERSION, NOT_LOADED, OFFLINE, UPDATE, updateApp } from "../app/new-version";
 import { inject } from "../core/inject";
 import { LightElement } from "../core/light-element";
 import "./ui-card";
 
 /**
- * A fixed message for a screen that cannot go on; it has no state and offers no action. Opened with
- * the query `offline`, it says that the screen could not be had without a connection.
+ * A fixed message for a screen that cannot go on; it has no state. Opened with the query `offline`, it
+ * says that the screen could not be had without a connection; with `release`, that a newer version of
+ * the app replaced this one's files, and offers to move onto it.
  */
 @customElement("app-unknown-error")
 export class UnknownErrorComponent extends LightElement {
@@ -23,12 +24,11 @@ export class UnknownErrorComponent extends LightElement {
   }
 
   override render() {
-    const text =
-      this.queryParams.offline === undefined
-        ? "Errore sconosciuto. Rivolgersi all'assistenza"
-        : OFFLINE_ERROR;
+    const release = this.queryParams.release !== undefined;
+    const text = release ? NEW_VERSION : this.queryParams.offline === undefined ? NOT_LOADED : OFFLINE;
     return html`<ui-card
-      .body=${html`<div class="alert alert-danger mb-0" role="alert">${text}</div>`}
+      .body=${html`<div class="alert ${release ? "alert-info" : "alert-danger"} mb-0" role="alert">${text}</div>
+        ${release ? html`<button type="button" class="btn btn-primary mt-3" @click=${updateApp}>${UPDATE}</button>` : nothing}`}
     ></ui-card>`;
   }
 }

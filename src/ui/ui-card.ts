@@ -1,5 +1,6 @@
 import { html, nothing, type RootPart, render, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
+import { attachTo } from "../core/attach";
 import type { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
 import { LightElement, templateHost } from "../core/light-element";
@@ -52,6 +53,8 @@ export class CardComponent extends LightElement {
     const container = this.querySelector<HTMLElement>(":scope > .card > .card-body");
     if (!container) return;
     const host = (this.target as object | null) ?? templateHost(this) ?? this;
+    // A card of the static paint holds its body drawn already: it is taken over.
+    attachTo(container, { host });
     this.bodyPart = render(this.body, container, { host });
   }
 

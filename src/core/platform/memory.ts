@@ -1,5 +1,6 @@
 // In-memory platform for tests: every port records what it was asked and can be scripted.
 import type {
+  AppVersions,
   Coordinates,
   DeviceEvents,
   DownloadFolder,
@@ -166,6 +167,9 @@ export class MemoryFolder implements DownloadFolder {
   async clear(): Promise<void> {
     this.files.clear();
   }
+  async list(folder: string): Promise<string[]> {
+    return [...this.files.keys()].filter((path) => path.startsWith(folder));
+  }
   /** Refuses an unsafe path, a file where a folder is, and a folder where a file is. */
   private checkPlace(name: string): void {
     const segments = requireSegments(name);
@@ -292,6 +296,20 @@ export class MemoryNetwork implements NetworkStatus {
   }
 }
 
+export class MemoryVersions implements AppVersions {
+  /** Set when a newer version is published. */
+  newer = false;
+  checks = 0;
+  updates = 0;
+  async newerPublished(): Promise<boolean> {
+    this.checks++;
+    return this.newer;
+  }
+  async update(): Promise<void> {
+    this.updates++;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   store: MemoryStore;
   hint: MemoryHint;
@@ -303,6 +321,7 @@ export interface MemoryPlatform extends Platform {
   share: MemoryShare;
   device: MemoryDevice;
   network: MemoryNetwork;
+  versions: MemoryVersions;
 }
 
 export function createMemoryPlatform(stored: Record<string, string> = {}): MemoryPlatform {
@@ -317,5 +336,6 @@ export function createMemoryPlatform(stored: Record<string, string> = {}): Memor
     share: new MemoryShare(),
     device: new MemoryDevice(),
     network: new MemoryNetwork(),
+    versions: new MemoryVersions(),
   };
 }

@@ -26,6 +26,20 @@ describe("the shell's download folder, on the plugin's web implementation", () =
     expect(await folder.read("7/quotamensile/12/fattura.pdf")).toEqual(body);
   });
 
+  it("lists the files inside a folder, its folders' files included, by their paths in the download folder", async () => {
+    await save(folder, "7/quotamensile/12/fattura.pdf", bytes(1));
+    await save(folder, "7/copie.json", bytes(2));
+    await save(folder, "8/quotamensile/3/fattura.pdf", bytes(3));
+    expect((await folder.list("7/")).sort()).toEqual(["7/copie.json", "7/quotamensile/12/fattura.pdf"]);
+    expect((await folder.list("")).sort()).toEqual([
+      "7/copie.json",
+      "7/quotamensile/12/fattura.pdf",
+      "8/quotamensile/3/fattura.pdf",
+    ]);
+    expect(await folder.list("9/")).toEqual([]);
+    expect(await folder.list("../")).toEqual([]);
+  });
+
   it("replaces a file saved again under the same name, and keeps an empty one", async () => {
     await save(folder, "a.pdf", bytes(1, 2, 3));
     await save(folder, "a.pdf", bytes(4));

@@ -55,6 +55,20 @@ function filesystem(unavailable: string[] = []) {
       entries.set(key(directory, to), entry);
     },
     getUri: async ({ path, directory }) => ({ uri: `file:///${directory}/${path}` }),
+    readdir: async ({ path, directory }) => {
+      const inside = `${key(directory, path)}/`;
+      // A folder is there when it was made, or when something was written inside it (`recursive`).
+      const there = entries.get(key(directory, path))?.type === "directory";
+      if (!there && ![...entries.keys()].some((k) => k.startsWith(inside)))
+        throw new Error("Folder does not exist.");
+      const children = new Map<string, "file" | "directory">();
+      for (const [k, entry] of entries) {
+        if (!k.startsWith(inside)) continue;
+        const [name, ...deeper] = k.slice(inside.length).split("/");
+        children.set(name, deeper.length > 0 ? "directory" : entry.type);
+      }
+      return { files: [...children].map(([name, type]) => ({ name, type, size: 0, mtime: 0, uri: "" })) };
+    },
   };
   return { plugin, entries, calls };
 }
@@ -174,6 +188,20 @@ describe("the shell's download folder", () => {
       expect(calls).toEqual([]);
     },
   );
+
+  it("lists a folder's files, its folders' included, walking the plugin's listings; an unsafe or missing folder holds none", async () => {
+    const { plugin } = filesystem();
+    const folder = await new NativeFileSystem(plugin, shown).openDownloadFolder();
+    for (const name of ["5/copie.json", "5/quotamensile/7/fattura.pdf", "6/quotamensile/8/fattura.pdf"]) {
+      const file = await folder.create(name);
+      await file.write(bytes(1));
+      await file.close();
+    }
+    expect((await folder.list("5/")).sort()).toEqual(["5/copie.json", "5/quotamensile/7/fattura.pdf"]);
+    expect(await folder.list("")).toHaveLength(3);
+    expect(await folder.list("9/")).toEqual([]);
+    expect(await folder.list("../5/")).toEqual([]);
+  });
 
   it("empties the whole folder", async () => {
     const { plugin, calls } = filesystem();

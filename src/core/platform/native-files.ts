@@ -10,7 +10,7 @@ import { isSafeRelativePath, requireSegments } from "./relative-path";
 
 export type FilesystemPort = Pick<
   FilesystemPlugin,
-  "writeFile" | "readFile" | "deleteFile" | "mkdir" | "rmdir" | "stat" | "rename" | "getUri"
+  "writeFile" | "readFile" | "deleteFile" | "mkdir" | "rmdir" | "stat" | "rename" | "getUri" | "readdir"
 >;
 
 const FOLDER = "downloads";
@@ -90,6 +90,27 @@ class NativeFolder implements DownloadFolder {
   async remove(name: string): Promise<void> {
     if (!isSafeRelativePath(name)) return;
     await this.fs.deleteFile({ path: this.at(name), directory: this.directory }).catch(() => undefined);
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const inside = folder.split("/").filter(Boolean).join("/");
+    if (inside !== "" && !isSafeRelativePath(inside)) return [];
+    const found: string[] = [];
+    const walk = async (at: string, prefix: string): Promise<void> => {
+      let entries: { name: string; type: "directory" | "file" }[];
+      try {
+        ({ files: entries } = await this.fs.readdir({ path: at, directory: this.directory }));
+      } catch {
+        // Not there: nothing inside.
+        return;
+      }
+      for (const { name, type } of entries) {
+        if (type === "directory") await walk(`${at}/${name}`, `${prefix}${name}/`);
+        else found.push(prefix + name);
+      }
+    };
+    await walk(inside === "" ? FOLDER : this.at(inside), inside === "" ? "" : `${inside}/`);
+    return found;
   }
 
   async clear(): Promise<void> {

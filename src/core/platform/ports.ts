@@ -88,6 +88,9 @@ export interface DownloadFolder {
   read(name: string): Promise<Uint8Array>;
   /** Removes the file; nothing happens when it is not there. */
   remove(name: string): Promise<void>;
+  /** The relative paths of the files inside the folder `folder` ("5/", the whole folder for ""), its
+   *  folders' files included; none when it is not there. */
+  list(folder: string): Promise<string[]>;
   /** Removes every file and folder inside. */
   clear(): Promise<void>;
 }
@@ -151,6 +154,15 @@ export interface NetworkStatus {
   onChange(handler: (online: boolean) => void): void;
 }
 
+/** The app's own versions: a newer one published beside the one running, and the move onto it. */
+export interface AppVersions {
+  /** Whether a newer version than the one running has been published (its files replace this one's).
+   *  Never rejects: when it cannot tell, false. */
+  newerPublished(): Promise<boolean>;
+  /** Reloads the app onto the newest version published. */
+  update(): Promise<void>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   hint: LaunchHint;
@@ -162,4 +174,5 @@ export interface Platform {
   share: ShareSheet;
   device: DeviceEvents;
   network: NetworkStatus;
+  versions: AppVersions;
 }

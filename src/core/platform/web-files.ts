@@ -94,6 +94,27 @@ class OpfsFolder implements DownloadFolder {
     }
   }
 
+  async list(folder: string): Promise<string[]> {
+    let dir = this.dir;
+    try {
+      for (const segment of folder.split("/").filter(Boolean)) dir = await dir.getDirectoryHandle(segment);
+    } catch {
+      return [];
+    }
+    const found: string[] = [];
+    const walk = async (at: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      const entries = at as FileSystemDirectoryHandle & {
+        entries(): AsyncIterable<[string, FileSystemHandle]>;
+      };
+      for await (const [name, handle] of entries.entries()) {
+        if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else found.push(prefix + name);
+      }
+    };
+    await walk(dir, folder.endsWith("/") || folder === "" ? folder : `${folder}/`);
+    return found;
+  }
+
   async clear(): Promise<void> {
     const entries = this.dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
     const names: string[] = [];

@@ -1,5 +1,7 @@
 // Browser implementations of the device ports.
+import { afterNextFrame } from "../after-frame";
 import type {
+  AppVersions,
   DeviceEvents,
   HttpClient,
   HttpRequest,
@@ -103,7 +105,7 @@ function trapDepth(state: unknown): number | null {
 }
 
 /**
- * Device events from the page: ready at once, the browser's back as the back button (entries of our
+ * Device events from the page: ready after the first frame, the browser's back as the back button (entries of our
  * own catch it), exit by leaving the page.
  *
  * After a press the history walks forward again to our topmost entry rather than pushing new ones: a
@@ -120,8 +122,9 @@ class BrowserDevice implements DeviceEvents {
   /** Read before the app shows any location of its own. */
   private readonly opened = location.hash.startsWith("#/") ? location.hash.slice(1) : null;
 
+  /** Ready once the first screen is drawn: setting up the back button costs the page navigations. */
   onReady(handler: () => void): void {
-    queueMicrotask(handler);
+    afterNextFrame(handler);
   }
 
   onBackButton(handler: () => void): void {
@@ -184,6 +187,23 @@ class BrowserDevice implements DeviceEvents {
   }
 }
 
+/**
+ * The app's versions, their code loaded when first asked (the first screen needs none of it). That code
+ * not had while online is itself the sign: this version's files are gone, replaced by a newer one's.
+ */
+const versionsOnFirstUse: AppVersions = {
+  newerPublished: () =>
+    import("./web-versions").then(
+      (m) => m.newerPublished(),
+      () => navigator.onLine,
+    ),
+  update: () =>
+    import("./web-versions").then(
+      (m) => m.update(),
+      () => location.reload(),
+    ),
+};
+
 class BrowserNetwork implements NetworkStatus {
   get online(): boolean {
     return navigator.onLine;
@@ -208,5 +228,6 @@ export async function createWebPlatform(): Promise<Platform> {
     ...portsOnFirstUse(),
     device: new BrowserDevice(),
     network: new BrowserNetwork(),
+    versions: versionsOnFirstUse,
   };
 }
