@@ -161,7 +161,8 @@ describe("a page whose first script does not run", () => {
     expect([...new Set(await violations(page))]).toEqual([
       expect.stringMatching(/^script-src-elem inline .*<script type="module">/),
     ]);
-    expect(await page.locator("app-root").count()).toBe(0);
+    // The static copies stand, but none of the app's elements ever came to life.
+    expect(await page.evaluate("customElements.get('app-root') === undefined")).toBe(true);
     await expectAccessible(page);
     await page.screenshot({ path: `${SHOTS}not-started.png` });
     await context.close();

@@ -7,6 +7,7 @@
 // classes are taken from a drawing of its own, and the few inner fields used here are reached by the
 // names its builds give them.
 import { html, noChange, nothing, type RenderOptions, render, type TemplateResult } from "lit";
+import { Directive, directive } from "lit/directive.js";
 
 /** On an element of the static paint: it was drawn by the build and waits for the app to take it over. */
 export const STATIC_MARK = "data-static";
@@ -26,16 +27,29 @@ const PARTS = DEV ? "_$parts" : "_$AV";
 const TEMPLATE = DEV ? "_$getTemplate" : "_$AC";
 const CLEAR = DEV ? "_$clear" : "_$AR";
 const TemplateInstance = probe[COMMITTED]?.constructor;
+/** A part of an element's own (a directive in its tag), found the same way. */
+const onElement = directive(
+  class extends Directive {
+    render() {
+      return noChange;
+    }
+  },
+);
+const ElementPart = (render(html`<i ${onElement()}></i>`, document.createDocumentFragment()) as Inner)[
+  COMMITTED
+]?.[PARTS]?.[0]?.constructor;
 /** Whether this Lit has the inner names used here; without them every drawing of the page is drawn anew. */
 const KNOWN =
   [SET, TEMPLATE, CLEAR].every((name) => typeof ChildPart.prototype[name] === "function") &&
-  !!TemplateInstance;
+  !!TemplateInstance &&
+  !!ElementPart;
 /** Where `render` keeps the part of a container. */
 const ROOT_PART = "_$litPart$";
 
 const CHILD_PART = 2;
 const PROPERTY_PART = 3;
 const EVENT_PART = 5;
+const ELEMENT_PART = 6;
 
 interface TemplatePart {
   type: number;
@@ -132,7 +146,13 @@ function attachTemplate(
   const bindElement = (element: Element, index: number) => {
     while (parts[next]?.index === index) {
       const info = parts[next++];
-      // A directive on the element itself: the first screens have none.
+      if (info.type === ELEMENT_PART) {
+        // A directive in the element's tag (the frame's styles): it sets what it sets, as when drawn.
+        const bound = new ElementPart(element, instance, options) as Inner;
+        instance[PARTS].push(bound);
+        bound[SET](values[valueIndex++]);
+        continue;
+      }
       if (!info.ctor) throw new Mismatch("an element's own binding");
       const Part = info.ctor as NonNullable<TemplatePart["ctor"]>;
       const bound = new Part(element, info.name, info.strings, instance, options);
