@@ -161,8 +161,8 @@ describe("a page whose first script does not run", () => {
     expect([...new Set(await violations(page))]).toEqual([
       expect.stringMatching(/^script-src-elem inline .*<script type="module">/),
     ]);
-    // The static first screen is the root's own markup, but no element of the app came to life.
-    expect(await page.evaluate(`customElements.get("app-root") === undefined`)).toBe(true);
+    // The static copies stand, but none of the app's elements ever came to life.
+    expect(await page.evaluate("customElements.get('app-root') === undefined")).toBe(true);
     await expectAccessible(page);
     await page.screenshot({ path: `${SHOTS}not-started.png` });
     await context.close();

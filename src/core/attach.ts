@@ -27,19 +27,22 @@ const PARTS = DEV ? "_$parts" : "_$AV";
 const TEMPLATE = DEV ? "_$getTemplate" : "_$AC";
 const CLEAR = DEV ? "_$clear" : "_$AR";
 const TemplateInstance = probe[COMMITTED]?.constructor;
-/** A directive on an element that does nothing: it shows the class of such a part. */
-class ElementProbe extends Directive {
-  render() {
-    return noChange;
-  }
-}
-const ElementPart = (
-  render(html`<i ${directive(ElementProbe)()}></i>`, document.createDocumentFragment()) as Inner
-)[COMMITTED]?.[PARTS]?.[0]?.constructor;
+/** A part of an element's own (a directive in its tag), found the same way. */
+const onElement = directive(
+  class extends Directive {
+    render() {
+      return noChange;
+    }
+  },
+);
+const ElementPart = (render(html`<i ${onElement()}></i>`, document.createDocumentFragment()) as Inner)[
+  COMMITTED
+]?.[PARTS]?.[0]?.constructor;
 /** Whether this Lit has the inner names used here; without them every drawing of the page is drawn anew. */
 const KNOWN =
   [SET, TEMPLATE, CLEAR].every((name) => typeof ChildPart.prototype[name] === "function") &&
-  !!TemplateInstance;
+  !!TemplateInstance &&
+  !!ElementPart;
 /** Where `render` keeps the part of a container. */
 const ROOT_PART = "_$litPart$";
 
@@ -143,15 +146,14 @@ function attachTemplate(
   const bindElement = (element: Element, index: number) => {
     while (parts[next]?.index === index) {
       const info = parts[next++];
-      // A directive on the element itself (styles given through the CSS object model): it runs on the
-      // element that is there.
-      if (!info.ctor) {
-        if (info.type !== ELEMENT_PART || !ElementPart) throw new Mismatch("an element's own binding");
-        const bound = new ElementPart(element, instance, options);
+      if (info.type === ELEMENT_PART) {
+        // A directive in the element's tag (the frame's styles): it sets what it sets, as when drawn.
+        const bound = new ElementPart(element, instance, options) as Inner;
         instance[PARTS].push(bound);
         bound[SET](values[valueIndex++]);
         continue;
       }
+      if (!info.ctor) throw new Mismatch("an element's own binding");
       const Part = info.ctor as NonNullable<TemplatePart["ctor"]>;
       const bound = new Part(element, info.name, info.strings, instance, options);
       instance[PARTS].push(bound);
