@@ -1,6 +1,6 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
-import { QUOTA_ASSOCIATO } from "../app/document-families";
+import { listPath, QUOTA_ASSOCIATO } from "../app/document-families";
 import { QuotaAssociato } from "../backend/records/documents";
 import { DocumentViewComponent } from "./document-view";
 
@@ -18,7 +18,7 @@ export class QuotaAssociatoViewComponent extends DocumentViewComponent<QuotaAsso
   }
 
   onBack(): void {
-    this.router.navigate("/quotaassociato/index", { replaceUrl: true });
+    this.router.navigate(listPath(this.family), { replaceUrl: true });
   }
 
   /** A fee without its payment type shows no payment-method line. */
