@@ -98,7 +98,10 @@ export class ModalController implements ReactiveController {
     this.host.updateComplete.then(() => {
       if (!this.active) return;
       const panel = this.panel();
-      if (panel instanceof HTMLDialogElement && !panel.open) panel.showModal();
+      if (panel instanceof HTMLDialogElement && !panel.open) {
+        panel.showModal();
+        raisePopovers();
+      }
       this.focusFirst();
     });
   }
@@ -162,6 +165,15 @@ export class ModalController implements ReactiveController {
     const opener = this.opener;
     this.opener = null;
     if (restoreFocus && opener?.isConnected) opener.focus();
+  }
+}
+
+/** What stood above every panel (the alert's area, a popover kept open) stays above the one just shown. */
+function raisePopovers(): void {
+  for (const popover of document.querySelectorAll<HTMLElement>("[popover]")) {
+    if (typeof popover.showPopover !== "function" || !popover.matches(":popover-open")) continue;
+    popover.hidePopover();
+    popover.showPopover();
   }
 }
 
