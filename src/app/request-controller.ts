@@ -30,7 +30,7 @@ export interface AskOptions {
   loading?: boolean;
   /**
    * The answer concerns the session, not only the screen (the member's record stored, the session
-   * ended, an appointment or a copy kept): it is not aborted when the screen ends, and its step still
+   * ended, an appointment kept): it is not aborted when the screen ends, and its step still
    * runs then. What of it concerns the ended screen (loading state, alert, navigation) the screen
    * base refuses by itself.
    */
