@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { inlineHashes } from "../scripts/inline-hashes";
+import { inlineHashes } from "../policy/inline-hashes";
 import { StartupError } from "./db";
 import { BODY_LIMIT, startServer } from "./server";
 import { type Answer, expectRefusal, TestServer } from "./test-support";

@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
-import type { InlineHashes } from "../scripts/inline-hashes";
+import { headerPolicy } from "../policy/content-security-policy";
+import type { InlineHashes } from "../policy/inline-hashes";
 import { type Envelope, failure, findOperation, runOperation } from "./api";
-import { headerPolicy } from "./content-security-policy";
 import { allowedOrigin, allowRead, answerPreflight, isPreflight } from "./cors";
 import { type Db, openDatabase, StartupError } from "./db";
 import { markCookie, markOf } from "./device-mark";

@@ -3,6 +3,7 @@ import { PDFDocument } from "@cantoo/pdf-lib";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
+import type { AssociatoData, QuotaMensile } from "../src/backend/records";
 import { formatAmount } from "../src/core/formats";
 import { dialog, EMAIL, LAST_YEAR, openedFile, parentOnFees, prepareYear } from "./bonus-kit";
 import { type App, callApi, expectAccessible, startApp } from "./harness";
@@ -20,10 +21,7 @@ afterAll(() => app?.close());
 const SHOTS = new URL("../test-results/bonus-nido/", import.meta.url).pathname;
 mkdirSync(SHOTS, { recursive: true });
 
-// biome-ignore lint/suspicious/noExplicitAny: records are read field by field
-type Doc = any;
-
-const api = (path: string, body: Record<string, unknown>): Promise<Doc> => callApi(app, path, body);
+const api = <T>(path: string, body: Record<string, unknown>): Promise<T> => callApi<T>(app, path, body);
 
 /** "Bonus nido", last year, "Prepara", and the pack once it is ready. */
 async function prepareLastYear(page: Page): Promise<void> {
@@ -37,8 +35,8 @@ async function prepareLastYear(page: Page): Promise<void> {
 
 describe("the nursery bonus receipts", () => {
   it("make last year's pack: one PDF per child and month, the two-invoice month and the picture joined", async () => {
-    const token = (await api("associato/login", { email: EMAIL, pwd: DEMO_PASSWORD })).token;
-    const year = (await api("quotamensile/index", {
+    const token = (await api<AssociatoData>("associato/login", { email: EMAIL, pwd: DEMO_PASSWORD })).token;
+    const year = await api<QuotaMensile[]>("quotamensile/index", {
       id: null,
       token,
       anno: LAST_YEAR,
@@ -46,7 +44,7 @@ describe("the nursery bonus receipts", () => {
       query: null,
       orderBy: "anno",
       orderByVs: "asc",
-    })) as Doc[];
+    });
     expect(year).toHaveLength(25);
 
     const phone = await parentOnFees(app);
@@ -86,11 +84,9 @@ describe("the nursery bonus receipts", () => {
     expect(new TextDecoder("latin1").decode(october)).toMatch(/\/Subtype\s*\/Image/);
     // A month of one PDF invoice is that very file.
     const march = await openedFile(page, `Bonus nido ${LAST_YEAR}-03 Giulia.pdf`);
-    const invoice = year.find(
-      (d: Doc) => d.mese_competenza === `${LAST_YEAR}03` && d.bambino.nome === "Giulia",
-    );
+    const invoice = year.find((d) => d.mese_competenza === `${LAST_YEAR}03` && d.bambino?.nome === "Giulia");
     const original = new Uint8Array(
-      await (await fetch(`${invoice.invio_fattura_fileURL}?token=${token}`)).arrayBuffer(),
+      await (await fetch(`${invoice?.invio_fattura_fileURL}?token=${token}`)).arrayBuffer(),
     );
     expect(march).toEqual(original);
     await phone.context.close();

@@ -2,6 +2,13 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
 import { MESI } from "../devserver/seed";
+import type {
+  AssociatoData,
+  CertificazioneFiscale,
+  FrequenzaBambinoAnno,
+  QuotaAssociato,
+  QuotaMensile,
+} from "../src/backend/records";
 import { formatCurrency, yMDateFormat, yMDDateFormat } from "../src/core/formats";
 import {
   type App,
@@ -30,14 +37,15 @@ const now = new Date();
 const Y = now.getFullYear();
 const M = now.getMonth() + 1;
 
-// biome-ignore lint/suspicious/noExplicitAny: records are read field by field
-type Doc = any;
+/** A document of any of the four families, as the back-end answers it: the fields of their records. */
+type Doc = QuotaMensile & CertificazioneFiscale & FrequenzaBambinoAnno & QuotaAssociato;
 
-const api = (path: string, body: Record<string, unknown>): Promise<Doc> => callApi(app, path, body);
+const api = <T = Doc[]>(path: string, body: Record<string, unknown>): Promise<T> =>
+  callApi<T>(app, path, body);
 
 let token: string;
 beforeAll(async () => {
-  token = (await api("associato/login", { email: EMAIL, pwd: DEMO_PASSWORD })).token;
+  token = (await api<AssociatoData>("associato/login", { email: EMAIL, pwd: DEMO_PASSWORD })).token!;
 });
 
 /** A list's search request with nothing chosen. */
@@ -48,8 +56,7 @@ function backEnd(family: string, fields: Record<string, unknown>): Promise<Doc[]
   return api(`${family}/index`, { ...SEARCH, token, ...fields });
 }
 
-const pending = async (path: string): Promise<number> =>
-  ((await api(path, { id: null, token })) as Doc[]).length;
+const pending = async (path: string): Promise<number> => (await api(path, { id: null, token })).length;
 
 const child = (d: Doc) => (d.bambino ? `${d.bambino.nome}, ${d.bambino.cognome}` : "");
 
@@ -250,7 +257,7 @@ describe("what the home counts", () => {
     const phone = await parentOnHome();
     const { page } = phone;
     for (const { tile: kind, current, screen, row } of TILES) {
-      const waiting = (await api(current, { id: null, token })) as Doc[];
+      const waiting = await api(current, { id: null, token });
       expect(waiting.length).toBeGreaterThan(0);
       await expect.poll(() => homeCount(page, kind)).toBe(waiting.length);
       await tile(page, kind).click();
@@ -265,7 +272,7 @@ describe("what the home counts", () => {
     const phone = await parentOnHome();
     const { page, files } = phone;
     const screen = "app-certificazione-fiscale-index";
-    const waiting = (await api("certificazionefiscale/current-mese", { id: null, token })) as Doc[];
+    const waiting = await api("certificazionefiscale/current-mese", { id: null, token });
     await tile(page, "certificazioni mensili").click();
     await pendingRowsOf(page, screen, waiting.length);
     await page.locator(`${screen} .app-pending-documents tbody tr`).first().click();
@@ -277,7 +284,7 @@ describe("what the home counts", () => {
     expect(await pendingRowsOf(page, screen, left.length)).toEqual(left.map(certificationRow));
     // From the menu, both kinds of what is still to download.
     await fromMenu(page, "Certificazioni");
-    const annual = (await api("certificazionefiscale/current-anno", { id: null, token })) as Doc[];
+    const annual = await api("certificazionefiscale/current-anno", { id: null, token });
     const both = [...annual, ...left];
     expect(await pendingRowsOf(page, screen, both.length)).toEqual(both.map(certificationRow));
     await phone.context.close();
@@ -320,8 +327,8 @@ describe("monthly fees", () => {
     await expect.poll(() => homeCount(page, "fatture")).toBe(before);
     const month = { Anno: String(previous.anno), Mese: two(previous.mese) };
     const matteo = (await backEnd("quotamensile", { anno: previous.anno, mese: previous.mese })).find(
-      (d: Doc) => d.bambino.nome === "Matteo",
-    );
+      (d: Doc) => d.bambino?.nome === "Matteo",
+    )!;
     await fromMenu(page, "Quote mensili");
     await filter(page, month);
     await page.locator(`${screen} ${PERIOD} tbody tr`, { hasText: "Matteo" }).click();
@@ -353,8 +360,8 @@ describe("monthly fees", () => {
     const phone = await parentOnHome();
     const { page } = phone;
     const names = async (anno: number, mese: number) =>
-      (await backEnd("quotamensile", { anno, mese })).find((d: Doc) => d.bambino.nome === "Giulia")
-        .invio_fattura_file;
+      (await backEnd("quotamensile", { anno, mese })).find((d: Doc) => d.bambino?.nome === "Giulia")!
+        .invio_fattura_file!;
     const [thisMonth, lastMonth] = [await names(Y, M), await names(previous.anno, previous.mese)];
     expect(thisMonth.split("/").pop()).toBe(lastMonth.split("/").pop());
     expect(thisMonth).not.toBe(lastMonth);
@@ -572,7 +579,7 @@ describe("membership fees", () => {
       ["Data pagamento", yMDDateFormat(fee.data_pagamento)],
       ["Data scadenza", yMDDateFormat(fee.data_scadenza)],
       ["Importo", `${formatCurrency(fee.importo)} €`],
-      ["Modalità pagamento", fee.tipoPagamento.descrizione],
+      ["Modalità pagamento", fee.tipoPagamento!.descrizione],
       ["Stampa", ""],
     ]);
     expect(files).toHaveLength(1);
@@ -595,11 +602,11 @@ describe("two members on one phone", () => {
   const view = "app-quota-mensile-view";
 
   it("the second member's invoice of the same file name is fetched and shown for her, never the first's copy", async () => {
-    const other = (await api("associato/login", { email: OTHER, pwd: DEMO_PASSWORD })).token;
+    const other = (await api<AssociatoData>("associato/login", { email: OTHER, pwd: DEMO_PASSWORD })).token!;
     const giulia = async (as: string) =>
-      ((await api("quotamensile/index", { ...SEARCH, token: as, anno: Y, mese: M })) as Doc[]).find(
-        (d: Doc) => d.bambino.nome === "Giulia",
-      );
+      (await api("quotamensile/index", { ...SEARCH, token: as, anno: Y, mese: M })).find(
+        (d: Doc) => d.bambino?.nome === "Giulia",
+      )!;
     const [mine, hers] = [await giulia(token), await giulia(other)];
     expect(hers.invio_fattura_file).toBe(mine.invio_fattura_file);
     expect(hers.id).not.toBe(mine.id);
@@ -644,7 +651,7 @@ describe("two members on one phone", () => {
     release();
     await detailLines(page, view, "Fattura", true);
     expect(files).toHaveLength(2);
-    expect(new URL(files[1]).pathname).toBe(new URL(hers.invio_fattura_fileURL).pathname);
+    expect(new URL(files[1]).pathname).toBe(new URL(hers.invio_fattura_fileURL!).pathname);
     await viewAndShare(phone, view, "Genitore: Elisa Bruni", "Chiara");
     await phone.context.close();
   });

@@ -40,11 +40,11 @@ export async function startApp(latencyMs = 0, distDir = join(root, "dist")): Pro
 }
 
 /**
- * One call of the back-end's API, as a client other than the app would make it: the answer's data;
- * an answer that reports a failure throws with the back-end's own error.
+ * One call of the back-end's API, as a client other than the app would make it: the answer's data, of
+ * the record type the caller names (the app's own, src/backend/records); an answer that reports a
+ * failure throws with the back-end's own error.
  */
-// biome-ignore lint/suspicious/noExplicitAny: callers read the records field by field
-export async function callApi<T = any>(app: App, path: string, body: unknown): Promise<T> {
+export async function callApi<T = unknown>(app: App, path: string, body: unknown): Promise<T> {
   const answer = await fetch(`${app.url}/api/${path}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },

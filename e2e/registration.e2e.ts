@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
+import type { AssociatoData, Citta } from "../src/backend/records";
 import { Associato } from "../src/backend/records/associato";
 import {
   type App,
@@ -34,7 +35,7 @@ function posted(page: Page, path: string): Record<string, unknown>[] {
 }
 
 /** One call of the back-end's API, as a client other than the app would make it. */
-const api = (path: string, body: unknown): Promise<Record<string, unknown>> => callApi(app, path, body);
+const api = <T = AssociatoData>(path: string, body: unknown): Promise<T> => callApi<T>(app, path, body);
 
 async function expectAlert(page: Page, text: string): Promise<void> {
   await expect.poll(async () => (await page.locator("app-alert").textContent())?.trim()).toBe(text);
@@ -292,12 +293,10 @@ describe("registration", () => {
   });
 
   it("a rejected family signs in, reads the reason, corrects the data and sends the request again", async () => {
-    const bologna = (await api("tipologica/citta-index", {
+    const bologna = await api<Citta[]>("tipologica/citta-index", {
       citta: "Bologna",
       provincia_cod: "BO",
-    })) as unknown as {
-      id: number;
-    }[];
+    });
     const request = await api("associato/save", {
       email: "luca.verdi@tavorin.test",
       pwd: "Coccinella2026",

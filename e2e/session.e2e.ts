@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
+import type { AssociatoData } from "../src/backend/records";
 import { type App, callApi, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
 
 // Who is signed in, and what of a person stays on the phone when another takes it: late answers of an
@@ -259,7 +260,7 @@ describe("a session the back-end no longer knows", () => {
     await signIn(page, "richiesta1@tavorin.test", DEMO_PASSWORD);
     await homeCard(page).waitFor();
     // Her password changed on another phone: the back-end ends every session of hers.
-    const elsewhere = await callApi(app, "associato/login", {
+    const elsewhere = await callApi<AssociatoData>(app, "associato/login", {
       email: "richiesta1@tavorin.test",
       pwd: DEMO_PASSWORD,
     });

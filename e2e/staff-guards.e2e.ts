@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
+import type { AssociatoData } from "../src/backend/records";
 import { type App, callApi, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
 
 // A staff member leaves a request's detail by signing out; whoever signs in next on the same phone must
@@ -27,7 +28,7 @@ function staffAnswers(phone: Phone): [string, string | null][] {
 }
 
 const requestState = async (id: string): Promise<unknown> =>
-  (await callApi(app, "associato/status", { id })).status_richiesta_associazione_id;
+  (await callApi<AssociatoData>(app, "associato/status", { id })).status_richiesta_associazione_id;
 
 /** Signs in as `staff`, opens the request of `applicant` and leaves its detail by the menu's "Esci". */
 async function openRequestThenSignOut(page: Page, staff: string, applicant: string): Promise<string> {

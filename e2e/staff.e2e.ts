@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
+import type { AssociatoData } from "../src/backend/records";
 import { type App, callApi, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
 
 let app: App;
@@ -20,8 +21,8 @@ function posted(phone: Phone, path: string): Record<string, unknown>[] {
 }
 
 /** A family's request as the status operation tells it, asked by id alone. */
-const requestState = (id: unknown): Promise<Record<string, unknown>> =>
-  callApi(app, "associato/status", { id });
+const requestState = (id: unknown): Promise<AssociatoData> =>
+  callApi<AssociatoData>(app, "associato/status", { id });
 
 /** A card's title in the screen (the top bar above it has a title of its own). */
 const card = (page: Page, options: { name: string }) =>

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { headerPolicy, metaPolicy } from "../devserver/content-security-policy";
+import { headerPolicy, metaPolicy } from "../policy/content-security-policy";
 import { originOf, withPolicyMeta } from "./policy-meta";
 
 const PAGE = `<!doctype html>

@@ -1,6 +1,6 @@
 import type { Plugin } from "vite";
-import { metaPolicy } from "../devserver/content-security-policy.ts";
-import { inlineHashes } from "./inline-hashes.ts";
+import { metaPolicy } from "../policy/content-security-policy.ts";
+import { inlineHashes } from "../policy/inline-hashes.ts";
 
 const attribute = (text: string) => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
 

@@ -27,21 +27,19 @@ async function savedNames(): Promise<string[]> {
 async function download(url: string, name: string) {
   const platform = await createWebPlatform();
   setPlatform(platform);
-  const saved = await new Promise<{ path?: string; reason?: string }>((resolve) =>
-    inject(AppService).downloadResource(
-      url,
-      name,
-      (file) => resolve({ path: file.path }),
-      (reason) => resolve({ reason }),
-    ),
-  );
+  const saved: { path?: string; reason?: string } = await inject(AppService)
+    .downloadResource(url, name)
+    .then(
+      (file) => ({ path: file.path }),
+      (e: Error) => ({ reason: e.message }),
+    );
   const folder = await platform.files.openDownloadFolder();
   let head = "";
   let exists = false;
   let display = "";
   if (saved.path) {
     head = new TextDecoder().decode((await folder.read(saved.path.slice(folder.path.length))).slice(0, 5));
-    exists = await new Promise((resolve) => inject(UtilsService).fileExists(saved.path as string, resolve));
+    exists = await inject(UtilsService).fileExists(saved.path);
     display = (await platform.files.displayUrl(saved.path)).slice(0, 5);
   }
   return { ...saved, names: await savedNames(), head, exists, display };
@@ -51,7 +49,7 @@ async function download(url: string, name: string) {
 async function lookUp(path: string) {
   const platform = await createWebPlatform();
   setPlatform(platform);
-  const exists = await new Promise((resolve) => inject(UtilsService).fileExists(path, resolve));
+  const exists = await inject(UtilsService).fileExists(path);
   const folder = await platform.files.openDownloadFolder();
   const bytes = await folder.read(path.slice(folder.path.length)).catch(() => null);
   return { exists, text: bytes ? new TextDecoder().decode(bytes) : null };

@@ -67,19 +67,11 @@ describe("stored records", () => {
 describe("downloadResource", () => {
   const URL = "https://api.test/files/q.pdf?token=abc";
 
-  function download(name: string) {
-    const result: { file?: unknown; reason?: string } = {};
-    app.downloadResource(
-      URL,
-      name,
-      (file) => {
-        result.file = file;
-      },
-      (reason) => {
-        result.reason = reason;
-      },
+  function download(name: string): Promise<{ file?: unknown; reason?: string }> {
+    return app.downloadResource(URL, name).then(
+      (file) => ({ file }),
+      (e: Error) => ({ reason: e.message }),
     );
-    return vi.waitFor(() => expect(result).not.toEqual({})).then(() => result);
   }
 
   it("saves the body under the whole relative name, replacing an older file of that name only", async () => {
@@ -107,7 +99,7 @@ describe("downloadResource", () => {
   });
 
   it("localPath gives the device path of a safe relative name, and null otherwise", async () => {
-    const path = (name: string) => new Promise((resolve) => app.localPath(name, resolve));
+    const path = (name: string) => app.localPath(name);
     expect(await path("2024/03/fattura.pdf")).toBe("mem:///downloads/2024/03/fattura.pdf");
     expect(await path("fattura.pdf")).toBe("mem:///downloads/fattura.pdf");
     for (const unsafe of ["/etc/passwd", "a/../../b.pdf", "./a.pdf", "a\\b.pdf", "a\0.pdf", "a//b.pdf", ""]) {
@@ -256,9 +248,7 @@ describe("fileExists", () => {
   ])("%s: %s", async (path, expected) => {
     device.files.folder.files.set("fattura.pdf", new Uint8Array([1]));
     device.files.folder.files.set("2024/03/fattura.pdf", new Uint8Array([1]));
-    const answer = vi.fn();
-    inject(UtilsService).fileExists(path, answer);
-    await vi.waitFor(() => expect(answer.mock.calls).toEqual([[expected]]));
+    expect(await inject(UtilsService).fileExists(path)).toBe(expected);
   });
 });
 
@@ -270,11 +260,11 @@ describe("position", () => {
     short_name,
   });
 
+  /** The lookup's outcome as calls: the city found, or the reason it failed. */
   async function locate() {
     const success = vi.fn();
     const failure = vi.fn();
-    app.detectPosition(success, failure);
-    await vi.waitFor(() => expect(success.mock.calls.length + failure.mock.calls.length).toBe(1));
+    await app.detectPosition().then(success, (e: Error) => failure(e.message));
     return { success, failure };
   }
 
@@ -350,7 +340,7 @@ describe("position", () => {
       const success = vi.fn();
       const failure = vi.fn();
       try {
-        app.detectPosition(success, failure);
+        app.detectPosition().then(success, (e: Error) => failure(e.message));
         await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS - 1);
         expect(failure).not.toHaveBeenCalled();
         await vi.advanceTimersByTimeAsync(1);
@@ -373,9 +363,8 @@ describe("position", () => {
     expect([device.position.calls, device.http.requests]).toEqual([0, []]);
     const place = vi.fn();
     const none = vi.fn();
-    app.getCityAndProvinceFromCoords(41.9, 12.5, place, none);
-    await vi.waitFor(() => expect(none).toHaveBeenCalledTimes(1));
-    expect([place.mock.calls, device.http.requests]).toEqual([[], []]);
+    await app.getCityAndProvinceFromCoords(41.9, 12.5).then(place, none);
+    expect([place.mock.calls, none.mock.calls.length, device.http.requests]).toEqual([[], 1, []]);
   });
 
   it("passes on the position service's refusal without asking the geocoding service", async () => {

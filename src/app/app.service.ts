@@ -1,7 +1,6 @@
 import type { AnonymousUserData } from "../backend/records/anonymous-user";
 import type { AssociatoData } from "../backend/records/associato";
 import type { ConsulenzaPedagogicaAppuntamento } from "../backend/records/consulenza";
-import type { StrutturaData } from "../backend/records/struttura";
 import type { CallbackButton } from "../core/callback-button";
 import { Channel } from "../core/channel";
 import { inject } from "../core/inject";
@@ -19,7 +18,7 @@ const CONSULENZA = "consulenza_pedagogica";
 export const POSITION_TIMEOUT_MS = 10_000;
 
 /**
- * The application-wide service: frame channels, stored records, held facility, downloads, position.
+ * The application-wide service: frame channels, stored records, downloads, position.
  * Who is signed in ("user", "anonymousUser") is written by the session alone (session.ts).
  */
 export class AppService {
@@ -35,9 +34,6 @@ export class AppService {
   /** Posted with an element that has ended: the alerts it raised end with it. */
   readonly onAlertsEnded = new Channel<object>();
   private raisingAlert: object | null = null;
-
-  /** The facility of the registration in progress; memory only. */
-  tempStruttura: StrutturaData | null = null;
 
   /** Set when the launch check got no answer of the back-end's own (no connection): the login then
    *  offers the stored member's saved documents. Memory only. */
@@ -123,16 +119,10 @@ export class AppService {
     platform().store.removeItem(CONSULENZA);
   }
 
-  /** Downloads a document into the download folder. */
-  downloadResource(
-    url: string,
-    fileName: string,
-    success: (file: SavedFile) => void,
-    failure: (reason: string) => void,
-  ): void {
-    this.downloads()
-      .then((downloads) => downloads.download(url, fileName))
-      .then(success, (e: unknown) => failure(e instanceof Error ? e.message : String(e)));
+  /** Downloads a document into the download folder; rejects with the reason. `signal` ends it (by
+   *  default the end of the session it is asked in). */
+  async downloadResource(url: string, fileName: string, signal?: AbortSignal): Promise<SavedFile> {
+    return (await this.downloads()).download(url, fileName, signal);
   }
 
   /**
@@ -140,56 +130,42 @@ export class AppService {
    * its whole relative path inside the download folder. Null when it can have none (no file system,
    * or a name that is no safe relative path).
    */
-  localPath(fileName: string, callback: (path: string | null) => void): void {
-    this.downloads()
+  localPath(fileName: string): Promise<string | null> {
+    return this.downloads()
       .then((downloads) => downloads.pathFor(fileName))
-      .then(callback, () => callback(null));
+      .catch(() => null);
   }
 
   /**
-   * Finds the name of the city where the device is. A lookup that has not answered within
-   * POSITION_TIMEOUT_MS fails (a permission prompt left open waits for ever); a later answer is dropped.
+   * The name of the city where the device is; rejects with the reason. A lookup that has not answered
+   * within POSITION_TIMEOUT_MS fails (a permission prompt left open waits for ever); a later answer is
+   * dropped.
    */
-  detectPosition(success: (city: string) => void, failure: (reason: string) => void): void {
-    let settled = false;
-    const once =
-      <T>(callback: (value: T) => void) =>
-      (value: T) => {
-        if (settled) return;
+  detectPosition(): Promise<string> {
+    return new Promise<string>((found, notFound) => {
+      let settled = false;
+      const timer = setTimeout(() => {
         settled = true;
-        clearTimeout(timer);
-        callback(value);
+        notFound(new Error("Posizione non trovata in tempo"));
+      }, POSITION_TIMEOUT_MS);
+      const city = async () => {
+        if (!(await geocodingConfigured())) throw new Error(NO_GEOCODING_KEY);
+        const { latitude, longitude } = await platform().position.getCurrentPosition();
+        // A position found too late asks the geocoding service nothing.
+        if (settled) return "";
+        return this.getCityAndProvinceFromCoords(latitude, longitude);
       };
-    const found = once(success);
-    const notFound = once(failure);
-    const timer = setTimeout(() => notFound("Posizione non trovata in tempo"), POSITION_TIMEOUT_MS);
-    geocodingConfigured().then((configured) => {
-      if (!configured) {
-        notFound(NO_GEOCODING_KEY);
-        return;
-      }
-      platform()
-        .position.getCurrentPosition()
-        .then(
-          ({ latitude, longitude }) => {
-            if (!settled) this.getCityAndProvinceFromCoords(latitude, longitude, found, notFound);
-          },
-          (e: unknown) => notFound(e instanceof Error ? e.message : String(e)),
-        );
+      city()
+        .then(found, notFound)
+        .finally(() => {
+          settled = true;
+          clearTimeout(timer);
+        });
     });
   }
 
-  getCityAndProvinceFromCoords(
-    latitude: number,
-    longitude: number,
-    success: (city: string) => void,
-    failure: (reason: string) => void,
-  ): void {
-    import("./geocoding")
-      .then(({ reverseGeocode }) => reverseGeocode(latitude, longitude))
-      .then(
-        (place) => success(place.city),
-        (e: unknown) => failure(e instanceof Error ? e.message : String(e)),
-      );
+  async getCityAndProvinceFromCoords(latitude: number, longitude: number): Promise<string> {
+    const { reverseGeocode } = await import("./geocoding");
+    return (await reverseGeocode(latitude, longitude)).city;
   }
 }

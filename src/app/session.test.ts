@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AssociatoData } from "../backend/records/associato";
-import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { SessionGeneration } from "../core/session-generation";
 import { freshDevice, later, recordNavigations } from "../test-support";
 import { AppService } from "./app.service";
+import { RegistrationDraft } from "./registration-draft";
 import { Session } from "./session";
 
 const A = { id: 5, token: "tok-a", nome: "Anna", residenza_citta_id: 1, luogo_nascita: "Parma" };
@@ -28,8 +28,8 @@ function held() {
     nonMember: app.getAnonymousUser()?.id ?? null,
     impersonating: session.impersonating,
     appointment: app.isConsulenzaPresent(),
-    facility: app.tempStruttura?.id ?? null,
-    registration: inject(AssociatoService).register.nome ?? null,
+    facility: inject(RegistrationDraft).struttura?.id ?? null,
+    registration: inject(RegistrationDraft).register.nome ?? null,
     copies: [...device.files.folder.files.keys()],
   };
 }
@@ -49,8 +49,8 @@ function phoneOf(from: From): void {
   session = inject(Session);
   if (from !== "nobody") {
     device.files.folder.files.set("5/quotamensile/7/fattura.pdf", new Uint8Array([1]));
-    inject(AppService).tempStruttura = { id: 101 };
-    inject(AssociatoService).register.nome = "In corso";
+    inject(RegistrationDraft).struttura = { id: 101 };
+    inject(RegistrationDraft).register.nome = "In corso";
   }
 }
 
@@ -193,9 +193,7 @@ describe("one owner of who is signed in: from → to", () => {
     device.files.folder.clear = () => slowClear.reply().then(clear);
     device.http.on("/files/nuova.pdf", { body: "%PDF" });
     session.signInMember(B);
-    const saved = new Promise((resolve, reject) =>
-      inject(AppService).downloadResource("https://api.test/files/nuova.pdf", "6/nuova.pdf", resolve, reject),
-    );
+    const saved = inject(AppService).downloadResource("https://api.test/files/nuova.pdf", "6/nuova.pdf");
     slowClear.release();
     await saved;
     expect([...device.files.folder.files.keys()]).toEqual(["6/nuova.pdf"]);
@@ -205,14 +203,9 @@ describe("one owner of who is signed in: from → to", () => {
     phoneOf("member A");
     const answer = later<{ body: string }>();
     device.http.on("/files/vecchia.pdf", answer.reply);
-    const outcome = new Promise((resolve) =>
-      inject(AppService).downloadResource(
-        "https://api.test/files/vecchia.pdf",
-        "5/vecchia.pdf",
-        resolve,
-        resolve,
-      ),
-    );
+    const outcome = inject(AppService)
+      .downloadResource("https://api.test/files/vecchia.pdf", "5/vecchia.pdf")
+      .catch((e: Error) => e.message);
     await vi.waitFor(() => expect(device.http.requests).toHaveLength(1));
     session.signOut();
     expect(device.http.requests[0].signal?.aborted).toBe(true);
@@ -279,7 +272,7 @@ describe("the first screen of a member's session", () => {
     phoneOf("nobody");
     const member = { ...A, status_richiesta_associazione_id: 4, struttura: { id: 101 } };
     await session.landing(member);
-    expect([inject(AssociatoService).register, inject(AppService).tempStruttura]).toEqual([
+    expect([inject(RegistrationDraft).register, inject(RegistrationDraft).struttura]).toEqual([
       member,
       { id: 101 },
     ]);
@@ -296,8 +289,8 @@ describe("the first screen of a member's session", () => {
     });
     const member = { id: 5, token: "t", struttura: { id: 101 } };
     expect(await session.landing(member)).toBe("/associato/register/select-residence-address");
-    expect(inject(AssociatoService).register).toMatchObject({ id: 5, token: "t", current_city: "Bologna" });
-    expect(inject(AppService).tempStruttura).toEqual({ id: 101 });
+    expect(inject(RegistrationDraft).register).toMatchObject({ id: 5, token: "t", current_city: "Bologna" });
+    expect(inject(RegistrationDraft).struttura).toEqual({ id: 101 });
   });
 
   it("none when the session changed while the position was looked for", async () => {

@@ -8,6 +8,7 @@ import { platform } from "../core/platform";
 import { Router } from "../core/router";
 import { SessionGeneration } from "../core/session-generation";
 import { ANONYMOUS_USER, AppService, USER } from "./app.service";
+import { RegistrationDraft } from "./registration-draft";
 import { isRecord, readRecord, writeRecord } from "./stored-records";
 
 /** Marks the stored member as one the staff act as; nothing of the staff user is kept. */
@@ -46,6 +47,7 @@ export class Session {
 
   private readonly appService = inject(AppService);
   private readonly associatoService = inject(AssociatoService);
+  private readonly draft = inject(RegistrationDraft);
   private readonly generation = inject(SessionGeneration);
   private readonly router = inject(Router);
 
@@ -140,19 +142,17 @@ export class Session {
     const associato = this.associatoService;
     if (!associato.validate(m)) {
       // Her own record, sent back with her token: she is not asked for her e-mail and password again.
-      associato.register = Object.assign(new Associato(), m) as Associato;
-      this.appService.tempStruttura = m.struttura ?? null;
-      const city = await new Promise<string | null>((found) =>
-        this.appService.detectPosition(found, () => found(null)),
-      );
-      if (city !== null) associato.register.current_city = city;
+      this.draft.register = Object.assign(new Associato(), m) as Associato;
+      this.draft.struttura = m.struttura ?? null;
+      const city = await this.appService.detectPosition().catch(() => null);
+      if (city !== null) this.draft.register.current_city = city;
       return RESIDENCE;
     }
     if (associato.isAmministrazione(m)) return "/amministrazione/home";
     if (associato.isGestrice(m)) return "/gestrice/home";
     if (sameId(m.status_richiesta_associazione_id, REJECTED)) {
-      associato.register = m as Associato;
-      this.appService.tempStruttura = m.struttura ?? null;
+      this.draft.register = m as Associato;
+      this.draft.struttura = m.struttura ?? null;
       return `/associato/status/${encodeURIComponent(String(m.id))}`;
     }
     return HOME;
@@ -198,9 +198,8 @@ export class Session {
     // "user", "anonymousUser", the appointment and the impersonation mark: the store holds nothing else.
     platform().store.clear();
     platform().hint.setMemberStored(false);
-    this.appService.tempStruttura = null;
+    this.draft.forget();
     this.appService.unreachedAtLaunch = false;
-    this.associatoService.clean();
     void this.appService.downloads().then((downloads) => downloads.clear());
     // The document addresses fetched, with the token in their query.
     globalThis.performance?.clearResourceTimings?.();

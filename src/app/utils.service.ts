@@ -47,18 +47,19 @@ export class UtilsService {
   }
 
   /**
-   * Calls back once: true when a saved file is at the device path `path`, that is, the download
-   * folder's path followed by the file's relative path (folders included). A path outside the download
-   * folder, or one that climbs out of it, answers false.
+   * Whether a saved file is at the device path `path`, that is, the download folder's path followed by
+   * the file's relative path (folders included). A path outside the download folder, or one that
+   * climbs out of it, answers false; so does a lookup that fails.
    */
-  fileExists(path: string, callback: (exists: boolean) => void): void {
-    const lookup = async (): Promise<boolean> => {
+  async fileExists(path: string): Promise<boolean> {
+    try {
       if (typeof path !== "string" || !platform().files.available) return false;
       const downloads = await platform().files.openDownloadFolder();
       if (!path.startsWith(downloads.path)) return false;
       const name = path.slice(downloads.path.length);
       return isSafeRelativePath(name) && (await downloads.exists(name));
-    };
-    lookup().then(callback, () => callback(false));
+    } catch {
+      return false;
+    }
   }
 }

@@ -6,8 +6,7 @@ import type { HttpRequest } from "../core/platform/ports";
 import { SessionGeneration } from "../core/session-generation";
 import { setSettings } from "../core/settings";
 import {
-  APP_ERROR,
-  APP_ERROR_CODE,
+  AnswerDropped,
   asList,
   asRecord,
   asRecordWithId,
@@ -19,6 +18,7 @@ import {
   NO_ANSWER_ERROR,
   NO_ANSWER_ERROR_CODE,
   OFFLINE_ERROR_CODE,
+  RequestFailure,
 } from "./base-rest.service";
 import { RejectRequest } from "./records/associato";
 
@@ -37,36 +37,25 @@ beforeEach(() => {
   log = vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
-/** Posts `record` to "test/op" answered by `reply`; returns the callbacks' calls in order. */
+/** The outcome of a request as a call: its data, or its failure's text and code. */
+function outcome(answer: Promise<unknown>): Promise<Call> {
+  return answer.then(
+    (data) => ["success", data],
+    (e: unknown) =>
+      e instanceof RequestFailure ? ["failure", e.error, e.code] : ["dropped", e instanceof AnswerDropped],
+  );
+}
+
+/** Posts `record` to "test/op" answered by `reply`; returns its outcome, told after the call returned. */
 async function post(
   reply: MemoryReply | ((request: HttpRequest) => Promise<MemoryReply>),
-  {
-    record = {},
-    onSuccess = () => {},
-    onFailure = () => {},
-    read,
-  }: Partial<{
-    record: unknown;
-    onSuccess: () => void;
-    onFailure: () => void;
-    read: (data: unknown) => unknown;
-  }> = {},
+  { record = {}, read }: Partial<{ record: unknown; read: (data: unknown) => unknown }> = {},
 ): Promise<Call[]> {
   device.http.on("test/op", reply);
   const calls: Call[] = [];
-  new BaseRestService().doPost(
-    "test/op",
-    record,
-    (data) => {
-      calls.push(["success", data]);
-      onSuccess();
-    },
-    (error, code) => {
-      calls.push(["failure", error, code]);
-      onFailure();
-    },
-    read,
-  );
+  const answer = new BaseRestService().doPost("test/op", record, undefined, read);
+  expect(answer.path).toBe("test/op");
+  void outcome(answer).then((call) => calls.push(call));
   expect(calls).toEqual([]);
   await vi.waitFor(() => expect(calls).not.toEqual([]));
   return calls;
@@ -173,60 +162,15 @@ describe("doPost without a connection", () => {
   });
 });
 
-describe("doPost callbacks that raise: a fault of the app's own code, not the server's", () => {
-  const APP_FAILURE = ["failure", APP_ERROR, APP_ERROR_CODE];
-  /** What was logged as the app's own fault. */
-  const faults = () =>
-    log.mock.calls.map((c: unknown[]) => String(c[0])).filter((l: string) => l.startsWith("Errore dell'app"));
-
-  it("follows a raising success callback with the app's error, and logs the fault with its stack only", async () => {
-    const calls = await post(
-      { json: { success: true, data: { token: "answer-token", nome: "Chiara" } } },
-      {
-        onSuccess: function brokenStep() {
-          throw new TypeError("screen gone");
-        },
-      },
-    );
-
-    expect(calls).toEqual([["success", { token: "answer-token", nome: "Chiara" }], APP_FAILURE]);
-    expect([APP_ERROR, APP_ERROR_CODE]).toEqual(["Errore dell'app: riprova", "AS0004"]);
-    expect(faults()).toHaveLength(1);
-    expect(faults()[0]).toMatch(
-      /^Errore dell'app \(risposta a test\/op\): TypeError: screen gone\n\s+at brokenStep/,
-    );
-    expect(faults()[0]).not.toMatch(/answer-token|Chiara|https:/);
-  });
-
-  it("follows a raising failure callback with the app's error once, and lets nothing escape", async () => {
-    const calls = await post(
-      { json: { success: false, error: "E", error_code: "C" } },
-      {
-        onFailure: () => {
-          throw new Error("screen gone");
-        },
-      },
-    );
-
-    expect(calls).toEqual([["failure", "E", "C"], APP_FAILURE]);
-    expect(faults()).toHaveLength(2);
-  });
-});
-
 describe("doPost in a session generation that ends", () => {
   const generation = () => inject(SessionGeneration);
 
-  /** Posts to "test/op", answered when `answer` is called; the calls of both callbacks, as they come. */
-  async function held() {
+  /** Posts to "test/op", answered when `answer` is called; its outcome, once it comes. */
+  async function held(signal?: AbortSignal) {
     let answer: (reply: MemoryReply) => void = () => {};
     device.http.on("test/op", () => new Promise<MemoryReply>((resolve) => (answer = resolve)));
     const calls: Call[] = [];
-    new BaseRestService().doPost(
-      "test/op",
-      {},
-      (data) => calls.push(["success", data]),
-      (error, code) => calls.push(["failure", error, code]),
-    );
+    void outcome(new BaseRestService().doPost("test/op", {}, signal)).then((call) => calls.push(call));
     await vi.waitFor(() => expect(device.http.requests).toHaveLength(1));
     return { calls, answer: (reply: MemoryReply) => answer(reply) };
   }
@@ -242,8 +186,25 @@ describe("doPost in a session generation that ends", () => {
     expect(device.http.requests[0].signal?.aborted).toBe(true);
     answer(reply);
     await settled();
-    expect(calls).toEqual([]);
+    expect(calls).toEqual([["dropped", true]]);
   });
+
+  it.each<[string, MemoryReply]>([
+    ["a success", { json: { success: true, data: { id: 1 } } }],
+    ["a refusal", { json: { success: false, error: "E", error_code: "C" } }],
+  ])(
+    "its asker's signal aborts it the same way, and %s that still arrives is dropped",
+    async (_case, reply) => {
+      const asker = new AbortController();
+      const { calls, answer } = await held(asker.signal);
+      asker.abort();
+      expect(device.http.requests[0].signal?.aborted).toBe(true);
+      answer(reply);
+      await settled();
+      expect(calls).toEqual([["dropped", true]]);
+      expect(log.mock.calls.at(-1)?.[0]).toBe("answer to test/op dropped: its asker has gone");
+    },
+  );
 
   it("drops an answer that arrives after the end even from a transport that does not heed the signal", async () => {
     let answer: (reply: MemoryReply) => void = () => {};
@@ -255,11 +216,11 @@ describe("doPost in a session generation that ends", () => {
       return send({ ...request, signal: undefined });
     };
     const calls: Call[] = [];
-    new BaseRestService().doPost("test/op", {}, (d) => calls.push(["success", d]), vi.fn());
+    void outcome(new BaseRestService().doPost("test/op", {})).then((call) => calls.push(call));
     generation().next();
     answer({ json: {} });
     await settled();
-    expect(calls).toEqual([]);
+    expect(calls).toEqual([["dropped", true]]);
   });
 
   it("a request asked in the next generation is answered as usual", async () => {
@@ -277,7 +238,7 @@ describe("doPost in a session generation that ends", () => {
     answer({ json: { success: false, error: "Sessione scaduta", error_code: "AUTH0002" } });
     await settled();
     stop();
-    expect([told, calls]).toEqual([["Sessione scaduta"], []]);
+    expect([told, calls]).toEqual([["Sessione scaduta"], [["dropped", true]]]);
   });
 
   it("an expired session that nobody ends: the refusal goes to the caller as any other", async () => {

@@ -1,4 +1,3 @@
-import { reportFault } from "../core/fault-report";
 import { inject } from "../core/inject";
 import { platform } from "../core/platform";
 import { SessionGeneration } from "../core/session-generation";
@@ -54,10 +53,31 @@ export function asRecordWithId<T>(data: unknown): T {
   return data as T;
 }
 
-/** Called with the envelope's `data`. */
-export type Success<T = unknown> = (data: T) => void;
-/** Called with the envelope's `error` and `error_code` (either may be absent), or a client error. */
-export type Failure = (error: string | undefined, code: string | undefined) => void;
+/**
+ * How a request failed, as the caller is told: the envelope's `error` and `error_code` (either may be
+ * absent), or a client error's text and code.
+ */
+export class RequestFailure extends Error {
+  constructor(
+    readonly error: string | undefined,
+    readonly code: string | undefined,
+  ) {
+    super(error ?? "");
+  }
+}
+
+/**
+ * The answer will never be told: its session has ended, or whoever asked has given it up (its signal
+ * aborted). Nothing is to be done with it, not even an alert.
+ */
+export class AnswerDropped extends Error {
+  constructor(readonly path: string) {
+    super(`answer to ${path} dropped`);
+  }
+}
+
+/** A request under way: the promise of its answer's data, with the path it was posted to. */
+export type Answer<T> = Promise<T> & { readonly path: string };
 
 /** The back-end's answer to every request. */
 export interface Envelope<T = unknown> {
@@ -68,12 +88,14 @@ export interface Envelope<T = unknown> {
 }
 
 /**
- * Base of every domain service: one JSON POST per operation, the answer's envelope unwrapped into
- * one of the caller's two callbacks. Nothing is thrown, returned or retried; a request that gets no
- * whole answer within `timeoutMs` is dropped and fails, so no screen waits on it for ever.
+ * Base of every domain service: one JSON POST per operation, its answer's envelope unwrapped into the
+ * operation's promise, fulfilled with the `data` or rejected with a `RequestFailure`; nothing is
+ * retried, and a request that gets no whole answer within `timeoutMs` is dropped and fails, so no
+ * screen waits on it for ever.
  *
- * A request belongs to the session generation it is asked in (`SessionGeneration`): when that ends,
- * the request is aborted and neither callback is called, whatever arrives.
+ * A request belongs to the session generation it is asked in (`SessionGeneration`), and to whoever
+ * asked it when they give a signal: when either ends, the request is aborted and its promise rejects
+ * with `AnswerDropped`, whatever arrives.
  */
 export class BaseRestService {
   /** How long a request waits for its whole answer, in milliseconds, before it fails. */
@@ -86,12 +108,11 @@ export class BaseRestService {
   doPost<T = unknown>(
     path: string,
     record: unknown,
-    success: Success<T>,
-    failure: Failure,
+    signal?: AbortSignal,
     read: Reader<T> = (data) => data as T,
-  ): void {
-    // The request leaves at once; callbacks always run later, never inside the caller's own call.
-    void this.exchange(path, record, success, failure, read, inject(SessionGeneration).signal);
+  ): Answer<T> {
+    const asked = [inject(SessionGeneration).signal, ...(signal ? [signal] : [])];
+    return Object.assign(this.exchange(path, record, read, asked), { path });
   }
 
   /** A path with an identifier appended, encoded so that it stays one segment of that path. */
@@ -102,11 +123,9 @@ export class BaseRestService {
   private async exchange<T>(
     path: string,
     record: unknown,
-    success: Success<T>,
-    failure: Failure,
     read: Reader<T>,
-    asked: AbortSignal,
-  ): Promise<void> {
+    asked: AbortSignal[],
+  ): Promise<T> {
     let envelope: unknown;
     try {
       envelope = await withinTime(
@@ -115,47 +134,35 @@ export class BaseRestService {
         asked,
       );
     } catch (error) {
-      // A request that could not even start must still answer after doPost has returned.
+      // A request that could not even start still answers after the call has returned.
       await Promise.resolve();
-      if (dropped(asked, path)) return;
+      dropIfEnded(asked, path);
       if (error instanceof NoAnswer) {
         console.log(`no answer to ${path} within ${BaseRestService.timeoutMs} ms`);
-        fail(failure, NO_ANSWER_ERROR, NO_ANSWER_ERROR_CODE, path);
-      } else if (!platform().network.online) {
-        fail(failure, OFFLINE_ERROR, OFFLINE_ERROR_CODE, path);
-      } else fail(failure, CLIENT_ERROR, CLIENT_ERROR_CODE, path);
-      return;
+        throw new RequestFailure(NO_ANSWER_ERROR, NO_ANSWER_ERROR_CODE);
+      }
+      if (!platform().network.online) throw new RequestFailure(OFFLINE_ERROR, OFFLINE_ERROR_CODE);
+      throw new RequestFailure(CLIENT_ERROR, CLIENT_ERROR_CODE);
     }
-    if (dropped(asked, path)) return;
+    dropIfEnded(asked, path);
     if (!isRecord(envelope) || !("success" in envelope)) {
       console.log(`answer to ${path} holds no envelope`);
-      fail(failure, INVALID_ANSWER_ERROR, INVALID_ANSWER_ERROR_CODE, path);
-      return;
+      throw new RequestFailure(INVALID_ANSWER_ERROR, INVALID_ANSWER_ERROR_CODE);
     }
     const { success: ok, data, error, error_code } = envelope as Envelope;
     if (!isTrue(ok)) {
       const code = asText(error_code);
       // The session's owner ends an expired session; the refusal then goes with it, unshown.
       if (code === SESSION_EXPIRED_CODE) inject(SessionGeneration).onExpired.post(asText(error) ?? "");
-      if (dropped(asked, path)) return;
-      fail(failure, asText(error), code, path);
-      return;
+      dropIfEnded(asked, path);
+      throw new RequestFailure(asText(error), code);
     }
-    let value: T;
     try {
-      value = read(data);
+      return read(data);
     } catch {
       // Which operation, never what it answered.
       console.log(`answer to ${path} not of the expected shape`);
-      fail(failure, INVALID_ANSWER_ERROR, INVALID_ANSWER_ERROR_CODE, path);
-      return;
-    }
-    try {
-      success(value);
-    } catch (fault) {
-      // Our own step broke, not the server: said as such, and the caller still has an outcome.
-      reportFault(fault, `risposta a ${path}`);
-      fail(failure, APP_ERROR, APP_ERROR_CODE, path);
+      throw new RequestFailure(INVALID_ANSWER_ERROR, INVALID_ANSWER_ERROR_CODE);
     }
   }
 
@@ -185,18 +192,20 @@ class NoAnswer extends Error {}
 
 /**
  * What `work` gives, unless `ms` pass first: then its signal aborts and the result is a NoAnswer
- * rejection, even from work that does not heed the signal. The end of the session generation `asked`
- * aborts the work too.
+ * rejection, even from work that does not heed the signal. The end of any of `asked` (the session
+ * generation, the asker) aborts the work too.
  */
 function withinTime<T>(
   work: (signal: AbortSignal) => Promise<T>,
   ms: number,
-  asked: AbortSignal,
+  asked: AbortSignal[],
 ): Promise<T> {
   const controller = new AbortController();
   const abort = () => controller.abort();
-  if (asked.aborted) abort();
-  else asked.addEventListener("abort", abort, { once: true });
+  for (const signal of asked) {
+    if (signal.aborted) abort();
+    else signal.addEventListener("abort", abort, { once: true });
+  }
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       reject(new NoAnswer());
@@ -206,15 +215,17 @@ function withinTime<T>(
       .then(resolve, reject)
       .finally(() => {
         clearTimeout(timer);
-        asked.removeEventListener("abort", abort);
+        for (const signal of asked) signal.removeEventListener("abort", abort);
       });
   });
 }
 
-/** Whether the answer belongs to a session generation that has ended: it is dropped then. */
-function dropped(asked: AbortSignal, path: string): boolean {
-  if (asked.aborted) console.log(`answer to ${path} dropped: its session has ended`);
-  return asked.aborted;
+/** An answer whose session generation, or asker, has ended is dropped: nobody is told of it. */
+function dropIfEnded(asked: AbortSignal[], path: string): void {
+  if (!asked.some((signal) => signal.aborted)) return;
+  const why = asked[0].aborted ? "its session has ended" : "its asker has gone";
+  console.log(`answer to ${path} dropped: ${why}`);
+  throw new AnswerDropped(path);
 }
 
 function isTrue(value: unknown): boolean {
@@ -230,17 +241,4 @@ function asText(value: unknown): string | undefined {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return undefined;
-}
-
-/**
- * Hands a failure to the caller. A callback that breaks is a fault of our own code: it is reported and
- * the caller is told once more, as the app's error; nothing escapes.
- */
-function fail(failure: Failure, error: string | undefined, code: string | undefined, path: string): void {
-  try {
-    failure(error, code);
-  } catch (fault) {
-    reportFault(fault, `errore di ${path}`);
-    if (code !== APP_ERROR_CODE) fail(failure, APP_ERROR, APP_ERROR_CODE, path);
-  }
 }

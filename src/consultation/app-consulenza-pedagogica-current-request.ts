@@ -51,7 +51,6 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends BaseComponent {
 
   private consulenzaPedagogicaService = inject(ConsulenzaPedagogicaService);
   private utilsService = inject(UtilsService);
-  private readonly reportFailure = this.onLoadFailure;
   @state() private askingToDelete = false;
   /** The day with its weekday and the time, in one line; null when the time cannot be read. */
   @state() private when: string | null = null;
@@ -69,9 +68,12 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends BaseComponent {
   protected override onCreated(): void {
     this.updateTitle(CONSULTATION_TITLE);
     this.consulenzaRequest = this.memberRequest(BaseRequest);
-    this.request(
-      (ok, ko) => this.consulenzaPedagogicaService.currentRequest(this.consulenzaRequest, ok, ko),
-      (data: ConsulenzaPedagogicaAppuntamento | null) => this.onLoad(data),
+    // For the session: its answer keeps the calendar file, or forgets an appointment the back-end no
+    // longer has, whether or not the screen is still shown.
+    void this.requests.ask(
+      (signal) => this.consulenzaPedagogicaService.currentRequest(this.consulenzaRequest, signal),
+      (data) => this.onLoad(data),
+      { forSession: true },
     );
   }
 
@@ -125,7 +127,8 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends BaseComponent {
     try {
       await platform().viewer.open(await file, CALENDAR_TYPE);
     } catch {
-      this.ui(() => this.showSnack("Impossibile aggiungere l'appuntamento al calendario"));
+      // An alert needs no redraw of the screen.
+      this.showSnack("Impossibile aggiungere l'appuntamento al calendario");
     } finally {
       this.openingCalendar = false;
     }
@@ -150,33 +153,34 @@ export class ConsulenzaPedagogicaCurrentRequestComponent extends BaseComponent {
   /** "Sì, annulla": the cancellation is sent. */
   onDeleteConfirmed(): void {
     this.closeQuestion();
-    this.request(
-      (ok, ko) => this.consulenzaPedagogicaService.undoRequest(this.consulenzaRequest, ok, ko),
+    void this.requests.ask(
+      (signal) => this.consulenzaPedagogicaService.undoRequest(this.consulenzaRequest, signal),
       () => this.onDeleteSuccess(),
+      { forSession: true },
     );
   }
 
   onDeleteSuccess(): void {
     this.appService.removeConsulenza();
-    if (!this.hasEnded) this.handOverSnack("Appuntamento annullato");
+    // An ended screen hands nothing over and navigates nowhere.
+    this.handOverSnack("Appuntamento annullato");
     this.home();
   }
 
   /** "No appointment" from either call ends like a cancellation, without an alert. */
-  override onLoadFailure = (error?: string, code?: string): void => {
+  override onLoadFailure(error?: string, code?: string): void {
     if (code !== NO_APPOINTMENT) {
-      this.reportFailure(error, code);
+      super.onLoadFailure(error, code);
       return;
     }
-    this.ui(() => {
-      this.hideLoading();
-      this.appService.removeConsulenza();
-      this.home();
-    });
-  };
+    this.hideLoading();
+    this.appService.removeConsulenza();
+    this.home();
+  }
 
+  /** An ended screen's router navigates nowhere. */
   private home(): void {
-    if (!this.hasEnded) this.router.navigate("/associato/home", { replaceUrl: true });
+    this.router.navigate("/associato/home", { replaceUrl: true });
   }
 
   protected override renderScreen() {

@@ -19,16 +19,17 @@ export class ConsulenzaPedagogicaSendRequestComponent extends BaseComponent {
 
   onSave(): void {
     const request = this.memberRequest(BaseRequest);
-    this.request(
-      (ok, ko) => this.consulenzaPedagogicaService.sendRequest(request, ok, ko),
-      (data: ConsulenzaPedagogicaAppuntamento) => this.onSuccess(data),
+    void this.requests.ask(
+      (signal) => this.consulenzaPedagogicaService.sendRequest(request, signal),
+      (data) => this.onSuccess(data),
+      { forSession: true },
     );
   }
 
   /** The member's own appointment: an answer after her session has ended never comes here. */
   onSuccess(data: ConsulenzaPedagogicaAppuntamento): void {
     this.appService.saveConsulenza(data);
-    if (this.hasEnded) return;
+    // An ended screen hands nothing over and navigates nowhere.
     this.handOverSnack("Appuntamento prenotato");
     this.router.navigate("/consulenzapedagogica/current-request", { replaceUrl: true });
   }

@@ -32,16 +32,6 @@ export class LightElement extends LitElement {
 
   /** Runs once, when the element is first put on the page. */
   protected firstConnected(): void {}
-
-  /**
-   * Applies a change and redraws: every callback from outside the render cycle (back-end, position,
-   * files, share sheet) goes through here. An element that has left the page takes the change without
-   * redrawing.
-   */
-  ui(change: () => void): void {
-    change();
-    if (this.isConnected) this.requestUpdate();
-  }
 }
 
 /** Elements whose templates are handed to widgets (a card's body, a table's rows) and run their events. */

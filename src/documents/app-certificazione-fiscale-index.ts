@@ -1,12 +1,11 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
-import type { Failure, Success } from "../backend/base-rest.service";
-import type { CertificazioneFiscale, DocumentIndexRequest } from "../backend/records/documents";
-import { CertificazioneFiscaleService } from "../backend/services/certificazione-fiscale.service";
+import { CERTIFICAZIONE_FISCALE } from "../app/document-families";
+import { type PendingCall, pendingCall } from "../app/document-services";
+import type { CertificazioneFiscale } from "../backend/records/documents";
 import { yMDateFormat } from "../core/formats";
 import { sameId } from "../core/ids";
-import { inject } from "../core/inject";
-import { childCell, DocumentIndexComponent, type PendingCall } from "./document-index";
+import { childCell, DocumentIndexComponent } from "./document-index";
 import { wholeNumber, YearMonthFilter } from "./filters";
 import "./certificazione-fiscale-filter";
 
@@ -26,22 +25,13 @@ export class CertificazioneFiscaleIndexComponent extends DocumentIndexComponent<
   CertificazioneFiscale,
   YearMonthFilter
 > {
-  protected override readonly listTitle = "Certificazioni fiscali";
+  protected override readonly family = CERTIFICAZIONE_FISCALE;
   protected override readonly byMonth = true;
   protected override readonly header = HEADER;
   protected override readonly row = ROW;
-  private certificazioneFiscaleService = inject(CertificazioneFiscaleService);
 
   protected override createFilter(): YearMonthFilter {
     return new YearMonthFilter();
-  }
-
-  protected override search(
-    request: DocumentIndexRequest,
-    success: Success<CertificazioneFiscale[]>,
-    failure: Failure,
-  ): void {
-    this.certificazioneFiscaleService.index(request, success, failure);
   }
 
   /** The kind asked for by the address; both kinds when it asks for none. */
@@ -50,14 +40,12 @@ export class CertificazioneFiscaleIndexComponent extends DocumentIndexComponent<
     return perAnno === null ? answer : answer.filter((c) => sameId(c.per_anno, perAnno));
   }
 
-  /** Annual ones for `per_anno` 1, monthly ones for 0, both without it. */
+  /** Annual ones for `per_anno` 1, monthly ones for 0, both without it: the tiles of that kind. */
   protected override pendingCalls(): PendingCall<CertificazioneFiscale>[] {
     const perAnno = wholeNumber(this.queryParams.per_anno);
-    const service = this.certificazioneFiscaleService;
-    const calls: PendingCall<CertificazioneFiscale>[] = [];
-    if (perAnno === null || perAnno === 1) calls.push((r, ok, ko) => service.currentAnno(r, ok, ko));
-    if (perAnno === null || perAnno === 0) calls.push((r, ok, ko) => service.currentMese(r, ok, ko));
-    return calls;
+    return this.family.tiles
+      .filter((tile) => perAnno === null || tile.query?.per_anno === perAnno)
+      .map((tile) => pendingCall<CertificazioneFiscale>(this.family, tile));
   }
 
   /** Shown again with another query (a tile, then the menu): the narrowing follows the address. */
@@ -66,12 +54,10 @@ export class CertificazioneFiscaleIndexComponent extends DocumentIndexComponent<
     this.askPending();
   }
 
-  override onView(record: CertificazioneFiscale): void {
+  /** The detail is told which kind the record is. */
+  protected override detailQuery(record: CertificazioneFiscale): Record<string, string | number> {
     const perAnno = record.per_anno;
-    this.router.navigate(["/certificazionefiscale/view/", record.id], {
-      queryParams: perAnno === null || perAnno === undefined ? {} : { per_anno: perAnno },
-      replaceUrl: true,
-    });
+    return perAnno === null || perAnno === undefined ? {} : { per_anno: perAnno };
   }
 
   protected override filterPanel() {

@@ -1,10 +1,8 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
-import type { Failure, Success } from "../backend/base-rest.service";
+import { CERTIFICAZIONE_FISCALE } from "../app/document-families";
 import { type CertificazioneFiscale, CertificazioneFiscaleViewRequest } from "../backend/records/documents";
-import { CertificazioneFiscaleService } from "../backend/services/certificazione-fiscale.service";
 import { sameId } from "../core/ids";
-import { inject } from "../core/inject";
 import { childLine, DocumentViewComponent } from "./document-view";
 import { wholeNumber } from "./filters";
 
@@ -13,13 +11,9 @@ const ERROR_URL = "/errors/unknown";
 /** One tax certification, annual or monthly as its `per_anno` query says: the child and the file. */
 @customElement("app-certificazione-fiscale-view")
 export class CertificazioneFiscaleViewComponent extends DocumentViewComponent<CertificazioneFiscale> {
-  protected override readonly family = "certificazionefiscale";
-  protected override readonly fileKey = "pdf_file";
-  protected override readonly urlKey = "pdf_fileURL";
-  protected override readonly pathKey = "pdf_filePath";
+  protected override readonly family = CERTIFICAZIONE_FISCALE;
   /** Which kind the id belongs to travels with it. */
   viewRequest = new CertificazioneFiscaleViewRequest();
-  private certificazioneFiscaleService = inject(CertificazioneFiscaleService);
 
   protected override emptyRecord(): CertificazioneFiscale {
     return {} as CertificazioneFiscale;
@@ -41,11 +35,7 @@ export class CertificazioneFiscaleViewComponent extends DocumentViewComponent<Ce
       return;
     }
     this.viewRequest.id = this.recordId;
-    this.request((ok, ko) => this.view(ok, ko), this.onLoad);
-  }
-
-  protected override view(success: Success<CertificazioneFiscale>, failure: Failure): void {
-    this.certificazioneFiscaleService.view(this.viewRequest, success, failure);
+    this.view(this.viewRequest);
   }
 
   /** The year of an annual certification, the month (with its year) of a monthly one. */

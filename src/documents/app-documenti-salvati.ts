@@ -1,20 +1,20 @@
 import { html, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { CopyIndex, type SavedCopy, type SavedPack } from "../app/copy-index";
+import { DOCUMENT_FAMILIES } from "../app/document-families";
 import { inject } from "../core/inject";
 import { lastComponent } from "../core/platform/relative-path";
 import { BaseComponent } from "../ui/base-component";
-import { FAMILY_TITLES } from "./saved-copy";
 import "../ui/resource-view-and-share";
 import "../ui/ui-card";
 
 const TITLE = "Documenti salvati sul telefono";
 const PACKS = "Pacchetti bonus nido";
-const FAMILIES = Object.keys(FAMILY_TITLES);
+const FAMILIES: string[] = DOCUMENT_FAMILIES.map((family) => family.name);
 
-/** A family's title; a name the index holds that is no family of ours is shown as it is. */
-const familyTitle = (family: string) =>
-  Object.hasOwn(FAMILY_TITLES, family) ? FAMILY_TITLES[family] : family;
+/** What one document of a family is called; a name the index holds that is no family of ours is
+ *  shown as it is. */
+const familyTitle = (name: string) => DOCUMENT_FAMILIES.find((family) => family.name === name)?.one ?? name;
 
 /**
  * The stored member's documents saved on this phone, listed from the index kept beside them (and from
@@ -31,13 +31,13 @@ export class DocumentiSalvatiComponent extends BaseComponent {
     this.updateTitle(TITLE);
     const index = inject(CopyIndex);
     const member = this.user?.id;
-    Promise.all([index.list(member), index.packs(member)]).then(
-      ([copies, packs]) =>
-        this.ui(() => {
-          this.copies = ordered(copies);
-          this.packs = packs;
-        }),
-      () => this.ui(() => (this.copies = [])),
+    void this.requests.ask(
+      () => Promise.all([index.list(member), index.packs(member)]),
+      ([copies, packs]) => {
+        this.copies = ordered(copies);
+        this.packs = packs;
+      },
+      { loading: false, failed: () => (this.copies = []) },
     );
   }
 

@@ -1,10 +1,8 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
-import type { Failure, Success } from "../backend/base-rest.service";
-import type { DocumentIndexRequest, FrequenzaBambinoAnno } from "../backend/records/documents";
-import { FrequenzaBambinoAnnoService } from "../backend/services/frequenza-bambino-anno.service";
-import { inject } from "../core/inject";
-import { childCell, DocumentIndexComponent, type PendingCall } from "./document-index";
+import { FREQUENZA_BAMBINO_ANNO } from "../app/document-families";
+import type { FrequenzaBambinoAnno } from "../backend/records/documents";
+import { childCell, DocumentIndexComponent } from "./document-index";
 import { YearFilter } from "./filters";
 import "./frequenza-bambino-anno-filter";
 
@@ -18,30 +16,13 @@ export class FrequenzaBambinoAnnoIndexComponent extends DocumentIndexComponent<
   FrequenzaBambinoAnno,
   YearFilter
 > {
-  protected override readonly listTitle = "Frequenze";
+  protected override readonly family = FREQUENZA_BAMBINO_ANNO;
   protected override readonly byMonth = false;
   protected override readonly header = HEADER;
   protected override readonly row = ROW;
-  private frequenzaBambinoAnnoService = inject(FrequenzaBambinoAnnoService);
 
   protected override createFilter(): YearFilter {
     return new YearFilter();
-  }
-
-  protected override search(
-    request: DocumentIndexRequest,
-    success: Success<FrequenzaBambinoAnno[]>,
-    failure: Failure,
-  ): void {
-    this.frequenzaBambinoAnnoService.index(request, success, failure);
-  }
-
-  protected override pendingCalls(): PendingCall<FrequenzaBambinoAnno>[] {
-    return [(request, ok, ko) => this.frequenzaBambinoAnnoService.current(request, ok, ko)];
-  }
-
-  override onView(record: FrequenzaBambinoAnno): void {
-    this.router.navigate(["/frequenzabambinoanno/view/", record.id], { replaceUrl: true });
   }
 
   protected override filterPanel() {

@@ -1,26 +1,16 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
-import type { Failure, Success } from "../backend/base-rest.service";
+import { FREQUENZA_BAMBINO_ANNO } from "../app/document-families";
 import type { FrequenzaBambinoAnno } from "../backend/records/documents";
-import { FrequenzaBambinoAnnoService } from "../backend/services/frequenza-bambino-anno.service";
-import { inject } from "../core/inject";
 import { childLine, DocumentViewComponent } from "./document-view";
 
 /** One attendance certification: the year, the child and the printable file. */
 @customElement("app-frequenza-bambino-anno-view")
 export class FrequenzaBambinoAnnoViewComponent extends DocumentViewComponent<FrequenzaBambinoAnno> {
-  protected override readonly family = "frequenzabambinoanno";
-  protected override readonly fileKey = "pdf_file";
-  protected override readonly urlKey = "pdf_fileURL";
-  protected override readonly pathKey = "pdf_filePath";
-  private frequenzaBambinoAnnoService = inject(FrequenzaBambinoAnnoService);
+  protected override readonly family = FREQUENZA_BAMBINO_ANNO;
 
   protected override emptyRecord(): FrequenzaBambinoAnno {
     return {} as FrequenzaBambinoAnno;
-  }
-
-  protected override view(success: Success<FrequenzaBambinoAnno>, failure: Failure): void {
-    this.frequenzaBambinoAnnoService.view(this.defaultRequest, success, failure);
   }
 
   protected override lines() {

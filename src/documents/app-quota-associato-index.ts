@@ -1,11 +1,9 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
-import type { Failure, Success } from "../backend/base-rest.service";
-import type { DocumentIndexRequest, QuotaAssociato } from "../backend/records/documents";
-import { QuotaAssociatoService } from "../backend/services/quota-associato.service";
+import { QUOTA_ASSOCIATO } from "../app/document-families";
+import type { QuotaAssociato } from "../backend/records/documents";
 import { dayFormat, formatAmount } from "../core/formats";
-import { inject } from "../core/inject";
-import { DocumentIndexComponent, type PendingCall, totalLabel, totalOf } from "./document-index";
+import { DocumentIndexComponent, totalLabel, totalOf } from "./document-index";
 import { YearFilter } from "./filters";
 import "./frequenza-bambino-anno-filter";
 
@@ -26,11 +24,10 @@ const FOOTER = (rows: QuotaAssociato[]) => {
  */
 @customElement("app-quota-associato-index")
 export class QuotaAssociatoIndexComponent extends DocumentIndexComponent<QuotaAssociato, YearFilter> {
-  protected override readonly listTitle = "Quote di iscrizione";
+  protected override readonly family = QUOTA_ASSOCIATO;
   protected override readonly byMonth = false;
   protected override readonly header = HEADER;
   protected override readonly row = ROW;
-  private quotaAssociatoService = inject(QuotaAssociatoService);
 
   protected override get showBack(): boolean {
     return true;
@@ -38,14 +35,6 @@ export class QuotaAssociatoIndexComponent extends DocumentIndexComponent<QuotaAs
 
   protected override createFilter(): YearFilter {
     return new YearFilter();
-  }
-
-  protected override search(
-    request: DocumentIndexRequest,
-    success: Success<QuotaAssociato[]>,
-    failure: Failure,
-  ): void {
-    this.quotaAssociatoService.index(request, success, failure);
   }
 
   onBack(): void {
@@ -56,13 +45,9 @@ export class QuotaAssociatoIndexComponent extends DocumentIndexComponent<QuotaAs
     return () => FOOTER(rows);
   }
 
-  protected override pendingCalls(): PendingCall<QuotaAssociato>[] {
-    return [(request, ok, ko) => this.quotaAssociatoService.current(request, ok, ko)];
-  }
-
+  /** A fee the back-end sent without its id has no detail to open. */
   override onView(record: QuotaAssociato): void {
-    if (record.id === null) return;
-    this.router.navigate(["/quotaassociato/view/", record.id], { replaceUrl: true });
+    if (record.id !== null) super.onView(record);
   }
 
   protected override filterPanel() {

@@ -1,19 +1,13 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
-import type { Failure, Success } from "../backend/base-rest.service";
+import { listPath, QUOTA_ASSOCIATO } from "../app/document-families";
 import { QuotaAssociato } from "../backend/records/documents";
-import { QuotaAssociatoService } from "../backend/services/quota-associato.service";
-import { inject } from "../core/inject";
 import { DocumentViewComponent } from "./document-view";
 
 /** One membership fee: payment and expiry dates, amount, payment method and the receipt file. */
 @customElement("app-quota-associato-view")
 export class QuotaAssociatoViewComponent extends DocumentViewComponent<QuotaAssociato> {
-  protected override readonly family = "quotaassociato";
-  protected override readonly fileKey = "pdf_file";
-  protected override readonly urlKey = "pdf_fileURL";
-  protected override readonly pathKey = "pdf_filePath";
-  private quotaAssociatoService = inject(QuotaAssociatoService);
+  protected override readonly family = QUOTA_ASSOCIATO;
 
   protected override get showBack(): boolean {
     return true;
@@ -23,12 +17,8 @@ export class QuotaAssociatoViewComponent extends DocumentViewComponent<QuotaAsso
     return new QuotaAssociato();
   }
 
-  protected override view(success: Success<QuotaAssociato>, failure: Failure): void {
-    this.quotaAssociatoService.view(this.defaultRequest, success, failure);
-  }
-
   onBack(): void {
-    this.router.navigate("/quotaassociato/index", { replaceUrl: true });
+    this.router.navigate(listPath(this.family), { replaceUrl: true });
   }
 
   /** A fee without its payment type shows no payment-method line. */

@@ -1,13 +1,11 @@
 import { html } from "lit";
 import { customElement, state } from "lit/decorators.js";
-import type { Failure, Success } from "../backend/base-rest.service";
-import type { DocumentIndexRequest, QuotaMensile } from "../backend/records/documents";
-import { QuotaMensileService } from "../backend/services/quota-mensile.service";
+import { QUOTA_MENSILE } from "../app/document-families";
+import type { QuotaMensile } from "../backend/records/documents";
 import { formatAmount, yMDateFormat } from "../core/formats";
-import { inject } from "../core/inject";
 import { type BonusChild, childrenNamed } from "./bonus-nido";
 import { bonusSource } from "./bonus-source";
-import { childCell, DocumentIndexComponent, type PendingCall, totalLabel, totalOf } from "./document-index";
+import { childCell, DocumentIndexComponent, totalLabel, totalOf } from "./document-index";
 import { YearMonthFilter } from "./filters";
 import "./bonus-nido-panel";
 import "./quota-mensile-filter";
@@ -25,11 +23,10 @@ const FOOTER = (rows: QuotaMensile[]) => {
 /** The member's monthly fee invoices, searched by year and month. */
 @customElement("app-quota-mensile-index")
 export class QuotaMensileIndexComponent extends DocumentIndexComponent<QuotaMensile, YearMonthFilter> {
-  protected override readonly listTitle = "Quote mensili";
+  protected override readonly family = QUOTA_MENSILE;
   protected override readonly byMonth = true;
   protected override readonly header = HEADER;
   protected override readonly row = ROW;
-  private quotaMensileService = inject(QuotaMensileService);
   /** The nursery bonus pack's access to the back-end and the device, as this member. */
   private readonly bonus = bonusSource(this);
   @state() private bonusChildren: BonusChild[] = [];
@@ -38,24 +35,8 @@ export class QuotaMensileIndexComponent extends DocumentIndexComponent<QuotaMens
     return new YearMonthFilter();
   }
 
-  protected override search(
-    request: DocumentIndexRequest,
-    success: Success<QuotaMensile[]>,
-    failure: Failure,
-  ): void {
-    this.quotaMensileService.index(request, success, failure);
-  }
-
   protected override footer(rows: QuotaMensile[]) {
     return () => FOOTER(rows);
-  }
-
-  protected override pendingCalls(): PendingCall<QuotaMensile>[] {
-    return [(request, ok, ko) => this.quotaMensileService.current(request, ok, ko)];
-  }
-
-  override onView(record: QuotaMensile): void {
-    this.router.navigate(["/quotamensile/view/", record.id], { replaceUrl: true });
   }
 
   protected override filterPanel() {

@@ -1,26 +1,16 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
-import type { Failure, Success } from "../backend/base-rest.service";
+import { QUOTA_MENSILE } from "../app/document-families";
 import type { QuotaMensile } from "../backend/records/documents";
-import { QuotaMensileService } from "../backend/services/quota-mensile.service";
-import { inject } from "../core/inject";
 import { childLine, DocumentViewComponent } from "./document-view";
 
 /** One monthly fee: its month, child and amount, and the invoice file. */
 @customElement("app-quota-mensile-view")
 export class QuotaMensileViewComponent extends DocumentViewComponent<QuotaMensile> {
-  protected override readonly family = "quotamensile";
-  protected override readonly fileKey = "invio_fattura_file";
-  protected override readonly urlKey = "invio_fattura_fileURL";
-  protected override readonly pathKey = "invio_fattura_filePath";
-  private quotaMensileService = inject(QuotaMensileService);
+  protected override readonly family = QUOTA_MENSILE;
 
   protected override emptyRecord(): QuotaMensile {
     return {} as QuotaMensile;
-  }
-
-  protected override view(success: Success<QuotaMensile>, failure: Failure): void {
-    this.quotaMensileService.view(this.defaultRequest, success, failure);
   }
 
   protected override lines() {

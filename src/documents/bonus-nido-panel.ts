@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { NewVersionError, UPDATE, updateApp } from "../app/new-version";
+import { RequestController } from "../app/request-controller";
 import { yMDateFormat } from "../core/formats";
 import { inject } from "../core/inject";
 import { LightElement } from "../core/light-element";
@@ -54,6 +55,8 @@ export class BonusNidoPanelComponent extends LightElement {
   @state() offersUpdate = false;
 
   private builder: BonusPackBuilder | null = null;
+  /** The preparation under way is the panel's one ask; its outcome is dropped once it is stopped. */
+  private readonly requests = new RequestController(this);
   private readonly modal = new ModalController(this, { onEscape: () => this.closeModal() });
   private readonly thisYear = new Date().getFullYear();
 
@@ -81,8 +84,8 @@ export class BonusNidoPanelComponent extends LightElement {
   }
 
   /** "Prepara": one preparation at a time; a later outcome of a stopped one changes nothing. */
-  async prepare(): Promise<void> {
-    if (!this.source || this.phase === "preparing") return;
+  prepare(): Promise<void> {
+    if (!this.source || this.phase === "preparing") return Promise.resolve();
     const builder = new BonusPackBuilder(this.source);
     this.builder = builder;
     this.phase = "preparing";
@@ -91,37 +94,41 @@ export class BonusNidoPanelComponent extends LightElement {
     this.done = 0;
     this.total = 0;
     this.focusAfterDrawing();
-    try {
-      const entries = await builder.build(this.anno, this.chosenChild(), (done, total) =>
-        this.ui(() => {
-          if (this.builder !== builder) return;
-          this.done = done;
-          this.total = total;
-        }),
-      );
-      if (this.builder !== builder) return;
+    const work = async () => {
+      const entries = await builder.build(this.anno, this.chosenChild(), (done, total) => {
+        this.done = done;
+        this.total = total;
+      });
       const paths = filesOf(entries);
-      const together = paths.length > 0 && (await inject(FileShareService).prepareTogether(paths));
-      if (this.builder !== builder) return;
-      this.ui(() => {
+      return {
+        entries,
+        together: paths.length > 0 && (await inject(FileShareService).prepareTogether(paths)),
+      };
+    };
+    return this.requests.ask(
+      work,
+      ({ entries, together }) => {
         this.entries = entries;
         this.sharesTogether = together;
         this.phase = "done";
         this.builder = null;
-      });
-    } catch (e) {
-      if (this.builder !== builder) return;
-      this.ui(() => {
-        this.builder = null;
-        this.phase = "form";
-        this.notice =
-          e instanceof BonusStopped || e instanceof NewVersionError
-            ? e.message
-            : `Ricevute non preparate: ${messageOf(e)}`;
-        this.offersUpdate = e instanceof NewVersionError;
-      });
-    }
-    this.focusAfterDrawing();
+        this.focusAfterDrawing();
+      },
+      {
+        loading: false,
+        key: "pack",
+        failed: (_error, _code, e) => {
+          this.builder = null;
+          this.phase = "form";
+          this.notice =
+            e instanceof BonusStopped || e instanceof NewVersionError
+              ? e.message
+              : `Ricevute non preparate: ${messageOf(e)}`;
+          this.offersUpdate = e instanceof NewVersionError;
+          this.focusAfterDrawing();
+        },
+      },
+    );
   }
 
   /** "Interrompi": no further request; what was fetched stays on the device for the next time. */
@@ -129,6 +136,7 @@ export class BonusNidoPanelComponent extends LightElement {
     if (!this.builder) return;
     this.builder.stop();
     this.builder = null;
+    this.requests.drop("pack");
     this.phase = "form";
     this.notice = "Preparazione interrotta";
     this.focusAfterDrawing();
@@ -140,7 +148,7 @@ export class BonusNidoPanelComponent extends LightElement {
     try {
       await inject(FileShareService).shareTogether(filesOf(this.entries), `Bonus nido ${this.anno}`);
     } catch (e) {
-      if (e instanceof ShareUnavailableError) this.ui(() => (this.notice = e.message));
+      if (e instanceof ShareUnavailableError) this.notice = e.message;
       else console.log("error", messageOf(e));
     }
   }

@@ -2,6 +2,7 @@
 // A month with one PDF invoice keeps that file's bytes as they are; several invoices of one month, or
 // a picture, are joined into one PDF. Every invoice is checked first; the checks and the joins run in
 // the pack's PDF work (pdf-work.ts), off the page.
+import { QUOTA_MENSILE } from "../app/document-families";
 import type { QuotaMensile } from "../backend/records/documents";
 import { safeSegment } from "../core/platform/relative-path";
 // Types only: the PDF library is the worker's.
@@ -222,7 +223,9 @@ export class BonusPackBuilder {
     const at = monthOf(record) ?? month;
     const who = childOf(record.bambino) ?? listedChild;
     if (at === null) return missing(NO_MONTH, who, null);
-    if (record.invio_fattura_file === null || record.invio_fattura_file === undefined) {
+    // The invoice's file, where the family's records keep it.
+    const file = (record as unknown as Record<string, unknown>)[QUOTA_MENSILE.file.name];
+    if (file === null || file === undefined) {
       return missing(NOT_ISSUED, who, at);
     }
     let path: string;

@@ -2,49 +2,37 @@
 // requests the monthly fees already make, and the invoices' copies where the detail keeps them.
 import { AppService } from "../app/app.service";
 import { CopyIndex } from "../app/copy-index";
-import { copyPath, PACKS_FOLDER, recordFolder } from "../app/document-copies";
-import { FOREIGN_ADDRESS } from "../app/document-download";
+import { PACKS_FOLDER, recordFolder } from "../app/document-copies";
+import {
+  type CopyOwner,
+  documentOnPhone,
+  FOREIGN_ADDRESS,
+  NO_ADDRESS,
+  NO_FOLDER,
+} from "../app/document-download";
+import { QUOTA_MENSILE } from "../app/document-families";
+import { documentService } from "../app/document-services";
 import { DOWNLOAD_FAILED } from "../app/downloads";
 import { loadFailure } from "../app/new-version";
-import { UtilsService } from "../app/utils.service";
+import { savedCopyOf } from "../app/saved-copy";
 import { CLIENT_ERROR, NO_ANSWER_ERROR } from "../backend/base-rest.service";
-import type { AssociatoData } from "../backend/records/associato";
 import { BaseRequest, type Id } from "../backend/records/base-request";
 import { DocumentIndexRequest, type QuotaMensile } from "../backend/records/documents";
-import { QuotaMensileService } from "../backend/services/quota-mensile.service";
 import { inject } from "../core/inject";
 import type { BonusSource } from "./bonus-nido";
 import { PdfWorkshop } from "./pdf-work";
-import { savedCopyOf } from "./saved-copy";
-
-const FAMILY = "quotamensile";
-const NO_FOLDER = "Utente non identificato: il documento non ha dove essere salvato";
 
 /** What the pack needs of the screen it runs on. */
 export interface BonusHost {
-  readonly user: AssociatoData | null;
+  /** The signed-in member as her copies need her (the screen's own). */
+  readonly copyOwner: CopyOwner;
   /** A request of the signed-in member (the screen's own). */
   memberRequest<R extends BaseRequest>(Record: new () => R, id?: Id | null): R;
-  /** Downloads with the member's token (the screen's own download). */
-  executeDownload(
-    fileName: string,
-    url: string,
-    success: (path: string) => void,
-    failure: (reason: string) => void,
-  ): void;
-}
-
-/** A back-end operation as a promise; a failure rejects with its text. The services check the shape. */
-function asked<T>(call: (ok: (data: T) => void, ko: (error?: string) => void) => void): Promise<T> {
-  return new Promise<T>((resolve, reject) =>
-    call(resolve, (error) => reject(new Error(error || CLIENT_ERROR))),
-  );
 }
 
 export function bonusSource(host: BonusHost): BonusSource {
-  const service = inject(QuotaMensileService);
+  const service = () => documentService<QuotaMensile>(QUOTA_MENSILE);
   const downloads = () => inject(AppService).downloads();
-  const memberId = () => host.user?.id;
   return {
     // The year with the blank month and the panel's sort, as the filter panel sends a year.
     index: (anno) => {
@@ -53,42 +41,34 @@ export function bonusSource(host: BonusHost): BonusSource {
       request.mese = "-1";
       request.orderBy = "anno";
       request.orderByVs = "asc";
-      return asked<QuotaMensile[]>((ok, ko) => service.index(request, ok, ko));
+      return told(service().index(request));
     },
-    view: (id) => {
-      const request = host.memberRequest(BaseRequest, String(id));
-      return asked<QuotaMensile>((ok, ko) => service.view(request, ok, ko));
-    },
-    invoice: (record) => invoiceCopy(host, record),
+    view: (id) => told(service().view(host.memberRequest(BaseRequest, String(id)))),
+    // The record's copy, as the detail keeps it; listed among the saved documents only once it has
+    // passed the pack's check (`keep`).
+    invoice: (record) =>
+      documentOnPhone(host.copyOwner, QUOTA_MENSILE, record, { listed: false }).catch((e: unknown) => {
+        const reason = e instanceof Error ? e.message : String(e);
+        throw new Error(reason === NO_FOLDER || reason === NO_ADDRESS ? reason : readable(reason));
+      }),
     read: async (path) => (await downloads()).read(path),
-    keep: (record, path) => inject(CopyIndex).note(memberId(), savedCopyOf(FAMILY, record, path)),
+    keep: (record, path) =>
+      inject(CopyIndex).note(host.copyOwner.id, savedCopyOf(QUOTA_MENSILE, record, path)),
     discard: async (path) => (await downloads()).remove(path),
     pdf: () => inject(PdfWorkshop).start(loadFailure),
     save: async (anno, name, body) => {
-      const folder = recordFolder(memberId(), PACKS_FOLDER, anno);
+      const folder = recordFolder(host.copyOwner.id, PACKS_FOLDER, anno);
       if (folder === null) throw new Error(NO_FOLDER);
       return (await (await downloads()).save(folder + name, body)).path;
     },
   };
 }
 
-/** The copy the detail keeps of a record's invoice: used when it is there, downloaded otherwise. It is
- *  the record's copy, listed among the saved documents, once it has passed the pack's check. */
-async function invoiceCopy(host: BonusHost, record: QuotaMensile): Promise<string> {
-  const copy = copyPath(host.user?.id, FAMILY, record.id, String(record.invio_fattura_file));
-  if (copy === null) throw new Error(NO_FOLDER);
-  const local = await new Promise<string | null>((done) => inject(AppService).localPath(copy, done));
-  const exists =
-    local !== null && (await new Promise<boolean>((done) => inject(UtilsService).fileExists(local, done)));
-  let path = local;
-  if (!exists || path === null) {
-    const url = record.invio_fattura_fileURL;
-    if (typeof url !== "string" || url === "") throw new Error("Indirizzo del documento assente");
-    path = await new Promise<string>((resolve, reject) =>
-      host.executeDownload(copy, url, resolve, (reason) => reject(new Error(readable(reason)))),
-    );
-  }
-  return path;
+/** A request's failure as the pack tells it: by its text, the client error's when it has none. */
+function told<T>(answer: Promise<T>): Promise<T> {
+  return answer.catch((e: unknown) => {
+    throw new Error((e instanceof Error && e.message) || CLIENT_ERROR);
+  });
 }
 
 export const NOT_AVAILABLE = "Fattura non ancora disponibile";

@@ -43,7 +43,7 @@ export abstract class DocumentFilterComponent<F extends DocumentFilter> extends 
 
   protected override firstConnected(): void {
     this.formModel = this.model;
-    if (this.onOpenModal) listen(this, this.onOpenModal, () => this.ui(() => this.openModal()));
+    if (this.onOpenModal) listen(this, this.onOpenModal, () => this.openModal());
   }
 
   openModal(): void {

@@ -1,13 +1,13 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { state } from "lit/decorators.js";
-import type { Failure, Success } from "../backend/base-rest.service";
-import type { BaseRequest } from "../backend/records/base-request";
+import { type DocumentFamily, detailPath } from "../app/document-families";
+import { documentService, type PendingCall, pendingCall } from "../app/document-services";
 import { DocumentIndexRequest } from "../backend/records/documents";
 import { CallbackButton, LIGHT_CSS } from "../core/callback-button";
 import { Channel } from "../core/channel";
 import type { AppEvent } from "../core/events";
 import { MONTH_NAMES } from "../core/formats";
-import type { ModelChange } from "../core/model-change";
+import type { NavigationExtras } from "../core/router";
 import { BaseComponent } from "../ui/base-component";
 import type { HeaderTemplate, ItemTemplate } from "../ui/table-view";
 import type { DocumentFilter } from "./filters";
@@ -39,11 +39,9 @@ export function periodName(anno: number | string | null, mese: number | string |
 /** How long the first rows wait for what is to download, so the list does not move once shown. */
 export const PENDING_WAIT_MS = 1000;
 
-/** One of a family's "current" operations: its documents still to download, as the home counts them. */
-export type PendingCall<R> = (request: BaseRequest, success: Success<R[]>, failure: Failure) => void;
-
 /**
- * A document list: one search of the family's `index` with today's period, a card holding a table of
+ * A document list of one family (app/document-families.ts): one search of the family's `index` with
+ * today's period, a card holding a table of
  * the whole answer (drawn progressively by the table view; there is no paging), a "Cerca" button in
  * the top bar opening the family's filter panel, and a tap on a row opening its detail. Above the
  * period's rows stand the family's documents still to download ("Da scaricare"), whatever their
@@ -65,31 +63,23 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
   @state() pendingBelow = false;
   /** Whether a search's rows have been shown. */
   private periodShown = false;
-  /** Run once the last ask for `pending` has answered (well or not); null when none is under way. */
-  private pendingWaiters: (() => void)[] | null = null;
-  /** Counts the asks for `pending`, so an earlier answer never replaces a later one. */
-  private pendingTicket = 0;
+  /** Settles once the ask for `pending` under way has answered (well or not); null when none is. */
+  private pendingAnswered: Promise<void> | null = null;
   /** The list's private channel through which "Cerca" asks the panel to open. */
   readonly onOpenModal = new Channel<void>();
 
   protected _callbacks: CallbackButton[] = [];
   protected _initFilters: F = this.createFilter();
 
-  /** The title of the top bar and of the card. */
-  protected abstract readonly listTitle: string;
+  protected abstract readonly family: DocumentFamily;
   /** Whether the family searches by month as well as by year. */
   protected abstract readonly byMonth: boolean;
   protected abstract readonly header: HeaderTemplate;
   protected abstract readonly row: ItemTemplate<R>;
 
   protected abstract createFilter(): F;
-  /** The family's `index` operation. */
-  protected abstract search(request: DocumentIndexRequest, success: Success<R[]>, failure: Failure): void;
   /** The family's filter panel, bound to this list's model and channel. */
   protected abstract filterPanel(): TemplateResult;
-  abstract onView(record: R): void;
-  /** The family's "current" operations, in the order their rows are shown. */
-  protected abstract pendingCalls(): PendingCall<R>[];
 
   /** The filter model handed to the panel. */
   get initFilters(): F {
@@ -99,7 +89,7 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
   protected override onCreated(): void {
     this.filters = this.memberRequest(DocumentIndexRequest);
     this.appService.showNav(true);
-    this.updateTitle(this.listTitle);
+    this.updateTitle(this.family.title);
     this.updateCallbacks(this.callbacks());
     this.makeInitFilters();
     this.executeSearch();
@@ -109,6 +99,7 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
   callbacks(): CallbackButton[] {
     const search = new CallbackButton("Cerca", () => this.onShowFilters(), LIGHT_CSS);
     search.faIcon = "filter";
+    search.isSearch = true;
     this._callbacks = [search];
     return this._callbacks;
   }
@@ -128,68 +119,46 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
 
   /** The rows of a search are shown once what is to download has answered too (or has taken too long). */
   executeSearch(): void {
-    this.request(
-      (ok, ko) => this.search(this.filters, (list) => this.afterPending(() => ok(list)), ko),
-      this.onLoadSuccess,
-    );
+    void this.requests.ask(async (signal) => {
+      const list = await documentService<R>(this.family).index(this.filters, signal);
+      await this.afterPending();
+      return list;
+    }, this.onLoadSuccess);
+  }
+
+  /** The family's "current" operations, in the order their rows are shown: those of its tiles. */
+  protected pendingCalls(): PendingCall<R>[] {
+    return this.family.tiles.map((tile) => pendingCall<R>(this.family, tile));
   }
 
   /**
    * Asks the family's "current" operations, after the search. Their rows are shown together once all
-   * have answered; a failure or an answer that is no list counts as nothing to download, silently: the
-   * period's rows are what the list is for.
+   * have answered; a failure counts as nothing to download, silently: the period's rows are what the
+   * list is for. A later ask (another query) replaces one under way.
    */
   protected askPending(): void {
-    if (this.hasEnded) return;
-    const ticket = ++this.pendingTicket;
     const calls = this.pendingCalls();
-    const answers: R[][] = calls.map(() => []);
-    let left = calls.length;
-    const waiters: (() => void)[] = [];
-    this.pendingWaiters = waiters;
-    // The rows waiting for this answer are applied with it, in the same drawing.
-    const done = () => {
-      if (--left > 0) return;
-      if (ticket === this.pendingTicket) {
+    const answered = this.requests.ask(
+      (signal) => Promise.all(calls.map((call) => call(this.defaultRequest, signal).catch(() => [] as R[]))),
+      (answers) => {
         this.pending = answers.flat();
-        this.pendingWaiters = null;
         if (this.periodShown && this.pending.length > 0) this.pendingBelow = true;
-      }
-      for (const waiter of waiters.splice(0)) waiter();
-    };
-    if (left === 0) {
-      left = 1;
-      done();
-    }
-    calls.forEach((call, i) => {
-      call(
-        this.defaultRequest,
-        (list) =>
-          this.ui(() => {
-            answers[i] = Array.isArray(list) ? list : [];
-            done();
-          }),
-        () => this.ui(done),
-      );
+      },
+      { loading: false, key: "pending" },
+    );
+    const settled = answered.then(() => {
+      if (this.pendingAnswered === settled) this.pendingAnswered = null;
     });
+    this.pendingAnswered = settled;
   }
 
-  /** Runs `next` once what is to download has answered, or after `PENDING_WAIT_MS` at the latest. */
-  private afterPending(next: () => void): void {
-    const waiters = this.pendingWaiters;
-    if (!waiters) {
-      next();
-      return;
-    }
-    let ran = false;
-    const run = () => {
-      if (ran) return;
-      ran = true;
-      clearTimeout(timer);
-      next();
-    };
-    const timer = setTimeout(run, PENDING_WAIT_MS);
-    waiters.push(run);
+  /** Settles once what is to download has answered, or after `PENDING_WAIT_MS` at the latest. */
+  private async afterPending(): Promise<void> {
+    const answered = this.pendingAnswered;
+    if (!answered) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([answered, new Promise<void>((done) => (timer = setTimeout(done, PENDING_WAIT_MS)))]);
+    clearTimeout(timer);
   }
 
   onLoadSuccess = (list: R[]): void => {
@@ -209,7 +178,6 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
 
   onApplyFilters(model: F): void {
     this.setBlink(this._callbacks);
-    this.currentPage = 0;
     this.makeFilters(model);
     this.executeSearch();
   }
@@ -234,7 +202,19 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
     }
   }
 
-  onModelChanged(_change: ModelChange): void {}
+  /** A tap on a row opens its detail. */
+  onView(record: R): void {
+    const id = (record as { id: string | number }).id;
+    this.router.navigate([detailPath(this.family), id], {
+      queryParams: this.detailQuery(record),
+      replaceUrl: true,
+    });
+  }
+
+  /** The query a row's detail opens with; none by default. */
+  protected detailQuery(_record: R): NavigationExtras["queryParams"] {
+    return {};
+  }
 
   /** Whether the card has the back button; a family that has one gives `onBack`. */
   protected get showBack(): boolean {
@@ -270,7 +250,7 @@ export abstract class DocumentIndexComponent<R, F extends DocumentFilter> extend
 
   protected override renderScreen() {
     return html`${this.filterPanel()}<ui-card
-        .title=${this.listTitle}
+        .title=${this.family.title}
         .showBack=${this.showBack}
         .target=${this}
         .body=${html`${this.listTools()}${this.pendingBelow ? nothing : this.pendingTable()}<table-view

@@ -1,15 +1,14 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { state } from "lit/decorators.js";
 import { keyed } from "lit/directives/keyed.js";
-import { CopyIndex } from "../app/copy-index";
-import { copyPath } from "../app/document-copies";
-import { UtilsService } from "../app/utils.service";
-import { type Failure, NO_ANSWER_ERROR, type Success } from "../backend/base-rest.service";
+import { documentOnPhone } from "../app/document-download";
+import type { DocumentFamily } from "../app/document-families";
+import { documentService } from "../app/document-services";
+import { NO_ANSWER_ERROR } from "../backend/base-rest.service";
+import type { BaseRequest } from "../backend/records/base-request";
 import type { Bambino } from "../backend/records/documents";
 import type { CallbackButton } from "../core/callback-button";
-import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
-import { FAMILY_TITLES, savedCopyOf } from "./saved-copy";
 import "../ui/label-and-value";
 import "../ui/ui-card";
 
@@ -18,15 +17,13 @@ import "../ui/ui-card";
 export type FileLineState = "none" | "fetching" | "ready" | "failed";
 
 const PREPARING = "Documento in preparazione…";
-/** Why a document of a member without an id is not fetched: its copy would have no folder. */
-const NO_FOLDER = "Utente non identificato: il documento non ha dove essere salvato";
 
 /**
- * A document's detail: the family's `view` by the route's id, a "Dettaglio" card of labelled lines,
- * and the file line. The file is fetched once: its local copy lives in the signed-in member's folder,
- * under the family, the record's id and the back-end name's whole relative path (document-copies.ts),
- * so a later visit (even without a connection) reuses it, two documents never share a copy and no
- * member ever sees another's.
+ * A document's detail, of one family (app/document-families.ts): the family's `view` by the route's
+ * id, a "Dettaglio" card of labelled lines, and the file line. The file is fetched once: its local copy
+ * lives in the signed-in member's folder, under the family, the record's id and the back-end name's
+ * whole relative path (document-copies.ts), so a later visit (even without a connection) reuses it,
+ * two documents never share a copy and no member ever sees another's.
  */
 export abstract class DocumentViewComponent<R extends object> extends BaseComponent {
   /** The route's id, as a text (not `id`: that is the element's own attribute). */
@@ -34,19 +31,11 @@ export abstract class DocumentViewComponent<R extends object> extends BaseCompon
   @state() model: R = this.emptyRecord();
   resources = { loading_pdf: false };
   protected _callbacks: CallbackButton[] = [];
-  protected utilsService = inject(UtilsService);
 
-  /** The family's name in the copies' paths: its route's first segment (`quotamensile`). */
-  protected abstract readonly family: string;
-  /** The record's file name as the back-end gives it, its download address, and the local copy's path. */
-  protected abstract readonly fileKey: keyof R & string;
-  protected abstract readonly urlKey: keyof R & string;
-  protected abstract readonly pathKey: keyof R & string;
+  protected abstract readonly family: DocumentFamily;
 
   /** The record shown until the answer arrives. */
   protected abstract emptyRecord(): R;
-  /** The family's `view` operation with the prepared request. */
-  protected abstract view(success: Success<R>, failure: Failure): void;
   /** The card's lines. */
   protected abstract lines(): TemplateResult;
 
@@ -54,11 +43,6 @@ export abstract class DocumentViewComponent<R extends object> extends BaseCompon
   @state() protected loaded = false;
   /** The file's download got no answer in time: the file line says so and offers to try again. */
   @state() protected noAnswer = false;
-  /** The relative path of the current record's copy in the download folder, and its device path. */
-  private copy: string | null = null;
-  private localPath: string | null = null;
-  /** Counts the records loaded, so a file lookup of an earlier record changes nothing. */
-  private fileTicket = 0;
 
   callbacks(): CallbackButton[] {
     return this._callbacks;
@@ -66,20 +50,20 @@ export abstract class DocumentViewComponent<R extends object> extends BaseCompon
 
   protected override onCreated(): void {
     // One document of the family: the top bar names it, not the list it was opened from.
-    this.updateTitle(FAMILY_TITLES[this.family] ?? "");
+    this.updateTitle(this.family.one);
     this.showLoading();
     this.load();
   }
 
-  /** The same detail shown again for another id or query loads that record afresh. */
+  /** The same detail shown again for another id or query loads that record afresh: what was asked
+   *  for the one before is given up. */
   override routeChanged(): void {
+    this.requests.drop("record");
+    this.requests.drop("file");
     this.model = this.emptyRecord();
     this.loaded = false;
     this.resources.loading_pdf = false;
     this.noAnswer = false;
-    this.copy = null;
-    this.localPath = null;
-    this.fileTicket++;
     this.showLoading();
     this.load();
   }
@@ -92,7 +76,14 @@ export abstract class DocumentViewComponent<R extends object> extends BaseCompon
       return;
     }
     this.defaultRequest.id = this.recordId;
-    this.request((ok, ko) => this.view(ok, ko), this.onLoad);
+    this.view(this.defaultRequest);
+  }
+
+  /** Asks the family's `view` with `request`. */
+  protected view(request: BaseRequest): void {
+    void this.requests.ask((signal) => documentService<R>(this.family).view(request, signal), this.onLoad, {
+      key: "record",
+    });
   }
 
   onLoad = (record: R): void => {
@@ -101,79 +92,26 @@ export abstract class DocumentViewComponent<R extends object> extends BaseCompon
     this.loaded = received;
     const fields = this.model as Record<string, unknown>;
     // The local copy's path is the app's own: only a file found or saved on this device fills it.
-    fields[this.pathKey] = null;
-    const file = fields[this.fileKey];
+    fields[this.family.file.path] = null;
+    const file = fields[this.family.file.name];
     if (file === null || file === undefined) return;
     this.resources.loading_pdf = true;
-    const ticket = ++this.fileTicket;
-    this.copy = this.copyName();
-    if (this.copy === null) {
-      this.executeDownloadFailure(NO_FOLDER);
-      return;
-    }
-    this.appService.localPath(this.copy, (path) =>
-      this.ui(() => {
-        if (ticket !== this.fileTicket) return;
-        this.localPath = path;
-        if (path === null) {
-          this.onExistsPdfFileResponse(false);
-          return;
-        }
-        this.utilsService.fileExists(path, (exists) =>
-          this.ui(() => {
-            if (ticket === this.fileTicket) this.onExistsPdfFileResponse(exists);
-          }),
-        );
-      }),
-    );
+    this.askFile();
   };
 
   /** A copy saved earlier is used as it is; otherwise the file is downloaded with the member's token. */
-  onExistsPdfFileResponse(exists: boolean): void {
-    const fields = this.model as Record<string, unknown>;
-    if (exists && this.localPath !== null) {
-      fields[this.pathKey] = this.localPath;
-      this.resources.loading_pdf = false;
-      void this.noteCopy(this.localPath);
-      return;
-    }
-    const url = fields[this.urlKey];
-    if (typeof url !== "string" || url === "") {
-      this.executeDownloadFailure("Indirizzo del documento assente");
-      return;
-    }
-    if (this.copy === null) {
-      this.executeDownloadFailure(NO_FOLDER);
-      return;
-    }
-    const ticket = this.fileTicket;
-    this.executeDownload(
-      this.copy,
-      url,
-      (path) => {
-        if (ticket !== this.fileTicket) return;
-        // A copy counts as saved once the index that lists it without a connection says so.
-        this.noteCopy(path).then(() =>
-          this.ui(() => {
-            if (ticket === this.fileTicket) this.executeDownloadSuccess(path);
-          }),
-        );
-      },
-      (error) => {
-        if (ticket === this.fileTicket) this.executeDownloadFailure(error);
-      },
+  private askFile(): void {
+    const shown = this.model;
+    void this.requests.ask(
+      (signal) => documentOnPhone(this.copyOwner, this.family, shown, { signal, recordId: this.recordId }),
+      (path) => this.executeDownloadSuccess(path),
+      { loading: false, key: "file", failed: (error) => this.executeDownloadFailure(error ?? "") },
     );
   }
 
   executeDownloadSuccess(path: string): void {
     this.resources.loading_pdf = false;
-    (this.model as Record<string, unknown>)[this.pathKey] = path;
-  }
-
-  /** The copy goes into the member's index of saved copies, which lists them without a connection;
-   *  a failure is only logged. */
-  private noteCopy(path: string): Promise<void> {
-    return inject(CopyIndex).note(this.user?.id, savedCopyOf(this.family, this.model, path));
+    (this.model as Record<string, unknown>)[this.family.file.path] = path;
   }
 
   /** A failed download shows nothing (the file line stays hidden); its reason goes to the console.
@@ -188,22 +126,15 @@ export abstract class DocumentViewComponent<R extends object> extends BaseCompon
   retryFile(): void {
     this.noAnswer = false;
     this.resources.loading_pdf = true;
-    this.onExistsPdfFileResponse(false);
-  }
-
-  /** Where the copy of the current record's file is kept: in the signed-in member's folder. */
-  private copyName(): string | null {
-    const fields = this.model as Record<string, unknown>;
-    const id = (fields.id as string | number | null | undefined) ?? this.recordId;
-    return copyPath(this.user?.id, this.family, id, String(fields[this.fileKey]));
+    this.askFile();
   }
 
   get fileState(): FileLineState {
     const fields = this.model as Record<string, unknown>;
-    const file = fields[this.fileKey];
+    const file = fields[this.family.file.name];
     if (file === null || file === undefined) return "none";
     if (this.resources.loading_pdf) return "fetching";
-    const path = fields[this.pathKey];
+    const path = fields[this.family.file.path];
     return path === null || path === undefined ? "failed" : "ready";
   }
 
@@ -220,7 +151,7 @@ export abstract class DocumentViewComponent<R extends object> extends BaseCompon
         </div>`;
     }
     if (this.fileState !== "ready") return nothing;
-    const path = String((this.model as Record<string, unknown>)[this.pathKey]);
+    const path = String((this.model as Record<string, unknown>)[this.family.file.path]);
     return keyed(
       path,
       html`<label-and-value .label=${label} type="document" .value=${path}></label-and-value>`,

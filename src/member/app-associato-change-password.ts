@@ -28,9 +28,10 @@ export class AssociatoChangePasswordComponent extends BaseComponent<Associato> {
   }
 
   onSave(): void {
-    this.request(
-      (ok, ko) => this.associatoService.changePassword(this.model, ok, ko),
+    void this.requests.ask(
+      (signal) => this.associatoService.changePassword(this.model, signal),
       () => this.onSuccess(),
+      { forSession: true },
     );
   }
 

@@ -185,21 +185,24 @@ describe("the buttons", () => {
 });
 
 // A home whose screen ended is no concern of the frame: it gave the loading back as it ended, and its
-// late answers leave the loading state alone.
-it("an ended home takes its late answers without touching the frame", async () => {
+// counts are given up with it; only the consultation, kept for the session, still comes in.
+it("an ended home gives up its counts and leaves the frame alone; the appointment is still kept", async () => {
   start();
   const first = later<{ json: unknown }>();
+  const view = later<{ json: unknown }>();
   device.http.on(CHAIN[0], first.reply);
   for (const path of CHAIN.slice(1)) device.http.on(path, later<{ json: unknown }>().reply);
-  device.http.on(VIEW, later<{ json: unknown }>().reply);
+  device.http.on(VIEW, view.reply);
   const home: AssociatoHomeComponent = await fixture("app-associato-home");
+  await vi.waitFor(() => expect(sent()).toEqual([...CHAIN, VIEW]));
   home.remove();
   const loading: boolean[] = [];
   inject(AppService).onLoading.listen((flag) => loading.push(flag));
   first.release(ok([{ id: 1 }]));
-  await vi.waitFor(() => expect(home.model.currentQuotaMensile).toHaveLength(1));
-  expect(loading).toEqual([]);
-  expect(sent()).toEqual([...CHAIN, VIEW]);
+  view.release(ok({ id: 3 }));
+  await vi.waitFor(() => expect(device.store.getItem("consulenza_pedagogica")).not.toBeNull());
+  expect(device.http.requests.map((r) => r.signal?.aborted)).toEqual([true, true, true, true, true, false]);
+  expect([home.model.current[0], loading]).toEqual([[], []]);
 });
 
 describe("what the tiles say", () => {

@@ -1,14 +1,11 @@
 import download from "@fortawesome/fontawesome-free/svgs/solid/download.svg?icon";
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, state } from "lit/decorators.js";
-import type { Failure, Success } from "../backend/base-rest.service";
+import { DOCUMENT_FAMILIES, type DocumentFamily, listPath, type Tile } from "../app/document-families";
+import { pendingCall } from "../app/document-services";
 import { BaseRequest } from "../backend/records/base-request";
 import type { ConsulenzaPedagogicaAppuntamento } from "../backend/records/consulenza";
-import { CertificazioneFiscaleService } from "../backend/services/certificazione-fiscale.service";
 import { ConsulenzaPedagogicaService } from "../backend/services/consulenza-pedagogica.service";
-import { FrequenzaBambinoAnnoService } from "../backend/services/frequenza-bambino-anno.service";
-import { QuotaAssociatoService } from "../backend/services/quota-associato.service";
-import { QuotaMensileService } from "../backend/services/quota-mensile.service";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import type { NavigationExtras } from "../core/router";
@@ -20,33 +17,22 @@ import "../ui/ui-card";
 
 registerIcons({ download });
 
-/** What the home shows: the documents still to download, and whether a consultation is known. */
-export class AssociatoHomeModel {
-  currentQuotaMensile: unknown[] = [];
-  currentCertificazioneFiscaleAnno: unknown[] = [];
-  currentCertificazioneFiscaleMese: unknown[] = [];
-  currentFrequenzaBambinoAnno: unknown[] = [];
-  currentQuotaAssociato: unknown[] = [];
-  consulenzaPedagogicaPresent = false;
-}
+/** The tiles of the home, family by family, in their order. */
+const TILES: { family: DocumentFamily; tile: Tile }[] = DOCUMENT_FAMILIES.flatMap((family) =>
+  family.tiles.map((tile) => ({ family, tile })),
+);
 
-const asList = (data: unknown): unknown[] => (Array.isArray(data) ? data : []);
-
-const downloadIcon = () => html`<span class="app-home-icon">${icon("download")}</span>`;
-
-/** The five lists the home counts. */
-type CountKey = Exclude<keyof AssociatoHomeModel, "consulenzaPedagogicaPresent">;
 /** Whether a count is known: asked and not answered yet, answered, or its request failed. */
 type CountState = "loading" | "known" | "failed";
 
-/** Each count's words for one document and for several. */
-const KINDS: Record<CountKey, [one: string, many: string]> = {
-  currentQuotaMensile: ["fattura", "fatture"],
-  currentCertificazioneFiscaleAnno: ["certificazione annuale", "certificazioni annuali"],
-  currentCertificazioneFiscaleMese: ["certificazione mensile", "certificazioni mensili"],
-  currentFrequenzaBambinoAnno: ["certificazione di frequenza", "certificazioni di frequenza"],
-  currentQuotaAssociato: ["iscrizione annuale", "iscrizioni annuali"],
-};
+/** What the home shows: the documents still to download of each tile, and whether a consultation is known. */
+export class AssociatoHomeModel {
+  /** By tile, in the tiles' order; empty until its count is known. */
+  current: unknown[][] = TILES.map(() => []);
+  consulenzaPedagogicaPresent = false;
+}
+
+const downloadIcon = () => html`<span class="app-home-icon">${icon("download")}</span>`;
 
 /** A request sent, not decided yet: the facility has still to accept or reject it. */
 const WAITING_STATES = [1, 2];
@@ -56,8 +42,7 @@ const WAITING_STATES = [1, 2];
  * not known yet is never shown as 0: the tile says that it loads, or, once its request has failed,
  * shows a dash.
  */
-function countButton(list: unknown[], state: CountState, key: CountKey, onTap: () => void): TemplateResult {
-  const [one, many] = KINDS[key];
+function countButton(list: unknown[], state: CountState, tile: Tile, onTap: () => void): TemplateResult {
   const n = list.length;
   const css = state === "known" && n > 0 ? "btn btn-warning" : "btn btn-info";
   let count: TemplateResult;
@@ -74,33 +59,24 @@ function countButton(list: unknown[], state: CountState, key: CountKey, onTap: (
     aria-busy=${state === "loading" ? "true" : nothing}
     @click=${onTap}
   >
-    ${count} ${state === "known" && n === 1 ? one : many}<br /> da scaricare <br />${downloadIcon()}
+    ${count} ${state === "known" && n === 1 ? tile.one : tile.many}<br /> da scaricare <br />${downloadIcon()}
   </button>`;
 }
 
 /**
- * The first screen of a signed-in member: how many documents of each kind wait to be downloaded, and
- * the way to the pedagogical consultation. The five counts are asked for side by side, each shown as
- * it comes; the consultation is known from the store or asked for beside them.
+ * The first screen of a signed-in member: how many documents of each kind wait to be downloaded (a
+ * tile for each of the families' "current" operations), and the way to the pedagogical consultation.
+ * The counts are asked for side by side, each shown as it comes; the consultation is known from the
+ * store or asked for beside them.
  */
 @customElement("app-associato-home")
 export class AssociatoHomeComponent extends BaseComponent {
   model = new AssociatoHomeModel();
-  /** Which counts are known; the model's lists stay empty until theirs is. */
-  @state() counts: Record<CountKey, CountState> = {
-    currentQuotaMensile: "loading",
-    currentCertificazioneFiscaleAnno: "loading",
-    currentCertificazioneFiscaleMese: "loading",
-    currentFrequenzaBambinoAnno: "loading",
-    currentQuotaAssociato: "loading",
-  };
+  /** Which counts are known, by tile; the model's lists stay empty until theirs is. */
+  @state() counts: CountState[] = TILES.map(() => "loading");
   /** The counts fail together when the session or the connection does: the alert tells it once. */
   private failureShown = false;
 
-  private quotaMensileService = inject(QuotaMensileService);
-  private certificazioneFiscaleService = inject(CertificazioneFiscaleService);
-  private frequenzaBambinoAnnoService = inject(FrequenzaBambinoAnnoService);
-  private quotaAssociatoService = inject(QuotaAssociatoService);
   private consulenzaPedagogicaService = inject(ConsulenzaPedagogicaService);
 
   protected override onCreated(): void {
@@ -112,96 +88,46 @@ export class AssociatoHomeComponent extends BaseComponent {
   private open(): void {
     this.showLoading();
     const request = this.defaultRequest;
-    this.count(
-      "currentQuotaMensile",
-      (ok, ko) => this.quotaMensileService.current(request, ok, ko),
-      this.onLoadCurrentQuotaMensile,
-    );
-    this.count(
-      "currentCertificazioneFiscaleAnno",
-      (ok, ko) => this.certificazioneFiscaleService.currentAnno(request, ok, ko),
-      this.onLoadCurrentCertificazioneFiscaleAnno,
-    );
-    this.count(
-      "currentCertificazioneFiscaleMese",
-      (ok, ko) => this.certificazioneFiscaleService.currentMese(request, ok, ko),
-      this.onLoadCurrentCertificazioneFiscaleMese,
-    );
-    this.count(
-      "currentFrequenzaBambinoAnno",
-      (ok, ko) => this.frequenzaBambinoAnnoService.current(request, ok, ko),
-      this.onLoadCurrentFrequenzaBambinoAnno,
-    );
-    this.count(
-      "currentQuotaAssociato",
-      (ok, ko) => this.quotaAssociatoService.current(request, ok, ko),
-      this.onLoadCurrentQuotaAssociato,
-    );
+    TILES.forEach(({ family, tile }, i) => {
+      void this.requests.ask(
+        (signal) => pendingCall(family, tile)(request, signal),
+        (list) => {
+          this.model.current[i] = list;
+          this.counted(i, "known");
+          this.answered();
+        },
+        { loading: false, failed: (error, code) => this.onCountFailure(i, error, code) },
+      );
+    });
     this.model.consulenzaPedagogicaPresent = this.appService.isConsulenzaPresent();
     if (!this.model.consulenzaPedagogicaPresent) {
-      this.consulenzaPedagogicaService.currentRequest(
-        this.memberRequest(BaseRequest),
-        (data) => this.ui(() => this.onCurrentRequestSuccess(data)),
-        () => this.ui(() => this.onCurrentRequestFailure()),
+      // Kept for the session: the appointment is stored even when the home has been left meanwhile.
+      void this.requests.ask(
+        (signal) => this.consulenzaPedagogicaService.currentRequest(this.memberRequest(BaseRequest), signal),
+        (data) => this.onCurrentRequestSuccess(data),
+        { loading: false, forSession: true, failed: () => this.onCurrentRequestFailure() },
       );
     }
   }
 
-  /** One of the five counts, sent beside the others. Whichever answer comes first shows the card. */
-  private count<T>(
-    key: CountKey,
-    call: (ok: Success<T>, ko: Failure) => void,
-    onSuccess: (data: T) => void,
-  ): void {
-    call(
-      (data) =>
-        this.ui(() => {
-          onSuccess.call(this, data);
-          this.counted(key, "known");
-          this.answered();
-        }),
-      (error, code) => this.onCountFailure(key, error, code),
-    );
-  }
-
-  private counted(key: CountKey, state: CountState): void {
-    this.counts = { ...this.counts, [key]: state };
+  private counted(tile: number, state: CountState): void {
+    this.counts = this.counts.map((known, i) => (i === tile ? state : known));
   }
 
   /** A failed count: its text in the alert, the first time only; the card shows as for an answer. */
-  private onCountFailure(key: CountKey, error?: string, code?: string): void {
-    this.ui(() => this.counted(key, "failed"));
+  private onCountFailure(tile: number, error?: string, code?: string): void {
+    this.counted(tile, "failed");
     if (!this.failureShown) {
       this.failureShown = true;
       this.onLoadFailure(error, code);
     } else {
-      this.ui(() => this.answered());
+      this.answered();
     }
   }
 
   /** The loading state is one flag: the first answer ends it, later ones leave it alone. */
   private answered(): void {
     if (this.loading) this.hideLoading();
-  }
-
-  onLoadCurrentQuotaMensile(list: unknown): void {
-    this.model.currentQuotaMensile = asList(list);
-  }
-
-  onLoadCurrentCertificazioneFiscaleAnno(list: unknown): void {
-    this.model.currentCertificazioneFiscaleAnno = asList(list);
-  }
-
-  onLoadCurrentCertificazioneFiscaleMese(list: unknown): void {
-    this.model.currentCertificazioneFiscaleMese = asList(list);
-  }
-
-  onLoadCurrentFrequenzaBambinoAnno(list: unknown): void {
-    this.model.currentFrequenzaBambinoAnno = asList(list);
-  }
-
-  onLoadCurrentQuotaAssociato(list: unknown): void {
-    this.model.currentQuotaAssociato = asList(list);
   }
 
   /** The member's own appointment: an answer after her session has ended never comes here. */
@@ -220,24 +146,9 @@ export class AssociatoHomeComponent extends BaseComponent {
     this.router.navigate(path, { queryParams, replaceUrl: true });
   }
 
-  onQuotaMensileView(): void {
-    this.go("/quotamensile/index");
-  }
-
-  onCertificazioneFiscaleAnnoView(): void {
-    this.go("/certificazionefiscale/index", { per_anno: 1 });
-  }
-
-  onCertificazioneFiscaleMeseView(): void {
-    this.go("/certificazionefiscale/index", { per_anno: 0 });
-  }
-
-  onFrequenzaBambinoAnnoView(): void {
-    this.go("/frequenzabambinoanno/index");
-  }
-
-  onQuotaAssociatoView(): void {
-    this.go("/quotaassociato/index", { per_anno: 0 });
+  /** A tile leads to its family's list, with the tile's query. */
+  onTile(family: DocumentFamily, tile: Tile): void {
+    this.go(listPath(family), tile.query);
   }
 
   onConsulenzaPedagogicaSendRequest(): void {
@@ -283,8 +194,22 @@ export class AssociatoHomeComponent extends BaseComponent {
         </button>`;
   }
 
-  private tile(key: CountKey, onTap: () => void): TemplateResult {
-    return countButton(this.model[key], this.counts[key], key, onTap);
+  /** Two tiles a row, the consultation's last. */
+  private tileRows(): TemplateResult[] {
+    const cells = [
+      ...TILES.map(({ family, tile }, i) =>
+        countButton(this.model.current[i], this.counts[i], tile, () => this.onTile(family, tile)),
+      ),
+      this.consultationButton(),
+    ];
+    const rows: TemplateResult[] = [];
+    for (let i = 0; i < cells.length; i += 2) {
+      rows.push(html`<div ${ngRow(i === 0 ? undefined : "mt-2")}>
+          <div ${ngCol6()}>${cells[i]}</div>
+          <div ${ngCol6()}>${cells[i + 1] ?? ""}</div>
+        </div>`);
+    }
+    return rows;
   }
 
   protected override renderScreen() {
@@ -293,18 +218,7 @@ export class AssociatoHomeComponent extends BaseComponent {
       .target=${this}
       .body=${html`<p class="app-home-greeting"> ${welcome(this.user)} <strong>${this.user?.nome ?? ""}</strong></p>
         ${this.pendingRequestCard()}
-        <div ${ngRow()}>
-          <div ${ngCol6()}>${this.tile("currentQuotaMensile", () => this.onQuotaMensileView())}</div>
-          <div ${ngCol6()}>${this.tile("currentCertificazioneFiscaleAnno", () => this.onCertificazioneFiscaleAnnoView())}</div>
-        </div>
-        <div ${ngRow("mt-2")}>
-          <div ${ngCol6()}>${this.tile("currentCertificazioneFiscaleMese", () => this.onCertificazioneFiscaleMeseView())}</div>
-          <div ${ngCol6()}>${this.tile("currentFrequenzaBambinoAnno", () => this.onFrequenzaBambinoAnnoView())}</div>
-        </div>
-        <div ${ngRow("mt-2")}>
-          <div ${ngCol6()}>${this.tile("currentQuotaAssociato", () => this.onQuotaAssociatoView())}</div>
-          <div ${ngCol6()}>${this.consultationButton()}</div>
-        </div>`}
+        ${this.tileRows()}`}
     ></ui-card>`;
   }
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { RegistrationDraft } from "../app/registration-draft";
 import { Session } from "../app/session";
 import { Associato } from "../backend/records/associato";
-import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { fixture, freshDevice, ok, recordNavigations, refused, tap, type } from "../test-support";
@@ -81,10 +81,10 @@ describe("the form", () => {
   });
 
   it("'Non sono registrato' leads to the choice of the facility on a fresh pending registration", () => {
-    inject(AssociatoService).register.nome = "Famiglia di prima";
+    inject(RegistrationDraft).register.nome = "Famiglia di prima";
     tap(login, "Non sono registrato");
     expect(navigations).toEqual(["/user/select-struttura-and-go"]);
-    expect(inject(AssociatoService).register).toEqual(new Associato());
+    expect(inject(RegistrationDraft).register).toEqual(new Associato());
   });
 });
 
@@ -130,13 +130,13 @@ describe("routing after the login", () => {
 
   it("makes a rejected parent's record the pending registration and holds its facility", async () => {
     await answer({ ...complete, profile: { id: 6 }, status_richiesta_associazione_id: 4 });
-    expect(inject(AssociatoService).register).toMatchObject({ id: 17, status_richiesta_associazione_id: 4 });
-    expect(inject(AppService).tempStruttura).toEqual({ id: 3, nome: "Girotondo" });
+    expect(inject(RegistrationDraft).register).toMatchObject({ id: 17, status_richiesta_associazione_id: 4 });
+    expect(inject(RegistrationDraft).struttura).toEqual({ id: 3, nome: "Girotondo" });
   });
 
   it("stores a user who is not a member apart and sends them to the choice of a facility", async () => {
-    inject(AssociatoService).register.nome = "Famiglia di prima";
-    inject(AssociatoService).register.telefono_casa = "051 000000";
+    inject(RegistrationDraft).register.nome = "Famiglia di prima";
+    inject(RegistrationDraft).register.telefono_casa = "051 000000";
     type(login, "Email", "Lia@x.it");
     type(login, "Password", "segreta");
     await answer({ id: 9, nome: "Lia", cognome: "Neri", token: "t9", is_associato: "0", email: "lia@x.it" });
@@ -154,7 +154,7 @@ describe("routing after the login", () => {
     expect(device.store.getItem("user")).toBeNull();
     expect(navigations).toEqual(["/user/select-struttura-and-go"]);
     // Nothing of the family before; the account's own e-mail, names and password, in memory only.
-    expect(inject(AssociatoService).register).toEqual(
+    expect(inject(RegistrationDraft).register).toEqual(
       Object.assign(new Associato(), {
         email: "lia@x.it",
         nome: "Lia",
@@ -207,16 +207,16 @@ describe("routing after the login", () => {
     });
     await answer({ ...complete, luogo_nascita: null, profile: { id: 3 } });
     expect(navigations).toEqual(["/associato/register/select-residence-address"]);
-    expect(inject(AssociatoService).register.current_city).toBe(city);
+    expect(inject(RegistrationDraft).register.current_city).toBe(city);
   });
 
   it("makes an incomplete member's own record the pending registration, so the form opens filled", async () => {
-    inject(AssociatoService).register.codice_fiscale = "di un'altra famiglia";
+    inject(RegistrationDraft).register.codice_fiscale = "di un'altra famiglia";
     device.position.result = "Permesso negato";
     const incomplete = { ...complete, luogo_nascita: null, email: "marta@tavorin.test", nome: "Marta" };
     await answer({ ...incomplete, profile: { id: 6 }, status_richiesta_associazione_id: 3 });
     expect(navigations).toEqual(["/associato/register/select-residence-address"]);
-    expect(inject(AssociatoService).register).toMatchObject({
+    expect(inject(RegistrationDraft).register).toMatchObject({
       id: 17,
       token: "tok",
       email: "marta@tavorin.test",
@@ -224,7 +224,7 @@ describe("routing after the login", () => {
       codice_fiscale: null,
       current_city: "",
     });
-    expect(inject(AppService).tempStruttura).toEqual({ id: 3, nome: "Girotondo" });
+    expect(inject(RegistrationDraft).struttura).toEqual({ id: 3, nome: "Girotondo" });
   });
 });
 
@@ -243,8 +243,8 @@ describe("one member at a time", () => {
     if (stored) device.store.setItem("user", JSON.stringify(stored));
     device.store.setItem("consulenza_pedagogica", '{"id":1}');
     device.files.folder.files.set("fattura-2024-03.pdf", new Uint8Array([37]));
-    inject(AssociatoService).register.nome = "Famiglia di prima";
-    inject(AppService).tempStruttura = { id: 8 };
+    inject(RegistrationDraft).register.nome = "Famiglia di prima";
+    inject(RegistrationDraft).struttura = { id: 8 };
   }
 
   async function signsIn(m: Record<string, unknown>, opens = "/associato/home"): Promise<number> {
@@ -269,10 +269,10 @@ describe("one member at a time", () => {
     expect(inject(AppService).getUser()).toEqual(who === nonMember ? null : parent);
     expect(device.store.getItem("consulenza_pedagogica")).toBeNull();
     // A user who is not a member starts her own registration from her account, nothing of the one before.
-    expect(inject(AssociatoService).register).toEqual(
+    expect(inject(RegistrationDraft).register).toEqual(
       who === nonMember ? expect.objectContaining({ nome: "Lia", cognome: null }) : new Associato(),
     );
-    expect(inject(AppService).tempStruttura).toBeNull();
+    expect(inject(RegistrationDraft).struttura).toBeNull();
     await vi.waitFor(() => expect(device.files.folder.files.size).toBe(0));
   });
 

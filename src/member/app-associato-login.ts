@@ -1,5 +1,6 @@
 import { html, nothing } from "lit";
 import { customElement } from "lit/decorators.js";
+import { RegistrationDraft } from "../app/registration-draft";
 import { Session } from "../app/session";
 import { AnonymousUser } from "../backend/records/anonymous-user";
 import { Associato, type AssociatoData } from "../backend/records/associato";
@@ -20,6 +21,7 @@ const SAVED = "/documenti/salvati";
 export class AssociatoLoginComponent extends BaseComponent<Associato> {
   model = new Associato();
   private associatoService = inject(AssociatoService);
+  private draft = inject(RegistrationDraft);
   private session = inject(Session);
   private _callbacks: CallbackButton[] = [];
 
@@ -54,7 +56,7 @@ export class AssociatoLoginComponent extends BaseComponent<Associato> {
 
   onRegister(): void {
     // A new registration starts from nothing: not from what another family left on this phone.
-    this.associatoService.clean();
+    this.draft.clean();
     this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true });
   }
 
@@ -62,14 +64,20 @@ export class AssociatoLoginComponent extends BaseComponent<Associato> {
     // One sign-in at a time: the form is hidden meanwhile, but Enter may still reach it.
     if (this.loading) return;
     this.showLoading();
-    const send = (token: string | null) =>
-      this.ui(() => {
+    // The push token first (none when it cannot be had), then the sign-in, under the same overlay.
+    void this.requests.ask(
+      () =>
+        platform()
+          .push.getToken()
+          .catch(() => null),
+      (token) => {
         this.model.push_id = token;
-        this.request((ok, ko) => this.associatoService.login(this.model, ok, ko), this.onSuccess);
-      });
-    platform()
-      .push.getToken()
-      .then(send, () => send(null));
+        void this.requests.ask((signal) => this.associatoService.login(this.model, signal), this.onSuccess, {
+          forSession: true,
+        });
+      },
+      { loading: false },
+    );
   }
 
   /** Nothing of whoever used the phone before reaches the person who signs in (the session sees to it). */
@@ -78,8 +86,8 @@ export class AssociatoLoginComponent extends BaseComponent<Associato> {
       this.session.signInNonMember(AnonymousUser.makeFromAssociato(m));
       // The account form starts from this account: its e-mail and names, and the password just typed,
       // held in memory only with the rest of the pending registration.
-      this.associatoService.clean();
-      Object.assign(this.associatoService.register, {
+      this.draft.clean();
+      Object.assign(this.draft.register, {
         email: m.email ?? this.model.email,
         nome: m.nome ?? null,
         cognome: m.cognome ?? null,

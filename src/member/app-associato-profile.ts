@@ -2,7 +2,6 @@ import { html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { Session } from "../app/session";
 import { Associato, type AssociatoData } from "../backend/records/associato";
-import type { TipoDocumento } from "../backend/records/lookup";
 import { AssociatoService } from "../backend/services/associato.service";
 import { lookupOptions, TipologicaService } from "../backend/services/tipologica.service";
 import { inject } from "../core/inject";
@@ -39,18 +38,19 @@ export class AssociatoProfileComponent extends BaseComponent<Associato> {
   }
 
   loadTipoDocumento(): void {
-    this.request(
-      (ok, ko) => this.tipologicaService.tipoDocumentoIndex(ok, ko),
-      (list: TipoDocumento[]) => {
+    void this.requests.ask(
+      (signal) => this.tipologicaService.tipoDocumentoIndex(signal),
+      (list) => {
         this.tipoDocumentoOptions = lookupOptions(list);
       },
     );
   }
 
   onSave(): void {
-    this.request(
-      (ok, ko) => this.associatoService.updateProfile(this.asMember(this.model), ok, ko),
-      (m: AssociatoData) => this.onSuccess(m),
+    void this.requests.ask(
+      (signal) => this.associatoService.updateProfile(this.asMember(this.model), signal),
+      (m) => this.onSuccess(m),
+      { forSession: true },
     );
   }
 

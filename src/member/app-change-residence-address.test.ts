@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
-import { AssociatoService } from "../backend/services/associato.service";
+import { RegistrationDraft } from "../app/registration-draft";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { fixture, freshDevice, ok, recordNavigations, refused } from "../test-support";
@@ -90,7 +90,7 @@ describe("change of the residence city", () => {
       residenza_regione_id: null,
     });
     expect(inject(AppService).getUser()).toEqual(answer);
-    expect(inject(AssociatoService).register).toMatchObject({ residenzaCitta: milano });
+    expect(inject(RegistrationDraft).register).toMatchObject({ residenzaCitta: milano });
     document.body.innerHTML = "";
     await fixture("app-associato-profile");
     expect(alerts).toEqual(["Città di residenza aggiornata"]);
@@ -116,7 +116,7 @@ describe("change of the residence city", () => {
     await vi.waitFor(() => expect(alerts).toEqual(["Città di residenza non valida"]));
     expect(navigations).toEqual([]);
     expect(inject(AppService).getUser()).toEqual(stored);
-    expect(inject(AssociatoService).register.residenzaCitta).not.toEqual(milano);
+    expect(inject(RegistrationDraft).register.residenzaCitta).not.toEqual(milano);
     await vi.waitFor(() => expect(screen.querySelector("tbody tr")).not.toBeNull());
   });
 });

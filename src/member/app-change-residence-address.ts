@@ -1,5 +1,6 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { RegistrationDraft } from "../app/registration-draft";
 import { Session } from "../app/session";
 import { Associato, type AssociatoData } from "../backend/records/associato";
 import type { Citta } from "../backend/records/places";
@@ -20,6 +21,7 @@ const text = (value: unknown) => (value === null || value === undefined ? "" : S
 export class ChangeResidenceAddressComponent extends BaseComponent {
   filters = new StrutturaFilter();
   private associatoService = inject(AssociatoService);
+  private draft = inject(RegistrationDraft);
 
   protected override onCreated(): void {
     this.updateTitle("Cambia città di residenza");
@@ -44,15 +46,16 @@ export class ChangeResidenceAddressComponent extends BaseComponent {
       record.residenza_provincia = null;
       record.residenza_regione_id = null;
     }
-    this.request(
-      (ok, ko) => this.associatoService.updateProfile(record, ok, ko),
-      (saved: AssociatoData) => this.onSaved(saved, residence),
+    void this.requests.ask(
+      (signal) => this.associatoService.updateProfile(record, signal),
+      (saved) => this.onSaved(saved, residence),
+      { forSession: true },
     );
   }
 
   private onSaved(saved: AssociatoData, residence: Partial<Associato>): void {
     inject(Session).update(saved);
-    Object.assign(this.associatoService.register, residence);
+    Object.assign(this.draft.register, residence);
     inject(ProfileNotice).leave("Città di residenza aggiornata");
     this.router.navigate("/associato/profile", { replaceUrl: true });
   }

@@ -28,9 +28,10 @@ export class ImpersonateComponent extends BaseComponent<Associato> {
   }
 
   onSave(): void {
-    this.request(
-      (ok, ko) => this.associatoService.impersonate(this.model, ok, ko),
-      (m: AssociatoData) => this.onSuccess(m),
+    void this.requests.ask(
+      (signal) => this.associatoService.impersonate(this.model, signal),
+      (m) => this.onSuccess(m),
+      { forSession: true },
     );
   }
 

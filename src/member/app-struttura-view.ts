@@ -21,9 +21,9 @@ export class StrutturaViewComponent extends BaseComponent {
   protected override onCreated(): void {
     this.updateTitle("Dettagli struttura");
     const request = this.memberRequest(BaseRequest);
-    this.request(
-      (ok, ko) => this.strutturaService.view(request, ok, ko),
-      (data: StrutturaData | null) => this.onSuccess(data),
+    void this.requests.ask(
+      (signal) => this.strutturaService.view(request, signal),
+      (data) => this.onSuccess(data),
     );
   }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { RegistrationDraft } from "../app/registration-draft";
 import { Associato } from "../backend/records/associato";
-import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import {
@@ -83,8 +83,8 @@ async function open(
   register: Associato | Record<string, unknown> = new Associato(),
   struttura: Record<string, unknown> | null = girasole,
 ): Promise<AssociatoAddOrEditComponent> {
-  inject(AssociatoService).register = register as Associato;
-  inject(AppService).tempStruttura = struttura;
+  inject(RegistrationDraft).register = register as Associato;
+  inject(RegistrationDraft).struttura = struttura;
   const form = document.createElement("app-associato-add-or-edit");
   document.body.append(form);
   await settled(form);
@@ -405,7 +405,7 @@ describe("sending", () => {
       },
     });
     expect(navigations).toEqual(["/associato/status/55"]);
-    expect(inject(AssociatoService).register).toEqual(new Associato());
+    expect(inject(RegistrationDraft).register).toEqual(new Associato());
   });
 
   it.each([
@@ -462,7 +462,7 @@ describe("sending", () => {
     expect(alerts).toEqual([message]);
     expect(navigations).toEqual([]);
     // The registration is not forgotten: nothing was saved that the status could show.
-    expect(inject(AssociatoService).register.email).toBe("anna@tavorin.test");
+    expect(inject(RegistrationDraft).register.email).toBe("anna@tavorin.test");
     expect(control(form, "Email").value).toBe("anna@tavorin.test");
     device.http.on("associato/save", ok({ id: 55 }));
     await send(form);
@@ -517,7 +517,7 @@ describe("the trips to the city screens", () => {
     pick(form, "Autorizzazione al trattamento della privacy", true);
     tap(form, caption);
     expect(navigations).toEqual([target]);
-    const register = inject(AssociatoService).register;
+    const register = inject(RegistrationDraft).register;
     expect(register).toMatchObject({
       email: "lia@tavorin.test",
       nome: "Lia",
@@ -544,7 +544,7 @@ describe("the trips to the city screens", () => {
     type(form, "Nome", "Altro");
     tap(form, "Indietro");
     expect(navigations).toEqual(["/associato/login"]);
-    expect(inject(AssociatoService).register.nome).toBe("Anna");
+    expect(inject(RegistrationDraft).register.nome).toBe("Anna");
   });
 });
 
@@ -639,7 +639,7 @@ describe("every field typed survives a trip to a city screen, or the back button
     }
     if (caption.startsWith("Seleziona")) tap(form, caption);
     form.remove();
-    const back = await open(inject(AssociatoService).register);
+    const back = await open(inject(RegistrationDraft).register);
     expect(FIELDS.map(([label]) => [label, control(back, label).value])).toEqual(
       FIELDS.map(([label, , value]) => [label, value]),
     );
@@ -650,7 +650,7 @@ describe("every field typed survives a trip to a city screen, or the back button
     type(form, "Luogo di nascita", "Lione");
     tap(form, "Seleziona Città di residenza ...");
     form.remove();
-    const back = await open(inject(AssociatoService).register);
+    const back = await open(inject(RegistrationDraft).register);
     expect(control(back, "Luogo di nascita").value).toBe("Lione");
   });
 });
@@ -697,13 +697,13 @@ describe("leaving the registration for the login", () => {
     await vi.waitFor(() => expect(document.activeElement?.textContent?.trim()).toBe("No"));
     tap(document.body, "No");
     expect(await stay).toBe(false);
-    expect(inject(AssociatoService).register.nome).toBeNull();
+    expect(inject(RegistrationDraft).register.nome).toBeNull();
     const leave = form.canLeave("/associato/login");
     await form.updateComplete;
     tap(document.body, "Sì, esci");
     expect(await leave).toBe(true);
     form.remove();
-    expect(inject(AssociatoService).register).toEqual(new Associato());
+    expect(inject(RegistrationDraft).register).toEqual(new Associato());
   });
 
   it.each([
@@ -832,8 +832,8 @@ describe("what the form says and how it marks", () => {
     tap(form, "Seleziona Città di residenza ...");
     form.remove();
     // The city chosen there: its mark is valid now, the nationality still wants typing.
-    inject(AssociatoService).register.residenzaCitta = bologna as Associato["residenzaCitta"];
-    const back = await open(inject(AssociatoService).register);
+    inject(RegistrationDraft).register.residenzaCitta = bologna as Associato["residenzaCitta"];
+    const back = await open(inject(RegistrationDraft).register);
     expect([styleOf(control(back, "Nazionalità")), styleOf(control(back, "Città"))]).toEqual([
       "invalid",
       "valid",

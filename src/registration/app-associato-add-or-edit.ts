@@ -1,5 +1,6 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { RegistrationDraft } from "../app/registration-draft";
 import { UtilsService } from "../app/utils.service";
 import { Associato, type AssociatoData } from "../backend/records/associato";
 import { RichiestaIscrizione } from "../backend/records/richiesta-iscrizione";
@@ -123,14 +124,15 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   model = new Associato();
   is_new_record = true;
   struttura: StrutturaData | null = null;
-  readonly tipoDocumento = new Lookup(this, (ok, ko) => this.tipologicaService.tipoDocumentoIndex(ok, ko));
-  readonly tipoPagamento = new Lookup(this, (ok, ko) => this.tipologicaService.tipoPagamentoIndex(ok, ko));
+  readonly tipoDocumento = new Lookup(this, (signal) => this.tipologicaService.tipoDocumentoIndex(signal));
+  readonly tipoPagamento = new Lookup(this, (signal) => this.tipologicaService.tipoPagamentoIndex(signal));
   readonly checks = new FieldChecks<FormState>(RULES, initialStatus(ON_FORM), (key) =>
     fieldOfStatus(key, PAYMENT),
   );
   fields_status = this.checks.status;
 
   private associatoService = inject(AssociatoService);
+  private draft = inject(RegistrationDraft);
   private tipologicaService = inject(TipologicaService);
   private utilsService = inject(UtilsService);
   private readonly exit = new RoadExit(this, () => this.holdsTypedData());
@@ -143,14 +145,14 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   }
 
   override initFormModel(): void {
-    this.struttura = this.appService.tempStruttura;
+    this.struttura = this.draft.struttura;
     this.makeModelFromRegister();
     this.formModel = this.model;
   }
 
   protected override onCreated(): void {
     this.appService.showNav(false);
-    if (triedToSend.has(this.associatoService.register)) this.checks.mark(this.state());
+    if (triedToSend.has(this.draft.register)) this.checks.mark(this.state());
     const nome = this.struttura?.nome;
     this.updateTitle(present(nome) ? `Benvenuto in ${nome}` : "Benvenuto");
     this.loadData();
@@ -166,7 +168,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
     this.appService.showNav(false);
     if (this.sent || this.exit.left) return;
     this.makeRegisterFromModel();
-    if (this.holdsTypedData()) noteTyped(this.associatoService.register);
+    if (this.holdsTypedData()) noteTyped(this.draft.register);
   }
 
   canLeave(url: string): boolean | Promise<boolean> {
@@ -174,7 +176,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   }
 
   makeModelFromRegister(): void {
-    const register = this.associatoService.register as AssociatoData;
+    const register = this.draft.register as AssociatoData;
     const m = this.model as unknown as Record<string, unknown>;
     if (!none(register.id)) {
       this.model.id = register.id ?? null;
@@ -198,10 +200,10 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   }
 
   makeRegisterFromModel(): void {
-    const register = this.associatoService.register as unknown as Record<string, unknown>;
+    const register = this.draft.register as unknown as Record<string, unknown>;
     const m = this.model as unknown as Record<string, unknown>;
     for (const key of TO_REGISTER) register[key] = m[key];
-    if (bornAbroad(this.associatoService.register)) register.luogo_nascita = this.model.luogo_nascita;
+    if (bornAbroad(this.draft.register)) register.luogo_nascita = this.model.luogo_nascita;
   }
 
   /** The two lookups, one after the other: the second is asked whatever the first answered. */
@@ -245,9 +247,11 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   }
 
   onSave(): void {
-    triedToSend.add(this.associatoService.register);
+    triedToSend.add(this.draft.register);
     if (!passes(this, () => this.prepareForSending())) return;
-    this.request((ok, ko) => this.associatoService.save(this.model, ok, ko), this.onSuccess);
+    void this.requests.ask((signal) => this.associatoService.save(this.model, signal), this.onSuccess, {
+      forSession: true,
+    });
   }
 
   /** Validation, then the values derived for sending; a date that cannot be read stops it all. */
@@ -278,7 +282,7 @@ export class AssociatoAddOrEditComponent extends BaseComponent<Associato> {
   onSuccess = (saved: AssociatoData): void => {
     // The next family on this phone must not find this one's data.
     this.sent = true;
-    this.associatoService.clean();
+    this.draft.clean();
     this.router.navigate([STATUS, String(saved?.id ?? "")], { replaceUrl: true });
   };
 

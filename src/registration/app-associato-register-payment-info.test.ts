@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { RegistrationDraft } from "../app/registration-draft";
 import { Associato } from "../backend/records/associato";
-import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { control, freshDevice, ok, pick, recordNavigations, refused, tap, type } from "../test-support";
@@ -24,7 +24,7 @@ function setUp(stored: Record<string, unknown>): void {
   inject(AppService).onAlert.listen((a) => alerts.push(a));
   device.http.on("tipologica/tipopagamento-index", ok([{ id: 2, descrizione: "Bonifico" }]));
   device.http.on("associato/complete-information", ok({ id: 31, token: "anon-token", is_associato: 1 }));
-  inject(AssociatoService).register = Object.assign(new Associato(), {
+  inject(RegistrationDraft).register = Object.assign(new Associato(), {
     nome: "Vecchio",
     cognome: "Galli",
     email: "marta.galli@tavorin.test",

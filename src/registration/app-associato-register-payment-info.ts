@@ -1,5 +1,6 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { RegistrationDraft } from "../app/registration-draft";
 import { Session } from "../app/session";
 import { UtilsService } from "../app/utils.service";
 import type { AnonymousUserData } from "../backend/records/anonymous-user";
@@ -43,11 +44,12 @@ const holds = (value: unknown) => value !== null && value !== undefined && value
 export class AssociatoRegisterPaymentInfoComponent extends BaseComponent<RichiestaIscrizione> {
   model = new RichiestaIscrizione();
   account: Account | null = null;
-  readonly tipoPagamento = new Lookup(this, (ok, ko) => this.tipologicaService.tipoPagamentoIndex(ok, ko));
+  readonly tipoPagamento = new Lookup(this, (signal) => this.tipologicaService.tipoPagamentoIndex(signal));
   readonly checks = new FieldChecks(RULES, initialStatus(Object.keys(PAYMENT_FIELDS)), fieldOfStatus);
   fields_status = this.checks.status;
 
   private associatoService = inject(AssociatoService);
+  private draft = inject(RegistrationDraft);
   private tipologicaService = inject(TipologicaService);
   private utilsService = inject(UtilsService);
 
@@ -88,7 +90,7 @@ export class AssociatoRegisterPaymentInfoComponent extends BaseComponent<Richies
       this.showSnack("Accedi con il tuo account per completare l'iscrizione");
       return;
     }
-    const register = this.associatoService.register;
+    const register = this.draft.register;
     register.richiestaIscrizione = this.model;
     register.id = account.id ?? null;
     register.token = account.token ?? null;
@@ -99,7 +101,13 @@ export class AssociatoRegisterPaymentInfoComponent extends BaseComponent<Richies
     if (holds(cognome)) register.cognome = cognome ?? null;
     if (holds(account.email)) register.email = account.email ?? null;
     register.username = register.email ?? null;
-    this.request((ok, ko) => this.associatoService.completeInformation(register, ok, ko), this.onSuccess);
+    void this.requests.ask(
+      (signal) => this.associatoService.completeInformation(register, signal),
+      this.onSuccess,
+      {
+        forSession: true,
+      },
+    );
   }
 
   onSuccess = (member: AssociatoData): void => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
-import { AssociatoService } from "../backend/services/associato.service";
+import { RegistrationDraft } from "../app/registration-draft";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { fixture, freshDevice, later, ok, recordNavigations, tap } from "../test-support";
@@ -21,13 +21,13 @@ beforeEach(async () => {
   navigations = recordNavigations();
   titles = [];
   inject(AppService).onChangedTitle.listen((t) => titles.push(t));
-  inject(AssociatoService).register.flag_nato_estero = 1;
-  inject(AssociatoService).register.current_city = "Par";
+  inject(RegistrationDraft).register.flag_nato_estero = 1;
+  inject(RegistrationDraft).register.current_city = "Par";
   screen = await fixture("app-associato-register-select-born-city");
   await drawn(screen);
 });
 
-const register = () => inject(AssociatoService).register;
+const register = () => inject(RegistrationDraft).register;
 const searches = () => device.http.bodiesTo("tipologica/citta-index").map((b) => JSON.parse(b));
 
 describe("birth place", () => {

@@ -1,8 +1,8 @@
 import { html } from "lit";
 import { customElement, state } from "lit/decorators.js";
+import { RegistrationDraft } from "../app/registration-draft";
 import type { Citta } from "../backend/records/places";
 import type { StrutturaFilter } from "../backend/records/struttura";
-import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
 import { chosenCity } from "../ui/city-picker";
@@ -15,9 +15,9 @@ const QUESTION = "Sei nato/a in Italia o all'estero?";
 /** The birth place: born in Italy or abroad, then, for Italy, the city. */
 @customElement("app-associato-register-select-born-city")
 export class AssociatoRegisterSelectBornCityComponent extends BaseComponent {
-  private associatoService = inject(AssociatoService);
+  private draft = inject(RegistrationDraft);
   /** The picker searches with this record and edits it. */
-  filter: StrutturaFilter = startingFilter(this.appService, this.associatoService);
+  filter: StrutturaFilter = startingFilter(this.draft);
   /** 0: the question; 1: the city picker. */
   @state() step: 0 | 1 = 0;
 
@@ -29,17 +29,17 @@ export class AssociatoRegisterSelectBornCityComponent extends BaseComponent {
 
   onSelectItaliano(): void {
     this.updateTitle("Seleziona la città di nascita");
-    this.associatoService.register.flag_nato_estero = 0;
+    this.draft.register.flag_nato_estero = 0;
     this.step = 1;
   }
 
   onSelectStraniero(): void {
-    this.associatoService.register.flag_nato_estero = 1;
+    this.draft.register.flag_nato_estero = 1;
     this.router.navigate(FORM, { replaceUrl: true });
   }
 
   onCitySelected(city: Citta): void {
-    const register = this.associatoService.register;
+    const register = this.draft.register;
     register.luogo_nascita = city.citta;
     register.luogo_nascita_id = city.id;
     register.provincia_nascita = city.provincia_id;
@@ -72,7 +72,7 @@ export class AssociatoRegisterSelectBornCityComponent extends BaseComponent {
     if (this.step === 0) return this.question();
     return html`<city-picker
       .value=${this.filter.citta ?? ""}
-      .chosenId=${chosenCity(this.associatoService.register.luogo_nascita_id)}
+      .chosenId=${chosenCity(this.draft.register.luogo_nascita_id)}
       .customFilters=${this.filter}
       .searchHeaderText=${"Digita il nome della tua città"}
       .searchResultsText=${"Seleziona la tua città di nascita"}

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
-import { AssociatoService } from "../backend/services/associato.service";
+import { RegistrationDraft } from "../app/registration-draft";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { fixture, freshDevice, ok, recordNavigations } from "../test-support";
@@ -34,8 +34,8 @@ const searches = () => device.http.bodiesTo("tipologica/citta-index").map((b) =>
 
 describe("residence city", () => {
   it("searches the held facility's city within its province, whatever the position found", async () => {
-    inject(AssociatoService).register.current_city = "Modena";
-    inject(AppService).tempStruttura = { id: 101, citta: "Bologna", provincia_cod: "BO" };
+    inject(RegistrationDraft).register.current_city = "Modena";
+    inject(RegistrationDraft).struttura = { id: 101, citta: "Bologna", provincia_cod: "BO" };
     const screen = await open();
     expect(titles).toEqual(["Seleziona città di residenza"]);
     expect(searches()).toEqual([
@@ -50,9 +50,9 @@ describe("residence city", () => {
   });
 
   it("without a facility starts from the city of the position, and without one from the empty text", async () => {
-    inject(AssociatoService).register.current_city = "Modena";
+    inject(RegistrationDraft).register.current_city = "Modena";
     (await open()).remove();
-    inject(AssociatoService).register.current_city = "";
+    inject(RegistrationDraft).register.current_city = "";
     await open();
     expect(searches().map((s) => [s.citta, s.provincia_cod])).toEqual([
       ["Modena", null],
@@ -71,7 +71,7 @@ describe("residence city", () => {
   it("writes the tapped city into the pending registration and returns to the member data form", async () => {
     const screen = await open();
     (screen.querySelector("tbody tr") as HTMLElement).click();
-    expect(inject(AssociatoService).register.residenzaCitta).toEqual(casalecchio);
+    expect(inject(RegistrationDraft).register.residenzaCitta).toEqual(casalecchio);
     expect(navigations).toEqual(["/associato/register/add-or-edit"]);
   });
 });

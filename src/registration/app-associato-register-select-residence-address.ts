@@ -1,8 +1,8 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { RegistrationDraft } from "../app/registration-draft";
 import type { Citta } from "../backend/records/places";
 import type { StrutturaFilter } from "../backend/records/struttura";
-import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
 import { chosenCity } from "../ui/city-picker";
@@ -11,9 +11,9 @@ import { startingFilter } from "./place-filter";
 /** The choice of the residence city, written into the pending registration for the member data form. */
 @customElement("app-associato-register-select-residence-address")
 export class AssociatoRegisterSelectResidenceAddressComponent extends BaseComponent {
-  private associatoService = inject(AssociatoService);
+  private draft = inject(RegistrationDraft);
   /** The picker searches with this record and edits it. */
-  filter: StrutturaFilter = startingFilter(this.appService, this.associatoService);
+  filter: StrutturaFilter = startingFilter(this.draft);
 
   protected override onCreated(): void {
     this.appService.showNav(false);
@@ -21,7 +21,7 @@ export class AssociatoRegisterSelectResidenceAddressComponent extends BaseCompon
   }
 
   onCitySelected(city: Citta): void {
-    this.associatoService.register.residenzaCitta = city;
+    this.draft.register.residenzaCitta = city;
     this.router.navigate("/associato/register/add-or-edit", { replaceUrl: true });
   }
 
@@ -31,7 +31,7 @@ export class AssociatoRegisterSelectResidenceAddressComponent extends BaseCompon
   protected override renderScreen() {
     return html`<city-picker
       .value=${this.filter.citta ?? ""}
-      .chosenId=${chosenCity(this.associatoService.register.residenzaCitta?.id)}
+      .chosenId=${chosenCity(this.draft.register.residenzaCitta?.id)}
       .customFilters=${this.filter}
       .searchHeaderText=${"Digita il nome della tua città"}
       .searchResultsText=${"Seleziona la tua città di residenza"}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
-import { AssociatoService } from "../backend/services/associato.service";
+import { RegistrationDraft } from "../app/registration-draft";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { setSettings, settings } from "../core/settings";
@@ -78,7 +78,7 @@ describe("facility selection", () => {
     expect(searches()).toEqual([
       { regione: null, provincia: null, provincia_cod: "BO", citta: "Bologna", cap: null },
     ]);
-    expect(inject(AssociatoService).register.current_city).toBe("Bologna");
+    expect(inject(RegistrationDraft).register.current_city).toBe("Bologna");
     expect(titles).toEqual(["Seleziona struttura", "Seleziona struttura a Bologna"]);
     expect(cardTitles(screen)).toEqual(["Seleziona struttura a Bologna"]);
     expect(rows(screen)).toEqual([
@@ -127,7 +127,7 @@ describe("facility selection", () => {
       expect(device.http.requests.filter((r) => r.url.includes("geocode"))).toEqual([]);
     }
     expect(titles).toEqual(["Seleziona struttura", "Seleziona struttura"]);
-    expect(inject(AssociatoService).register.current_city).toBe("");
+    expect(inject(RegistrationDraft).register.current_city).toBe("");
   });
 
   it("a position that never comes counts as none once its time is up; a late one changes nothing", async () => {
@@ -236,8 +236,8 @@ describe("facility selection", () => {
     locate("OK");
     const screen = await open();
     (screen.querySelectorAll("tbody tr")[1] as HTMLElement).click();
-    expect(inject(AppService).tempStruttura).toEqual(passi);
-    expect(inject(AssociatoService).register.struttura).toEqual(passi);
+    expect(inject(RegistrationDraft).struttura).toEqual(passi);
+    expect(inject(RegistrationDraft).register.struttura).toEqual(passi);
     expect(navigations).toEqual(["/associato/register/add-or-edit"]);
   });
 

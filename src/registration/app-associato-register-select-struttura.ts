@@ -2,8 +2,8 @@ import filter from "@fortawesome/fontawesome-free/svgs/solid/filter.svg?icon";
 import { html, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { reverseGeocode } from "../app/geocoding";
+import { RegistrationDraft } from "../app/registration-draft";
 import { type Struttura, type StrutturaData, StrutturaFilter } from "../backend/records/struttura";
-import { AssociatoService } from "../backend/services/associato.service";
 import { StrutturaService } from "../backend/services/struttura.service";
 import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
@@ -41,7 +41,7 @@ export class AssociatoRegisterSelectStrutturaComponent extends BaseComponent<Str
   /** The failed search's text, shown in the results card so that the way on stays in view. */
   @state() failure: string | null = null;
 
-  private associatoService = inject(AssociatoService);
+  private draft = inject(RegistrationDraft);
   private strutturaService = inject(StrutturaService);
   /** The button that moved the focus goes away with its card: the focus follows to the card shown next. */
   private focusNext: "refine" | "results" | null = null;
@@ -58,66 +58,62 @@ export class AssociatoRegisterSelectStrutturaComponent extends BaseComponent<Str
     this.detectPosizioneAndSearch();
   }
 
+  /** The position first (none when it does not come in time), then the search, under one overlay. */
   detectPosizioneAndSearch(): void {
     this.showLoading();
-    let settled = false;
-    const noPosition = () => {
-      if (settled) return;
-      settled = true;
-      this.ui(() => {
+    void this.requests.ask(
+      () => this.position(),
+      (found) => {
+        if (found) {
+          this.getCityAndProvinceFromCoords(found.latitude, found.longitude);
+          return;
+        }
         this.hideLoading();
         this.executeSearch();
-      });
-    };
-    const timer = setTimeout(noPosition, AssociatoRegisterSelectStrutturaComponent.positionTimeoutMs);
-    const none = () => {
-      clearTimeout(timer);
-      noPosition();
-    };
-    geocodingConfigured().then((configured) => {
-      if (!configured) {
-        none();
-        return;
-      }
-      platform()
-        .position.getCurrentPosition()
-        .then(({ latitude, longitude }) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          this.getCityAndProvinceFromCoords(latitude, longitude);
-        }, none);
+      },
+      { loading: false },
+    );
+  }
+
+  /** The device's position; null when there is none, or none within `positionTimeoutMs`. */
+  private position(): Promise<{ latitude: number; longitude: number } | null> {
+    return new Promise((found) => {
+      const timer = setTimeout(
+        () => found(null),
+        AssociatoRegisterSelectStrutturaComponent.positionTimeoutMs,
+      );
+      geocodingConfigured()
+        .then((configured) => (configured ? platform().position.getCurrentPosition() : null))
+        .then(found, () => found(null))
+        .finally(() => clearTimeout(timer));
     });
   }
 
   getCityAndProvinceFromCoords(latitude: number, longitude: number): void {
-    reverseGeocode(latitude, longitude).then(
-      (place) =>
-        this.ui(() => {
-          this.filters.citta = place.city;
-          this.filters.provincia_cod = place.provinceCode ?? "";
-          this.associatoService.register.current_city = place.city;
-          this.executeSearch();
-        }),
+    void this.requests.ask(
+      () => reverseGeocode(latitude, longitude),
+      (place) => {
+        this.filters.citta = place.city;
+        this.filters.provincia_cod = place.provinceCode ?? "";
+        this.draft.register.current_city = place.city;
+        this.executeSearch();
+      },
       // Not "OK", or no answer: the search runs with the filter as it is, the overlay still up.
-      () => this.ui(() => this.executeSearch()),
+      { loading: false, failed: () => this.executeSearch() },
     );
   }
 
   executeSearch(): void {
-    if (this.hasEnded) return;
     const city = this.filters.citta;
     if (city !== null && city !== undefined && city !== "") this.title = `${TITLE} a ${city}`;
     this.updateTitle(this.title);
     this.failure = null;
-    this.request(
-      (ok, ko) =>
-        this.strutturaService.index(this.filters, ok, (error, code) => {
-          ko(error, code);
-          this.onSearchFailed(error ?? "");
-        }),
-      this.onResults,
-    );
+    void this.requests.ask((signal) => this.strutturaService.index(this.filters, signal), this.onResults, {
+      failed: (error, code) => {
+        this.onLoadFailure(error, code);
+        this.onSearchFailed(error ?? "");
+      },
+    });
   }
 
   private onResults = (list: StrutturaData[]): void => {
@@ -128,12 +124,10 @@ export class AssociatoRegisterSelectStrutturaComponent extends BaseComponent<Str
 
   /** A failed search still leaves the results card, with "Cambia città" and "Indietro". */
   private onSearchFailed(error: string): void {
-    this.ui(() => {
-      this.failure = error;
-      this.model = [];
-      this.resultsLoaded = true;
-      this.noResults = false;
-    });
+    this.failure = error;
+    this.model = [];
+    this.resultsLoaded = true;
+    this.noResults = false;
   }
 
   callbacks(): CallbackButton[] {
@@ -158,8 +152,8 @@ export class AssociatoRegisterSelectStrutturaComponent extends BaseComponent<Str
 
   onSelect(struttura: StrutturaData): void {
     // The whole record as the back-end sent it.
-    this.associatoService.register.struttura = struttura as Struttura;
-    this.appService.tempStruttura = struttura;
+    this.draft.register.struttura = struttura as Struttura;
+    this.draft.struttura = struttura;
     this.router.navigate("/associato/register/add-or-edit", { replaceUrl: true });
   }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { RegistrationDraft } from "../app/registration-draft";
 import { Associato } from "../backend/records/associato";
-import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { control, freshDevice, ok, pick, recordNavigations, refused, tap, type } from "../test-support";
@@ -34,7 +34,7 @@ function pending(changes: Partial<Associato> = {}): Associato {
 }
 
 async function open(register = pending()): Promise<AssociatoRegisterComponent> {
-  inject(AssociatoService).register = register;
+  inject(RegistrationDraft).register = register;
   const screen = document.createElement("app-associato-register");
   document.body.append(screen);
   await settled(screen);
@@ -89,7 +89,7 @@ describe("personal data of the completion", () => {
     tap(screen, "Avanti");
     await drawn(screen);
     expect([alerts, navigations]).toEqual([[message], []]);
-    expect(inject(AssociatoService).register).toEqual(pending());
+    expect(inject(RegistrationDraft).register).toEqual(pending());
   });
 
   it("checks the tax code's length and check character, and any one telephone is enough", async () => {
@@ -121,7 +121,7 @@ describe("personal data of the completion", () => {
     type(screen, "Data di nascita", "");
     tap(screen, "Avanti");
     expect([alerts, navigations]).toEqual([["Data non valida"], []]);
-    expect(inject(AssociatoService).register).toEqual(pending());
+    expect(inject(RegistrationDraft).register).toEqual(pending());
   });
 
   it("born in Italy: writes the data and the consent, keeps the birth place and its province", async () => {
@@ -129,7 +129,7 @@ describe("personal data of the completion", () => {
     fill(screen);
     tap(screen, "Avanti");
     expect(navigations).toEqual(["/associato/register/payment-info"]);
-    expect(inject(AssociatoService).register).toMatchObject({
+    expect(inject(RegistrationDraft).register).toMatchObject({
       data_nascita: 581126400,
       sesso: "M",
       codice_fiscale: "NRIPLA88H01A944X",
@@ -160,7 +160,7 @@ describe("personal data of the completion", () => {
     type(screen, "Luogo di nascita", "Tirana");
     tap(screen, "Avanti");
     expect(alerts).toEqual(["Indicare la città di nascita"]);
-    expect(inject(AssociatoService).register).toMatchObject({
+    expect(inject(RegistrationDraft).register).toMatchObject({
       luogo_nascita: "Tirana",
       luogo_nascita_ES: "Tirana",
       provincia_nascita: null,

@@ -1,8 +1,8 @@
 import type { TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
+import { RegistrationDraft } from "../app/registration-draft";
 import { UtilsService } from "../app/utils.service";
 import { Associato } from "../backend/records/associato";
-import { AssociatoService } from "../backend/services/associato.service";
 import { TipologicaService } from "../backend/services/tipologica.service";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
@@ -49,11 +49,11 @@ const LAYOUT: MemberFieldName[] = [
 export class AssociatoRegisterComponent extends BaseComponent<Associato> {
   model = new Associato();
   canTypeCity = false;
-  readonly tipoDocumento = new Lookup(this, (ok, ko) => this.tipologicaService.tipoDocumentoIndex(ok, ko));
+  readonly tipoDocumento = new Lookup(this, (signal) => this.tipologicaService.tipoDocumentoIndex(signal));
   readonly checks = new FieldChecks<FormState>(RULES, initialStatus(LAYOUT), fieldOfStatus);
   fields_status = this.checks.status;
 
-  private associatoService = inject(AssociatoService);
+  private draft = inject(RegistrationDraft);
   private tipologicaService = inject(TipologicaService);
   private utilsService = inject(UtilsService);
 
@@ -63,7 +63,7 @@ export class AssociatoRegisterComponent extends BaseComponent<Associato> {
   }
 
   override initFormModel(): void {
-    this.canTypeCity = sameId(this.associatoService.register.flag_nato_estero, 1);
+    this.canTypeCity = sameId(this.draft.register.flag_nato_estero, 1);
     if (this.canTypeCity) this.fields_status.luogo_nascita = false;
     this.formModel = this.model;
   }
@@ -93,7 +93,7 @@ export class AssociatoRegisterComponent extends BaseComponent<Associato> {
 
   private writeIntoRegister(birth: number): void {
     const m = this.model;
-    const register = this.associatoService.register;
+    const register = this.draft.register;
     register.data_nascita = birth;
     register.sesso = m.sesso;
     register.codice_fiscale = m.codice_fiscale;

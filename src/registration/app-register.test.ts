@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
-import { AssociatoService } from "../backend/services/associato.service";
+import { RegistrationDraft } from "../app/registration-draft";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import {
@@ -157,12 +157,12 @@ describe("account creation", () => {
 
 describe("the member data form after the account", () => {
   it("starts from what the account holds: e-mail, name, surname and the password, in memory only", async () => {
-    inject(AssociatoService).register.codice_fiscale = "di un'altra famiglia";
+    inject(RegistrationDraft).register.codice_fiscale = "di un'altra famiglia";
     device.http.on("user/register", ok({ id: 31, token: "t31", name: "Lia", surname: "Neri" }));
     fill();
     tap(screen, "Avanti");
     await vi.waitFor(() => expect(navigations).toEqual(["/user/select-struttura-and-go"]));
-    expect(inject(AssociatoService).register).toMatchObject({
+    expect(inject(RegistrationDraft).register).toMatchObject({
       email: "lia@tavorin.test",
       nome: "Lia",
       cognome: "Neri",

@@ -1,8 +1,8 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { RegistrationDraft } from "../app/registration-draft";
 import { Session } from "../app/session";
 import { AnonymousUser, type AnonymousUserData } from "../backend/records/anonymous-user";
-import { AssociatoService } from "../backend/services/associato.service";
 import { UserService } from "../backend/services/user.service";
 import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
@@ -40,7 +40,7 @@ export class RegisterComponent extends BaseComponent<AnonymousUser> {
   /** Only a field whose check failed is marked. */
   readonly checks = new FieldChecks(RULES, {});
   private service = inject(UserService);
-  private associatoService = inject(AssociatoService);
+  private draft = inject(RegistrationDraft);
 
   private readonly exit = new RoadExit(this, () => this.holdsTypedData());
 
@@ -72,7 +72,9 @@ export class RegisterComponent extends BaseComponent<AnonymousUser> {
 
   onSave(): void {
     if (!passes(this, () => this.validateOnSave())) return;
-    this.request((ok, ko) => this.service.register(this.model, ok, ko), this.onSuccess);
+    void this.requests.ask((signal) => this.service.register(this.model, signal), this.onSuccess, {
+      forSession: true,
+    });
   }
 
   onSuccess = (user: AnonymousUserData): void => {
@@ -80,8 +82,8 @@ export class RegisterComponent extends BaseComponent<AnonymousUser> {
     inject(Session).signInNonMember(user);
     // The member data form starts from what this account holds; the password stays in memory, with
     // the rest of the pending registration, and lets that form turn the account into a request.
-    this.associatoService.clean();
-    Object.assign(this.associatoService.register, {
+    this.draft.clean();
+    Object.assign(this.draft.register, {
       email: this.model.email,
       nome: this.model.name,
       cognome: this.model.surname,

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { RegistrationDraft } from "../app/registration-draft";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { button, freshDevice, later, ok, recordNavigations, refused, tap } from "../test-support";
@@ -65,7 +66,7 @@ describe("request status", () => {
     ["the one the answer names", { id: 102, nome: "Nido La Coccinella" }, null, "Nido La Coccinella"],
     ["none known", null, null, null],
   ])("a request sent says what comes next, naming %s", async (_c, named, held, facility) => {
-    inject(AppService).tempStruttura = held as never;
+    inject(RegistrationDraft).struttura = held as never;
     device.http.on(
       "associato/status",
       ok({ id: 17, status_richiesta_associazione_id: 1, ...(named ? { struttura: named } : {}) }),

@@ -1,5 +1,6 @@
 import { html, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
+import { RegistrationDraft } from "../app/registration-draft";
 import { Session } from "../app/session";
 import type { AssociatoData } from "../backend/records/associato";
 import { BaseRequest } from "../backend/records/base-request";
@@ -29,6 +30,7 @@ export class RichiestaIscrizioneStatusComponent extends BaseComponent {
   /** Empty until the answer arrives. */
   @state() model: AssociatoData = {};
   private associatoService = inject(AssociatoService);
+  private draft = inject(RegistrationDraft);
 
   protected override onCreated(): void {
     this.updateTitle(TITLE);
@@ -46,7 +48,9 @@ export class RichiestaIscrizioneStatusComponent extends BaseComponent {
     if (id === undefined) return;
     const request = new BaseRequest();
     request.id = id;
-    this.request((ok, ko) => this.associatoService.status(request, ok, ko), this.onSuccess);
+    void this.requests.ask((signal) => this.associatoService.status(request, signal), this.onSuccess, {
+      key: "status",
+    });
   }
 
   onSuccess = (record: AssociatoData): void => {
@@ -84,7 +88,7 @@ export class RichiestaIscrizioneStatusComponent extends BaseComponent {
   private facilityName(): string | null {
     const user = this.user;
     const own = user && sameId(user.id, this.params.id ?? "") ? user.struttura?.nome : null;
-    return this.model.struttura?.nome ?? this.appService.tempStruttura?.nome ?? own ?? null;
+    return this.model.struttura?.nome ?? this.draft.struttura?.nome ?? own ?? null;
   }
 
   private stateText(): string | null {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { RegistrationDraft } from "../app/registration-draft";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { control, fixture, freshDevice, ok, recordNavigations, refused, tap, type } from "../test-support";
@@ -46,7 +47,7 @@ describe("facility code", () => {
     tap(screen, "Avanti");
     await vi.waitFor(() => expect(navigations).toEqual(["/associato/register/add-or-edit"]));
     expect(lookups()).toEqual([{ id: 101, token: null }]);
-    expect(inject(AppService).tempStruttura).toEqual(girasole);
+    expect(inject(RegistrationDraft).struttura).toEqual(girasole);
   });
 
   it("a code typed and erased is looked up with a null id; a refusal is shown and the code stays", async () => {
@@ -61,7 +62,7 @@ describe("facility code", () => {
     await vi.waitFor(() => expect(alerts).toHaveLength(2));
     await settled(screen);
     expect(control(screen, "Codice Struttura").value).toBe("999");
-    expect([navigations, inject(AppService).tempStruttura]).toEqual([[], null]);
+    expect([navigations, inject(RegistrationDraft).struttura]).toEqual([[], null]);
   });
 });
 

@@ -1,9 +1,9 @@
 import { html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { RegistrationDraft } from "../app/registration-draft";
 import { AnonymousUser } from "../backend/records/anonymous-user";
 import { BaseRequest } from "../backend/records/base-request";
 import type { StrutturaData } from "../backend/records/struttura";
-import { AssociatoService } from "../backend/services/associato.service";
 import { StrutturaService } from "../backend/services/struttura.service";
 import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
@@ -23,8 +23,9 @@ export class UserSelectStrutturaAndGoComponent extends BaseComponent<AnonymousUs
   /** Only a field whose check failed is marked. */
   readonly checks = new FieldChecks(RULES, {});
   private strutturaService = inject(StrutturaService);
+  private draft = inject(RegistrationDraft);
   /** What the member data form left in the pending registration is not lost to the login unasked. */
-  private readonly exit = new RoadExit(this, () => holdsTyped(inject(AssociatoService).register));
+  private readonly exit = new RoadExit(this, () => holdsTyped(this.draft.register));
 
   override initFormModel(): void {
     this.formModel = this.model;
@@ -44,7 +45,10 @@ export class UserSelectStrutturaAndGoComponent extends BaseComponent<AnonymousUs
     const request = new BaseRequest();
     // A code typed and erased reads as not-a-number and travels as null; the back-end answers.
     request.id = this.model.struttura_id;
-    this.request((ok, ko) => this.strutturaService.view(request, ok, ko), this.onSuccess);
+    // The facility is held for the registration even when the screen has been left meanwhile.
+    void this.requests.ask((signal) => this.strutturaService.view(request, signal), this.onSuccess, {
+      forSession: true,
+    });
   }
 
   canLeave(url: string): boolean | Promise<boolean> {
@@ -52,7 +56,7 @@ export class UserSelectStrutturaAndGoComponent extends BaseComponent<AnonymousUs
   }
 
   onSuccess = (struttura: StrutturaData): void => {
-    this.appService.tempStruttura = struttura;
+    this.draft.struttura = struttura;
     this.router.navigate("/associato/register/add-or-edit", { replaceUrl: true });
   };
 

@@ -1,5 +1,5 @@
 import type { ReactiveControllerHost } from "lit";
-import { AssociatoService } from "../backend/services/associato.service";
+import { RegistrationDraft } from "../app/registration-draft";
 import { inject } from "../core/inject";
 import { type Question, QuestionController } from "../ui/question";
 
@@ -49,7 +49,7 @@ export class RoadExit {
     return this.question.ask(LEAVE).then((yes) => {
       if (yes) {
         this.left = true;
-        inject(AssociatoService).clean();
+        inject(RegistrationDraft).clean();
       }
       return yes;
     });

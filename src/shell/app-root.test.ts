@@ -1,8 +1,8 @@
 import { html, LitElement } from "lit";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { RegistrationDraft } from "../app/registration-draft";
 import { Session } from "../app/session";
-import { AssociatoService } from "../backend/services/associato.service";
 import { API, freshDevice, later, ok, refused } from "../test-support";
 import type { RootComponent } from "./app-root";
 import "./app-root";
@@ -172,7 +172,7 @@ describe("launch", () => {
       ok({ id: 5, token: "tok", struttura_id: 44, residenza_citta_id: 2 }),
     );
     await vi.waitFor(() => expect(shown()).toBe("fake-complete-residence"));
-    expect(inject(AssociatoService).register).toMatchObject({ id: 5, token: "tok", struttura_id: 44 });
+    expect(inject(RegistrationDraft).register).toMatchObject({ id: 5, token: "tok", struttura_id: 44 });
   });
 
   it("a check that says the session has expired ends it: the login says so, and nothing stays", async () => {

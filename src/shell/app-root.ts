@@ -1,6 +1,7 @@
 import { html, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { AppService } from "../app/app.service";
+import { RequestController } from "../app/request-controller";
 import { Session } from "../app/session";
 import { CLIENT_ERROR_CODE, NO_ANSWER_ERROR_CODE, OFFLINE_ERROR_CODE } from "../backend/base-rest.service";
 import type { AssociatoData } from "../backend/records/associato";
@@ -37,6 +38,8 @@ export class RootComponent extends LightElement {
   private appService = inject(AppService);
   private associatoService = inject(AssociatoService);
   private session = inject(Session);
+  /** The launch check is asked as a screen asks, without the overlay: the launch view shows instead. */
+  private readonly requests = new RequestController(this);
   private screen: HTMLElement | null = null;
   /** The screen the app was opened at by its address, while the launch check decides on it. */
   private entry: { address: EntryAddress; url: string } | null = null;
@@ -68,7 +71,10 @@ export class RootComponent extends LightElement {
       return;
     }
     this.launching = true;
-    this.associatoService.check(user, this.onCheckSuccess, this.onDefFailure);
+    void this.requests.ask((signal) => this.associatoService.check(user, signal), this.onCheckSuccess, {
+      loading: false,
+      failed: (error, code) => this.onDefFailure(error, code),
+    });
     void loadTopBar();
   }
 

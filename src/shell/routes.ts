@@ -1,3 +1,4 @@
+import { FAMILY_SCREENS, type FamilyName, screensOf } from "../app/family-screens";
 import { loadFailure, NewVersionError, OFFLINE } from "../app/new-version";
 import type { Route, Router } from "../core/router";
 // Bundled with the frame: it is what shows when a screen's own code cannot be loaded.
@@ -100,14 +101,11 @@ export const ROUTES: Route[] = [
   { path: "associato/to-validate", tag: "app-associato-index-to-validate", load: staff },
   { path: "gestrice/home", tag: "app-gestrice-home", load: staff },
   { path: "amministrazione/home", tag: "app-amministrazione-home", load: staff },
-  { path: "quotamensile/index", tag: "app-quota-mensile-index", load: documents },
-  { path: "quotamensile/view/:id", tag: "app-quota-mensile-view", load: documents },
-  { path: "certificazionefiscale/index", tag: "app-certificazione-fiscale-index", load: documents },
-  { path: "certificazionefiscale/view/:id", tag: "app-certificazione-fiscale-view", load: documents },
-  { path: "frequenzabambinoanno/index", tag: "app-frequenza-bambino-anno-index", load: documents },
-  { path: "frequenzabambinoanno/view/:id", tag: "app-frequenza-bambino-anno-view", load: documents },
-  { path: "quotaassociato/index", tag: "app-quota-associato-index", load: documents },
-  { path: "quotaassociato/view/:id", tag: "app-quota-associato-view", load: documents },
+  // Each family of documents: its list and its detail.
+  ...(Object.keys(FAMILY_SCREENS) as FamilyName[]).flatMap((name): Route[] => [
+    { path: `${name}/index`, tag: screensOf(name).list, load: documents },
+    { path: `${name}/view/:id`, tag: screensOf(name).detail, load: documents },
+  ]),
   { path: "documenti/salvati", tag: "app-documenti-salvati", load: documents },
 ];
 

@@ -1,5 +1,6 @@
 import { expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { RegistrationDraft } from "../app/registration-draft";
 import { inject } from "../core/inject";
 import { freshDevice, recordNavigations, refused } from "../test-support";
 import { ROUTES } from "./routes";
@@ -58,7 +59,7 @@ it.each(ROUTES.filter((r) => !PLACEHOLDERS.includes(r.path)).map((r) => [r.path,
     device.http.on(() => true, refused("Servizio non disponibile"));
     recordNavigations();
     const app = inject(AppService);
-    app.tempStruttura = { id: 101, nome: "Nido Il Girasole" } as typeof app.tempStruttura;
+    inject(RegistrationDraft).struttura = { id: 101, nome: "Nido Il Girasole" };
     const titles: string[] = [];
     app.updateTitle("Titolo della schermata di prima");
     app.onChangedTitle.listen((t) => titles.push(t));

@@ -3,6 +3,7 @@ import filter from "@fortawesome/fontawesome-free/svgs/solid/filter.svg?icon";
 import house from "@fortawesome/fontawesome-free/svgs/solid/house.svg?icon";
 import xmark from "@fortawesome/fontawesome-free/svgs/solid/xmark.svg?icon";
 import { html, nothing, type TemplateResult } from "lit";
+import { DOCUMENT_FAMILIES, listPath } from "../app/document-families";
 import type { Permission } from "../backend/records/profile";
 import { icon, registerIcons } from "../ui/icons";
 import { type MenuEntry, type MenuType, type NavView, SIDEBAR_ID } from "./nav-menu";
@@ -26,10 +27,11 @@ const MENUS: Record<Exclude<MenuType, null>, MenuEntry[]> = {
     { label: "Struttura", path: "/struttura/view" },
     { label: "Cambia password", path: "/associato/change-password" },
     { label: "Profilo", path: "/associato/profile" },
-    { label: "Quote mensili", path: "/quotamensile/index", shownWhen: documents },
-    { label: "Certificazioni", path: "/certificazionefiscale/index", shownWhen: documents },
-    { label: "Frequenze", path: "/frequenzabambinoanno/index", shownWhen: documents },
-    { label: "Quote di iscrizione", path: "/quotaassociato/index", shownWhen: documents },
+    ...DOCUMENT_FAMILIES.map((family) => ({
+      label: family.menu,
+      path: listPath(family),
+      shownWhen: documents,
+    })),
     IMPERSONA,
     ESCI,
   ],

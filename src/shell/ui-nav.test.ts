@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppService } from "../app/app.service";
+import { RegistrationDraft } from "../app/registration-draft";
 import { Session } from "../app/session";
-import { AssociatoService } from "../backend/services/associato.service";
 import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
 import type { MemoryPlatform } from "../core/platform/memory";
@@ -266,16 +266,15 @@ describe("the slide-in menu", () => {
   it("'Esci' empties the store, forgets the pending registration and opens the login", async () => {
     device.store.setItem("consulenza_pedagogica", '{"id":1}');
     device.store.setItem("anonymousUser", '{"id":2}');
-    const associatoService = inject(AssociatoService);
-    associatoService.register.nome = "In corso";
-    inject(AppService).tempStruttura = { id: 3 };
+    inject(RegistrationDraft).register.nome = "In corso";
+    inject(RegistrationDraft).struttura = { id: 3 };
     tap(nav, "Apri menu");
     tap(nav, "Esci");
     expect(device.store.getItem("user")).toBeNull();
     expect(device.store.getItem("consulenza_pedagogica")).toBeNull();
     expect(device.store.getItem("anonymousUser")).toBeNull();
-    expect(associatoService.register.nome).toBeNull();
-    expect(inject(AppService).tempStruttura).toBeNull();
+    expect(inject(RegistrationDraft).register.nome).toBeNull();
+    expect(inject(RegistrationDraft).struttura).toBeNull();
     expect(navigations).toEqual(["/associato/login"]);
   });
 });

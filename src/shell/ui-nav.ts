@@ -37,14 +37,14 @@ export class UiNavComponent extends BaseComponent implements NavView {
   protected override onCreated(): void {
     this.onUpdateUser();
     const app = this.appService;
-    listen(this, app.onShowNav, (flag) => this.ui(() => (this.show = flag)));
-    listen(this, app.onChangedTitle, (text) => this.ui(() => (this.title = text)));
-    listen(this, app.onChangedCallbacks, (list) => this.ui(() => (this.callbacks = list ?? [])));
-    listen(this, app.onCloseSideBar, () => this.ui(() => this.closeSidebar()));
+    listen(this, app.onShowNav, (flag) => (this.show = flag));
+    listen(this, app.onChangedTitle, (text) => (this.title = text));
+    listen(this, app.onChangedCallbacks, (list) => (this.callbacks = list ?? []));
+    listen(this, app.onCloseSideBar, () => this.closeSidebar());
     // The base has taken the record and its permissions already: it registered first.
-    listen(this, app.onUpdateUserData, () => this.ui(() => this.onUpdateUser()));
-    // The entry of the screen shown is marked as the current page.
-    listen(this, this.router.onNavigated, () => this.requestUpdate());
+    listen(this, app.onUpdateUserData, () => this.onUpdateUser());
+    // The entry of the screen shown is marked as the current page: a redraw is all it takes.
+    listen(this, this.router.onNavigated, () => {});
   }
 
   onUpdateUser(): void {

@@ -30,7 +30,10 @@ export class AssociatoIndexToValidateComponent extends BaseComponent {
   }
 
   executeSearch(): void {
-    this.request((ok, ko) => this.associatoService.toValidate(this.listRequest, ok, ko), this.onLoadSuccess);
+    void this.requests.ask(
+      (signal) => this.associatoService.toValidate(this.listRequest, signal),
+      this.onLoadSuccess,
+    );
   }
 
   onLoadSuccess = (data: AssociatoData[]): void => {

@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, state } from "lit/decorators.js";
-import type { Failure } from "../backend/base-rest.service";
 import { Associato, type AssociatoData, RejectRequest } from "../backend/records/associato";
 import { BaseRequest } from "../backend/records/base-request";
 import { AssociatoService } from "../backend/services/associato.service";
@@ -81,7 +80,13 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
     this.applicantId = this.params.id ?? null;
     if (this.applicantId === null) return;
     this.applicantRequest = this.memberRequest(BaseRequest, this.applicantId);
-    this.request((ok, ko) => this.associatoService.view(this.applicantRequest, ok, ko), this.onLoad);
+    void this.requests.ask(
+      (signal) => this.associatoService.view(this.applicantRequest, signal),
+      this.onLoad,
+      {
+        key: "applicant",
+      },
+    );
   }
 
   callbacks(): CallbackButton[] {
@@ -120,9 +125,10 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
   onApprove(): void {
     if (this.deciding) return;
     this.deciding = true;
-    this.request(
-      (ok, ko) => this.associatoService.approve(this.applicantRequest, ok, this.undecided(ko)),
+    void this.requests.ask(
+      (signal) => this.associatoService.approve(this.applicantRequest, signal),
       this.onApproveSuccess,
+      { forSession: true, failed: this.undecided },
     );
   }
 
@@ -139,9 +145,10 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
     if (this.deciding) return;
     this.deciding = true;
     this.rejectRequest.note_rifiuto = this.formModel?.note_rifiuto ?? null;
-    this.request(
-      (ok, ko) => this.associatoService.reject(this.rejectRequest, ok, this.undecided(ko)),
+    void this.requests.ask(
+      (signal) => this.associatoService.reject(this.rejectRequest, signal),
       this.onRejectSuccess,
+      { forSession: true, failed: this.undecided },
     );
   }
 
@@ -150,17 +157,14 @@ export class AssociatoViewComponent extends BaseComponent<RejectRequest> {
   onRejectSuccess = (_data: unknown): void => this.backToHome("Richiesta rifiutata");
 
   /** A refused decision may be tried again. */
-  private undecided(failure: Failure): Failure {
-    return (error, code) => {
-      this.deciding = false;
-      failure(error, code);
-    };
-  }
+  private undecided = (error?: string, code?: string): void => {
+    this.deciding = false;
+    this.onLoadFailure(error, code);
+  };
 
-  /** The staff home, told what was decided. */
+  /** The staff home, told what was decided. A late answer does not take the user away from the
+   *  screen they moved on to: an ended screen's router navigates nowhere, and it hands nothing over. */
   private backToHome(decided: string): void {
-    // A late answer must not take the user away from the screen they moved on to.
-    if (this.hasEnded) return;
     this.handOverSnack(decided);
     const home = this.associatoService.isGestrice(this.user) ? "/gestrice/home" : "/amministrazione/home";
     this.router.navigate(home, { replaceUrl: true });

@@ -1,9 +1,12 @@
+import { LitElement } from "lit";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { page } from "vitest/browser";
 import { AppService } from "../app/app.service";
 import { inject } from "../core/inject";
 import { expectAccessible, freshDevice } from "../test-support";
 import type { AlertComponent } from "./app-alert";
 import { BaseComponent } from "./base-component";
+import { ModalController, modalPanel } from "./modal";
 import "./app-alert";
 
 class AlertingScreen extends BaseComponent {}
@@ -26,6 +29,23 @@ async function seen(): Promise<{ text: string; leaving: boolean } | null> {
   if (!toast().classList.contains("show")) return null;
   return { text: toast().textContent?.trim() ?? "", leaving: toast().classList.contains("leaving") };
 }
+
+/** The colour drawn on the screen a few pixels into an element, halfway down, as "r,g,b". */
+async function drawnIn(element: Element): Promise<string> {
+  const shot = await page.screenshot({ element, base64: true, save: false });
+  const image = new Image();
+  image.src = `data:image/png;base64,${shot}`;
+  await image.decode();
+  const canvas = document.createElement("canvas");
+  [canvas.width, canvas.height] = [image.width, image.height];
+  const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+  context.drawImage(image, 0, 0);
+  const [r, g, b] = context.getImageData(4, Math.round(image.height / 2), 1, 1).data;
+  return `${r},${g},${b}`;
+}
+
+/** A computed colour ("rgb(33, 37, 41)") as "r,g,b". */
+const colourOf = (css: string) => (css.match(/\d+/g) ?? []).slice(0, 3).join(",");
 
 async function at(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms - Date.now());
@@ -134,7 +154,8 @@ describe("app-alert", () => {
   });
 
   it.each([
-    ["handed over to the next screen", (el: AlertingScreen) => el.handOverSnack("Password cambiata")],
+    ["handed over to the next screen", (el: AlertingScreen) => el.handOverSnack("Appuntamento prenotato")],
+    ["of nobody's, as the session's notice on the login", () => app.postAlert("Password cambiata")],
     ["posted by the frame", () => app.onAlert.post("Sessione scaduta")],
   ])("keeps an alert %s its usual time when the screen shown ends", async (_how, raise) => {
     const el = screen();
@@ -144,6 +165,55 @@ describe("app-alert", () => {
     expect(await seen()).not.toBeNull();
     await at(3000);
     expect(await seen()).toBeNull();
+  });
+
+  it.each([
+    ["before", true],
+    ["after", false],
+  ])("shows above a panel that opens %s it, as it always did", async (_when, alertFirst) => {
+    class Panel extends LitElement {
+      readonly modal = new ModalController(this, { onEscape: () => {} });
+      protected override createRenderRoot() {
+        return this;
+      }
+      override render() {
+        return modalPanel({ modal: this.modal, heading: "Pannello", onClose: () => {}, body: "Corpo" });
+      }
+    }
+    if (!customElements.get("alert-test-panel")) customElements.define("alert-test-panel", Panel);
+    const panel = document.createElement("alert-test-panel") as Panel;
+    const openPanel = async () => {
+      document.body.append(panel);
+      panel.modal.open();
+      await panel.updateComplete;
+      await vi.waitFor(() => expect(panel.querySelector("dialog")?.open).toBe(true));
+    };
+    if (!alertFirst) await openPanel();
+    app.onAlert.post("Condivisione non disponibile");
+    await el.updateComplete;
+    await el.updateComplete;
+    if (alertFirst) await openPanel();
+    // Raised above the panel, where the browser draws what it put on top last: the middle of the toast
+    // shows its own colour, undimmed by the panel's backdrop. The page behind the panel is inert, so the
+    // panel tells the alert to assistive technology itself.
+    const area = el.querySelector<HTMLElement>(".app-toast-area") as HTMLElement;
+    expect([area.matches(":popover-open"), await seen()]).toEqual([
+      true,
+      { text: "Condivisione non disponibile", leaving: false },
+    ]);
+    vi.useRealTimers();
+    await Promise.all(
+      toast()
+        .getAnimations()
+        .map((a) => a.finished),
+    );
+    expect(await drawnIn(toast())).toEqual(colourOf(getComputedStyle(toast()).backgroundColor));
+    const told = panel.querySelector("dialog [data-alerts]");
+    // An alert that came before the panel was told by the page, before it became inert.
+    expect([told?.getAttribute("aria-live"), told?.textContent]).toEqual([
+      "polite",
+      alertFirst ? "" : "Condivisione non disponibile",
+    ]);
   });
 
   it("renders the text as text, never as markup", async () => {

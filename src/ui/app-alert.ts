@@ -16,6 +16,9 @@ interface RunningAlert {
  * The toast at the bottom of the frame: each alert text shows for three seconds. Each alert runs its
  * own timers, never restarted, so a later alert inherits the end of an earlier one. An alert raised by
  * a screen ends with that screen, timers and all: the next screen never shows it.
+ *
+ * Its area is a popover of its own, kept open: an alert is raised above whatever is on top when it
+ * shows, an open panel (a modal dialog) included, as it always stood above the panels.
  */
 @customElement("app-alert")
 export class AlertComponent extends BaseComponent {
@@ -29,31 +32,39 @@ export class AlertComponent extends BaseComponent {
 
   constructor() {
     super();
-    listen(this, this.appService.onAlert, (text) =>
-      this.ui(() => {
-        this.show = true;
-        this.model = text;
-        this.openModal(this.appService.alertOwner);
-      }),
-    );
-    listen(this, this.appService.onAlertsEnded, (owner) => this.ui(() => this.endAlertsOf(owner)));
+    listen(this, this.appService.onAlert, (text) => {
+      this.show = true;
+      this.model = text;
+      this.openModal(this.appService.alertOwner);
+    });
+    listen(this, this.appService.onAlertsEnded, (owner) => this.endAlertsOf(owner));
+  }
+
+  protected override firstUpdated(): void {
+    this.raise();
+  }
+
+  /** Puts the alert's area on top of what the browser shows on top (an open panel's dialog). */
+  private raise(): void {
+    const area = this.querySelector<HTMLElement>(".app-toast-area");
+    if (!area || typeof area.showPopover !== "function") return;
+    if (area.matches(":popover-open")) area.hidePopover();
+    area.showPopover();
   }
 
   openModal(owner: object | null = null): void {
     this.visible = true;
+    void this.updateComplete.then(() => this.raise());
     this.leaving = false;
     this.shownOwner = owner;
     const alert: RunningAlert = { owner, timers: [] };
     alert.timers.push(
-      setTimeout(() => this.ui(() => (this.leaving = this.visible)), FADE_OUT_MS),
-      setTimeout(
-        () =>
-          this.ui(() => {
-            this.running = this.running.filter((a) => a !== alert);
-            this.hideToast();
-          }),
-        ALERT_MS,
-      ),
+      // Both change reactive state only: the alert redraws by itself.
+      setTimeout(() => (this.leaving = this.visible), FADE_OUT_MS),
+      setTimeout(() => {
+        this.running = this.running.filter((a) => a !== alert);
+        this.hideToast();
+      }, ALERT_MS),
     );
     this.running.push(alert);
   }
@@ -75,7 +86,7 @@ export class AlertComponent extends BaseComponent {
   }
 
   protected override render() {
-    return html`<div class="toast-container app-toast-area position-fixed bottom-0 start-50 translate-middle-x">
+    return html`<div class="toast-container app-toast-area position-fixed bottom-0 start-50 translate-middle-x" popover="manual">
       <div
         class="toast app-toast border-0 ${this.visible ? "show" : ""} ${this.leaving ? "leaving" : ""}"
         role="status"

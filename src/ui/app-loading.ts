@@ -19,7 +19,7 @@ export class LoadingComponent extends BaseComponent {
   constructor() {
     super();
     // One flag, not a count: every post replaces it.
-    listen(this, this.appService.onLoading, (flag) => this.ui(() => (this.show = flag)));
+    listen(this, this.appService.onLoading, (flag) => (this.show = flag));
   }
 
   protected override render() {

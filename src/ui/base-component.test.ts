@@ -11,7 +11,6 @@ import { inject } from "../core/inject";
 import type { ModelChange } from "../core/model-change";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { Router } from "../core/router";
-import { setSettings } from "../core/settings";
 import { control, expectAccessible, fixture, freshDevice, later, ok, refused, type } from "../test-support";
 import { BaseComponent } from "./base-component";
 import "./table-view";
@@ -167,115 +166,17 @@ describe("operations", () => {
     expect(el.formModel?.richiestaIscrizione).toEqual({ importo: "12,50" });
   });
 
-  it("makes only the 'Cerca' button blink and posts the whole list", () => {
+  it("makes only the search button blink, whatever the others are called, and posts the whole list", () => {
     const el = mount();
-    const list = [
-      new CallbackButton("Cerca", () => {}, "btn btn-light"),
-      new CallbackButton("Altro", () => {}, "btn btn-info"),
-    ];
+    const search = new CallbackButton("Filtra", () => {}, "btn btn-light");
+    search.isSearch = true;
+    const list = [search, new CallbackButton("Cerca", () => {}, "btn btn-info")];
     el.setBlink(list);
     expect(list.map((b) => b.css)).toEqual(["btn btn-light blink", "btn btn-info"]);
     el.resetBlink(list);
     expect(list.map((b) => b.css)).toEqual(["btn btn-light", "btn btn-info"]);
     expect(posts.filter(([n]) => n === "onChangedCallbacks").map(([, v]) => v)).toEqual([[], list, list]);
   });
-
-  it.each([
-    ["https://api.test/doc/1.pdf", "tok", "https://api.test/doc/1.pdf?token=tok"],
-    ["https://api.test/doc?id=1", "tok", "https://api.test/doc?id=1&token=tok"],
-    ["https://api.test/doc/1.pdf", "a+b/c&x=1#y", "https://api.test/doc/1.pdf?token=a%2Bb%2Fc%26x%3D1%23y"],
-  ])("downloads %s with the member's token %s", async (url, token, fetched) => {
-    device.store.setItem("user", JSON.stringify({ id: 1, token }));
-    const el = mount();
-    device.http.on(() => true, { body: "%PDF" });
-    let saved = "";
-    el.executeDownload(
-      "f.pdf",
-      url,
-      (path) => (saved = path),
-      () => {},
-    );
-    await vi.waitFor(() => expect(saved).toBe("mem:///downloads/f.pdf"));
-    expect(device.http.requests.map((r) => r.url)).toEqual([fetched]);
-  });
-
-  it("a download of a session that ended meanwhile is told to nobody, and saves nothing", async () => {
-    device.store.setItem("user", JSON.stringify({ id: 1, token: "tok" }));
-    const el = mount();
-    const answer = later<{ body: string }>();
-    device.http.on(() => true, answer.reply);
-    const outcome: string[] = [];
-    el.executeDownload(
-      "f.pdf",
-      "https://api.test/doc/1.pdf",
-      (path) => outcome.push(path),
-      (reason) => outcome.push(reason),
-    );
-    await vi.waitFor(() => expect(device.http.requests).toHaveLength(1));
-    inject(Session).signOut();
-    answer.release({ body: "%PDF" });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([outcome, [...device.files.folder.files.keys()]]).toEqual([[], []]);
-  });
-
-  it.each([
-    ["a relative address", "/api/", "/files/1.pdf", `${location.origin}/files/1.pdf?token=tok`],
-    ["the page's origin", "/api/", `${location.origin}/doc/1.pdf`, `${location.origin}/doc/1.pdf?token=tok`],
-    ["another origin", "/api/", "https://api.test/doc/1.pdf", null],
-    [
-      "the back-end's origin",
-      "https://api.test/api/",
-      "https://api.test/doc/1.pdf#p2",
-      "https://api.test/doc/1.pdf?token=tok#p2",
-    ],
-    ["the page's origin", "https://api.test/api/", "/doc/1.pdf", null],
-    ["another port", "https://api.test/api/", "https://api.test:8443/doc/1.pdf", null],
-    ["another scheme", "https://api.test/api/", "http://api.test/doc/1.pdf", null],
-    [
-      "a host that only begins like it",
-      "https://api.test/api/",
-      "https://api.test.elsewhere.example/doc/1.pdf",
-      null,
-    ],
-    ["a data address", "https://api.test/api/", "data:application/pdf,%25PDF", null],
-    ["an address that cannot be read", "https://api.test/api/", "https://[nowhere/doc.pdf", null],
-  ])("a document at %s, the back-end at %s", async (_case, apiBaseUrl, url, fetched) => {
-    setSettings({ apiBaseUrl });
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    const el = mount();
-    device.http.on(() => true, { body: "%PDF" });
-    const outcome: string[] = [];
-    el.executeDownload(
-      "f.pdf",
-      url,
-      (path) => outcome.push(path),
-      (reason) => outcome.push(reason),
-    );
-    await vi.waitFor(() => expect(outcome).toHaveLength(1));
-    if (fetched) {
-      expect([outcome, device.http.requests.map((r) => r.url)]).toEqual([
-        ["mem:///downloads/f.pdf"],
-        [fetched],
-      ]);
-      return;
-    }
-    // Not fetched: the token never leaves for an address the back-end does not own, nor reaches the log.
-    expect([outcome, device.http.requests]).toEqual([["Documento su un indirizzo non consentito"], []]);
-    expect(log.mock.calls).toEqual([["Documento su un indirizzo non consentito"]]);
-  });
-});
-
-it("pages a list only while there is more and nothing is loading", () => {
-  const el = mount();
-  const pages: number[] = [];
-  Object.assign(el, { onLoadMoreItems: () => pages.push(el.currentPage) });
-  el.loadMoreItems();
-  el.showLoading();
-  el.loadMoreItems();
-  el.hideLoading();
-  el.hasMoreItems = false;
-  el.loadMoreItems();
-  expect([pages, el.maxRecordsPerPage]).toEqual([[1], 12]);
 });
 
 it("shows the network status in the alert", () => {
@@ -290,7 +191,7 @@ it("shows the network status in the alert", () => {
 
 describe("request", () => {
   const check = (el: SampleScreen, done: (m: unknown) => void) =>
-    el.request((ok, ko) => inject(AssociatoService).check({ id: 1 }, ok, ko), done);
+    el.requests.ask((signal) => inject(AssociatoService).check({ id: 1 }, signal), done);
 
   it("shows the overlay while waiting, then hides it before the answer is applied", async () => {
     const el = mount();
@@ -349,12 +250,12 @@ describe("a screen replaced through the router", () => {
     device.http.on("associato/check", answer.reply);
     const applied = vi.fn(() => {
       first.updateCallbacks([new CallbackButton("Vecchio")]);
-      first.request(
-        (ok, ko) => inject(AssociatoService).check({ id: 1 }, ok, ko),
-        () => {},
-      );
+      first.requests.ask((signal) => inject(AssociatoService).check({ id: 1 }, signal));
     });
-    first.request((ok, ko) => inject(AssociatoService).check({ id: 1 }, ok, ko), applied);
+    // For the session: its step runs after the screen has ended.
+    first.requests.ask((signal) => inject(AssociatoService).check({ id: 1 }, signal), applied, {
+      forSession: true,
+    });
 
     await router.navigate("/next");
     const next = document.querySelector("sample-next") as Next;
@@ -423,13 +324,14 @@ describe("a screen replaced through the router", () => {
     device.http.on("associato/check", failure.reply);
     device.http.on("associato/change-password", success.reply);
     const associatoService = inject(AssociatoService);
-    first.request((ok, ko) => associatoService.check({ id: 1 }, ok, ko), vi.fn());
-    first.request(
-      (ok, ko) => associatoService.changePassword(new Associato(), ok, ko),
+    first.requests.ask((signal) => associatoService.check({ id: 1 }, signal), vi.fn(), { forSession: true });
+    first.requests.ask(
+      (signal) => associatoService.changePassword(new Associato(), signal),
       () => {
         inject(Session).update({ id: 1, token: "ricevuto" });
         first.goTo("/hider");
       },
+      { forSession: true },
     );
     await inject(Router).navigate("/next");
     posts.length = 0;
@@ -439,6 +341,21 @@ describe("a screen replaced through the router", () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(posts).toEqual([]);
     expect(document.body.firstElementChild?.localName).toBe("sample-next");
+  });
+
+  it("gives up what it asked for itself: aborted when it ends, its step never runs", async () => {
+    const first = await onFirst();
+    const answer = later<object>();
+    device.http.on("associato/check", answer.reply);
+    const applied = vi.fn();
+    first.requests.ask((signal) => inject(AssociatoService).check({ id: 1 }, signal), applied);
+    await vi.waitFor(() => expect(device.http.requests).toHaveLength(1));
+    await inject(Router).navigate("/next");
+    expect(device.http.requests[0].signal?.aborted).toBe(true);
+    posts.length = 0;
+    answer.release(ok({ id: 1 }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([applied.mock.calls, posts, first.requests.pending]).toEqual([[], [], false]);
   });
 
   it("listens again when it is put back on the page", () => {

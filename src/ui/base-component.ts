@@ -1,11 +1,10 @@
 import { html, type TemplateResult } from "lit";
 import { property, state } from "lit/decorators.js";
 import { AppService } from "../app/app.service";
-import { downloadWithToken } from "../app/document-download";
+import type { CopyOwner } from "../app/document-download";
 import { type FieldName, type FormHost, writeField } from "../app/form-model";
-import { FrameController } from "../app/frame-controller";
+import { RequestController } from "../app/request-controller";
 import { ScreenRouter } from "../app/screen-router";
-import type { Failure, Success } from "../backend/base-rest.service";
 import type { AssociatoData } from "../backend/records/associato";
 import { BaseRequest, type Id } from "../backend/records/base-request";
 import { grantPermissions, Permission } from "../backend/records/profile";
@@ -15,7 +14,6 @@ import { LightElement, type TemplateHost } from "../core/light-element";
 import { listen } from "../core/listen";
 import { ModelChange } from "../core/model-change";
 import { type RouteParams, Router } from "../core/router";
-import { SessionGeneration } from "../core/session-generation";
 import { type FieldOptions, field } from "./field";
 
 /**
@@ -24,16 +22,17 @@ import { type FieldOptions, field } from "./field";
  * The screen's content, drawn by `renderScreen()`, is hidden while loading but kept on the page, so an
  * embedded widget (the city picker searches when it is created) keeps its state.
  *
- * A screen's requests may answer after it has ended (it is not cancelled): such a late answer still
- * runs and may store what it received, but it no longer touches the frame's loading state, top bar or
- * alert, navigates nowhere and starts nothing. A screen that ends while it shows the loading state
- * takes the overlay down, so the next screen is never left under it. Once the session that asked has
- * ended (a sign-out, another person), its requests are aborted and their answers never come here.
+ * A screen asks through its `requests` (app/request-controller.ts), which shows the loading state,
+ * applies the answer, routes a failure to `onLoadFailure` and redraws. What the screen asked for itself
+ * is aborted when it ends; an ask for the session (a record stored, the session ended) still runs its
+ * step, but an ended screen no longer touches the frame's loading state, top bar or alert, navigates
+ * nowhere and starts nothing. A screen that ends while it shows the loading state takes the overlay
+ * down, so the next screen is never left under it. Once the session that asked has ended (a sign-out,
+ * another person), every ask is dropped.
  */
 export class BaseComponent<M = unknown> extends LightElement implements TemplateHost, FormHost<M> {
   @state() loading = false;
   @state() user: AssociatoData | null = null;
-  @state() online = true;
   // A reactive property of our own: the native `title` would reflect to an attribute (a tooltip over
   // the whole screen), which an element being created must not have.
   @property({ attribute: false }) override title = "";
@@ -47,15 +46,13 @@ export class BaseComponent<M = unknown> extends LightElement implements Template
   permission = new Permission();
   /** The request of screens that send the member's token only. */
   defaultRequest = new BaseRequest();
-  /** Paging of a list that asks for more as it scrolls; the host's, not the table view's. */
-  currentPage = 0;
-  hasMoreItems = true;
-  maxRecordsPerPage = 12;
 
   protected appService = inject(AppService);
   /** Refuses the navigations of a screen that has ended. */
   protected router = new ScreenRouter(inject(Router), () => this.hasEnded);
-  private readonly frame = new FrameController(this);
+  /** How the screen asks the back-end (and anything else that answers later), and takes the frame's
+   *  overlay and alert. */
+  readonly requests = new RequestController(this);
 
   protected override firstConnected(): void {
     this.initFormModel();
@@ -64,14 +61,11 @@ export class BaseComponent<M = unknown> extends LightElement implements Template
     this.appService.showNav(true);
     this.appService.forceToCloseSideBar();
     this.appService.updateCallbacks([]);
-    listen(this, this.appService.onUpdateUserData, (record) => this.ui(() => this.takeUser(record)));
+    listen(this, this.appService.onUpdateUserData, (record) => this.takeUser(record));
     listen(this, this.appService.onNetworkStatus, (online) =>
-      this.ui(() => {
-        this.online = online;
-        this.showSnack(online ? " sei di nuovo online" : "sei offline");
-      }),
+      this.showSnack(online ? " sei di nuovo online" : "sei offline"),
     );
-    listen(this, this.appService.onLoading, (flag) => this.ui(() => (this.loading = flag)));
+    listen(this, this.appService.onLoading, (flag) => (this.loading = flag));
     this.onCreated();
   }
 
@@ -86,11 +80,7 @@ export class BaseComponent<M = unknown> extends LightElement implements Template
 
   /** Whether the screen has left the page (replaced by another). */
   get hasEnded(): boolean {
-    return this.frame.hasEnded;
-  }
-
-  target(): this {
-    return this;
+    return this.requests.hasEnded;
   }
 
   /** A new `Record` sent as the signed-in member's: with her token, and `id` when one is given. */
@@ -107,46 +97,24 @@ export class BaseComponent<M = unknown> extends LightElement implements Template
   }
 
   /**
-   * One back-end operation: shows the loading overlay, calls the service and, on success, hides the
-   * overlay and applies the answer to the screen; a failure goes to `onLoadFailure`. The success step
-   * may start the next request of a chain.
-   *
-   *   this.request((ok, ko) => this.quotaMensileService.current(this.defaultRequest, ok, ko), this.onCount);
+   * What a failed ask does unless it says otherwise: the overlay comes down and the error text goes to
+   * the alert. A late failure of a screen that has ended shows nothing: it would stand over the next
+   * screen.
    */
-  request<T>(call: (success: Success<T>, failure: Failure) => void, onSuccess: (data: T) => void): void {
+  onLoadFailure(error?: string, _code?: string): void {
     if (this.hasEnded) return;
-    if (!this.loading) this.showLoading();
-    call(
-      (data) =>
-        this.ui(() => {
-          this.hideLoading();
-          onSuccess(data);
-        }),
-      this.onLoadFailure,
-    );
+    this.hideLoading();
+    this.showSnack(error ?? "");
   }
-
-  /**
-   * The failure callback handed to every back-end operation: the overlay comes down and the error text
-   * goes to the alert. A late failure of a screen that has ended shows nothing: it would stand over the
-   * next screen.
-   */
-  onLoadFailure = (error?: string, _code?: string): void => {
-    this.ui(() => {
-      if (this.hasEnded) return;
-      this.hideLoading();
-      this.showSnack(error ?? "");
-    });
-  };
 
   /** Shows `text` in the alert until its time ends or the screen ends, whichever comes first. */
   showSnack(text: string): void {
-    this.frame.alert(text);
+    this.requests.alert(text);
   }
 
   /** Shows `text` for the screen that comes next (a change that leads elsewhere): it outlives this one. */
   handOverSnack(text: string): void {
-    this.frame.handOver(text);
+    this.requests.handOver(text);
   }
 
   /**
@@ -155,13 +123,13 @@ export class BaseComponent<M = unknown> extends LightElement implements Template
    */
   showLoading(): void {
     if (this.hasEnded) return;
-    this.frame.setLoadingShown(true);
+    this.requests.setLoadingShown(true);
     this.loading = true;
   }
 
   hideLoading(): void {
     if (this.hasEnded) return;
-    this.frame.setLoadingShown(false);
+    this.requests.setLoadingShown(false);
     this.loading = false;
   }
 
@@ -184,20 +152,6 @@ export class BaseComponent<M = unknown> extends LightElement implements Template
 
   onModelChange(_change: ModelChange): void {}
 
-  makePermissions(): void {
-    grantPermissions(this.permission, this.user?.profile);
-  }
-
-  /** Moves to the next page of a list, when there is one, and asks the screen to fetch it. */
-  loadMoreItems(): void {
-    if (!this.hasMoreItems || this.loading) return;
-    this.currentPage++;
-    this.onLoadMoreItems();
-  }
-
-  /** Fetches the page `currentPage` of the screen's list; screens with paged lists replace it. */
-  protected onLoadMoreItems(): void {}
-
   setBlink(list: CallbackButton[]): void {
     this.updateCallbacks(styleSearch(list, true));
   }
@@ -206,27 +160,10 @@ export class BaseComponent<M = unknown> extends LightElement implements Template
     this.updateCallbacks(styleSearch(list, false));
   }
 
-  /** Downloads a document with the member's token, which goes to the back-end's own origin only. */
-  executeDownload(
-    fileName: string,
-    url: string,
-    success: (path: string) => void,
-    failure: (reason: string) => void,
-  ): void {
-    if (this.hasEnded) return;
-    // The file belongs to the session that asked for it: once that has ended, nothing of it is told.
-    const asked = inject(SessionGeneration).signal;
-    downloadWithToken(
-      url,
-      this.memberToken,
-      fileName,
-      (path) => {
-        if (!asked.aborted) this.ui(() => success(path));
-      },
-      (reason) => {
-        if (!asked.aborted) this.ui(() => failure(reason));
-      },
-    );
+  /** The signed-in member as her documents' copies need her: her folder and her token (which goes to
+   *  the back-end's own origin only). */
+  get copyOwner(): CopyOwner {
+    return { id: this.user?.id, token: this.memberToken };
   }
 
   /** A form field group bound to `formModel`'s field `name` (see `field`). */
@@ -250,6 +187,6 @@ export class BaseComponent<M = unknown> extends LightElement implements Template
   private takeUser(record: AssociatoData | null): void {
     this.user = record;
     this.asMember(this.defaultRequest);
-    this.makePermissions();
+    grantPermissions(this.permission, record?.profile);
   }
 }

@@ -1,5 +1,5 @@
 import type { FormHost } from "../app/form-model";
-import { FrameController } from "../app/frame-controller";
+import { RequestController } from "../app/request-controller";
 import { LightElement, type TemplateHost } from "../core/light-element";
 import { ModelChange } from "../core/model-change";
 
@@ -8,17 +8,14 @@ export class BaseFormComponent<M = unknown> extends LightElement implements Temp
   readonly isTemplateHost = true as const;
   /** The record that the widget's form edits. */
   formModel: M | null = null;
-  /** The frame's overlay and alert, as the widget takes them. */
-  protected readonly frame = new FrameController(this);
+  /** How the widget asks the back-end, and takes the frame's overlay and alert; it shows no loading
+   *  state unless the widget gives one. */
+  readonly requests = new RequestController(this);
 
-  target(): this {
-    return this;
+  /** What a failed ask of the widget does: the error text goes to the alert. */
+  onLoadFailure(error?: string, _code?: string): void {
+    this.requests.alert(error ?? "");
   }
-
-  /** The failure callback of the widget's requests: the error text goes to the alert. */
-  onLoadFailure = (error?: string, _code?: string): void => {
-    this.ui(() => this.frame.alert(error ?? ""));
-  };
 
   /** Sets the field (no dotted names) and reports it. */
   onFormFieldChanged(property: string, value: unknown): void {

@@ -155,8 +155,10 @@ describe("results", () => {
     el.remove();
     expect(busy).toEqual([true, false]);
     inject(AppService).showLoading(true);
+    // Its search was given up with it: aborted, and nothing of its answer comes.
+    expect(device.http.requests.at(-1)?.signal?.aborted).toBe(true);
     release(refused("Servizio non disponibile"));
-    await vi.waitFor(() => expect(el.loading).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect([busy, alerts]).toEqual([[true, false, true], []]);
   });
 

@@ -89,17 +89,17 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
   }
 
   executeSearch(): void {
-    this.loading = true;
-    this.frame.setLoadingShown(true);
-    emit(this, "onLoading", true);
-    this.tipologicaService.cittaIndex(
-      this.filters,
-      (list) => this.ui(() => this.onLoadSuccess(list)),
-      (error, code) =>
-        this.ui(() => {
+    this.startSearch();
+    void this.requests.ask(
+      (signal) => this.tipologicaService.cittaIndex(this.filters, signal),
+      (list) => this.onLoadSuccess(list),
+      {
+        loading: false,
+        failed: (error, code) => {
           this.endSearch();
           this.onLoadFailure(error, code);
-        }),
+        },
+      },
     );
   }
 
@@ -152,10 +152,16 @@ export class CityPickerComponent extends BaseFormComponent<StrutturaFilter> {
     this.formModel.regione = null;
   }
 
+  private startSearch(): void {
+    this.loading = true;
+    this.requests.setLoadingShown(true);
+    emit(this, "onLoading", true);
+  }
+
   private endSearch(): void {
     emit(this, "onLoading", false);
     this.loading = false;
-    this.frame.setLoadingShown(false);
+    this.requests.setLoadingShown(false);
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {

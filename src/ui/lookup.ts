@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from "lit";
-import type { Failure, Success } from "../backend/base-rest.service";
 import type { LookupEntry } from "../backend/records/lookup";
 import { lookupOptions } from "../backend/services/tipologica.service";
 import { drawn } from "../core/drawn";
@@ -23,22 +22,24 @@ export class Lookup {
 
   constructor(
     private readonly host: BaseComponent,
-    private readonly ask: (success: Success<LookupEntry[]>, failure: Failure) => void,
+    private readonly ask: (signal: AbortSignal) => Promise<LookupEntry[]>,
   ) {}
 
   /** Asks for the table, under the screen's loading state; `then` runs after the answer, whichever it is. */
   load(then: () => void = () => {}): void {
-    this.host.request<LookupEntry[]>(
-      (ok, ko) =>
-        this.ask(ok, (error, code) => {
-          this.failed = true;
-          ko(error, code);
-          then();
-        }),
+    void this.host.requests.ask(
+      this.ask,
       (list) => {
         this.options = lookupOptions(list);
         this.failed = this.options.length === 0;
         then();
+      },
+      {
+        failed: (error, code) => {
+          this.failed = true;
+          this.host.onLoadFailure(error, code);
+          then();
+        },
       },
     );
   }

@@ -146,8 +146,11 @@ describe("modal state", () => {
 
   it("with two panels open, Escape closes the top one and the page stays modal until both are closed", async () => {
     const below = await mount();
-    const above = await mount();
     await openFromOpener(below);
+    // The page behind is inert: a second panel opens from inside the first (a file's, from a list).
+    const above = document.createElement("test-panel-host") as PanelHost;
+    dialogOf(below).querySelector(".modal-body")?.append(above);
+    await above.updateComplete;
     await openFromOpener(above);
     await userEvent.keyboard("{Escape}");
     expect([below.closes, above.closes]).toEqual([0, 1]);
@@ -155,6 +158,16 @@ describe("modal state", () => {
     await userEvent.keyboard("{Escape}");
     expect([below.closes, above.closes]).toEqual([1, 1]);
     expect(pageLocked()).toBe(false);
+  });
+
+  it("leaves the page behind out of reach while it is open", async () => {
+    const el = await mount();
+    await openFromOpener(el);
+    const opener = el.querySelector(".opener") as HTMLElement;
+    opener.focus();
+    expect(document.activeElement).not.toBe(opener);
+    expect(opener.matches(":modal, :modal *")).toBe(false);
+    expect(dialogOf(el).matches(":modal")).toBe(true);
   });
 
   it("gives the page back when the host leaves it with the panel open", async () => {

@@ -5,10 +5,14 @@ import {
   type ReactiveControllerHost,
   type TemplateResult,
 } from "lit";
+import { AppService } from "../app/app.service";
+import { inject } from "../core/inject";
 
 // The page's modal state, shared by every panel over a dimmed backdrop (filter panels, city search,
-// file panel): the page behind stops scrolling, focus moves into the panel and stays there, Escape
-// closes the topmost panel, and focus goes back to what opened it.
+// file panel). Each panel is the browser's own modal dialog (`<dialog>` shown with `showModal`): the
+// page behind is inert, out of reach of taps, Tab and assistive technology. Besides, the page behind
+// stops scrolling, focus moves into the panel and stays there, Escape closes the topmost panel by the
+// panel's own closing steps, and focus goes back to what opened it.
 
 /** On body while any panel is open; the style sheet stops the page from scrolling. */
 export const MODAL_OPEN_CLASS = "app-modal-open";
@@ -61,6 +65,8 @@ export class ModalController implements ReactiveController {
   readonly id = `app-modal-${++nextId}`;
   private active = false;
   private opener: HTMLElement | null = null;
+  /** Stops telling the alerts inside the panel. */
+  private stopAlerts: (() => void) | null = null;
 
   constructor(
     private readonly host: ReactiveControllerHost & HTMLElement,
@@ -79,13 +85,24 @@ export class ModalController implements ReactiveController {
     const focused = document.activeElement;
     this.opener = focused instanceof HTMLElement && focused !== document.body ? focused : null;
     open.push(this);
+    // The page behind is inert, its alert's live region too: the topmost panel says the alerts.
+    this.stopAlerts = inject(AppService).onAlert.listen((text) => {
+      const told = this.panel()?.querySelector("[data-alerts]");
+      if (told && top() === this) told.textContent = text;
+    });
     if (open.length === 1) {
       document.body.classList.add(MODAL_OPEN_CLASS);
       document.addEventListener("keydown", onKeydown);
     }
     this.host.requestUpdate();
     this.host.updateComplete.then(() => {
-      if (this.active) this.focusFirst();
+      if (!this.active) return;
+      const panel = this.panel();
+      if (panel instanceof HTMLDialogElement && !panel.open) {
+        panel.showModal();
+        raisePopovers();
+      }
+      this.focusFirst();
     });
   }
 
@@ -136,16 +153,33 @@ export class ModalController implements ReactiveController {
   private release(restoreFocus: boolean): void {
     if (!this.active) return;
     this.active = false;
+    this.stopAlerts?.();
+    this.stopAlerts = null;
     open.splice(open.indexOf(this), 1);
     if (open.length === 0) {
       document.body.classList.remove(MODAL_OPEN_CLASS);
       document.removeEventListener("keydown", onKeydown);
     }
+    const panel = this.panel();
+    if (panel instanceof HTMLDialogElement && panel.open) panel.close();
     const opener = this.opener;
     this.opener = null;
     if (restoreFocus && opener?.isConnected) opener.focus();
   }
 }
+
+/** What stood above every panel (the alert's area, a popover kept open) stays above the one just shown. */
+function raisePopovers(): void {
+  for (const popover of document.querySelectorAll<HTMLElement>("[popover]")) {
+    if (typeof popover.showPopover !== "function" || !popover.matches(":popover-open")) continue;
+    popover.hidePopover();
+    popover.showPopover();
+  }
+}
+
+/** The browser's own Escape on a modal dialog would close it behind its host's back: the panel's own
+ *  closing runs instead (the page's key handler). */
+const keepOpen = (event: Event) => event.preventDefault();
 
 export interface ModalPanelContent {
   modal: ModalController;
@@ -156,18 +190,24 @@ export interface ModalPanelContent {
   footer?: unknown;
 }
 
-/** A panel centred over a dimmed backdrop: heading with the close button, optional body and footer. */
+/**
+ * A panel centred over a dimmed backdrop: heading with the close button, optional body and footer. The
+ * dialog element spans the screen, transparent; the backdrop and the panel are drawn inside it as the
+ * page's own panels are.
+ */
 export function modalPanel({ modal, heading, onClose, body, footer }: ModalPanelContent): TemplateResult {
   const titleId = `${modal.id}-title`;
-  return html`<div class="modal-backdrop show"></div>
-    <div
-      class="modal d-block app-modal"
-      id=${modal.id}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby=${titleId}
-      tabindex="-1"
-    >
+  return html`<dialog
+    class="app-modal"
+    id=${modal.id}
+    role="dialog"
+    aria-modal="true"
+    aria-labelledby=${titleId}
+    tabindex="-1"
+    @cancel=${keepOpen}
+  >
+    <div class="modal-backdrop show"></div>
+    <div class="modal d-block">
       <div class="modal-dialog modal-dialog-centered modal-dialog-scrollable">
         <div class="modal-content">
           <div class="modal-header">
@@ -180,5 +220,7 @@ export function modalPanel({ modal, heading, onClose, body, footer }: ModalPanel
           ${footer ? html`<div class="modal-footer">${footer}</div>` : nothing}
         </div>
       </div>
-    </div>`;
+    </div>
+    <p class="visually-hidden" role="status" aria-live="polite" data-alerts></p>
+  </dialog>`;
 }

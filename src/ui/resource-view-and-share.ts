@@ -4,6 +4,7 @@ import shareNodes from "@fortawesome/fontawesome-free/svgs/solid/share-nodes.svg
 import { html, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { AppService } from "../app/app.service";
+import { RequestController } from "../app/request-controller";
 import { UtilsService } from "../app/utils.service";
 import { CallbackButton } from "../core/callback-button";
 import { emit } from "../core/events";
@@ -59,6 +60,8 @@ export class ResourceViewAndShareComponent extends LightElement {
   @state() isModalOpen = false;
   @state() imageSrc = NO_PICTURE;
   @state() loadingImage = false;
+  /** The picture's display address is asked as any answer that comes later. */
+  private readonly requests = new RequestController(this);
 
   private readonly modal = new ModalController(this, { onEscape: () => this.closeModal() });
   private readonly openButton = this.openModalCB();
@@ -104,17 +107,14 @@ export class ResourceViewAndShareComponent extends LightElement {
 
   loadImage(): void {
     this.loadingImage = true;
-    platform()
-      .files.displayUrl(this.file)
-      .then(
-        (url) =>
-          this.ui(() => {
-            this.imageSrc = url;
-            this.loadingImage = false;
-          }),
-        (e: unknown) =>
-          console.log("Errore nel caricamento dell'immagine:", e instanceof Error ? e.message : String(e)),
-      );
+    void this.requests.ask(
+      () => platform().files.displayUrl(this.file),
+      (url) => {
+        this.imageSrc = url;
+        this.loadingImage = false;
+      },
+      { loading: false, failed: (reason) => console.log("Errore nel caricamento dell'immagine:", reason) },
+    );
   }
 
   private inline() {

@@ -1,13 +1,6 @@
 import { sameId } from "../../core/ids";
-import {
-  asList,
-  asRecord,
-  asRecordWithId,
-  BaseRestService,
-  type Failure,
-  type Success,
-} from "../base-rest.service";
-import { Associato, type AssociatoData, type RejectRequest } from "../records/associato";
+import { type Answer, asList, asRecord, asRecordWithId, BaseRestService } from "../base-rest.service";
+import type { Associato, AssociatoData, RejectRequest } from "../records/associato";
 import type { BaseRequest } from "../records/base-request";
 import { isAmministrazione, isAssociatoOrdinario, isGestrice } from "../records/profile";
 
@@ -19,60 +12,52 @@ function asSignedIn(data: unknown): AssociatoData {
 
 /** Members: sign-in, profile, registration and the staff's decisions on requests. */
 export class AssociatoService extends BaseRestService {
-  /** The pending registration, carried from screen to screen; memory only. */
-  register = new Associato();
-
-  login(record: Associato, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/login", record, success, failure, asSignedIn);
+  login(record: Associato, signal?: AbortSignal): Answer<AssociatoData> {
+    return this.doPost<AssociatoData>("associato/login", record, signal, asSignedIn);
   }
 
-  check(record: AssociatoData, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/check", record, success, failure, asSignedIn);
+  check(record: AssociatoData, signal?: AbortSignal): Answer<AssociatoData> {
+    return this.doPost<AssociatoData>("associato/check", record, signal, asSignedIn);
   }
 
-  changePassword(record: Associato, success: Success, failure: Failure): void {
-    this.doPost("associato/change-password", record, success, failure);
+  changePassword(record: Associato, signal?: AbortSignal): Answer<unknown> {
+    return this.doPost("associato/change-password", record, signal);
   }
 
-  impersonate(record: Associato, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/impersonate", record, success, failure, asRecord);
+  impersonate(record: Associato, signal?: AbortSignal): Answer<AssociatoData> {
+    return this.doPost<AssociatoData>("associato/impersonate", record, signal, asRecord);
   }
 
-  updateProfile(record: Associato, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/update-profile", record, success, failure, asRecord);
+  updateProfile(record: Associato, signal?: AbortSignal): Answer<AssociatoData> {
+    return this.doPost<AssociatoData>("associato/update-profile", record, signal, asRecord);
   }
 
-  save(record: Associato, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/save", record, success, failure, asRecordWithId);
+  save(record: Associato, signal?: AbortSignal): Answer<AssociatoData> {
+    return this.doPost<AssociatoData>("associato/save", record, signal, asRecordWithId);
   }
 
-  completeInformation(record: Associato, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/complete-information", record, success, failure, asRecord);
+  completeInformation(record: Associato, signal?: AbortSignal): Answer<AssociatoData> {
+    return this.doPost<AssociatoData>("associato/complete-information", record, signal, asRecord);
   }
 
-  status(request: BaseRequest, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/status", request, success, failure, asRecord);
+  status(request: BaseRequest, signal?: AbortSignal): Answer<AssociatoData> {
+    return this.doPost<AssociatoData>("associato/status", request, signal, asRecord);
   }
 
-  toValidate(request: BaseRequest, success: Success<AssociatoData[]>, failure: Failure): void {
-    this.doPost("associato/to-validate", request, success, failure, asList);
+  toValidate(request: BaseRequest, signal?: AbortSignal): Answer<AssociatoData[]> {
+    return this.doPost<AssociatoData[]>("associato/to-validate", request, signal, asList);
   }
 
-  view(request: BaseRequest, success: Success<AssociatoData>, failure: Failure): void {
-    this.doPost("associato/view", request, success, failure, asRecord);
+  view(request: BaseRequest, signal?: AbortSignal): Answer<AssociatoData> {
+    return this.doPost<AssociatoData>("associato/view", request, signal, asRecord);
   }
 
-  approve(request: BaseRequest, success: Success, failure: Failure): void {
-    this.doPost("associato/approve", request, success, failure);
+  approve(request: BaseRequest, signal?: AbortSignal): Answer<unknown> {
+    return this.doPost("associato/approve", request, signal);
   }
 
-  reject(request: RejectRequest, success: Success, failure: Failure): void {
-    this.doPost("associato/reject", request, success, failure);
-  }
-
-  /** Forgets the pending registration. */
-  clean(): void {
-    this.register = new Associato();
+  reject(request: RejectRequest, signal?: AbortSignal): Answer<unknown> {
+    return this.doPost("associato/reject", request, signal);
   }
 
   /** Whether the member's personal data are complete; an empty text counts as given. */

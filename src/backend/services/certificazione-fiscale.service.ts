@@ -1,4 +1,4 @@
-import { asList, asRecord, BaseRestService, type Failure, type Success } from "../base-rest.service";
+import { type Answer, asList, asRecord, BaseRestService } from "../base-rest.service";
 import type { BaseRequest } from "../records/base-request";
 import type {
   CertificazioneFiscale,
@@ -8,26 +8,37 @@ import type {
 
 /** Tax certifications, annual and monthly. */
 export class CertificazioneFiscaleService extends BaseRestService {
-  index(request: DocumentIndexRequest, success: Success<CertificazioneFiscale[]>, failure: Failure): void {
-    this.doPost("certificazionefiscale/index", request, success, failure, asList);
+  index(request: DocumentIndexRequest, signal?: AbortSignal): Answer<CertificazioneFiscale[]> {
+    return this.doPost<CertificazioneFiscale[]>("certificazionefiscale/index", request, signal, asList);
   }
 
   /** The id travels in the path as well as in the body. */
-  view(
-    request: CertificazioneFiscaleViewRequest,
-    success: Success<CertificazioneFiscale>,
-    failure: Failure,
-  ): void {
-    this.doPost(this.withId("certificazionefiscale/view/", request.id), request, success, failure, asRecord);
+  view(request: CertificazioneFiscaleViewRequest, signal?: AbortSignal): Answer<CertificazioneFiscale> {
+    return this.doPost<CertificazioneFiscale>(
+      this.withId("certificazionefiscale/view/", request.id),
+      request,
+      signal,
+      asRecord,
+    );
   }
 
   /** The annual certifications still to download. */
-  currentAnno(request: BaseRequest, success: Success<CertificazioneFiscale[]>, failure: Failure): void {
-    this.doPost("certificazionefiscale/current-anno", request, success, failure, asList);
+  currentAnno(request: BaseRequest, signal?: AbortSignal): Answer<CertificazioneFiscale[]> {
+    return this.doPost<CertificazioneFiscale[]>(
+      "certificazionefiscale/current-anno",
+      request,
+      signal,
+      asList,
+    );
   }
 
   /** The monthly certifications still to download. */
-  currentMese(request: BaseRequest, success: Success<CertificazioneFiscale[]>, failure: Failure): void {
-    this.doPost("certificazionefiscale/current-mese", request, success, failure, asList);
+  currentMese(request: BaseRequest, signal?: AbortSignal): Answer<CertificazioneFiscale[]> {
+    return this.doPost<CertificazioneFiscale[]>(
+      "certificazionefiscale/current-mese",
+      request,
+      signal,
+      asList,
+    );
   }
 }

@@ -3,8 +3,8 @@ import { inject, resetInjector } from "../../core/inject";
 import { setPlatform } from "../../core/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../../core/platform/memory";
 import { setSettings } from "../../core/settings";
-import type { Failure, Success } from "../base-rest.service";
-import { Associato, type AssociatoData } from "../records/associato";
+import type { RequestFailure } from "../base-rest.service";
+import type { AssociatoData } from "../records/associato";
 import { BaseRequest } from "../records/base-request";
 import { AssociatoService } from "./associato.service";
 import { CertificazioneFiscaleService } from "./certificazione-fiscale.service";
@@ -27,13 +27,13 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
-type Operation = (request: BaseRequest, success: Success, failure: Failure) => void;
+type Operation = (request: BaseRequest, signal?: AbortSignal) => Promise<unknown>;
 // biome-ignore lint/suspicious/noExplicitAny: the table reaches every service's operations by name
 const op = (service: abstract new () => any, name: string): Operation => {
-  return (request, success, failure) => inject(service)[name](request, success, failure);
+  return (request, signal) => inject(service)[name](request, signal);
 };
 const noRecord = (name: "tipoDocumentoIndex" | "tipoPagamentoIndex"): Operation => {
-  return (_, success, failure) => inject(TipologicaService)[name](success, failure);
+  return (_, signal) => inject(TipologicaService)[name](signal);
 };
 
 const ID_AND_TOKEN = '{"id":12,"token":"tok"}';
@@ -176,19 +176,17 @@ function fitting(needs: Needs, echo: string): unknown {
   return { echo };
 }
 
-/** Calls one operation with id 12 and token "tok"; returns its callbacks' calls. */
+/** Calls one operation with id 12 and token "tok"; returns its outcome: its data, or its failure. */
 async function call(
   operation: Operation,
   request: BaseRequest = Object.assign(new BaseRequest(), { id: 12, token: "tok" }),
 ) {
-  const calls: unknown[][] = [];
-  operation(
-    request,
-    (data) => calls.push(["success", data]),
-    (error, code) => calls.push(["failure", error, code]),
-  );
-  await vi.waitFor(() => expect(calls).not.toEqual([]));
-  return calls;
+  return [
+    await operation(request).then(
+      (data) => ["success", data],
+      (e: RequestFailure) => ["failure", e.error, e.code],
+    ),
+  ];
 }
 
 describe("endpoint catalogue", () => {
@@ -225,7 +223,7 @@ describe("endpoint catalogue", () => {
     expect(seen).toEqual(outcomes[NEEDS[name]]);
   });
 
-  it("hands every operation's failure to the caller's failure callback unchanged", async () => {
+  it("hands every operation's failure to the caller unchanged", async () => {
     device.http.on(() => true, { json: { success: false, error: "Non autorizzato", error_code: "X1" } });
 
     for (const [, operation] of ENDPOINTS) {
@@ -281,21 +279,7 @@ describe("AssociatoService", () => {
     ]).toEqual([amm, gest, gen]);
   });
 
-  it("starts with a new pending registration and gets a new one again from clean", () => {
-    const service = inject(AssociatoService);
-    const fresh = JSON.stringify(new Associato());
-    expect(JSON.stringify(service.register)).toBe(fresh);
-
-    const rejected = Object.assign(new Associato(), {
-      id: 31,
-      nome: "Anna",
-      note_rifiuto: "Documento scaduto",
-    });
-    service.register = rejected;
-    service.clean();
-
-    expect(service.register).not.toBe(rejected);
-    expect(JSON.stringify(service.register)).toBe(fresh);
-    expect(inject(AssociatoService).register).toBe(service.register);
+  it("holds no state of its own: the pending registration is the registration draft's", () => {
+    expect(Object.keys(inject(AssociatoService))).toEqual([]);
   });
 });

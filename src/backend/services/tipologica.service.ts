@@ -1,4 +1,4 @@
-import { asList, BaseRestService, type Failure, type Success } from "../base-rest.service";
+import { type Answer, asList, BaseRestService } from "../base-rest.service";
 import type { Id } from "../records/base-request";
 import type { LookupEntry, TipoDocumento, TipoPagamento } from "../records/lookup";
 import type { Citta } from "../records/places";
@@ -11,17 +11,17 @@ export function lookupOptions(list: readonly LookupEntry[]): { value: Id; text: 
 
 /** The back-end's lookup tables. */
 export class TipologicaService extends BaseRestService {
-  cittaIndex(filter: StrutturaFilter, success: Success<Citta[]>, failure: Failure): void {
-    this.doPost("tipologica/citta-index", filter, success, failure, asList);
+  cittaIndex(filter: StrutturaFilter, signal?: AbortSignal): Answer<Citta[]> {
+    return this.doPost<Citta[]>("tipologica/citta-index", filter, signal, asList);
   }
 
   /** Needs no token: sends the empty object. */
-  tipoDocumentoIndex(success: Success<TipoDocumento[]>, failure: Failure): void {
-    this.doPost("tipologica/tipodocumento-index", {}, success, failure, asList);
+  tipoDocumentoIndex(signal?: AbortSignal): Answer<TipoDocumento[]> {
+    return this.doPost<TipoDocumento[]>("tipologica/tipodocumento-index", {}, signal, asList);
   }
 
   /** Needs no token: sends the empty object. */
-  tipoPagamentoIndex(success: Success<TipoPagamento[]>, failure: Failure): void {
-    this.doPost("tipologica/tipopagamento-index", {}, success, failure, asList);
+  tipoPagamentoIndex(signal?: AbortSignal): Answer<TipoPagamento[]> {
+    return this.doPost<TipoPagamento[]>("tipologica/tipopagamento-index", {}, signal, asList);
   }
 }

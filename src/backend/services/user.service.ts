@@ -1,9 +1,9 @@
-import { asRecord, BaseRestService, type Failure, type Success } from "../base-rest.service";
+import { type Answer, asRecord, BaseRestService } from "../base-rest.service";
 import type { AnonymousUser, AnonymousUserData } from "../records/anonymous-user";
 
 /** Accounts of users who are not (yet) members. */
 export class UserService extends BaseRestService {
-  register(user: AnonymousUser, success: Success<AnonymousUserData>, failure: Failure): void {
-    this.doPost("user/register", user, success, failure, asRecord);
+  register(user: AnonymousUser, signal?: AbortSignal): Answer<AnonymousUserData> {
+    return this.doPost<AnonymousUserData>("user/register", user, signal, asRecord);
   }
 }

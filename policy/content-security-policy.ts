@@ -1,5 +1,7 @@
 // The app's Content-Security-Policy, one list for both places it is given: the back-end's header, and
 // the meta element the build writes into index.html so that the page is as strict behind any server.
+// It stands apart from both (policy/), as the inline hashes do: the build and the demo back-end each
+// import it, and neither imports the other.
 
 /** The reverse geocoding service the app asks for the phone's city. */
 export const GEOCODING_ORIGIN = "https://maps.googleapis.com";
