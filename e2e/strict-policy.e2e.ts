@@ -98,12 +98,15 @@ describe("the app's own policy", () => {
     await pack.getByRole("button", { name: "Prepara" }).click();
     const bar = pack.getByRole("progressbar");
     await expect.poll(async () => Number(await bar.getAttribute("aria-valuenow"))).toBeGreaterThan(0);
-    const drawn = (await page.evaluate(`(() => {
-      const bar = document.querySelector("[role=progressbar]");
-      const fill = bar.querySelector(".progress-bar");
-      return [bar.getAttribute("aria-valuenow"), fill.style.width, fill.getBoundingClientRect().width > 0];
-    })()`)) as [string, string, boolean];
-    expect(drawn).toEqual([drawn[0], `${drawn[0]}%`, true]);
+    // The bar's width follows the count through the style sheet's object model; drawn wider than 0 once
+    // its transition has begun.
+    const drawn = () =>
+      page.evaluate(`(() => {
+        const bar = document.querySelector("[role=progressbar]");
+        const fill = bar.querySelector(".progress-bar");
+        return [fill.style.width === bar.getAttribute("aria-valuenow") + "%", fill.getBoundingClientRect().width > 0];
+      })()`);
+    await expect.poll(drawn).toEqual([true, true]);
     await page.screenshot({ path: `${SHOTS}bonus-progress.png` });
     await expect
       .poll(() => pack.getByRole("status").first().textContent(), { timeout: 30_000 })
