@@ -233,7 +233,17 @@ describe("the member data form's lookups", () => {
 
 describe("a screen whose code cannot be had", () => {
   it("without a connection says so, with the menu closed; back online, the same entry opens the screen", async () => {
-    const phone = await openPhone(app);
+    // No service worker: one that has already kept the screen's code would open it offline.
+    const phone = await openPhone(
+      app,
+      await app.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+        locale: "it-IT",
+        serviceWorkers: "block",
+      }),
+    );
     const { page, context } = phone;
     await signedIn(page, "genitore@tavorin.test");
     await context.setOffline(true);
