@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
 import { withPolicyMeta } from "../scripts/policy-meta";
-import { type App, expectAccessible, openPhone, type Phone, signIn, startApp } from "./harness";
+import { type App, expectAccessible, openPhone, type Phone, phoneContext, signIn, startApp } from "./harness";
 
 // Faults injected into the back-end's answers, the app's code and its documents' addresses, with the
 // page's request interception: whatever goes wrong, the family reads a message and has a way on, and
@@ -234,16 +234,7 @@ describe("the member data form's lookups", () => {
 describe("a screen whose code cannot be had", () => {
   it("without a connection says so, with the menu closed; back online, the same entry opens the screen", async () => {
     // No service worker: one that has already kept the screen's code would open it offline.
-    const phone = await openPhone(
-      app,
-      await app.browser.newContext({
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
-        locale: "it-IT",
-        serviceWorkers: "block",
-      }),
-    );
+    const phone = await openPhone(app, await phoneContext(app.browser, { serviceWorkers: "block" }));
     const { page, context } = phone;
     await signedIn(page, "genitore@tavorin.test");
     await context.setOffline(true);

@@ -72,15 +72,22 @@ export async function appReady(page: Page): Promise<void> {
 }
 
 /** A phone-sized page with a fresh device store, opened on the app once the app is ready. */
+/** A phone's browser context: its screen, touch and language; `options` adds to them. */
+export function phoneContext(
+  browser: Browser,
+  options: Parameters<Browser["newContext"]>[0] = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: "it-IT",
+    ...options,
+  });
+}
+
 export async function openPhone(app: App, context?: BrowserContext): Promise<Phone> {
-  const ctx =
-    context ??
-    (await app.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      locale: "it-IT",
-    }));
+  const ctx = context ?? (await phoneContext(app.browser));
   const page = await ctx.newPage();
   const logs: string[] = [];
   page.on("console", (m) => logs.push(m.text()));

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../devserver/demo-accounts";
 import { type RunningServer, startServer } from "../devserver/server";
 import { serveStatic } from "../devserver/static-files";
-import { appReady, chromiumPath, expectAccessible, signIn } from "./harness";
+import { appReady, chromiumPath, expectAccessible, phoneContext, signIn } from "./harness";
 
 // The app served by a plain web server on one origin, the back-end on another, as a deployment may
 // have them: the app is built for that back-end (VITE_API_BASE_URL), into a folder of its own so that
@@ -66,12 +66,7 @@ afterAll(async () => {
 
 describe("the app and its back-end on two origins", () => {
   it("signs in, opens a list and downloads a document, with the device mark kept on the back-end's origin", async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      locale: "it-IT",
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const problems: string[] = [];
     page.on("pageerror", (e) => problems.push(`pageerror: ${e.message}`));
