@@ -43,7 +43,10 @@ async function boot(): Promise<void> {
   const launchView = document.documentElement.classList.contains(PAINTED_CLASS.launch);
   let firstScreenDrawn = () => {};
   const drawn = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
-  const session = launchView ? startSession() : drawn.then(startSession);
+  // With the launch view, the check's own code too: it would otherwise be asked only once the frame is in.
+  const session = launchView
+    ? Promise.all([startSession(), import("./shell/launch-check")])
+    : drawn.then(startSession);
   void loadSettings(fetch, drawn, session);
   const loginLoaded = router.preload("/associato/login");
   const platform = await createPlatform();
