@@ -14,6 +14,7 @@ textarea{resize:vertical}
 .btn{padding:0}
 .btn-light{color:#000}
 code{color:red}
+.popover{z-index:1070}
 `;
 
 describe("the first screen's sheet and the later screens' sheet", () => {
@@ -22,7 +23,7 @@ describe("the first screen's sheet and the later screens' sheet", () => {
   // a later screen draws a file entry and a text area.
   writeFileSync(
     join(dir, "first.ts"),
-    'html`<input class="form-control"><button class="btn">`; // textarea btn-light code',
+    'html`<input class="form-control"><button class="btn"><div popover="manual">`; // textarea btn-light code',
   );
   writeFileSync(
     join(dir, "later.ts"),
@@ -42,7 +43,14 @@ describe("the first screen's sheet and the later screens' sheet", () => {
     expect(first).toContain(".form-control{display:block}");
     expect(first).toContain("input,button{font-family:inherit}");
     expect(first).toContain(".btn{padding:0}");
-    for (const later of ["file-selector-button", "date-and-time-value", "textarea", "btn-light", "code"])
+    for (const later of [
+      "file-selector-button",
+      "date-and-time-value",
+      "textarea",
+      "btn-light",
+      "code",
+      "popover",
+    ])
       expect(first).not.toContain(later);
   });
 
@@ -54,6 +62,7 @@ describe("the first screen's sheet and the later screens' sheet", () => {
       "textarea{resize:vertical}",
       "btn-light",
       "code{",
+      ".popover{",
     ])
       expect(rest).toContain(later);
     expect(rest).not.toContain(".form-control{display:block}");

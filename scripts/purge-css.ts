@@ -19,7 +19,9 @@ const LATER = [/^is-(in)?valid$/, "blink", /^col-/];
 // Named by the field group the first screen carries, but drawn only on later screens: the marks of a
 // failed check, its text under the field, the switch row, the drop-downs and switches (with their
 // looks in the dark). Also words of the first screen's code that name a look only later screens draw:
-// the delete and top-bar buttons, the blinking "Cerca", the side menu, loading placeholders, code.
+// the delete and top-bar buttons, the blinking "Cerca", the side menu, loading placeholders, code;
+// and Bootstrap's popover, a word of the alert's code only: its area is a popover by its attribute, and
+// no element wears that class.
 const NEVER_FIRST = [
   /^is-(in)?valid$/,
   "invalid-feedback",
@@ -32,6 +34,7 @@ const NEVER_FIRST = [
   "nav",
   "placeholder",
   "code",
+  /^popover/,
 ];
 
 /** Selectors of controls the first screen has none of, whatever words its code holds: file and date

@@ -8,6 +8,8 @@ import { setPlatform } from "./core/platform";
 import { createPlatform, insideShell } from "./core/platform/start";
 import { Router } from "./core/router";
 import { loadSettings } from "./core/settings";
+import { signInSteps } from "./member/app-associato-login";
+import { PAINTED_CLASS } from "./shell/first-screen";
 import { routeTheApp } from "./shell/routes";
 import { READY_MARK, takeOver } from "./shell/take-over";
 // The frame comes in the entry script itself, with the login (routes.ts): one file to fetch, and the
@@ -24,13 +26,28 @@ function showIcon(): void {
   if (!link.isConnected) document.head.append(link);
 }
 
+/** The session's owner, which hears an expired session from the first answer on: its code (with the REST
+ *  client) comes after the first screen, and requests wait for it as they wait for the settings. */
+async function startSession(): Promise<void> {
+  const { Session } = await import("./app/session");
+  inject(Session);
+}
+
 // The platform and its stored records first: the root reads the store synchronously. The settings are
 // asked for once the first screen is the app's and drawn; requests wait for them, the first screen does not.
 async function boot(): Promise<void> {
   const router = inject(Router);
   routeTheApp(router);
+  // The launch view leads to a request at once (a stored member's check): what it needs comes now. The
+  // login's code for "Entra" and the session come once the login is drawn.
+  const launchView = document.documentElement.classList.contains(PAINTED_CLASS.launch);
   let firstScreenDrawn = () => {};
-  void loadSettings(fetch, new Promise<void>((resolve) => (firstScreenDrawn = resolve)));
+  const drawn = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+  // With the launch view, the check's own code too: it would otherwise be asked only once the frame is in.
+  const session = launchView
+    ? Promise.all([startSession(), import("./shell/launch-check")])
+    : drawn.then(startSession);
+  void loadSettings(fetch, drawn, session);
   const loginLoaded = router.preload("/associato/login");
   const platform = await createPlatform();
   setPlatform(platform);
@@ -52,6 +69,7 @@ async function boot(): Promise<void> {
     afterNextFrame(() => {
       firstScreenDrawn();
       showIcon();
+      if (!launchView) void signInSteps();
     });
   }
   // With a stored session the home opens after the launch check: its screens load during the check,

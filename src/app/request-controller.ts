@@ -1,11 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from "lit";
-import {
-  type Answer,
-  AnswerDropped,
-  APP_ERROR,
-  APP_ERROR_CODE,
-  RequestFailure,
-} from "../backend/base-rest.service";
+import { type Answer, AnswerDropped, APP_ERROR, APP_ERROR_CODE, RequestFailure } from "../backend/failures";
 import { reportFault } from "../core/fault-report";
 import { inject } from "../core/inject";
 import { SessionGeneration } from "../core/session-generation";

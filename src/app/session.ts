@@ -1,13 +1,13 @@
 import type { AnonymousUserData } from "../backend/records/anonymous-user";
 import { Associato, type AssociatoData } from "../backend/records/associato";
 import { AssociatoService } from "../backend/services/associato.service";
-import { Channel } from "../core/channel";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { platform } from "../core/platform";
 import { Router } from "../core/router";
 import { SessionGeneration } from "../core/session-generation";
 import { ANONYMOUS_USER, AppService, USER } from "./app.service";
+import { PersonChanges } from "./person-changes";
 import { RegistrationDraft } from "./registration-draft";
 import { isRecord, readRecord, writeRecord } from "./stored-records";
 
@@ -43,7 +43,7 @@ function samePerson(a: Person | null, b: Person | null): boolean {
  */
 export class Session {
   /** Posted when another person is signed in (or nobody), once the previous one's things are gone. */
-  readonly onPersonChanged = new Channel<void>();
+  readonly onPersonChanged = inject(PersonChanges).onChanged;
 
   private readonly appService = inject(AppService);
   private readonly associatoService = inject(AssociatoService);

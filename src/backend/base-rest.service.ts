@@ -2,29 +2,39 @@ import { inject } from "../core/inject";
 import { platform } from "../core/platform";
 import { SessionGeneration } from "../core/session-generation";
 import { settings, settingsLoaded } from "../core/settings";
+import {
+  type Answer,
+  AnswerDropped,
+  CLIENT_ERROR,
+  CLIENT_ERROR_CODE,
+  INVALID_ANSWER_ERROR,
+  INVALID_ANSWER_ERROR_CODE,
+  NO_ANSWER_ERROR,
+  NO_ANSWER_ERROR_CODE,
+  OFFLINE_ERROR,
+  OFFLINE_ERROR_CODE,
+  RequestFailure,
+  SESSION_EXPIRED_CODE,
+} from "./failures";
 
-/** Shown and reported when no envelope can be read from the back-end's answer. */
-export const CLIENT_ERROR = "Errore sconosciuto n.AS0001";
-export const CLIENT_ERROR_CODE = "AS0001";
-/** Shown and reported when the back-end's whole answer has not arrived in time. */
-export const NO_ANSWER_ERROR = "Il server non risponde: riprova più tardi";
-export const NO_ANSWER_ERROR_CODE = "AS0002";
-
-/** Shown and reported when a request gets no answer because the phone has no connection. */
-export const OFFLINE_ERROR = "Connessione assente: riprova quando sei online";
-export const OFFLINE_ERROR_CODE = "AS0005";
-
-/** Shown and reported when a success's `data` is not what the operation's callers need, or when the
- *  answer holds no envelope at all (no `success` field). */
-export const INVALID_ANSWER_ERROR = "Risposta del server non valida";
-export const INVALID_ANSWER_ERROR_CODE = "AS0003";
-
-/** Shown and reported when the app's own step with a success's data fails: not the server's fault. */
-export const APP_ERROR = "Errore dell'app: riprova";
-export const APP_ERROR_CODE = "AS0004";
-
-/** The back-end's code for a token it no longer knows: the session has expired. */
-export const SESSION_EXPIRED_CODE = "AUTH0002";
+// What a request's caller is told of its failure: its own module, so that what only reads a failure
+// (the request controller, the frame) does not carry the client with it.
+export {
+  type Answer,
+  AnswerDropped,
+  APP_ERROR,
+  APP_ERROR_CODE,
+  CLIENT_ERROR,
+  CLIENT_ERROR_CODE,
+  INVALID_ANSWER_ERROR,
+  INVALID_ANSWER_ERROR_CODE,
+  NO_ANSWER_ERROR,
+  NO_ANSWER_ERROR_CODE,
+  OFFLINE_ERROR,
+  OFFLINE_ERROR_CODE,
+  RequestFailure,
+  SESSION_EXPIRED_CODE,
+} from "./failures";
 
 /** Reads a success's `data` as the operation's callers need it; throws `InvalidAnswer` when it cannot. */
 export type Reader<T> = (data: unknown) => T;
@@ -52,32 +62,6 @@ export function asRecordWithId<T>(data: unknown): T {
   if (typeof id !== "number" && (typeof id !== "string" || id === "")) throw new InvalidAnswer();
   return data as T;
 }
-
-/**
- * How a request failed, as the caller is told: the envelope's `error` and `error_code` (either may be
- * absent), or a client error's text and code.
- */
-export class RequestFailure extends Error {
-  constructor(
-    readonly error: string | undefined,
-    readonly code: string | undefined,
-  ) {
-    super(error ?? "");
-  }
-}
-
-/**
- * The answer will never be told: its session has ended, or whoever asked has given it up (its signal
- * aborted). Nothing is to be done with it, not even an alert.
- */
-export class AnswerDropped extends Error {
-  constructor(readonly path: string) {
-    super(`answer to ${path} dropped`);
-  }
-}
-
-/** A request under way: the promise of its answer's data, with the path it was posted to. */
-export type Answer<T> = Promise<T> & { readonly path: string };
 
 /** The back-end's answer to every request. */
 export interface Envelope<T = unknown> {

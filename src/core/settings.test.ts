@@ -40,6 +40,23 @@ describe("the settings file", () => {
     expect([fetchImpl.mock.calls.length, settled, settings().geocodingKey]).toEqual([1, true, "chiave"]);
   });
 
+  it("holds requests also until what must come first is in, the settings read or not", async () => {
+    page[EARLY_SETTINGS] = Promise.resolve(file({ geocodingKey: "presto" }));
+    let owner = () => {};
+    const loaded = loadSettings(
+      vi.fn(),
+      Promise.resolve(),
+      new Promise<void>((resolve) => (owner = resolve)),
+    );
+    let settled = false;
+    void settingsLoaded().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect([settings().geocodingKey, settled]).toEqual(["presto", false]);
+    owner();
+    await loaded;
+    expect(settled).toBe(true);
+  });
+
   it("asked for by the page's first script already, is read at once", async () => {
     page[EARLY_SETTINGS] = Promise.resolve(file({ geocodingKey: "presto" }));
     await loadSettings(vi.fn(), new Promise<void>(() => undefined));

@@ -79,18 +79,21 @@ export const EARLY_SETTINGS = "tavorinSettingsReading";
  * Reads settings.json beside the page, when present; a missing or unreadable file keeps the defaults.
  * The file is asked for once `asked` settles, so that asking costs the first screen nothing; requests
  * wait for it meanwhile (`settingsLoaded`). An answer the page's first script asked for is read at once.
+ * Requests also wait for `before`, when given: what must be in place before any answer comes.
  */
 export function loadSettings(
   fetchImpl: typeof fetch = fetch,
   asked: Promise<unknown> = Promise.resolve(),
+  before?: Promise<unknown>,
 ): Promise<void> {
   const page = globalThis as unknown as Record<string, Promise<Response> | undefined>;
   const early = page[EARLY_SETTINGS];
   page[EARLY_SETTINGS] = undefined;
-  loading = readSettingsFile(
+  const reading = readSettingsFile(
     early ??
       asked.then(() => fetchImpl(new URL(SETTINGS_FILE, document.baseURI).href, { cache: "no-store" })),
   );
+  loading = before ? Promise.all([reading, before.catch(() => undefined)]).then(() => undefined) : reading;
   return loading;
 }
 

@@ -1,28 +1,28 @@
 import { html, nothing } from "lit";
 import { customElement } from "lit/decorators.js";
 import { RegistrationDraft } from "../app/registration-draft";
-import { Session } from "../app/session";
-import { AnonymousUser } from "../backend/records/anonymous-user";
-import { Associato, type AssociatoData } from "../backend/records/associato";
-import { AssociatoService } from "../backend/services/associato.service";
+import { Associato } from "../backend/records/associato";
 import { CallbackButton } from "../core/callback-button";
-import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
-import { platform } from "../core/platform";
 import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
 import "../ui/ui-card";
 
-const CHOOSE_FACILITY = "/user/select-struttura-and-go";
+export const CHOOSE_FACILITY = "/user/select-struttura-and-go";
 const SAVED = "/documenti/salvati";
+
+/**
+ * What "Entra" sends and what its answer opens: asked for once the login is ready (main.ts), so the
+ * first screen carries only what draws it. A tap made before it is in waits for it, as every request
+ * waits for the settings.
+ */
+export const signInSteps = () => import("./login-sign-in");
 
 /** Sign-in with e-mail and password; routes the user by membership, profile and request state. */
 @customElement("app-associato-login")
 export class AssociatoLoginComponent extends BaseComponent<Associato> {
   model = new Associato();
-  private associatoService = inject(AssociatoService);
   private draft = inject(RegistrationDraft);
-  private session = inject(Session);
   private _callbacks: CallbackButton[] = [];
 
   override initFormModel(): void {
@@ -64,46 +64,14 @@ export class AssociatoLoginComponent extends BaseComponent<Associato> {
     // One sign-in at a time: the form is hidden meanwhile, but Enter may still reach it.
     if (this.loading) return;
     this.showLoading();
-    // The push token first (none when it cannot be had), then the sign-in, under the same overlay.
-    void this.requests.ask(
-      () =>
-        platform()
-          .push.getToken()
-          .catch(() => null),
-      (token) => {
-        this.model.push_id = token;
-        void this.requests.ask((signal) => this.associatoService.login(this.model, signal), this.onSuccess, {
-          forSession: true,
-        });
-      },
-      { loading: false },
-    );
+    void signInSteps().then((steps) => steps.signIn(this));
   }
 
-  /** Nothing of whoever used the phone before reaches the person who signs in (the session sees to it). */
-  onSuccess = (m: AssociatoData): void => {
-    if (sameId(m.is_associato, 0)) {
-      this.session.signInNonMember(AnonymousUser.makeFromAssociato(m));
-      // The account form starts from this account: its e-mail and names, and the password just typed,
-      // held in memory only with the rest of the pending registration.
-      this.draft.clean();
-      Object.assign(this.draft.register, {
-        email: m.email ?? this.model.email,
-        nome: m.nome ?? null,
-        cognome: m.cognome ?? null,
-        pwd: this.model.pwd,
-        repeat_pwd: this.model.pwd,
-      });
-      this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true });
-      return;
-    }
-    this.session.signInMember(m);
-    // The overlay stays until the first screen is known (a position lookup may come first).
-    this.showLoading();
-    void this.session.landing(m).then((url) => {
-      if (url !== null) this.router.navigateByUrl(url);
-    });
-  };
+  /** For the sign-in's steps: where the login leads, refused once it has ended. */
+  leadTo(url: string, replace = false): void {
+    if (replace) this.router.navigate(url, { replaceUrl: true });
+    else this.router.navigateByUrl(url);
+  }
 
   protected override renderScreen() {
     return html`<ui-card

@@ -1,12 +1,8 @@
 import { html, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { AppService } from "../app/app.service";
+import { PersonChanges } from "../app/person-changes";
 import { RequestController } from "../app/request-controller";
-import { Session } from "../app/session";
-import { CLIENT_ERROR_CODE, NO_ANSWER_ERROR_CODE, OFFLINE_ERROR_CODE } from "../backend/base-rest.service";
-import type { AssociatoData } from "../backend/records/associato";
-import { isAmministrazione, isCreatore, isSupervisore } from "../backend/records/profile";
-import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import { LightElement } from "../core/light-element";
 import { platform } from "../core/platform";
@@ -15,6 +11,7 @@ import "../ui/app-alert";
 import { busyIndicator } from "../ui/app-loading";
 import { type StyleProperties, styleProperties } from "../ui/style-properties";
 import { type EntryAddress, entryAddressOf } from "./entry-addresses";
+import { screenNotLoadedUrl } from "./routes";
 import { loadTopBar } from "./screen-styles";
 
 /** The launch view's top bar: the frame's colour and height, with nothing of any member in it. */
@@ -36,10 +33,8 @@ export class RootComponent extends LightElement {
 
   private router = inject(Router);
   private appService = inject(AppService);
-  private associatoService = inject(AssociatoService);
-  private session = inject(Session);
   /** The launch check is asked as a screen asks, without the overlay: the launch view shows instead. */
-  private readonly requests = new RequestController(this);
+  readonly requests = new RequestController(this);
   private screen: HTMLElement | null = null;
   /** The screen the app was opened at by its address, while the launch check decides on it. */
   private entry: { address: EntryAddress; url: string } | null = null;
@@ -54,7 +49,7 @@ export class RootComponent extends LightElement {
       this.screen = element;
       this.requestUpdate();
     });
-    this.session.onPersonChanged.listen(() => {
+    inject(PersonChanges).onChanged.listen(() => {
       // A session that ends while it is checked (it has expired) ends the launch view with it.
       this.launching = false;
       this.forgetScreensOfAnother();
@@ -71,10 +66,15 @@ export class RootComponent extends LightElement {
       return;
     }
     this.launching = true;
-    void this.requests.ask((signal) => this.associatoService.check(user, signal), this.onCheckSuccess, {
-      loading: false,
-      failed: (error, code) => this.onDefFailure(error, code),
-    });
+    // The check's code comes with the launch view, at once: the first screen without a member needs none
+    // of it. Code that cannot be had leads to the error screen, as a screen's own does.
+    import("./launch-check").then(
+      (check) => check.checkStoredMember(this, user),
+      () => {
+        this.launching = false;
+        void screenNotLoadedUrl().then((url) => this.router.navigate(url, { replaceUrl: true }));
+      },
+    );
     void loadTopBar();
   }
 
@@ -82,34 +82,6 @@ export class RootComponent extends LightElement {
     // A screen opened by its address is the first entry of the history: the start location waits.
     if (!this.entry) this.router.initialNavigation();
   }
-
-  /** The stored member's session holds: her own first screen opens, as after her sign-in. */
-  onCheckSuccess = (member: AssociatoData): void => {
-    this.session.checked(member);
-    const entry = this.takeEntry((address) => address.opensFor !== "impersonator" || mayImpersonate(member));
-    if (entry) {
-      this.launching = false;
-      this.router.navigateByUrl(entry);
-      return;
-    }
-    void this.session.landing(member).then((url) => {
-      this.launching = false;
-      if (url !== null) this.afterStartLocation(url);
-    });
-  };
-
-  onDefFailure = (error?: string, code?: string): void => {
-    this.launching = false;
-    this.session.checkRefused();
-    const unreached =
-      code === CLIENT_ERROR_CODE || code === NO_ANSWER_ERROR_CODE || code === OFFLINE_ERROR_CODE;
-    this.appService.unreachedAtLaunch = unreached;
-    // No back-end reached: the login says so, with what can still be opened, in place of a code.
-    if (!unreached) this.appService.onAlert.post(error ?? "");
-    const entry = this.takeEntry((address) => address.opensFor === "anyone");
-    if (entry) this.router.navigateByUrl(entry);
-    else this.afterStartLocation(LOGIN);
-  };
 
   /** The address the app was opened at, when it is one of the screens entered that way and in the table. */
   private openedEntry(): { address: EntryAddress; url: string } | null {
@@ -119,14 +91,14 @@ export class RootComponent extends LightElement {
   }
 
   /** The URL of the screen opened by its address, if `allowed` lets it open; the entry is used up. */
-  private takeEntry(allowed: (address: EntryAddress) => boolean): string | null {
+  takeEntry(allowed: (address: EntryAddress) => boolean): string | null {
     const entry = this.entry;
     this.entry = null;
     return entry && allowed(entry.address) ? entry.url : null;
   }
 
   /** The launch's first screen after the check, behind the start location as on every launch. */
-  private afterStartLocation(url: string): void {
+  afterStartLocation(url: string): void {
     if (this.router.navigationRequested) this.router.navigate(url, { replaceUrl: true });
     else this.router.initialNavigation().then(() => this.router.navigate(url, { replaceUrl: true }));
   }
@@ -181,11 +153,6 @@ export class RootComponent extends LightElement {
       </div>
     `;
   }
-}
-
-function mayImpersonate(member: AssociatoData): boolean {
-  const profile = member.profile;
-  return isCreatore(profile) || isAmministrazione(profile) || isSupervisore(profile);
 }
 
 declare global {

@@ -107,7 +107,8 @@ describe("the static login taken over", () => {
     (staticEntry("current-password") as HTMLInputElement).value = "segreta";
     copy("login")?.setAttribute("data-early-tap", tap());
     await start();
-    await new Promise((r) => setTimeout(r));
+    // The sign-in's code comes once the login is the app's: the tap waits for it, as for the settings.
+    await vi.waitFor(() => expect(device.http.bodiesTo("associato/login")).not.toEqual([]));
     expect(device.http.bodiesTo("associato/login").map((b) => JSON.parse(b))).toMatchObject([
       { email: "anna@tavorin.test", pwd: "segreta", push_id: null },
     ]);
@@ -145,7 +146,10 @@ describe("a wrong launch hint costs one redraw", () => {
       true,
       null,
     ]);
-    expect(device.http.requests.map((r) => r.url.replace(/^.*\/api\//, ""))).toEqual(["associato/check"]);
+    // The check goes once its code is in, which the launch view asks for at once.
+    await vi.waitFor(() =>
+      expect(device.http.requests.map((r) => r.url.replace(/^.*\/api\//, ""))).toEqual(["associato/check"]),
+    );
   });
 
   it("the launch view painted with a member stored is the launch view the root draws", async () => {
