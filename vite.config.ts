@@ -3,6 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { firstPaint } from "./scripts/first-paint.ts";
 import { iconPaths } from "./scripts/icon-paths.ts";
 import { licenceNotices } from "./scripts/licence-notices.ts";
+import { lightDomStyles } from "./scripts/light-dom-styles.ts";
 import { originOf, policyMeta } from "./scripts/policy-meta.ts";
 import { purgeUnusedCss } from "./scripts/purge-css.ts";
 
@@ -60,6 +61,8 @@ export default defineConfig(({ command, mode }) => ({
   server: { proxy: { "/api": backend } },
   plugins: [
     iconPaths(),
+    // Every element renders into light DOM: Lit's shadow-root style sheets stay out of the build.
+    lightDomStyles(),
     // Paints the first screen into the page; the policy below must then hash the finished page.
     firstPaint(),
     // A back-end named at build time on another origin is one the page may reach. CSP_META=off leaves

@@ -123,9 +123,12 @@ export function inlineFirstPaint(
   const sheet = link ? bundle[link[1]] : undefined;
   if (!link || sheet?.type !== "asset") throw new Error("first paint: the first style sheet was not found");
   const css = typeof sheet.source === "string" ? sheet.source : new TextDecoder().decode(sheet.source);
-  // A chunk loaded later that needs the entry's code asks for the entry's sheet too: the file stays, empty,
-  // since the page holds the sheet already.
+  // The page holds the sheet: no chunk loaded later that needs the entry's code asks for it again. The
+  // file stays, empty, for anything that still names it.
   sheet.source = "";
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === "chunk") chunk.viteMetadata?.importedCss.delete(link[1]);
+  }
   const head = [
     `<script>${rawText(paint.colours, "script")}</script>`,
     `<style>${rawText(css.trim(), "style")}</style>`,

@@ -9,8 +9,9 @@ import { createPlatform, insideShell } from "./core/platform/start";
 import { Router } from "./core/router";
 import { loadSettings } from "./core/settings";
 import { signInSteps } from "./member/app-associato-login";
+import { entryAddressOf } from "./shell/entry-addresses";
 import { PAINTED_CLASS } from "./shell/first-screen";
-import { routeTheApp } from "./shell/routes";
+import { featureCode, routeTheApp } from "./shell/routes";
 import { READY_MARK, takeOver } from "./shell/take-over";
 // The frame comes in the entry script itself, with the login (routes.ts): one file to fetch, and the
 // root draws with its screen in one go.
@@ -51,6 +52,11 @@ async function boot(): Promise<void> {
   const loginLoaded = router.preload("/associato/login");
   const platform = await createPlatform();
   setPlatform(platform);
+  // What loads the screens' code comes once the first screen is drawn; at once with the launch view (the
+  // home's code is asked for during the check) or when the app is opened at a screen's address. A screen
+  // that needs it meanwhile waits for it.
+  const screensCode = () => void featureCode().catch(() => undefined);
+  if (launchView || entryAddressOf(platform.device.openedAt())) screensCode();
   // The address bar mirrors the app's location once the first screen is drawn: each change of it costs
   // the page a navigation of its own. The app's own back list drives navigation.
   afterNextFrame(() => {
@@ -69,7 +75,10 @@ async function boot(): Promise<void> {
     afterNextFrame(() => {
       firstScreenDrawn();
       showIcon();
-      if (!launchView) void signInSteps();
+      if (!launchView) {
+        void signInSteps();
+        screensCode();
+      }
     });
   }
   // With a stored session the home opens after the launch check: its screens load during the check,

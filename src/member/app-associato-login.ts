@@ -1,5 +1,4 @@
 import { html, nothing } from "lit";
-import { customElement } from "lit/decorators.js";
 import { RegistrationDraft } from "../app/registration-draft";
 import { Associato } from "../backend/records/associato";
 import { CallbackButton } from "../core/callback-button";
@@ -19,7 +18,6 @@ const SAVED = "/documenti/salvati";
 export const signInSteps = () => import("./login-sign-in");
 
 /** Sign-in with e-mail and password; routes the user by membership, profile and request state. */
-@customElement("app-associato-login")
 export class AssociatoLoginComponent extends BaseComponent<Associato> {
   model = new Associato();
   private draft = inject(RegistrationDraft);
@@ -96,6 +94,7 @@ export class AssociatoLoginComponent extends BaseComponent<Associato> {
     ></ui-card>`;
   }
 }
+customElements.define("app-associato-login", AssociatoLoginComponent);
 
 declare global {
   interface HTMLElementTagNameMap {

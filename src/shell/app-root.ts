@@ -1,5 +1,4 @@
-import { html, nothing } from "lit";
-import { customElement, state } from "lit/decorators.js";
+import { html, nothing, type PropertyDeclarations } from "lit";
 import { AppService } from "../app/app.service";
 import { PersonChanges } from "../app/person-changes";
 import { RequestController } from "../app/request-controller";
@@ -19,17 +18,20 @@ const LAUNCH_BAR = html`<header class="app-topbar"></header>`;
 const LOGIN = "/associato/login";
 
 /** The frame: overlays, then the content area with the current screen. Created once. */
-@customElement("app-root")
 export class RootComponent extends LightElement {
+  static override properties: PropertyDeclarations = {
+    launching: { state: true },
+    topBarLoaded: { state: true },
+  };
   /** Every completed navigation's URL, never two equal neighbours; memory only. */
   history: string[] = [];
   containerClass = "container-fluid p-0";
   containerCustomStyle: StyleProperties = {};
   /** While the launch check of a stored member runs, the frame shows its launch view. */
-  @state() launching = false;
+  launching = false;
   /** The top bar and menu (ui-nav) are drawn once their code is in (only a signed-in member has them),
    *  in place of the launch view's bar. */
-  @state() private topBarLoaded = customElements.get("ui-nav") !== undefined;
+  private topBarLoaded = customElements.get("ui-nav") !== undefined;
 
   private router = inject(Router);
   private appService = inject(AppService);
@@ -154,6 +156,7 @@ export class RootComponent extends LightElement {
     `;
   }
 }
+customElements.define("app-root", RootComponent);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -5,17 +5,20 @@ import type { Route, Router } from "../core/router";
 import "../ui/app-unknown-error";
 // The login, the first screen without a session, comes with the frame in the entry script.
 import "../member";
+import type { Feature } from "./feature-code";
 import { withScreenStyles } from "./screen-styles";
 
+/** What loads each feature folder's code (feature-code.ts), asked for once the first screen is drawn. */
+export const featureCode = () => import("./feature-code");
+
 // Each feature folder loads on its first screen, so the first screen pulls in only what it needs.
-// The member area loads in three parts: the login with the frame; the home with the account screens;
-// the detail lines and city search apart.
-const signedIn = () => import("../member/signed-in");
-const memberPlaces = () => import("../member/places");
-const staff = () => import("../staff");
-const consultation = () => import("../consultation");
-const documents = () => import("../documents");
-const registration = () => import("../registration");
+const feature = (name: Feature) => () => featureCode().then((code) => code.FEATURE_CODE[name]());
+const signedIn = feature("signedIn");
+const memberPlaces = feature("memberPlaces");
+const staff = feature("staff");
+const consultation = feature("consultation");
+const documents = feature("documents");
+const registration = feature("registration");
 const bundled = async () => undefined;
 
 export const ERROR_URL = "/errors/unknown";

@@ -1,5 +1,4 @@
-import { html } from "lit";
-import { customElement, property, state } from "lit/decorators.js";
+import { html, type PropertyDeclarations } from "lit";
 import { listen } from "../core/listen";
 import { BaseComponent } from "./base-component";
 
@@ -20,12 +19,17 @@ interface RunningAlert {
  * Its area is a popover of its own, kept open: an alert is raised above whatever is on top when it
  * shows, an open panel (a modal dialog) included, as it always stood above the panels.
  */
-@customElement("app-alert")
 export class AlertComponent extends BaseComponent {
-  @property() model = "";
-  @property({ type: Boolean }) show = false;
-  @state() private visible = false;
-  @state() private leaving = false;
+  static override properties: PropertyDeclarations = {
+    model: {},
+    show: { type: Boolean },
+    visible: { state: true },
+    leaving: { state: true },
+  };
+  model = "";
+  show = false;
+  private visible = false;
+  private leaving = false;
   private running: RunningAlert[] = [];
   /** Who raised the text shown. */
   private shownOwner: object | null = null;
@@ -98,6 +102,7 @@ export class AlertComponent extends BaseComponent {
     </div>`;
   }
 }
+customElements.define("app-alert", AlertComponent);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,5 +1,4 @@
-import { html, nothing, type TemplateResult } from "lit";
-import { customElement, property } from "lit/decorators.js";
+import { html, nothing, type PropertyDeclarations, type TemplateResult } from "lit";
 import { listen } from "../core/listen";
 import { BaseComponent } from "./base-component";
 
@@ -12,9 +11,9 @@ export function busyIndicator(css: string): TemplateResult {
 }
 
 /** The busy indicator of the frame: a spinner while any screen waits for the back-end. */
-@customElement("app-loading")
 export class LoadingComponent extends BaseComponent {
-  @property({ type: Boolean }) show = false;
+  static override properties: PropertyDeclarations = { show: { type: Boolean } };
+  show = false;
 
   constructor() {
     super();
@@ -26,6 +25,7 @@ export class LoadingComponent extends BaseComponent {
     return this.show ? busyIndicator("app-loading") : nothing;
   }
 }
+customElements.define("app-loading", LoadingComponent);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,5 +1,4 @@
-import { html, nothing } from "lit";
-import { customElement, property } from "lit/decorators.js";
+import { html, nothing, type PropertyDeclarations } from "lit";
 import { AppService } from "../app/app.service";
 import { NEW_VERSION, NOT_LOADED, OFFLINE, UPDATE, updateApp } from "../app/new-version";
 import { inject } from "../core/inject";
@@ -11,9 +10,9 @@ import "./ui-card";
  * says that the screen could not be had without a connection; with `release`, that a newer version of
  * the app replaced this one's files, and offers to move onto it.
  */
-@customElement("app-unknown-error")
 export class UnknownErrorComponent extends LightElement {
-  @property({ attribute: false }) queryParams: Record<string, string> = {};
+  static override properties: PropertyDeclarations = { queryParams: { attribute: false } };
+  queryParams: Record<string, string> = {};
 
   /** The side menu the failed screen was asked from would stand over the message; the top bar names
    *  this screen, not the one that failed. */
@@ -32,6 +31,7 @@ export class UnknownErrorComponent extends LightElement {
     ></ui-card>`;
   }
 }
+customElements.define("app-unknown-error", UnknownErrorComponent);
 
 declare global {
   interface HTMLElementTagNameMap {

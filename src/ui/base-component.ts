@@ -1,5 +1,4 @@
-import { html, type TemplateResult } from "lit";
-import { property, state } from "lit/decorators.js";
+import { html, type PropertyDeclarations, type TemplateResult } from "lit";
 import { AppService } from "../app/app.service";
 import type { CopyOwner } from "../app/document-download";
 import { type FieldName, type FormHost, writeField } from "../app/form-model";
@@ -31,14 +30,21 @@ import { type FieldOptions, field } from "./field";
  * another person), every ask is dropped.
  */
 export class BaseComponent<M = unknown> extends LightElement implements TemplateHost, FormHost<M> {
-  @state() loading = false;
-  @state() user: AssociatoData | null = null;
+  static override properties: PropertyDeclarations = {
+    loading: { state: true },
+    user: { state: true },
+    title: { attribute: false },
+    params: { attribute: false },
+    queryParams: { attribute: false },
+  };
+  loading = false;
+  user: AssociatoData | null = null;
   // A reactive property of our own: the native `title` would reflect to an attribute (a tooltip over
   // the whole screen), which an element being created must not have.
-  @property({ attribute: false }) override title = "";
+  override title = "";
   /** The route's `:id`, as a text. */
-  @property({ attribute: false }) params: RouteParams = {};
-  @property({ attribute: false }) queryParams: Record<string, string> = {};
+  params: RouteParams = {};
+  queryParams: Record<string, string> = {};
 
   readonly isTemplateHost = true as const;
   /** The record that the screen's form edits. */

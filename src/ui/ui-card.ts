@@ -1,5 +1,4 @@
-import { html, nothing, type RootPart, render, type TemplateResult } from "lit";
-import { customElement, property } from "lit/decorators.js";
+import { html, nothing, type PropertyDeclarations, type RootPart, render, type TemplateResult } from "lit";
 import { attachTo } from "../core/attach";
 import type { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
@@ -21,20 +20,32 @@ export interface CardTarget {
  * `target`, else the enclosing screen or widget) as its event host, so `@click=${this.onX}` in it runs
  * `onX` on the screen.
  */
-@customElement("ui-card")
 export class CardComponent extends LightElement {
-  // Not an attribute: the native `title` would show the header text as a tooltip over the whole card.
-  @property({ attribute: false }) override title = "";
-  @property({ type: Boolean }) showBack = false;
-  @property({ type: Boolean }) showSave = false;
-  @property({ type: Boolean }) showDelete = false;
-  @property({ attribute: false }) target: CardTarget | null = null;
-  @property({ attribute: false }) callbacks: CallbackButton[] = [];
-  @property() saveText = "Salva";
-  @property() saveClassName = "btn btn-primary";
-  @property() cssContainerClass = "";
-  @property() cssBodyClass = "";
-  @property({ attribute: false }) body: unknown = nothing;
+  static override properties: PropertyDeclarations = {
+    // Not an attribute: the native `title` would show the header text as a tooltip over the whole card.
+    title: { attribute: false },
+    showBack: { type: Boolean },
+    showSave: { type: Boolean },
+    showDelete: { type: Boolean },
+    target: { attribute: false },
+    callbacks: { attribute: false },
+    saveText: {},
+    saveClassName: {},
+    cssContainerClass: {},
+    cssBodyClass: {},
+    body: { attribute: false },
+  };
+  override title = "";
+  showBack = false;
+  showSave = false;
+  showDelete = false;
+  target: CardTarget | null = null;
+  callbacks: CallbackButton[] = [];
+  saveText = "Salva";
+  saveClassName = "btn btn-primary";
+  cssContainerClass = "";
+  cssBodyClass = "";
+  body: unknown = nothing;
 
   private router = inject(Router);
   private bodyPart: RootPart | null = null;
@@ -103,6 +114,7 @@ export class CardComponent extends LightElement {
     `;
   }
 }
+customElements.define("ui-card", CardComponent);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,5 +1,4 @@
-import { html, nothing, type PropertyValues, type TemplateResult } from "lit";
-import { customElement, property, state } from "lit/decorators.js";
+import { html, nothing, type PropertyDeclarations, type PropertyValues, type TemplateResult } from "lit";
 import { ifDefined } from "lit/directives/if-defined.js";
 import { live } from "lit/directives/live.js";
 import { type AppEvent, emit } from "../core/events";
@@ -58,42 +57,65 @@ let nextId = 0;
  * A label, an optional required marker and one entry control chosen by `type`. Shows `value` and
  * reports every change as `valueChange` with the converted value; it never writes the screen's record.
  */
-@customElement("ui-form-group")
 export class UiFormGroupComponent extends LightElement {
-  @property() label = "";
+  static override properties: PropertyDeclarations = {
+    label: {},
+    value: { attribute: false },
+    model: { attribute: false },
+    type: {},
+    convertToInt: { type: Boolean },
+    required: { type: Boolean },
+    readOnly: { type: Boolean },
+    options: { attribute: false },
+    showBlank: { type: Boolean },
+    blankValue: {},
+    className: {},
+    classNameOkIfRequired: {},
+    classNameKoIfRequired: {},
+    autocomplete: {},
+    placeholder: {},
+    inputmode: {},
+    enterkeyhint: {},
+    inputId: {},
+    accessibleLabel: {},
+    name: {},
+    message: {},
+    controlClass: { state: true },
+  };
+  label = "";
   // biome-ignore lint/suspicious/noExplicitAny: fields hold texts, numbers, flags or ids
-  @property({ attribute: false }) value: any = null;
+  value: any = null;
   /** The screen's record, for reference only: the group reads nothing from it. */
-  @property({ attribute: false }) model: unknown = null;
-  @property() type = "text";
-  @property({ type: Boolean }) convertToInt = false;
-  @property({ type: Boolean }) required = false;
-  @property({ type: Boolean }) readOnly = false;
-  @property({ attribute: false }) options: SelectOption[] = [];
-  @property({ type: Boolean }) showBlank = true;
-  @property() blankValue = "-1";
-  @property() override className = FIELD_CSS;
-  @property() classNameOkIfRequired: string | null = null;
-  @property() classNameKoIfRequired: string | null = null;
-  @property() autocomplete: string | null = null;
-  @property() placeholder: string | null = null;
+  model: unknown = null;
+  type = "text";
+  convertToInt = false;
+  required = false;
+  readOnly = false;
+  options: SelectOption[] = [];
+  showBlank = true;
+  blankValue = "-1";
+  override className = FIELD_CSS;
+  classNameOkIfRequired: string | null = null;
+  classNameKoIfRequired: string | null = null;
+  autocomplete: string | null = null;
+  placeholder: string | null = null;
   /** The phone keyboard's keypad; the decimal kinds ask for "decimal" unless told otherwise. */
-  @property() inputmode: string | null = null;
+  inputmode: string | null = null;
   /** The caption of the phone keyboard's enter key: "next" between fields, "go" or "done" on the last. */
-  @property() enterkeyhint: string | null = null;
-  @property() inputId: string | null = null;
+  enterkeyhint: string | null = null;
+  inputId: string | null = null;
   /** The name read out for a control drawn without a visible label (the sort drop-downs of a panel). */
-  @property() accessibleLabel: string | null = null;
+  accessibleLabel: string | null = null;
   /** The control's name, by which a form finds it (the field a failed check moves the focus to). */
-  @property() name: string | null = null;
+  name: string | null = null;
   /**
    * The text of a check the value failed: the control is drawn invalid, whatever mark it took while
    * being typed in, and the text, shown under it, is its accessible description.
    */
-  @property() message: string | null = null;
+  message: string | null = null;
 
   /** The control's style: `className`, until the required-field switch replaces it on an edit. */
-  @state() private controlClass = FIELD_CSS;
+  private controlClass = FIELD_CSS;
   /**
    * The user's own text, what it was reported as and the value given before it, so that neither the
    * echo of that report nor a redraw before the screen has answered retypes it.
@@ -248,6 +270,7 @@ export class UiFormGroupComponent extends LightElement {
     </div>`;
   }
 }
+customElements.define("ui-form-group", UiFormGroupComponent);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,7 +1,6 @@
 import eye from "@fortawesome/fontawesome-free/svgs/solid/eye.svg?icon";
 import eyeSlash from "@fortawesome/fontawesome-free/svgs/solid/eye-slash.svg?icon";
-import { html } from "lit";
-import { customElement, property, state } from "lit/decorators.js";
+import { html, type PropertyDeclarations } from "lit";
 import { ifDefined } from "lit/directives/if-defined.js";
 import { live } from "lit/directives/live.js";
 import { emit } from "../core/events";
@@ -13,21 +12,33 @@ registerIcons({ eye, "eye-slash": eyeSlash });
 let nextId = 0;
 
 /** A masked text entry with a button that shows or hides what was typed. Output: `onChange` (the full text). */
-@customElement("ui-password")
 export class UiPasswordComponent extends LightElement {
-  @property() password = "";
-  @property() cssClass = "";
+  static override properties: PropertyDeclarations = {
+    password: {},
+    cssClass: {},
+    cssStyle: {},
+    autocomplete: {},
+    enterkeyhint: {},
+    readOnly: { type: Boolean },
+    required: { type: Boolean },
+    inputId: {},
+    name: {},
+    describedBy: {},
+    showPassword: { state: true },
+  };
+  password = "";
+  cssClass = "";
   /** Accepted for compatibility with the callers; the entry keeps its own look. */
-  @property() cssStyle = "";
-  @property() autocomplete: string | null = null;
-  @property() enterkeyhint: string | null = null;
-  @property({ type: Boolean }) readOnly = false;
-  @property({ type: Boolean }) required = false;
-  @property() inputId: string | null = null;
-  @property() name: string | null = null;
+  cssStyle = "";
+  autocomplete: string | null = null;
+  enterkeyhint: string | null = null;
+  readOnly = false;
+  required = false;
+  inputId: string | null = null;
+  name: string | null = null;
   /** The id of the element that describes the entry (the text of a check it failed). */
-  @property() describedBy: string | null = null;
-  @state() showPassword = false;
+  describedBy: string | null = null;
+  showPassword = false;
 
   private readonly ownId = `ui-password-${++nextId}`;
 
@@ -78,6 +89,7 @@ export class UiPasswordComponent extends LightElement {
     </div>`;
   }
 }
+customElements.define("ui-password", UiPasswordComponent);
 
 declare global {
   interface HTMLElementTagNameMap {
