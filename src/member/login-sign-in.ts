@@ -1,5 +1,7 @@
 // The login's sign-in: the push token, the request, and the first screen its answer opens. Loaded once
 // the login is ready (app-associato-login.ts), not with the first screen.
+// What an ask runs comes with the code that asks.
+import "../app/request-ask";
 import { RegistrationDraft } from "../app/registration-draft";
 import { Session } from "../app/session";
 import { AnonymousUser } from "../backend/records/anonymous-user";
