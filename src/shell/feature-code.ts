@@ -23,8 +23,6 @@ export const FEATURE_CODE = {
   registration: () => import("../registration"),
 };
 
-export type Feature = keyof typeof FEATURE_CODE;
-
 const { signedIn, memberPlaces, staff, consultation, documents, registration } = FEATURE_CODE;
 
 /** The routes of every screen but the frame's own. */
