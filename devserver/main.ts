@@ -1,4 +1,5 @@
 import { ENTRY_ADDRESSES } from "../src/shell/entry-addresses";
+import { ENTRY_DESCRIPTIONS } from "../src/shell/entry-descriptions";
 import { StartupError } from "./db";
 import { DEMO_ACCOUNTS, DEMO_FACILITY_CODES } from "./demo-accounts";
 import { type RunningServer, startServer } from "./server";
@@ -51,7 +52,8 @@ for (const account of DEMO_ACCOUNTS) {
 }
 console.log(`Facility codes to register with: ${DEMO_FACILITY_CODES.join(", ")}`);
 console.log("Screens opened by their address (no other screen leads to them):");
-for (const entry of ENTRY_ADDRESSES) console.log(`  ${server.url}/#/${entry.path}  ${entry.description}`);
+for (const entry of ENTRY_ADDRESSES)
+  console.log(`  ${server.url}/#/${entry.path}  ${ENTRY_DESCRIPTIONS[entry.path]}`);
 
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

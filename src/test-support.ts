@@ -9,6 +9,9 @@ import { Router } from "./core/router";
 import { setSettings } from "./core/settings";
 import { loadFormChoices } from "./ui/ui-form-group";
 
+// What an ask runs comes in the app with the code that asks; a test has it at once.
+import "./app/request-ask";
+
 // The field groups' choices load with the later screens in the app; a test draws them at once.
 await loadFormChoices();
 

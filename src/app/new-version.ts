@@ -1,7 +1,7 @@
 // Why a part of the app loaded on demand (a screen's code, the PDF work) could not be had: no
 // connection, or a newer version published whose files replaced this one's. The latter is mended by
 // moving onto it ("Aggiorna").
-import { OFFLINE_ERROR } from "../backend/failures";
+import { OFFLINE_ERROR } from "../backend/offline-error";
 import { platform } from "../core/platform";
 
 export const NEW_VERSION = "È disponibile una nuova versione dell'app";

@@ -1,8 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from "lit";
-import { type Answer, AnswerDropped, APP_ERROR, APP_ERROR_CODE, RequestFailure } from "../backend/failures";
-import { reportFault } from "../core/fault-report";
 import { inject } from "../core/inject";
-import { SessionGeneration } from "../core/session-generation";
 import { AppService } from "./app.service";
 
 /** What an element offers the controller that asks on its behalf: its loading state and its alert. */
@@ -36,7 +33,8 @@ export interface AskOptions {
   failed?: FailureStep;
 }
 
-interface Running {
+/** An ask under way. */
+export interface Running {
   readonly abort: AbortController;
   readonly forSession: boolean;
   readonly key?: string;
@@ -44,7 +42,7 @@ interface Running {
 }
 
 /** An ask given up: its answer is dropped, and its work aborted when `abortWork` says so. */
-function end(running: Running, abortWork: boolean): void {
+export function end(running: Running, abortWork: boolean): void {
   running.dropped = true;
   if (abortWork) running.abort.abort();
 }
@@ -63,13 +61,14 @@ function end(running: Running, abortWork: boolean): void {
  * stack and told to the host as the app's error (AS0004), as a failure step that throws is once more.
  */
 export class RequestController implements ReactiveController {
-  private readonly running = new Set<Running>();
+  /** The asks under way: the ask's steps (request-ask.ts) add and remove them. */
+  readonly running = new Set<Running>();
   private readonly appService = inject(AppService);
   private ended = false;
   /** Whether the overlay is up on the host's behalf. */
   private showsLoading = false;
 
-  constructor(private readonly host: Asker) {
+  constructor(readonly host: Asker) {
     host.addController(this);
   }
 
@@ -119,75 +118,42 @@ export class RequestController implements ReactiveController {
    * `apply`; settles once that is done (or the answer dropped). An ended host asks nothing.
    *
    *   this.requests.ask((signal) => this.quotaMensileService.current(this.defaultRequest, signal), this.onCount);
+   *
+   * The steps are request-ask.ts's, which every code that asks carries; an ask made before they are in
+   * waits for them.
    */
-  async ask<T>(
+  ask<T>(
     work: (signal: AbortSignal) => Promise<T>,
     apply?: (value: T) => void,
-    { loading = true, forSession = false, key, failed }: AskOptions = {},
+    options?: AskOptions,
   ): Promise<void> {
-    if (this.ended) return;
-    if (key !== undefined) this.drop(key);
-    const host = this.host;
-    const running: Running = { abort: new AbortController(), forSession, key };
-    this.running.add(running);
-    // The session's end drops whatever is under way, be it a request or not.
-    const generation = inject(SessionGeneration).signal;
-    const onEnd = () => end(running, true);
-    generation.addEventListener("abort", onEnd);
-    if (loading && !host.loading) host.showLoading?.();
-    const fail = failed ?? ((error?: string, code?: string) => host.onLoadFailure?.(error, code));
-    let where = "";
-    let outcome: () => void;
-    try {
-      const answer = work(running.abort.signal);
-      where = (answer as Partial<Answer<T>>).path ?? (host as Partial<Element>).localName ?? "";
-      const value = await answer;
-      outcome = () => {
-        if (loading) host.hideLoading?.();
-        try {
-          apply?.(value);
-        } catch (fault) {
-          // Our own step broke, not the server: said as such, and the host still has an outcome.
-          reportFault(fault, `risposta a ${where}`);
-          this.tell(fail, APP_ERROR, APP_ERROR_CODE, fault, where);
-        }
-      };
-    } catch (cause) {
-      if (cause instanceof AnswerDropped) running.dropped = true;
-      outcome = () => {
-        const failure = cause instanceof RequestFailure ? cause : null;
-        this.tell(fail, failure ? failure.error : messageOf(cause), failure?.code, cause, where);
-      };
-    }
-    generation.removeEventListener("abort", onEnd);
-    this.running.delete(running);
-    if (running.dropped) return;
-    outcome();
-    host.requestUpdate();
+    if (this.ended) return Promise.resolve();
+    if (askSteps) return askSteps(this, work, apply, options);
+    return import("./request-ask").then(
+      () => this.ask(work, apply, options),
+      (cause: unknown) => {
+        if (!this.ended) this.host.onLoadFailure?.(cause instanceof Error ? cause.message : String(cause));
+      },
+    );
   }
 
   /** Gives up the ask of `key`, when one is under way: its answer is dropped. */
   drop(key: string): void {
     for (const running of this.running) if (running.key === key) end(running, !running.forSession);
   }
-
-  /** Tells a failure; a failure step that breaks is reported, and told once more as the app's error. */
-  private tell(
-    fail: FailureStep,
-    error: string | undefined,
-    code: string | undefined,
-    cause: unknown,
-    where: string,
-  ): void {
-    try {
-      fail(error, code, cause);
-    } catch (fault) {
-      reportFault(fault, `errore di ${where}`);
-      if (code !== APP_ERROR_CODE) this.tell(fail, APP_ERROR, APP_ERROR_CODE, fault, where);
-    }
-  }
 }
 
-function messageOf(cause: unknown): string {
-  return cause instanceof Error ? cause.message : String(cause ?? "");
+/** What runs an ask, once its code is in (request-ask.ts). */
+export type AskSteps = <T>(
+  controller: RequestController,
+  work: (signal: AbortSignal) => Promise<T>,
+  apply?: (value: T) => void,
+  options?: AskOptions,
+) => Promise<void>;
+
+let askSteps: AskSteps | null = null;
+
+/** Called once by request-ask.ts when it loads. */
+export function takeAskSteps(steps: AskSteps): void {
+  askSteps = steps;
 }

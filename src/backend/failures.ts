@@ -8,9 +8,7 @@ export const CLIENT_ERROR_CODE = "AS0001";
 export const NO_ANSWER_ERROR = "Il server non risponde: riprova più tardi";
 export const NO_ANSWER_ERROR_CODE = "AS0002";
 
-/** Shown and reported when a request gets no answer because the phone has no connection. */
-export const OFFLINE_ERROR = "Connessione assente: riprova quando sei online";
-export const OFFLINE_ERROR_CODE = "AS0005";
+export { OFFLINE_ERROR, OFFLINE_ERROR_CODE } from "./offline-error";
 
 /** Shown and reported when a success's `data` is not what the operation's callers need, or when the
  *  answer holds no envelope at all (no `success` field). */

@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it } from "vitest";
-import { type Routed, Router } from "./router";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { type Route, type Routed, Router } from "./router";
 
 class Screen extends HTMLElement {
   answer: boolean | Promise<boolean> | null = null;
@@ -56,5 +56,46 @@ describe("a screen that is asked before it is left", () => {
     answer(true);
     expect(await first).toBe(false);
     expect(r.url).toBe("/item/3");
+  });
+});
+
+describe("the rest of the table, which comes later", () => {
+  function withLater(later: () => Promise<Route[]>) {
+    const r = new Router();
+    r.setRoutes([{ path: "login", tag: "test-plain-screen", load: async () => undefined }], {
+      fallbackUrl: "/login",
+      later,
+    });
+    return r;
+  }
+  const item: Route = { path: "item/:id", tag: "test-form-screen", load: async () => undefined };
+
+  it("is waited for by a navigation to one of its paths, and asked for once", async () => {
+    let asked = 0;
+    const r = withLater(async () => {
+      asked++;
+      return [item];
+    });
+    expect(r.routeOf("/item/3")).toBeNull();
+    const [first, second] = await Promise.all([r.navigateByUrl("/item/3"), r.preload("/item/4")]);
+    expect([first, second, r.url, r.routeOf("/item/3"), asked]).toEqual([
+      true,
+      undefined,
+      "/item/3",
+      item,
+      1,
+    ]);
+    expect([await r.navigateByUrl("/nowhere"), asked]).toEqual([false, 1]);
+  });
+
+  it("that cannot be had leads to the fallback, and is asked for again by the next navigation", async () => {
+    let asked = 0;
+    const r = withLater(async () => {
+      if (++asked === 1) throw new Error("offline");
+      return [item];
+    });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    expect([await r.navigateByUrl("/item/3"), r.url]).toEqual([true, "/login"]);
+    expect([await r.navigateByUrl("/item/3"), r.url, asked]).toEqual([true, "/item/3", 2]);
   });
 });

@@ -50,6 +50,9 @@ export class Router {
   readonly onScreen = new Channel<HTMLElement | null>();
 
   private routes: Route[] = [];
+  /** The rest of the table, asked for by the first navigation that needs it; null once it is in. */
+  private later: (() => Promise<Route[]>) | null = null;
+  private laterLoading: Promise<void> | null = null;
   /** Shown when a screen's code cannot be loaded (an old chunk gone after a new version, no connection). */
   private fallbackUrl: (() => string | Promise<string>) | null = null;
   private shown: Shown | null = null;
@@ -61,13 +64,22 @@ export class Router {
   /** A drawing already on the page whose screen element the next navigation shows, when it holds one. */
   private reusable: Element | null = null;
 
-  /** `fallbackUrl` may be a function: it is asked when a load fails, so it can tell why (it may need
-   *  to ask the network first). */
+  /**
+   * `fallbackUrl` may be a function: it is asked when a load fails, so it can tell why (it may need to
+   * ask the network first). `later` gives the rest of the table, which comes with the later screens'
+   * code: a navigation to a path not in `routes` waits for it, and one whose table cannot be had leads
+   * to the fallback as a screen whose code cannot be loaded does.
+   */
   setRoutes(
     routes: Route[],
-    options: { fallbackUrl?: string | (() => string | Promise<string>) } = {},
+    options: {
+      fallbackUrl?: string | (() => string | Promise<string>);
+      later?: () => Promise<Route[]>;
+    } = {},
   ): void {
     this.routes = routes;
+    this.later = options.later ?? null;
+    this.laterLoading = null;
     const fallback = options.fallbackUrl;
     this.fallbackUrl =
       fallback === undefined ? null : typeof fallback === "function" ? fallback : () => fallback;
@@ -82,7 +94,8 @@ export class Router {
     return this.requested;
   }
 
-  /** The route entry a URL opens, or null for the start location and for paths outside the table. */
+  /** The route entry a URL opens, or null for the start location and for paths outside the table (or
+   *  in the rest of it, while that is not in). */
   routeOf(url: string): Route | null {
     const segments = url.split("?")[0].split("/").filter(Boolean);
     return segments.length === 0 ? null : (this.match(segments)?.route ?? null);
@@ -98,12 +111,32 @@ export class Router {
   }
 
   /** Loads the code of the screen a URL opens, ahead of the navigation to it. */
-  preload(url: string): Promise<void> {
-    const route = this.routeOf(url);
-    if (!route) return Promise.resolve();
-    return route.load().then(() => {
-      this.loaded.add(route.load);
-    });
+  async preload(url: string): Promise<void> {
+    let route = this.routeOf(url);
+    if (!route && this.later) {
+      await this.laterRoutes();
+      route = this.routeOf(url);
+    }
+    if (!route) return;
+    await route.load();
+    this.loaded.add(route.load);
+  }
+
+  /** The rest of the table, asked for once; asked again after a failure. */
+  private laterRoutes(): Promise<void> {
+    const later = this.later;
+    if (!later) return Promise.resolve();
+    this.laterLoading ??= later().then(
+      (routes) => {
+        this.routes = [...this.routes, ...routes];
+        this.later = null;
+      },
+      (error: unknown) => {
+        this.laterLoading = null;
+        throw error;
+      },
+    );
+    return this.laterLoading;
   }
 
   /** Navigates to a route path; for an `:id` route the identifier becomes the last segment. */
@@ -134,7 +167,17 @@ export class Router {
       this.complete(url, { route: null, element: null });
       return true;
     }
-    const match = this.match(segments);
+    let match = this.match(segments);
+    if (!match && this.later) {
+      try {
+        await this.laterRoutes();
+      } catch (e) {
+        return this.fellBack(url, pathPart, e, ticket);
+      }
+      // A later navigation wins over one still waiting for the table.
+      if (ticket !== this.pending) return false;
+      match = this.match(segments);
+    }
     if (!match) {
       console.log(`Percorso sconosciuto: ${pathPart}`);
       return false;
@@ -161,10 +204,7 @@ export class Router {
         this.loaded.add(route.load);
       }
     } catch (e) {
-      console.log(`Schermata non caricata: ${route.path} (${e instanceof Error ? e.message : e})`);
-      const fallback = (await this.fallbackUrl?.()) ?? null;
-      if (ticket !== this.pending || !fallback || url === fallback) return false;
-      return this.navigateByUrl(fallback);
+      return this.fellBack(url, route.path, e, ticket);
     }
     // A later navigation wins over one still loading its screen.
     if (ticket !== this.pending) return false;
@@ -175,6 +215,14 @@ export class Router {
     element.queryParams = queryParams;
     this.complete(url, { route, element });
     return true;
+  }
+
+  /** A screen whose code (or route) cannot be had: the fallback instead, unless a later navigation won. */
+  private async fellBack(url: string, path: string, e: unknown, ticket: number): Promise<boolean> {
+    console.log(`Schermata non caricata: ${path} (${e instanceof Error ? e.message : e})`);
+    const fallback = (await this.fallbackUrl?.()) ?? null;
+    if (ticket !== this.pending || !fallback || url === fallback) return false;
+    return this.navigateByUrl(fallback);
   }
 
   private complete(url: string, shown: Shown): void {

@@ -80,10 +80,10 @@ describe("the form", () => {
     expect(device.http.bodiesTo("associato/login")).toHaveLength(1);
   });
 
-  it("'Non sono registrato' leads to the choice of the facility on a fresh pending registration", () => {
+  it("'Non sono registrato' leads to the choice of the facility on a fresh pending registration", async () => {
     inject(RegistrationDraft).register.nome = "Famiglia di prima";
     tap(login, "Non sono registrato");
-    expect(navigations).toEqual(["/user/select-struttura-and-go"]);
+    await vi.waitFor(() => expect(navigations).toEqual(["/user/select-struttura-and-go"]));
     expect(inject(RegistrationDraft).register).toEqual(new Associato());
   });
 });

@@ -1,6 +1,4 @@
 import { html, nothing } from "lit";
-import { RegistrationDraft } from "../app/registration-draft";
-import { Associato } from "../backend/records/associato";
 import { CallbackButton } from "../core/callback-button";
 import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
@@ -17,10 +15,18 @@ const SAVED = "/documenti/salvati";
  */
 export const signInSteps = () => import("./login-sign-in");
 
+/**
+ * What the login's form holds. The member record that "Entra" sends is made from it by the sign-in's
+ * steps, whose code (with the record's) comes once the login is drawn.
+ */
+export interface Credentials {
+  email: string | null;
+  pwd: string | null;
+}
+
 /** Sign-in with e-mail and password; routes the user by membership, profile and request state. */
-export class AssociatoLoginComponent extends BaseComponent<Associato> {
-  model = new Associato();
-  private draft = inject(RegistrationDraft);
+export class AssociatoLoginComponent extends BaseComponent<Credentials> {
+  model: Credentials = { email: null, pwd: null };
   private _callbacks: CallbackButton[] = [];
 
   override initFormModel(): void {
@@ -53,9 +59,13 @@ export class AssociatoLoginComponent extends BaseComponent<Associato> {
   }
 
   onRegister(): void {
-    // A new registration starts from nothing: not from what another family left on this phone.
-    this.draft.clean();
-    this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true });
+    // A new registration starts from nothing: not from what another family left on this phone. The
+    // pending registration's code comes with the sign-in's, after the first screen: a tap made before
+    // it is in waits for it, as the registration's screens do for theirs.
+    void import("../app/registration-draft").then(({ RegistrationDraft }) => {
+      inject(RegistrationDraft).clean();
+      this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true });
+    });
   }
 
   onSave(): void {

@@ -1,9 +1,11 @@
 // The login's sign-in: the push token, the request, and the first screen its answer opens. Loaded once
 // the login is ready (app-associato-login.ts), not with the first screen.
+// What an ask runs comes with the code that asks.
+import "../app/request-ask";
 import { RegistrationDraft } from "../app/registration-draft";
 import { Session } from "../app/session";
 import { AnonymousUser } from "../backend/records/anonymous-user";
-import type { AssociatoData } from "../backend/records/associato";
+import { Associato, type AssociatoData } from "../backend/records/associato";
 import { AssociatoService } from "../backend/services/associato.service";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
@@ -11,7 +13,7 @@ import { platform } from "../core/platform";
 import { type AssociatoLoginComponent, CHOOSE_FACILITY } from "./app-associato-login";
 
 /** Sends what the login holds, under the overlay the login put up: the push token first (none when it
- *  cannot be had), then the sign-in. */
+ *  cannot be had), then the sign-in, a whole member record with the e-mail and password typed. */
 export function signIn(login: AssociatoLoginComponent): void {
   void login.requests.ask(
     () =>
@@ -19,9 +21,9 @@ export function signIn(login: AssociatoLoginComponent): void {
         .push.getToken()
         .catch(() => null),
     (token) => {
-      login.model.push_id = token;
+      const member = Object.assign(new Associato(), login.model, { push_id: token });
       void login.requests.ask(
-        (signal) => inject(AssociatoService).login(login.model, signal),
+        (signal) => inject(AssociatoService).login(member, signal),
         (m) => signedIn(login, m),
         // For the session: the sign-in's answer is applied even once the login has given way to another
         // screen.

@@ -85,11 +85,12 @@ export class RootComponent extends LightElement {
     if (!this.entry) this.router.initialNavigation();
   }
 
-  /** The address the app was opened at, when it is one of the screens entered that way and in the table. */
+  /** The address the app was opened at, when it is one of the screens entered that way (each has its
+   *  route, which comes with the feature folders' code: the navigation to it waits for that). */
   private openedEntry(): { address: EntryAddress; url: string } | null {
     const opened = platform().device.openedAt();
     const address = entryAddressOf(opened);
-    return opened && address && this.router.routeOf(opened) ? { address, url: opened } : null;
+    return opened && address ? { address, url: opened } : null;
   }
 
   /** The URL of the screen opened by its address, if `allowed` lets it open; the entry is used up. */

@@ -1,7 +1,7 @@
 // Screens the app can be opened at, most of which no other screen opens: they are entered by the
 // address the app is opened with (…/#/associato/impersonate). The root reads this list at launch (app-root.ts); `npm start` prints it.
-// To add a screen, list its route path here; its route entry stays in routes.ts. Plain data, so the
-// back-end's start script can print it too.
+// To add a screen, list its route path here and describe it in entry-descriptions.ts; its route entry
+// stays in routes.ts. Plain data, so the back-end's start script can print it too.
 
 /** Who the screen opens for when the app is opened at its address. */
 export type EntryCondition =
@@ -16,35 +16,28 @@ export interface EntryAddress {
   /** The route path, without leading "/". */
   path: string;
   opensFor: EntryCondition;
-  /** Printed beside the address by `npm start`. */
-  description: string;
 }
 
 export const ENTRY_ADDRESSES: readonly EntryAddress[] = [
   {
     path: "associato/impersonate",
     opensFor: "impersonator",
-    description: "impersonation (creator, administration, supervisor; signed in)",
   },
   {
     path: "associato/profile/change-residence-address",
     opensFor: "member",
-    description: "change of the residence city (signed in)",
   },
   {
     path: "user/register",
     opensFor: "anyone",
-    description: "account creation, then the facility code",
   },
   {
     path: "associato/register/select-struttura",
     opensFor: "anyone",
-    description: "membership registration with the facility found from the phone's position",
   },
   {
     path: "associato/register",
     opensFor: "anyone",
-    description: "completion of an existing account's membership data (a stored account)",
   },
 ];
 

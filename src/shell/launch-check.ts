@@ -2,6 +2,8 @@
 // opens, while the frame shows its launch view. Loaded by the frame with that view (app-root.ts), so the
 // first screen without a member carries none of it.
 import { AppService } from "../app/app.service";
+// What an ask runs comes with the code that asks.
+import "../app/request-ask";
 import { Session } from "../app/session";
 import { CLIENT_ERROR_CODE, NO_ANSWER_ERROR_CODE, OFFLINE_ERROR_CODE } from "../backend/failures";
 import type { AssociatoData } from "../backend/records/associato";

@@ -3,7 +3,10 @@ import { AppService } from "../app/app.service";
 import { RegistrationDraft } from "../app/registration-draft";
 import { inject } from "../core/inject";
 import { freshDevice, recordNavigations, refused } from "../test-support";
-import { ROUTES } from "./routes";
+import { LATER_ROUTES } from "./feature-code";
+import { FIRST_ROUTES } from "./routes";
+
+const ROUTES = [...FIRST_ROUTES, ...LATER_ROUTES];
 
 /** The title each screen posts on the top bar, so that none keeps the one of the screen before. */
 const TITLES: Record<string, string> = {

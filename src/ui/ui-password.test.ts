@@ -75,8 +75,8 @@ describe("ui-password", () => {
     await userEvent.tab();
     expect(document.activeElement).toBe(toggle(el));
     await userEvent.keyboard(" ");
-    await el.updateComplete;
-    expect(state()).toEqual(["text", "segreta", "Nascondi password", "button"]);
+    // The shown password's icon may still be on its way: the button changes with it.
+    await expect.poll(state).toEqual(["text", "segreta", "Nascondi password", "button"]);
     expect(iconPath()).not.toBe(eye);
     expect(document.activeElement).toBe(toggle(el));
     await userEvent.keyboard("{Enter}");

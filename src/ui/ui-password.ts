@@ -1,13 +1,32 @@
 import eye from "@fortawesome/fontawesome-free/svgs/solid/eye.svg?icon";
-import eyeSlash from "@fortawesome/fontawesome-free/svgs/solid/eye-slash.svg?icon";
 import { html, type PropertyDeclarations } from "lit";
 import { ifDefined } from "lit/directives/if-defined.js";
 import { live } from "lit/directives/live.js";
+import { afterNextFrame } from "../core/after-frame";
 import { emit } from "../core/events";
 import { LightElement } from "../core/light-element";
 import { icon, registerIcons } from "./icons";
 
-registerIcons({ eye, "eye-slash": eyeSlash });
+registerIcons({ eye });
+
+/** The icon of a shown password, drawn only once the button is tapped: it comes after the first frame
+ *  that draws an entry, and a tap made before it is in waits for it. */
+let hideIcon: Promise<unknown> | null = null;
+let hideIconIn = false;
+
+function loadHideIcon(): Promise<unknown> {
+  hideIcon ??= import("@fortawesome/fontawesome-free/svgs/solid/eye-slash.svg?icon").then(
+    (shape) => {
+      registerIcons({ "eye-slash": shape.default });
+      hideIconIn = true;
+    },
+    () => {
+      // The next tap asks again; this one still shows the text.
+      hideIcon = null;
+    },
+  );
+  return hideIcon;
+}
 
 let nextId = 0;
 
@@ -42,8 +61,14 @@ export class UiPasswordComponent extends LightElement {
 
   private readonly ownId = `ui-password-${++nextId}`;
 
+  protected override firstUpdated(): void {
+    afterNextFrame(() => void loadHideIcon());
+  }
+
   togglePasswordVisibility(): void {
-    this.showPassword = !this.showPassword;
+    const toggle = () => (this.showPassword = !this.showPassword);
+    if (hideIconIn) toggle();
+    else void loadHideIcon().then(toggle);
   }
 
   triggerOnChange(): void {

@@ -1,17 +1,11 @@
 import type { KeyValueStore } from "./ports";
-import type { OpenedStore, Sealed, StoreDatabase } from "./web-store-read";
+import type { OpenedStore, StoreDatabase } from "./web-store-read";
+import type { StoreWriter } from "./web-store-write";
 
 const DB_NAME = "tavorin";
 const VALUES = "kv";
 const KEYS = "keys";
 const KEY_ID = "store-key";
-
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
 
 /** The store's database, as `readStore` opens it. */
 export const STORE_DATABASE: StoreDatabase = {
@@ -42,38 +36,22 @@ function reading(): Promise<OpenedStore> {
 /**
  * Key-value store in IndexedDB, every value sealed with AES-GCM under a key that cannot be
  * exported (the stored member carries the token and personal data). All values are read into
- * memory at open, so reads are synchronous; writes go through in order, in the background.
+ * memory at open, so reads are synchronous; writes go through in order, in the background, with
+ * their code (web-store-write.ts), which comes with the first of them.
  */
 export class EncryptedStore implements KeyValueStore {
   private queue: Promise<void> = Promise.resolve();
+  private writer: Promise<StoreWriter> | null = null;
 
   private constructor(
     private db: Promise<IDBDatabase>,
-    /** Made on the first write when there is none yet: a first launch draws without waiting for it. */
-    private key: Promise<CryptoKey> | null,
+    private key: CryptoKey | null,
     private values: Map<string, string>,
   ) {}
 
   static async open(): Promise<EncryptedStore> {
     const { db, key, values } = await reading();
-    return new EncryptedStore(db, key ? Promise.resolve(key) : null, values);
-  }
-
-  /** The sealing key, made and kept the first time one is needed. */
-  private sealingKey(): Promise<CryptoKey> {
-    this.key ??= crypto.subtle
-      .generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"])
-      .then(async (key) => {
-        const db = await this.db;
-        await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).put(key, KEY_ID));
-        return key;
-      })
-      .catch((error: unknown) => {
-        // The next write tries again.
-        this.key = null;
-        throw error;
-      });
-    return this.key;
+    return new EncryptedStore(db, key, values);
   }
 
   getItem(key: string): string | null {
@@ -82,38 +60,38 @@ export class EncryptedStore implements KeyValueStore {
 
   setItem(key: string, value: string): void {
     this.values.set(key, value);
-    this.enqueue(async () => {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: "AES-GCM", iv },
-        await this.sealingKey(),
-        new TextEncoder().encode(value),
-      );
-      await this.put((s) => s.put({ iv, data } satisfies Sealed, key));
-    });
+    this.enqueue((writer) => writer.set(key, value));
   }
 
   removeItem(key: string): void {
     this.values.delete(key);
-    this.enqueue(() => this.put((s) => s.delete(key)));
+    this.enqueue((writer) => writer.remove(key));
   }
 
   clear(): void {
     this.values.clear();
-    this.enqueue(() => this.put((s) => s.clear()));
+    this.enqueue((writer) => writer.clear());
   }
 
   flush(): Promise<void> {
     return this.queue;
   }
 
-  private async put(change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
-    const db = await this.db;
-    await request(change(db.transaction(VALUES, "readwrite").objectStore(VALUES)));
+  /** The writing's code, asked for once; asked again after a failure. */
+  private writing(): Promise<StoreWriter> {
+    this.writer ??= import("./web-store-write").then(
+      (m) => new m.StoreWriter(STORE_DATABASE, this.db, this.key ? Promise.resolve(this.key) : null),
+      (error: unknown) => {
+        this.writer = null;
+        throw error;
+      },
+    );
+    return this.writer;
   }
 
-  private enqueue(write: () => Promise<void>): void {
+  private enqueue(write: (writer: StoreWriter) => Promise<void>): void {
     this.queue = this.queue
+      .then(() => this.writing())
       .then(write)
       .catch(() => console.log("Scrittura nella memoria del dispositivo non riuscita"));
   }
