@@ -6,16 +6,16 @@ import { reportFault } from "../core/fault-report";
 import { inject } from "../core/inject";
 import { SessionGeneration } from "../core/session-generation";
 import {
+  type AskingController,
   type AskOptions,
   end,
   type FailureStep,
-  type RequestController,
   type Running,
   takeAskSteps,
-} from "./request-controller";
+} from "./request-parts";
 
 async function ask<T>(
-  controller: RequestController,
+  controller: AskingController,
   work: (signal: AbortSignal) => Promise<T>,
   apply?: (value: T) => void,
   { loading = true, forSession = false, key, failed }: AskOptions = {},

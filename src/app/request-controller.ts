@@ -1,51 +1,17 @@
-import type { ReactiveController, ReactiveControllerHost } from "lit";
+import type { ReactiveController } from "lit";
 import { inject } from "../core/inject";
+import { SessionGeneration } from "../core/session-generation";
 import { AppService } from "./app.service";
+import {
+  type Asker,
+  type AskingController,
+  type AskOptions,
+  askSteps,
+  end,
+  type Running,
+} from "./request-parts";
 
-/** What an element offers the controller that asks on its behalf: its loading state and its alert. */
-export interface Asker extends ReactiveControllerHost {
-  /** Whether the frame shows its loading state now. */
-  readonly loading?: boolean;
-  showLoading?(): void;
-  hideLoading?(): void;
-  /** A failure's text and code: the loading state comes down and the alert shows the text. */
-  onLoadFailure?(error?: string, code?: string): void;
-}
-
-/** Told a failure: the back-end's text and code (or a client error's), and what was thrown. */
-export type FailureStep = (error: string | undefined, code: string | undefined, cause: unknown) => void;
-
-export interface AskOptions {
-  /** Whether the loading state shows while the ask waits, and comes down before its answer is applied
-   *  (the default). */
-  loading?: boolean;
-  /**
-   * The answer concerns the session, not only the screen (the member's record stored, the session
-   * ended, an appointment kept): it is not aborted when the screen ends, and its step still
-   * runs then. What of it concerns the ended screen (loading state, alert, navigation) the screen
-   * base refuses by itself.
-   */
-  forSession?: boolean;
-  /** A new ask of the same key replaces this one: its answer is dropped, and its work aborted unless
-   *  it is for the session. */
-  key?: string;
-  /** The failure's own step, in place of the host's `onLoadFailure`. */
-  failed?: FailureStep;
-}
-
-/** An ask under way. */
-export interface Running {
-  readonly abort: AbortController;
-  readonly forSession: boolean;
-  readonly key?: string;
-  dropped?: boolean;
-}
-
-/** An ask given up: its answer is dropped, and its work aborted when `abortWork` says so. */
-export function end(running: Running, abortWork: boolean): void {
-  running.dropped = true;
-  if (abortWork) running.abort.abort();
-}
+export type { Asker, AskOptions, FailureStep } from "./request-parts";
 
 /**
  * How an element asks the back-end (or anything else that answers later: the file system, the
@@ -60,7 +26,7 @@ export function end(running: Running, abortWork: boolean): void {
  * of it changes the frame. A step that throws is a fault of our own code: it is reported with its
  * stack and told to the host as the app's error (AS0004), as a failure step that throws is once more.
  */
-export class RequestController implements ReactiveController {
+export class RequestController implements ReactiveController, AskingController {
   /** The asks under way: the ask's steps (request-ask.ts) add and remove them. */
   readonly running = new Set<Running>();
   private readonly appService = inject(AppService);
@@ -128,11 +94,16 @@ export class RequestController implements ReactiveController {
     options?: AskOptions,
   ): Promise<void> {
     if (this.ended) return Promise.resolve();
-    if (askSteps) return askSteps(this, work, apply, options);
+    const steps = askSteps();
+    if (steps) return steps(this, work, apply, options);
+    // Asked in this session: one that ends while the code comes asks nothing.
+    const generation = inject(SessionGeneration).signal;
     return import("./request-ask").then(
-      () => this.ask(work, apply, options),
+      () => (generation.aborted ? undefined : this.ask(work, apply, options)),
       (cause: unknown) => {
-        if (!this.ended) this.host.onLoadFailure?.(cause instanceof Error ? cause.message : String(cause));
+        if (!this.ended && !generation.aborted) {
+          this.host.onLoadFailure?.(cause instanceof Error ? cause.message : String(cause));
+        }
       },
     );
   }
@@ -141,19 +112,4 @@ export class RequestController implements ReactiveController {
   drop(key: string): void {
     for (const running of this.running) if (running.key === key) end(running, !running.forSession);
   }
-}
-
-/** What runs an ask, once its code is in (request-ask.ts). */
-export type AskSteps = <T>(
-  controller: RequestController,
-  work: (signal: AbortSignal) => Promise<T>,
-  apply?: (value: T) => void,
-  options?: AskOptions,
-) => Promise<void>;
-
-let askSteps: AskSteps | null = null;
-
-/** Called once by request-ask.ts when it loads. */
-export function takeAskSteps(steps: AskSteps): void {
-  askSteps = steps;
 }

@@ -4,8 +4,8 @@ import { inject } from "../core/inject";
 import { BaseComponent } from "../ui/base-component";
 import { enterForm } from "../ui/enter-form";
 import "../ui/ui-card";
+import { CHOOSE_FACILITY, type Credentials } from "./login-parts";
 
-export const CHOOSE_FACILITY = "/user/select-struttura-and-go";
 const SAVED = "/documenti/salvati";
 
 /**
@@ -14,15 +14,6 @@ const SAVED = "/documenti/salvati";
  * waits for the settings.
  */
 export const signInSteps = () => import("./login-sign-in");
-
-/**
- * What the login's form holds. The member record that "Entra" sends is made from it by the sign-in's
- * steps, whose code (with the record's) comes once the login is drawn.
- */
-export interface Credentials {
-  email: string | null;
-  pwd: string | null;
-}
 
 /** Sign-in with e-mail and password; routes the user by membership, profile and request state. */
 export class AssociatoLoginComponent extends BaseComponent<Credentials> {

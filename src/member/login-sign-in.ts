@@ -3,6 +3,7 @@
 // What an ask runs comes with the code that asks.
 import "../app/request-ask";
 import { RegistrationDraft } from "../app/registration-draft";
+import type { RequestController } from "../app/request-controller";
 import { Session } from "../app/session";
 import { AnonymousUser } from "../backend/records/anonymous-user";
 import { Associato, type AssociatoData } from "../backend/records/associato";
@@ -10,11 +11,19 @@ import { AssociatoService } from "../backend/services/associato.service";
 import { sameId } from "../core/ids";
 import { inject } from "../core/inject";
 import { platform } from "../core/platform";
-import { type AssociatoLoginComponent, CHOOSE_FACILITY } from "./app-associato-login";
+import { CHOOSE_FACILITY, type Credentials } from "./login-parts";
+
+/** What the sign-in takes of the login that sends it (app-associato-login.ts). */
+export interface SignInHost {
+  readonly requests: RequestController;
+  readonly model: Credentials;
+  showLoading(): void;
+  leadTo(url: string, replace?: boolean): void;
+}
 
 /** Sends what the login holds, under the overlay the login put up: the push token first (none when it
  *  cannot be had), then the sign-in, a whole member record with the e-mail and password typed. */
-export function signIn(login: AssociatoLoginComponent): void {
+export function signIn(login: SignInHost): void {
   void login.requests.ask(
     () =>
       platform()
@@ -35,7 +44,7 @@ export function signIn(login: AssociatoLoginComponent): void {
 }
 
 /** Nothing of whoever used the phone before reaches the person who signs in (the session sees to it). */
-function signedIn(login: AssociatoLoginComponent, m: AssociatoData): void {
+function signedIn(login: SignInHost, m: AssociatoData): void {
   const session = inject(Session);
   if (sameId(m.is_associato, 0)) {
     session.signInNonMember(AnonymousUser.makeFromAssociato(m));

@@ -2,6 +2,7 @@
 // opens, while the frame shows its launch view. Loaded by the frame with that view (app-root.ts), so the
 // first screen without a member carries none of it.
 import { AppService } from "../app/app.service";
+import type { RequestController } from "../app/request-controller";
 // What an ask runs comes with the code that asks.
 import "../app/request-ask";
 import { Session } from "../app/session";
@@ -11,12 +12,23 @@ import { isAmministrazione, isCreatore, isSupervisore } from "../backend/records
 import { AssociatoService } from "../backend/services/associato.service";
 import { inject } from "../core/inject";
 import { Router } from "../core/router";
-import type { RootComponent } from "./app-root";
+import type { EntryAddress } from "./entry-addresses";
+
+/** What the check takes of the frame that shows the launch view (app-root.ts). */
+export interface LaunchHost {
+  readonly requests: RequestController;
+  /** Whether the frame shows its launch view. */
+  launching: boolean;
+  /** The URL of the screen opened by its address, if `allowed` lets it open. */
+  takeEntry(allowed: (address: EntryAddress) => boolean): string | null;
+  /** Opens `url` as the launch's first screen. */
+  afterStartLocation(url: string): void;
+}
 
 const LOGIN = "/associato/login";
 
 /** Sends the launch check of `user`, the stored member, as the frame asks: without the overlay. */
-export function checkStoredMember(root: RootComponent, user: AssociatoData): void {
+export function checkStoredMember(root: LaunchHost, user: AssociatoData): void {
   const appService = inject(AppService);
   const session = inject(Session);
   const router = inject(Router);
