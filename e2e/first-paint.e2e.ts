@@ -161,12 +161,16 @@ describe("the static login", () => {
       .poll(() => asked.filter((path) => /icon|settings\.json/.test(path)).sort())
       .toEqual(["/icon.svg", "/settings.json"]);
     expect(await icon()).toBe("./icon.svg");
-    const settingsAskedAfterReady = await p.page.evaluate(`(() => {
-      const ready = performance.getEntriesByName("tavorin-ready")[0].startTime;
-      const settings = performance.getEntriesByType("resource").find((e) => e.name.endsWith("/settings.json"));
-      return settings.startTime > ready;
-    })()`);
-    expect(settingsAskedAfterReady).toBe(true);
+    // The file's timing is there once its answer has come, which may be after the request was seen.
+    await expect
+      .poll(() =>
+        p.page.evaluate(`(() => {
+          const ready = performance.getEntriesByName("tavorin-ready")[0].startTime;
+          const settings = performance.getEntriesByType("resource").find((e) => e.name.endsWith("/settings.json"));
+          return settings === undefined ? "not yet" : settings.startTime > ready;
+        })()`),
+      )
+      .toBe(true);
     await p.context.close();
   });
 
