@@ -52,11 +52,14 @@ export class AssociatoLoginComponent extends BaseComponent<Credentials> {
   onRegister(): void {
     // A new registration starts from nothing: not from what another family left on this phone. The
     // pending registration's code comes with the sign-in's, after the first screen: a tap made before
-    // it is in waits for it, as the registration's screens do for theirs.
-    void import("../app/registration-draft").then(({ RegistrationDraft }) => {
-      inject(RegistrationDraft).clean();
-      this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true });
-    });
+    // it is in waits for it, as the registration's screens do for theirs. Code that cannot be had holds
+    // no draft either: the registration is asked for anyway, and its screen tells what went wrong.
+    void import("../app/registration-draft")
+      .then(
+        ({ RegistrationDraft }) => inject(RegistrationDraft).clean(),
+        () => undefined,
+      )
+      .then(() => this.router.navigate(CHOOSE_FACILITY, { replaceUrl: true }));
   }
 
   onSave(): void {
