@@ -1,7 +1,7 @@
 // Screens the app can be opened at, most of which no other screen opens: they are entered by the
 // address the app is opened with (…/#/associato/impersonate). The root reads this list at launch (app-root.ts); `npm start` prints it.
 // To add a screen, list its route path here and describe it in entry-descriptions.ts; its route entry
-// stays in routes.ts. Plain data, so the back-end's start script can print it too.
+// is in the later screens' route table (feature-code.ts). Plain data, so the back-end's start script can print it too.
 
 /** Who the screen opens for when the app is opened at its address. */
 export type EntryCondition =
