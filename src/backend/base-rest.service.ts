@@ -17,24 +17,10 @@ import {
   SESSION_EXPIRED_CODE,
 } from "./failures";
 
-// What a request's caller is told of its failure: its own module, so that what only reads a failure
-// (the request controller, the frame) does not carry the client with it.
-export {
-  type Answer,
-  AnswerDropped,
-  APP_ERROR,
-  APP_ERROR_CODE,
-  CLIENT_ERROR,
-  CLIENT_ERROR_CODE,
-  INVALID_ANSWER_ERROR,
-  INVALID_ANSWER_ERROR_CODE,
-  NO_ANSWER_ERROR,
-  NO_ANSWER_ERROR_CODE,
-  OFFLINE_ERROR,
-  OFFLINE_ERROR_CODE,
-  RequestFailure,
-  SESSION_EXPIRED_CODE,
-} from "./failures";
+// What a request's caller is told of its failure lives in its own module, so that what only reads a
+// failure (the request controller, the frame) does not carry the client with it; the client's callers
+// have it from here too.
+export * from "./failures";
 
 /** Reads a success's `data` as the operation's callers need it; throws `InvalidAnswer` when it cannot. */
 export type Reader<T> = (data: unknown) => T;
