@@ -16,7 +16,7 @@ import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { startServer } from "../devserver/server";
 import { buildBenchPages } from "../scripts/bench-pages";
-import { type TracedStartUp, type TraceEvent, traceStartUp } from "../scripts/start-up-trace";
+import { selfTimeByKind, type TracedStartUp, traceStartUp } from "../scripts/start-up-trace";
 
 const root = new URL("..", import.meta.url).pathname;
 const RUNS = Number(process.env.TRACE_RUNS) || 7;
@@ -49,25 +49,10 @@ const median = <T>(xs: T[], key: (x: T) => number): T =>
 
 /** Self time of each kind of event inside [from, to) on the run's main thread, in ms. */
 function kindsWithin(run: TracedStartUp, from: number, to: number): Record<string, number> {
-  const inner = run.events
-    .filter((e) => e.pid === run.pid && e.tid === run.tid && e.ph === "X" && KINDS[e.name])
-    .filter((e) => e.ts >= from && e.ts < to)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const out: Record<string, number> = {};
-  const stack: { e: TraceEvent; child: number }[] = [];
-  const close = (until: number) => {
-    while (stack.length && stack[stack.length - 1].e.ts + (stack[stack.length - 1].e.dur ?? 0) <= until) {
-      const { e, child } = stack.pop() as { e: TraceEvent; child: number };
-      out[KINDS[e.name]] = (out[KINDS[e.name]] ?? 0) + ((e.dur ?? 0) - child) / 1000;
-      if (stack.length) stack[stack.length - 1].child += e.dur ?? 0;
-    }
-  };
-  for (const e of inner) {
-    close(e.ts);
-    stack.push({ e, child: 0 });
-  }
-  close(Number.POSITIVE_INFINITY);
-  return out;
+  return selfTimeByKind(
+    run.events.filter((e) => e.pid === run.pid && e.tid === run.tid && e.ts >= from && e.ts < to),
+    KINDS,
+  );
 }
 
 const shortUrl = (url: unknown) => String(url ?? "").replace(/^.*\//, "");

@@ -18,24 +18,12 @@ import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { startServer } from "../devserver/server";
 import { buildBenchPages } from "../scripts/bench-pages";
+import { selfTimeByKind, type TraceEvent } from "../scripts/start-up-trace";
 
 const root = new URL("..", import.meta.url).pathname;
 const LONG_MS = 50;
 const TASKS = new Set(["RunTask", "ThreadControllerImpl::RunTask"]);
 const RUNS = Number(process.env.TRACE_RUNS) || 1;
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** Time on the thread's own clock: what the work cost, whatever else ran on the machine meanwhile. */
-  tdur?: number;
-  tid: number;
-  pid: number;
-  args?: { data?: Record<string, unknown> };
-}
 
 interface CpuNode {
   id: number;
@@ -80,26 +68,10 @@ const KINDS: Record<string, string> = {
 
 function selfTimes(events: TraceEvent[], task: TraceEvent): Record<string, number> {
   const end = task.ts + (task.dur ?? 0);
-  const inner = events
-    .filter((e) => e.ph === "X" && e.tid === task.tid && e.ts >= task.ts && e.ts < end && e !== task)
-    .filter((e) => KINDS[e.name])
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const out: Record<string, number> = {};
-  // Each event's time minus that of the events it holds, so nested script and layout are not counted twice.
-  const stack: { e: TraceEvent; child: number }[] = [];
-  const close = (until: number) => {
-    while (stack.length && stack[stack.length - 1].e.ts + (stack[stack.length - 1].e.dur ?? 0) <= until) {
-      const { e, child } = stack.pop() as { e: TraceEvent; child: number };
-      const kind = KINDS[e.name];
-      out[kind] = (out[kind] ?? 0) + ((e.dur ?? 0) - child) / 1000;
-      if (stack.length) stack[stack.length - 1].child += e.dur ?? 0;
-    }
-  };
-  for (const e of inner) {
-    close(e.ts);
-    stack.push({ e, child: 0 });
-  }
-  close(Number.POSITIVE_INFINITY);
+  const out = selfTimeByKind(
+    events.filter((e) => e.tid === task.tid && e.ts >= task.ts && e.ts < end && e !== task),
+    KINDS,
+  );
   const known = Object.values(out).reduce((a, b) => a + b, 0);
   out.other = (task.dur ?? 0) / 1000 - known;
   return out;

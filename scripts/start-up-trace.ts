@@ -145,6 +145,33 @@ async function measure(
 }
 
 /**
+ * Self time of each kind of work among `events` (complete events of one thread), in ms: each event's
+ * time less that of the events it holds, so nested script and layout are not counted twice. `kinds`
+ * names the kind of each event counted; the others are left out.
+ */
+export function selfTimeByKind(events: TraceEvent[], kinds: Record<string, string>): Record<string, number> {
+  const inner = events
+    .filter((e) => e.ph === "X" && kinds[e.name])
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const out: Record<string, number> = {};
+  const stack: { e: TraceEvent; child: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length && stack[stack.length - 1].e.ts + (stack[stack.length - 1].e.dur ?? 0) <= until) {
+      const { e, child } = stack.pop() as { e: TraceEvent; child: number };
+      const kind = kinds[e.name];
+      out[kind] = (out[kind] ?? 0) + ((e.dur ?? 0) - child) / 1000;
+      if (stack.length) stack[stack.length - 1].child += e.dur ?? 0;
+    }
+  };
+  for (const e of inner) {
+    close(e.ts);
+    stack.push({ e, child: 0 });
+  }
+  close(Number.POSITIVE_INFINITY);
+  return out;
+}
+
+/**
  * The end of the main thread's work on the first frame begun after `ts` (its render step: style, layout
  * and paint, whatever of them the frame needs), or null when none came.
  */
